@@ -1,0 +1,174 @@
+// The services the app calls on the platform it runs on. Screens and core code reach them only
+// through these interfaces, so that every screen also runs in Node against the fakes of src/test.
+
+/** A route with its query, as a screen is opened with it. */
+export type Query = Record<string, string>
+
+export interface OpenScreen {
+  route: string
+  query: Query
+}
+
+export interface Navigator {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  resetTo(url: string): Promise<void>
+  selectTab(url: string): Promise<void>
+  /** Closes `levels` screens and settles with the controller that is then on top. */
+  goBack(levels?: number): Promise<ScreenHandle | undefined>
+  /** The open screens, bottom first. */
+  screens(): OpenScreen[]
+}
+
+/** What a screen below the top offers to the screen that handed back to it. */
+export interface ScreenOps {
+  init?(query?: Query): void
+  GetDeliveryAddresses?(id: string): void
+  GetInvoice?(id: string): void
+  setFavorState?(favored: string): void
+}
+
+export interface ScreenHandle {
+  route: string
+  ops: ScreenOps
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** Absent means true. */
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(text: string, options?: { icon?: 'success' }): void
+  hideToast(): void
+  /** Settles true for the confirm button, false for cancel or any other closing. */
+  confirmDialog(options: DialogOptions): Promise<boolean>
+  showLoading(text: string, mask: boolean): void
+  hideLoading(): void
+}
+
+/** Synchronous key-value storage that survives restarts; values come back with their types. */
+export interface LocalStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  /** null when no status arrived: no network, time-out, refused connection. */
+  status: number | null
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  body: unknown
+}
+
+export interface HttpClient {
+  /** Never rejects: a transport failure settles with status null. */
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface DeviceInfo {
+  /** Sent as the `DataSource` header and as `mobiletype`: "app" on the phones. */
+  readonly clientKind: string
+  /** "Android" or "iOS". */
+  readonly osName: string
+  screenHeight(): number
+  statusBarHeight(): number
+}
+
+/** The laid-out page of one open screen. */
+export interface ScreenSurface {
+  /** A region that the screen's view registered, measured against the top of the screen's scroll content. */
+  measure(region: string): Rect | undefined
+  scrollTo(offset: number): void
+}
+
+/** What a screen sees of the device: the device itself and its own page. */
+export type Device = DeviceInfo & ScreenSurface
+
+export interface DownloadResult {
+  /** null when the download failed without a status. */
+  status: number | null
+  /** Where the file lies when status is 200. */
+  path?: string
+}
+
+export interface Files {
+  download(url: string): Promise<DownloadResult>
+  /** Opens a downloaded document in the system viewer; false when it could not. */
+  openDocument(path: string, fileType?: string): Promise<boolean>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentResult {
+  ok: boolean
+  message?: string
+}
+
+export interface Payments {
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+}
+
+export interface Phone {
+  dial(number: string): void
+}
+
+export interface AppRuntime {
+  info(): Promise<{ version: string; name: string }>
+  /** Installs a downloaded package without forcing; settles when the installation has ended. */
+  install(path: string): Promise<boolean>
+  restart(): void
+  openUrl(url: string): void
+  /** Leaves the app (the back key on a screen that quits). */
+  exit(): void
+}
+
+export interface WebView {
+  /** Whether a hosted page can be shown inside the app's own screen. */
+  readonly embeds: boolean
+  open(url: string): void
+}
+
+export interface Rsa {
+  /** PKCS#1 v1.5 with a Base64 DER SubjectPublicKeyInfo key; the result as Base64, or null on failure. */
+  encrypt(publicKeyBase64: string, text: string): string | null
+}
+
+export interface Clock {
+  setTimeout(handler: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  now(): number
+}
+
+export interface Platform {
+  feedback: Feedback
+  store: LocalStore
+  http: HttpClient
+  device: DeviceInfo
+  files: Files
+  payments: Payments
+  phone: Phone
+  runtime: AppRuntime
+  webview: WebView
+  rsa: Rsa
+  clock: Clock
+}
