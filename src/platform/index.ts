@@ -140,6 +140,8 @@ export interface AppRuntime {
   openUrl(url: string): void
   /** Leaves the app (the back key on a screen that quits). */
   exit(): void
+  /** The entry screen has rendered: the launch picture may go. */
+  launchReady(): void
 }
 
 export interface WebView {
@@ -150,7 +152,7 @@ export interface WebView {
 
 export interface Rsa {
   /** PKCS#1 v1.5 with a Base64 DER SubjectPublicKeyInfo key; the result as Base64, or null on failure. */
-  encrypt(publicKeyBase64: string, text: string): string | null
+  encrypt(publicKeyBase64: string, text: string): Promise<string | null>
 }
 
 export interface Clock {

@@ -1,0 +1,65 @@
+import type { Component } from 'vue'
+import type {
+  AppRuntime,
+  Clock,
+  Device,
+  Feedback,
+  Files,
+  LocalStore,
+  Navigator,
+  Payments,
+  Phone,
+  Query,
+  Rsa,
+  ScreenOps,
+  WebView,
+} from '@/platform'
+import type { Api } from '@/core/api'
+import type { AppConfig } from '@/core/config'
+import type { SessionStore } from '@/core/session'
+
+/** Everything a screen controller may reach; one per opened screen. */
+export interface ScreenContext {
+  nav: Navigator
+  feedback: Feedback
+  store: LocalStore
+  device: Device
+  files: Files
+  payments: Payments
+  phone: Phone
+  runtime: AppRuntime
+  webview: WebView
+  rsa: Rsa
+  api: Api
+  session: SessionStore
+  config: AppConfig
+  clock: Clock
+  /** False once the screen has been closed: late answers then change nothing. */
+  isOpen(): boolean
+}
+
+export interface ScreenEvents {
+  opened?(query: Query): void | Promise<void>
+  shown?(): void
+  hidden?(): void
+  laidOut?(): void
+  nearBottom?(): void
+  /** True when the screen handled the back key itself. */
+  backPressed?(): boolean
+  scrolled?(offset: number): void
+}
+
+export interface ScreenController<State extends object = object> {
+  state: State
+  events: ScreenEvents
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  actions: Record<string, (...args: any[]) => unknown>
+  ops: ScreenOps
+}
+
+export type ScreenFactory = (ctx: ScreenContext) => ScreenController
+
+export interface ScreenModule {
+  create: ScreenFactory
+  view: Component
+}

@@ -1,0 +1,211 @@
+import { markRaw, reactive, type Component } from 'vue'
+import type { Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
+import { parseRouteUrl } from '@/core/url'
+import type { RouteEntry } from './routes'
+import type { ScreenContext, ScreenController } from './screen'
+
+/** One opened screen: its controller, its view and the context it was given. */
+export interface ScreenEntry {
+  id: number
+  route: RouteEntry
+  query: Query
+  controller: ScreenController
+  view: Component
+  ctx: ScreenContext
+}
+
+export interface StackDeps {
+  findRoute(path: string): RouteEntry | undefined
+  /** Builds the context of a screen about to be created. */
+  makeContext(nav: Navigator, isOpen: () => boolean): ScreenContext
+  /** Leaves the app: the back key on a screen that quits. */
+  exit(): void
+  /** Settles once the views of the current stack have rendered. */
+  rendered(): Promise<void>
+  /** Reports a navigation that could not be carried out. */
+  warn?(message: string): void
+}
+
+export function createScreenStack(deps: StackDeps) {
+  const state = reactive({
+    /** The open screens, bottom first; a tab screen can only be at the bottom. */
+    stack: [] as ScreenEntry[],
+    /** Tab screens created since the last reset: they stay alive while another tab is selected. */
+    tabs: [] as ScreenEntry[],
+  })
+  const open = new Set<number>()
+  let nextId = 1
+  // Navigations run one after another, in the order they were asked for.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function top(): ScreenEntry | undefined {
+    return state.stack[state.stack.length - 1]
+  }
+
+  function handle(entry: ScreenEntry | undefined): ScreenHandle | undefined {
+    return entry && { route: entry.route.path, ops: entry.controller.ops }
+  }
+
+  async function create(route: RouteEntry, query: Query): Promise<ScreenEntry> {
+    const module = await route.load()
+    const id = nextId++
+    open.add(id)
+    const ctx = deps.makeContext(navigator, () => open.has(id))
+    const controller = module.create(ctx)
+    return markRaw({ id, route, query, controller, view: markRaw(module.view), ctx }) as ScreenEntry
+  }
+
+  function close(entry: ScreenEntry) {
+    open.delete(entry.id)
+  }
+
+  function resolve(url: string): { route: RouteEntry; query: Query } | undefined {
+    const { route: path, query } = parseRouteUrl(url)
+    const route = deps.findRoute(path)
+    if (!route) deps.warn?.(`No screen is registered for ${path}`)
+    return route && { route, query }
+  }
+
+  /** Puts a screen on top and raises its first events. */
+  function enter(entry: ScreenEntry, fresh: boolean) {
+    state.stack.push(entry)
+    if (fresh) void entry.controller.events.opened?.(entry.query)
+    entry.controller.events.shown?.()
+  }
+
+  function coverTop() {
+    top()?.controller.events.hidden?.()
+  }
+
+  /** Closes every screen above the bottom one; a closed tab screen stays alive in `tabs`. */
+  function closeAbove(bottomCount: number) {
+    while (state.stack.length > bottomCount) {
+      const entry = state.stack.pop()!
+      if (!entry.route.isTabBar) close(entry)
+    }
+  }
+
+  async function showTab(route: RouteEntry, query: Query) {
+    coverTop()
+    closeAbove(0)
+    const alive = state.tabs.find((entry) => entry.route === route)
+    if (alive) {
+      enter(alive, false)
+      return
+    }
+    const entry = await create(route, query)
+    state.tabs.push(entry)
+    enter(entry, true)
+  }
+
+  const navigator: Navigator = {
+    push(url) {
+      return enqueue(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.route.isTabBar) return showTab(target.route, target.query)
+        const entry = await create(target.route, target.query)
+        coverTop()
+        enter(entry, true)
+      })
+    },
+
+    replace(url) {
+      return enqueue(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.route.isTabBar) return showTab(target.route, target.query)
+        const entry = await create(target.route, target.query)
+        const current = state.stack.pop()
+        if (current && !current.route.isTabBar) close(current)
+        else if (current) {
+          current.controller.events.hidden?.()
+          state.stack.push(current)
+        }
+        enter(entry, true)
+      })
+    },
+
+    resetTo(url) {
+      return enqueue(async () => {
+        const target = resolve(url)
+        if (!target) return
+        const entry = await create(target.route, target.query)
+        for (const old of [...state.stack, ...state.tabs]) close(old)
+        state.stack.splice(0)
+        state.tabs.splice(0)
+        if (entry.route.isTabBar) state.tabs.push(entry)
+        enter(entry, true)
+      })
+    },
+
+    selectTab(url) {
+      return enqueue(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (!target.route.isTabBar) {
+          deps.warn?.(`${target.route.path} is not a tab screen`)
+          return
+        }
+        if (top()?.route === target.route) return
+        await showTab(target.route, target.query)
+      })
+    },
+
+    goBack(levels = 1) {
+      return enqueue(async () => {
+        const count = Math.min(Math.max(1, Math.floor(levels) || 1), state.stack.length - 1)
+        if (count > 0) {
+          closeAbove(state.stack.length - count)
+          top()?.controller.events.shown?.()
+          await deps.rendered()
+        }
+        return handle(top())
+      })
+    },
+
+    screens(): OpenScreen[] {
+      return state.stack.map((entry) => ({ route: entry.route.path, query: { ...entry.query } }))
+    },
+  }
+
+  /** The system back key or the browser's back button. */
+  function backKey(): Promise<void> {
+    return enqueue(async () => {
+      const entry = top()
+      if (!entry) return
+      if (entry.controller.events.backPressed?.()) return
+      if (entry.route.isQuit) deps.exit()
+      else void navigator.goBack(1)
+    })
+  }
+
+  return {
+    state,
+    navigator,
+    backKey,
+    top,
+    /** The screens that are mounted: alive tab screens and the stack above them. */
+    mounted(): ScreenEntry[] {
+      return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]
+    },
+    isOpen(entry: ScreenEntry): boolean {
+      return open.has(entry.id)
+    },
+    /** The app went to the background or came back. */
+    appHidden() {
+      top()?.controller.events.hidden?.()
+    },
+    appShown() {
+      top()?.controller.events.shown?.()
+    },
+  }
+}
+
+export type ScreenStack = ReturnType<typeof createScreenStack>

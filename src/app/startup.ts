@@ -1,0 +1,62 @@
+import type { Navigator, Platform, ScreenSurface } from '@/platform'
+import { createApi } from '@/core/api'
+import type { AppConfig } from '@/core/config'
+import { createRequestClient } from '@/core/request'
+import { createSessionStore } from '@/core/session'
+import { appUpdate } from '@/common/update'
+import { ENTRY_ROUTE, findRoute } from './routes'
+import type { ScreenContext } from './screen'
+import { createScreenStack } from './stack'
+
+export interface StartOptions<Host extends { surface: ScreenSurface }> {
+  platform: Platform
+  config: AppConfig
+  /** The page of a screen about to be created. */
+  createSurface(): Host
+  /** Settles once the views of the current stack have rendered. */
+  rendered(): Promise<void>
+}
+
+/** Start-up, in order: session, shared services, stored base address, update check, entry screen. */
+export function startApp<Host extends { surface: ScreenSurface }>({ platform, config, createSurface, rendered }: StartOptions<Host>) {
+  // The navigator exists only once the stack does; the session and the request client reach it late.
+  const nav: Navigator = {
+    push: (url) => stack.navigator.push(url),
+    replace: (url) => stack.navigator.replace(url),
+    resetTo: (url) => stack.navigator.resetTo(url),
+    selectTab: (url) => stack.navigator.selectTab(url),
+    goBack: (levels) => stack.navigator.goBack(levels),
+    screens: () => stack.navigator.screens(),
+  }
+  const session = createSessionStore({ store: platform.store, nav, config })
+  const client = createRequestClient({ ...platform, session, nav })
+  const api = createApi(client)
+  const surfaces = new WeakMap<ScreenContext, Host>()
+
+  const stack = createScreenStack({
+    findRoute,
+    rendered,
+    exit: () => platform.runtime.exit(),
+    warn: (message) => console.warn(message),
+    makeContext(navigator, isOpen) {
+      const host = createSurface()
+      const ctx: ScreenContext = {
+        ...platform,
+        device: { ...platform.device, measure: host.surface.measure, scrollTo: host.surface.scrollTo },
+        nav: navigator,
+        api,
+        session,
+        config,
+        isOpen,
+      }
+      surfaces.set(ctx, host)
+      return ctx
+    },
+  })
+
+  session.setBaseurl('noReLaunch')
+  void appUpdate(platform)
+  const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
+
+  return { stack, session, api, entryOpened, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+}

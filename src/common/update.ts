@@ -1,0 +1,66 @@
+import type { AppRuntime, DeviceInfo, Feedback, Files, HttpClient, LocalStore } from '@/platform'
+import { REQUEST_TIMEOUT_MS } from '@/core/request'
+import { STORE_KEYS } from '@/core/session'
+import { asText, isRecord } from '@/core/read'
+
+export const UPDATE_KEYS = { updateUrl: 'updateUrl', UpdateType: 'UpdateType' } as const
+
+export interface UpdateDeps {
+  http: HttpClient
+  store: LocalStore
+  feedback: Feedback
+  files: Files
+  runtime: AppRuntime
+  device: Pick<DeviceInfo, 'osName'>
+}
+
+/** Asks the server for a newer version at launch and offers it. Talks to the server directly: no login headers, no messages before the dialog. */
+export async function appUpdate(deps: UpdateDeps): Promise<void> {
+  const { http, store, feedback, files, runtime, device } = deps
+  const { version, name } = await runtime.info()
+  const response = await http.request({
+    url: asText(store.get(STORE_KEYS.baseurl)) + '/api/Account/CheckUpdate',
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: { Version: version, name, DataSource: device.osName },
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+  if (response.status !== 200 || !isRecord(response.body) || response.body.code !== '0') return
+  const data = response.body.data
+  if (!isRecord(data) || data.NeedUpdate !== 'Y') return
+
+  const isIOS = device.osName === 'iOS'
+  store.set(UPDATE_KEYS.updateUrl, asText(isIOS ? data.IOSUrl : data.AndroidUrl))
+  store.set(UPDATE_KEYS.UpdateType, asText(data.UpdateType))
+  const forced = asText(data.ForceUpdate) === 'Y'
+
+  const confirmed = await feedback.confirmDialog({
+    title: '新版本提醒',
+    content: asText(data.Remark) || '检测到更新,请问是否立即更新?',
+    confirmText: '立即更新',
+    cancelText: '稍后再说',
+    showCancel: !forced,
+  })
+  if (!confirmed) {
+    feedback.toast('该版本即将废弃,请尽快更新!')
+    if (forced) runtime.restart()
+    return
+  }
+
+  const updateUrl = asText(store.get(UPDATE_KEYS.updateUrl))
+  if (isIOS && asText(store.get(UPDATE_KEYS.UpdateType)) === 'APK') {
+    runtime.openUrl(updateUrl)
+    return
+  }
+  feedback.showLoading('正在下载,请稍作等待', true)
+  const download = await files.download(updateUrl)
+  if (download.status !== 200 || !download.path) {
+    feedback.hideLoading()
+    feedback.toast('下载失败')
+    return
+  }
+  feedback.showLoading('正在更新', true)
+  await runtime.install(download.path).catch(() => false)
+  feedback.hideLoading()
+  runtime.restart()
+}

@@ -1,0 +1,6 @@
+import { reactive } from 'vue'
+import type { ScreenContext, ScreenController } from '@/app/screen'
+
+export function createProductReviewsScreen(_ctx: ScreenContext): ScreenController {
+  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+}

@@ -1,0 +1,97 @@
+import type { AppRuntime, DeviceInfo, Files, PaymentResult, Payments, Phone, Rect, Rsa, ScreenSurface, WebView } from '@/platform'
+
+/** A device with a 375x812 screen; tests set the regions the controller measures. */
+export function createFakeDevice(overrides: Partial<DeviceInfo> = {}) {
+  const regions = new Map<string, Rect>()
+  const scrolls: number[] = []
+  const info: DeviceInfo = {
+    clientKind: 'app',
+    osName: 'Android',
+    screenHeight: () => 812,
+    statusBarHeight: () => 20,
+    ...overrides,
+  }
+  const surface: ScreenSurface = {
+    measure: (name) => regions.get(name),
+    scrollTo: (offset) => void scrolls.push(offset),
+  }
+  return {
+    device: { ...info, ...surface },
+    info,
+    surface,
+    regions,
+    scrolls,
+    /** Sets a measured region: `top` and `height` in px. */
+    region(name: string, top: number, height: number, width = 375) {
+      regions.set(name, { top, height, width, left: 0 })
+    },
+  }
+}
+
+/** Downloads answer from a table of url -> status (200 unless listed); opened documents are recorded. */
+export function createFakeFiles() {
+  const statuses = new Map<string, number | null>()
+  const downloads: string[] = []
+  const opened: { path: string; fileType?: string }[] = []
+  const control = { openSucceeds: true }
+  const files: Files = {
+    async download(url) {
+      downloads.push(url)
+      const status = statuses.has(url) ? statuses.get(url)! : 200
+      return status === 200 ? { status, path: `tmp://${downloads.length}` } : { status }
+    },
+    async openDocument(path, fileType) {
+      opened.push({ path, fileType })
+      return control.openSucceeds
+    },
+  }
+  return { files, statuses, downloads, opened, control }
+}
+
+/** Payments answer from a queue of results (success when empty). */
+export function createFakePayments() {
+  const requests: { provider: string; orderInfo: unknown }[] = []
+  const results: PaymentResult[] = []
+  const payments: Payments = {
+    async requestPayment(provider, orderInfo) {
+      requests.push({ provider, orderInfo })
+      return results.length ? results.shift()! : { ok: true }
+    },
+  }
+  return { payments, requests, results }
+}
+
+export function createFakeRuntime(info = { version: '1.3.7', name: 'Varonel' }) {
+  const events: string[] = []
+  const control = { installSucceeds: true }
+  const runtime: AppRuntime = {
+    info: async () => info,
+    async install(path) {
+      events.push(`install ${path}`)
+      return control.installSucceeds
+    },
+    restart: () => void events.push('restart'),
+    openUrl: (url) => void events.push(`open ${url}`),
+    exit: () => void events.push('exit'),
+    launchReady: () => void events.push('launchReady'),
+  }
+  return { runtime, events, control }
+}
+
+export function createFakePhone() {
+  const dialled: string[] = []
+  const phone: Phone = { dial: (number) => void dialled.push(number) }
+  return { phone, dialled }
+}
+
+export function createFakeWebView() {
+  const opened: string[] = []
+  const webview: WebView = { embeds: true, open: (url) => void opened.push(url) }
+  return { webview, opened }
+}
+
+/** Encrypts by tagging the text, so tests can see what was encrypted with which key. */
+export function createFakeRsa() {
+  const rsa: Rsa = { encrypt: async (key, text) => (key ? `rsa(${text})` : null) }
+  return { rsa }
+}
