@@ -104,6 +104,16 @@ export function createScreenStack(deps: StackDeps) {
     enter(entry, true)
   }
 
+  async function goBackNow(levels: number): Promise<ScreenHandle | undefined> {
+    const count = Math.min(Math.max(1, Math.floor(levels) || 1), state.stack.length - 1)
+    if (count > 0) {
+      closeAbove(state.stack.length - count)
+      top()?.controller.events.shown?.()
+      await deps.rendered()
+    }
+    return handle(top())
+  }
+
   const navigator: Navigator = {
     push(url) {
       return enqueue(async () => {
@@ -159,15 +169,7 @@ export function createScreenStack(deps: StackDeps) {
     },
 
     goBack(levels = 1) {
-      return enqueue(async () => {
-        const count = Math.min(Math.max(1, Math.floor(levels) || 1), state.stack.length - 1)
-        if (count > 0) {
-          closeAbove(state.stack.length - count)
-          top()?.controller.events.shown?.()
-          await deps.rendered()
-        }
-        return handle(top())
-      })
+      return enqueue(() => goBackNow(levels))
     },
 
     screens(): OpenScreen[] {
@@ -182,7 +184,7 @@ export function createScreenStack(deps: StackDeps) {
       if (!entry) return
       if (entry.controller.events.backPressed?.()) return
       if (entry.route.isQuit) deps.exit()
-      else void navigator.goBack(1)
+      else await goBackNow(1)
     })
   }
 
@@ -191,6 +193,8 @@ export function createScreenStack(deps: StackDeps) {
     navigator,
     backKey,
     top,
+    /** Settles once every navigation asked for so far has been carried out. */
+    idle: () => queue.then(() => undefined),
     /** The screens that are mounted: alive tab screens and the stack above them. */
     mounted(): ScreenEntry[] {
       return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]
