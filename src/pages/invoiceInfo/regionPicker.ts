@@ -1,0 +1,57 @@
+import type { RegionEntry, RegionTables } from '@/data/regions'
+
+/** Positions chosen in the three columns; the district position is 0 also when the column is empty. */
+export type RegionPositions = [province: number, city: number, district: number]
+
+export interface RegionColumns {
+  provinces: RegionEntry[]
+  cities: RegionEntry[]
+  districts: RegionEntry[]
+}
+
+export interface RegionChoice {
+  province: RegionEntry
+  city: RegionEntry
+  /** Absent when the chosen city has no districts. */
+  area?: RegionEntry
+}
+
+/** The tables are loaded when the picker is first needed, not with the app. */
+export async function loadRegionTables(): Promise<RegionTables> {
+  return (await import('@/data/regions')).regionTables
+}
+
+/**
+ * Where the picker opens: at the entries of three values (province, city, district), or at the
+ * first entry of each column when there is no such choice. Found by lookup, not by search.
+ */
+export function openingPositions(tables: RegionTables, values: readonly number[]): RegionPositions {
+  const district = values.length === 3 ? tables.positions.get(values[2]) : undefined
+  if (district?.length === 3) return [district[0], district[1], district[2]]
+  const city = values.length >= 2 ? tables.positions.get(values[1]) : undefined
+  if (city?.length === 2) return [city[0], city[1], 0]
+  return [0, 0, 0]
+}
+
+export function columnsAt(tables: RegionTables, [p, c]: RegionPositions): RegionColumns {
+  return {
+    provinces: tables.provinces,
+    cities: tables.cities[p] ?? [],
+    districts: tables.districts[p]?.[c] ?? [],
+  }
+}
+
+/** A column moved: the columns to its right start again at their first entry. */
+export function changedPositions(positions: RegionPositions, column: number, index: number): RegionPositions {
+  if (column === 0) return [index, 0, 0]
+  if (column === 1) return [positions[0], index, 0]
+  return [positions[0], positions[1], index]
+}
+
+export function choiceAt(tables: RegionTables, positions: RegionPositions): RegionChoice | undefined {
+  const [p, c, d] = positions
+  const province = tables.provinces[p]
+  const city = tables.cities[p]?.[c]
+  if (!province || !city) return undefined
+  return { province, city, area: tables.districts[p]?.[c]?.[d] }
+}
