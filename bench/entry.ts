@@ -1,0 +1,56 @@
+// Entry bundle size (gzip) and the time to the home screen's first render with 4x CPU throttling.
+// Expects a built app in dist/ (npx vite build).
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { newPhonePage, signInAs, startAppUnderTest } from '../e2e/harness'
+
+export interface EntryFigures {
+  entryJsGzipKB: number
+  entryCssGzipKB: number
+  homeFirstRenderMs: number
+}
+
+/** The scripts and styles index.html loads before anything else. */
+export function entryAssets(dist = 'dist'): { js: string[]; css: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const js = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+  return { js, css }
+}
+
+const gzipKB = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024
+
+export async function measureEntry(): Promise<EntryFigures> {
+  const assets = entryAssets()
+  const app = await startAppUnderTest()
+  try {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const runs: number[] = []
+    for (let run = 0; run < 3; run++) {
+      await page.goto(app.url + '/', { waitUntil: 'commit' })
+      const handle = await page.waitForFunction(
+        () => document.querySelector('section.screen[data-route="/pages/index/index"] > *') && performance.now(),
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      runs.push(Number(await handle.jsonValue()))
+    }
+    return {
+      entryJsGzipKB: Number(gzipKB(assets.js).toFixed(1)),
+      entryCssGzipKB: Number(gzipKB(assets.css).toFixed(1)),
+      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1]),
+    }
+  } finally {
+    await app.close()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = await measureEntry()
+  console.log(`entry JS ${figures.entryJsGzipKB} KB gzip, CSS ${figures.entryCssGzipKB} KB gzip (budget 120 KB together)`)
+  console.log(`home first render, 4x CPU throttling, median of 3: ${figures.homeFirstRenderMs} ms`)
+}

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+
+const JOURNEY = 'shell'
+let app: AppUnderTest
+
+beforeAll(async () => {
+  app = await startAppUnderTest()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('application shell in the browser', () => {
+  it('starts on the home route with the tab bar, keeps a stored login over a reload, and the back key stays on the tab screen', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await step(page, JOURNEY, 'home-first', async () => {
+      await waitForRoute(page, '/pages/index/index')
+      await expect.poll(() => page.locator('.tab-bar__caption').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+      expect(await page.locator('.tab-bar__item--selected .tab-bar__caption').textContent()).toBe('首页')
+    })
+    await step(page, JOURNEY, 'reload-keeps-login', async () => {
+      await page.reload()
+      await waitForRoute(page, '/pages/index/index')
+      await page.waitForTimeout(500)
+      await waitForRoute(page, '/pages/index/index')
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').code)).toBe('0')
+    })
+    await step(page, JOURNEY, 'back-on-tab', async () => {
+      await page.goBack()
+      await page.waitForTimeout(300)
+      await waitForRoute(page, '/pages/index/index')
+      expect(page.url().startsWith(app.url)).toBe(true)
+    })
+    await context.close()
+  })
+
+  it('lands on the login screen as the only screen when the server refuses the login', async () => {
+    const { context, page } = await newPhonePage(app)
+    await context.addInitScript(() => {
+      localStorage.setItem('userinfo', JSON.stringify({ code: '0', msg: '', token: 'revoked-token', Users: { UserID: 'nobody' } }))
+    })
+    await page.goto(app.url + '/')
+    await step(page, JOURNEY, 'refused-login', async () => {
+      await waitForRoute(page, '/pages/login/login')
+      expect(await page.locator('section.screen').count()).toBe(1)
+      expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
+      expect(await topScreen(page).count()).toBe(1)
+    })
+    await context.close()
+  })
+})
