@@ -1,0 +1,5 @@
+package com.varonel.procurement;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,36 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone packaging of the web build in dist/. The version name and code live in the native
+// projects (android/app/build.gradle, the iOS target's MARKETING_VERSION / CURRENT_PROJECT_VERSION).
+const config: CapacitorConfig = {
+  appId: 'com.varonel.procurement',
+  appName: 'Varonel',
+  webDir: 'dist',
+  backgroundColor: '#ffffff',
+  android: {
+    // The web view starts below the status bar on Android 15 as on older systems, so screens draw no inset.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  ios: {
+    // The same for the notch and the status bar on iPhones.
+    contentInset: 'always',
+  },
+  plugins: {
+    SplashScreen: {
+      // Hidden by the app once the entry screen has rendered.
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+      launchFadeOutDuration: 200,
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: '#ffffff',
+    },
+    // Requests go through CapacitorHttp explicitly; fetch stays the browser's own.
+    CapacitorHttp: { enabled: false },
+  },
+}
+
+export default config
