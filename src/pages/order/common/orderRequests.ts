@@ -1,0 +1,28 @@
+import type { ScreenContext } from '@/app/screen'
+import { isOk, messageOf } from '@/core/envelope'
+
+// Order changes that the order list and the order detail both offer.
+
+export const CANCEL_ORDER_QUESTION = '你确认要取消订单吗？'
+
+function toastAnswer(ctx: ScreenContext, text: string) {
+  if (text) ctx.feedback.toast(text)
+}
+
+/** Asks first; true once the server has cancelled the order. */
+export async function cancelOrderConfirmed(ctx: ScreenContext, orderId: unknown): Promise<boolean> {
+  const confirmed = await ctx.feedback.confirmDialog({ content: CANCEL_ORDER_QUESTION, showCancel: true })
+  if (!confirmed || !ctx.isOpen()) return false
+  const envelope = await ctx.api.CancelOrder({ OrderId: orderId })
+  if (!ctx.isOpen() || !isOk(envelope)) return false
+  toastAnswer(ctx, messageOf(envelope))
+  return true
+}
+
+/** Confirms the receipt at once, without asking; the server names the key `orderId`. */
+export async function completeOrder(ctx: ScreenContext, orderId: unknown): Promise<boolean> {
+  const envelope = await ctx.api.CompleteOrder({ orderId })
+  if (!ctx.isOpen() || !isOk(envelope)) return false
+  toastAnswer(ctx, messageOf(envelope))
+  return true
+}

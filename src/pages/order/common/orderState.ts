@@ -1,0 +1,55 @@
+import { asFlag, asRows, asText, sameValue, type Row } from '@/core/read'
+
+// What the app itself makes of an order's state: the buttons it offers and how it is coloured.
+
+export type OrderButton = '取消订单' | '确认收货' | '再次购买' | '去付款' | '评价'
+export type StateTone = 'plain' | 'error' | 'success'
+export type StateIcon = 'check' | 'clock'
+
+/** Waiting for the online payment. */
+export const STATE_AWAITING_PAYMENT = '666'
+/** Delivered, waiting for the receipt to be confirmed. */
+export const STATE_AWAITING_RECEIPT = '8'
+
+const BUTTON_ORDER: readonly OrderButton[] = ['取消订单', '确认收货', '再次购买', '去付款', '评价']
+
+const LIST_BUTTONS: Record<string, readonly OrderButton[]> = {
+  '0': ['取消订单', '再次购买'],
+  [STATE_AWAITING_PAYMENT]: ['取消订单', '去付款'],
+  [STATE_AWAITING_RECEIPT]: ['确认收货', '再次购买'],
+}
+
+/** The buttons of an order in the order list, in their fixed order. */
+export function listButtons(order: Row): OrderButton[] {
+  const byState = LIST_BUTTONS[asText(order.OrderStatus)] ?? ['再次购买']
+  const offered = new Set<OrderButton>(byState)
+  if (asFlag(order.IsShowComments)) offered.add('评价')
+  return BUTTON_ORDER.filter((button) => offered.has(button))
+}
+
+export function stateTone(status: unknown): StateTone {
+  const value = asText(status)
+  if (value === '3' || value === '100') return 'error'
+  if (value === '9') return 'success'
+  return 'plain'
+}
+
+export function stateIcon(status: unknown): StateIcon {
+  return ['3', '9', '100'].includes(asText(status)) ? 'check' : 'clock'
+}
+
+export interface OrderStateRecord extends Row {
+  Value: unknown
+  Name: string
+  ImgUrl: string
+}
+
+/** The state records of "Order/GetOrderState", read tolerantly. */
+export function readOrderStates(data: unknown): OrderStateRecord[] {
+  return asRows(data).map((row) => ({ ...row, Value: row.Value ?? '', Name: asText(row.Name), ImgUrl: asText(row.ImgUrl) }))
+}
+
+/** The shown name of a state value; empty when the state is unknown. */
+export function stateName(states: readonly { Value: unknown; Name: string }[], status: unknown): string {
+  return states.find((entry) => sameValue(entry.Value, status))?.Name ?? ''
+}
