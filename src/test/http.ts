@@ -39,6 +39,7 @@ export function createScriptedHttp() {
   const scripts = new Map<string, { answers: Scripted[]; delay: number }>()
   const sent: SentRequest[] = []
   const unscripted: string[] = []
+  let fallback: Scripted | undefined
 
   const client: HttpClient = {
     async request(request) {
@@ -47,6 +48,7 @@ export function createScriptedHttp() {
       sent.push(record)
       const script = scripts.get(path)
       if (!script) {
+        if (fallback) return typeof fallback === 'function' ? fallback(record) : fallback
         unscripted.push(path)
         return { status: 404, body: 'not scripted' }
       }
@@ -63,6 +65,10 @@ export function createScriptedHttp() {
     /** Scripts the answers of one path, in order; the last repeats. */
     answer(path: string, answers: Scripted | Scripted[], options: AnswerOptions = {}) {
       scripts.set(path, { answers: Array.isArray(answers) ? [...answers] : [answers], delay: options.delay ?? 0 })
+    },
+    /** Answers every path that has no script of its own. */
+    answerOthers(answer: Scripted) {
+      fallback = answer
     },
     /** The bodies sent to one path, oldest first. */
     bodies(path: string): Record<string, unknown>[] {
