@@ -1,0 +1,24 @@
+// One command for every benchmark: builds the app, runs each benchmark in turn and prints its
+// figures, and keeps them in bench/results/<time>.txt so that two runs can be compared.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const BENCHES = ['entry', 'catalogue', 'cart', 'orders', 'server']
+
+execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+
+const report: string[] = [`Varonel benchmarks ${new Date().toISOString()}`, `node ${process.version}`]
+for (const name of BENCHES) {
+  const run = spawnSync('npx', ['tsx', join('bench', `${name}.ts`)], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })
+  const output = (run.stdout ?? '').trim()
+  const section = [`== ${name}`, output || '(no figures)']
+  if (run.status !== 0) section.push(`(${name} exited with ${run.status}: ${(run.stderr ?? '').trim().split('\n').slice(-3).join(' | ')})`)
+  console.log(section.join('\n'))
+  report.push(...section)
+}
+
+mkdirSync('bench/results', { recursive: true })
+const file = join('bench/results', `${new Date().toISOString().replace(/[:.]/g, '-')}.txt`)
+writeFileSync(file, report.join('\n') + '\n')
+console.log(`figures written to ${file}`)
