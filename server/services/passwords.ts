@@ -1,22 +1,30 @@
 // Password hashing: scrypt with a per-record salt, compared in constant time.
-import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+// Hashing runs on the thread pool (async scrypt), so a login does not stall other requests.
+import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto'
 
 const KEY_LENGTH = 32
 const COST = 16384
+// A fixed record that a missing account is checked against, so that both cases take as long.
+const ABSENT_RECORD = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`
 
-export function hashSecret(secret: string): string {
+function derive(secret: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, length, { N: COST }, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, KEY_LENGTH, { N: COST })
+  const hash = await derive(secret, salt, KEY_LENGTH)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifySecret(secret: string, stored: string | null): boolean {
-  if (!stored) return false
-  const [kind, saltText, hashText] = stored.split('$')
+export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
+  const [kind, saltText, hashText] = (stored || ABSENT_RECORD).split('$')
   if (kind !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64')
-  const actual = scryptSync(secret, Buffer.from(saltText, 'base64'), expected.length, { N: COST })
-  return timingSafeEqual(actual, expected)
+  const actual = await derive(secret, Buffer.from(saltText, 'base64'), expected.length)
+  return timingSafeEqual(actual, expected) && !!stored
 }
 
 export function sha256(value: string): string {

@@ -1,0 +1,151 @@
+// The reference back end: builds a Fastify server over an environment's SQLite database,
+// seeding a fresh data folder on first use.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import type { AppContext, Environment } from './context'
+import { accountEndpoints } from './controllers/account'
+import { addressEndpoints } from './controllers/address'
+import { invoiceEndpoints } from './controllers/invoice'
+import { mainPageEndpoints } from './controllers/mainPage'
+import { orderEndpoints } from './controllers/order'
+import { productEndpoints } from './controllers/product'
+import { isSeeded, openDatabase } from './db/schema'
+import { seedDatabase } from './db/seed'
+import { INTERNAL_FAILURE } from './http/envelope'
+import { registerEndpoints, type Endpoint } from './http/endpoint'
+import { registerFiles } from './http/files'
+import { RateLimiter } from './services/rateLimit'
+import { createSmsSink } from './services/sms'
+import { loadSettings, type Settings } from './settings'
+
+export interface ServerOptions {
+  dataDir: string
+  environment?: 'production' | 'test'
+  staticDir?: string
+  seedScale?: number
+  logger?: boolean
+}
+
+export const ENDPOINTS: Endpoint[] = [
+  ...accountEndpoints,
+  ...productEndpoints,
+  ...orderEndpoints,
+  ...addressEndpoints,
+  ...invoiceEndpoints,
+  ...mainPageEndpoints,
+]
+
+const BAD_REQUEST_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容类型不支持，请使用JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+}
+
+/** The app's own origins: this host on the two environment ports, the dev server, the phone shells. */
+function allowedOrigin(origin: string, host: string, settings: Settings): boolean {
+  if (settings.corsOrigins.includes(origin)) return true
+  if (['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'].includes(origin)) return true
+  try {
+    const url = new URL(origin)
+    const hostName = host.replace(/:\d+$/, '')
+    const ports = [settings.port, settings.port + 1, 5173].map(String)
+    const local = ['localhost', '127.0.0.1', hostName].includes(url.hostname)
+    return local && ports.includes(url.port)
+  } catch {
+    return false
+  }
+}
+
+async function createContext(options: ServerOptions, settings: Settings, log: (line: string) => void): Promise<AppContext> {
+  const environment: Environment = options.environment ?? 'production'
+  const envDir = path.join(path.resolve(options.dataDir), environment)
+  const filesDir = path.join(envDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  const db = openDatabase(path.join(envDir, 'varonel.db'))
+  const now = () => Date.now()
+  if (!isSeeded(db)) {
+    await seedDatabase(db, { scale: options.seedScale ?? settings.seedScale, environment, filesDir, settings, now: now() })
+  }
+  return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = loadSettings()
+  const app = Fastify({
+    // Warnings and errors only: request lines would be noise, and tokens are never logged.
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+  })
+  const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
+  app.addHook('onClose', async () => ctx.db.close())
+
+  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
+  // accept declared fields only.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const source = String(body)
+    if (source.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      const error = new Error('请求内容不是有效的JSON') as FastifyError
+      error.statusCode = 400
+      error.code = 'VARONEL_BAD_JSON'
+      done(error, undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = error.code === 'VARONEL_BAD_JSON' ? error.message : (BAD_REQUEST_MESSAGES[error.code] ?? '请求格式不正确')
+      return reply.code(200).send({ code: '1', msg, data: null })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(INTERNAL_FAILURE)
+  })
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin
+      callback(null, {
+        origin: !!origin && allowedOrigin(origin, request.headers.host ?? '', settings),
+        allowedHeaders: ['token', 'UserId', 'DataSource', 'content-type'],
+        methods: ['GET', 'POST', 'OPTIONS'],
+        maxAge: 600,
+      })
+    },
+  })
+
+  registerEndpoints(app, ctx, ENDPOINTS)
+  registerFiles(app, ctx)
+
+  const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''
+  if (options.staticDir && fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: '404', msg: '接口不存在', data: null })
+    if (request.method === 'GET' && indexFile && fs.existsSync(indexFile) && !request.url.startsWith('/files/')) {
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(indexFile))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+  return app
+}
+
+export async function startServer(
+  options: ServerOptions & { port: number; host?: string },
+): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  const app = await buildServer(options)
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ port: options.port, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return { url: `http://${shownHost}:${port}`, port, close: () => app.close() }
+}

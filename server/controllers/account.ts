@@ -1,0 +1,252 @@
+// Account: sign-in (password, SMS code, phone check), registration, profile, login passwords,
+// logout and the update check.
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { ok, refuse } from '../http/envelope'
+import { publicEndpoint, userEndpoint, type Endpoint } from '../http/endpoint'
+import { EMPTY, echoed, int, object, optional, text } from '../http/schema'
+import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '../services/passwords'
+import { decryptPkcs1, loadPrivateKey } from '../services/rsa'
+import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
+import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, recordPhoneCheck } from '../services/smsCodes'
+import { loginAnswer, type UserRow } from '../services/users'
+import { stamp } from '../services/time'
+
+const LOGIN_WINDOW_MS = 15 * 60_000
+const LOGIN_FAILURES = 5
+
+const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
+const phone = () => text({ max: 11, pattern: MOBILE_PATTERN })
+
+function guardAttempts(ctx: AppContext, request: FastifyRequest, key: string): void {
+  if (!ctx.limits.hit(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
+  if (ctx.limits.blocked(`login-fail:${key}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)) refuse('登录失败次数过多，请15分钟后再试')
+}
+
+function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: string): UserRow | undefined {
+  if (!value) return undefined
+  return ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
+}
+
+function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
+  const token = checkPhone ? '' : openSession(ctx.db, user.id, ctx.now(), ctx.settings.tokenTtlHours)
+  return loginAnswer(ctx.db, user, token, checkPhone)
+}
+
+function passwordRules(oldPassword: string, newPassword: string, confirm: string): void {
+  if (!isAcceptableLoginPassword(newPassword)) refuse('密码必须是8～20个字符，且字母、数字和标点至少包含2种')
+  if (newPassword === oldPassword) refuse('新密码不能与原密码一致!')
+  if (newPassword !== confirm) refuse('两次输入密码不一致!')
+}
+
+function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const right = b.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0)
+    if (difference !== 0) return Math.sign(difference)
+  }
+  return 0
+}
+
+const passwordChange = {
+  OldPwd: optional(text({ max: 40, trim: false }), ''),
+  NewPwd: text({ max: 40, trim: false }),
+  ConfirmPwd: text({ max: 40, trim: false }),
+}
+
+export const accountEndpoints: Endpoint[] = [
+  publicEndpoint(
+    'Account/Login',
+    'post',
+    object({ account: text({ max: 64, min: 1 }), password: text({ max: 64, min: 1, trim: false }), ...loginFields }),
+    async ({ body, ctx, request }) => {
+      const key = body.account.toLowerCase()
+      guardAttempts(ctx, request, key)
+      const user = userBy(ctx, 'username', body.account) ?? userBy(ctx, 'phone', body.account) ?? userBy(ctx, 'email', body.account)
+      const valid = await verifySecret(body.password, user?.password_hash ?? null)
+      if (!user || !valid) {
+        ctx.limits.hit(`login-fail:${key}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
+        refuse('账号或密码错误')
+      }
+      ctx.limits.reset(`login-fail:${key}`)
+      return signIn(ctx, user, !!user.check_phone && !!user.phone)
+    },
+  ),
+  publicEndpoint(
+    'Account/PhoneLogin',
+    'post',
+    object({ Phone: phone(), SMSCode: text({ max: 6, min: 1 }), ...loginFields }),
+    ({ body, ctx, request }) => {
+      guardAttempts(ctx, request, `phone:${body.Phone}`)
+      const user = userBy(ctx, 'phone', body.Phone)
+      if (!user) {
+        ctx.limits.hit(`login-fail:phone:${body.Phone}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
+        refuse('验证码错误')
+      }
+      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+      return signIn(ctx, user, false)
+    },
+  ),
+  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx }) => {
+    // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
+    if (userBy(ctx, 'phone', body.Phone)) issueCode(ctx, body.Phone, 'verify')
+    else if (!ctx.limits.hit(`sms-minute:${body.Phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
+    return ok(null, '验证码已发送')
+  }),
+  publicEndpoint(
+    'Account/RsaSendSMSCode',
+    'post',
+    object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }),
+    ({ body, ctx }) => {
+      const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
+      if (!key) refuse('注册服务暂不可用')
+      const decrypted = decryptPkcs1(key, body.decryptstr)
+      if (decrypted === undefined || !sameText(decrypted, body.phone)) refuse('手机号校验失败')
+      if (userBy(ctx, 'phone', body.phone)) refuse('该手机号已注册，请直接登录')
+      issueCode(ctx, body.phone, 'register')
+      return ok(null, '验证码已发送')
+    },
+  ),
+  publicEndpoint(
+    'Account/CreatUser',
+    'post',
+    object({
+      name: text({ max: 30, min: 1 }),
+      phone: phone(),
+      departmentname: text({ max: 30, min: 1 }),
+      smscode: text({ max: 6, min: 1 }),
+      checkcode: text({ max: 64, min: 1 }),
+    }),
+    ({ body, ctx }) => {
+      if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
+      if (userBy(ctx, 'phone', body.phone) || userBy(ctx, 'username', body.phone)) refuse('该手机号已注册，请直接登录')
+      consumeCode(ctx, body.phone, 'register', body.smscode)
+      ctx.db.transaction(() => {
+        const company = ctx.db.prepare("SELECT id FROM companies ORDER BY id LIMIT 1").get() as { id: number }
+        let department = ctx.db
+          .prepare('SELECT id FROM departments WHERE company_id = ? AND name = ?')
+          .get(company.id, body.departmentname) as { id: number } | undefined
+        if (!department) {
+          const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM departments').get() as { n: number }).n
+          const id = ctx.db
+            .prepare('INSERT INTO departments (company_id, code, name) VALUES (?, ?, ?)')
+            .run(company.id, `R${String(count + 1).padStart(3, '0')}`, body.departmentname).lastInsertRowid
+          department = { id: Number(id) }
+        }
+        ctx.db
+          .prepare(
+            'INSERT INTO users (company_id, department_id, username, phone, nick_name, true_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(company.id, department.id, body.phone, body.phone, body.name, body.name, stamp(ctx.now()))
+      })()
+      return ok(null, '注册成功，请使用手机验证码登录')
+    },
+  ),
+  userEndpoint('Account/LogOut', 'get', EMPTY, ({ caller, ctx }) => {
+    revokeSession(ctx.db, caller.session.id)
+    return ok(null, '退出成功')
+  }),
+  userEndpoint('Account/GetUserInfo', 'get', EMPTY, ({ caller: { user }, ctx }) => {
+    const department = ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(user.department_id) as { name: string }
+    return ok({
+      UserName: user.username,
+      NickName: user.nick_name,
+      TrueName: user.true_name,
+      Sex: user.sex,
+      Email: user.email,
+      MobilePhone: user.phone ?? '',
+      Singature: user.signature,
+      DepartmentName: department.name,
+    })
+  }),
+  userEndpoint(
+    'Account/UpdateUserInfo',
+    'post',
+    object({
+      NickName: text({ max: 30 }),
+      TrueName: optional(text({ max: 30 }), ''),
+      Sex: int(0, 1),
+      Email: optional(text({ max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
+      Singature: optional(text({ max: 200, trim: false }), ''),
+      MobilePhone: echoed(),
+      UserName: echoed(),
+      DepartmentName: echoed(),
+    }),
+    ({ body, caller: { user }, ctx }) => {
+      if (!body.NickName) refuse('昵称不能为空')
+      ctx.db
+        .prepare('UPDATE users SET nick_name = ?, true_name = ?, sex = ?, email = ?, signature = ? WHERE id = ?')
+        .run(body.NickName, body.TrueName, body.Sex, body.Email, body.Singature, user.id)
+      return ok(null, '保存成功')
+    },
+  ),
+  // Reached without a token too: after a first login the app holds no token, and the change
+  // is then allowed for that account alone, with its current password.
+  publicEndpoint('Account/UpdatePassword', 'post', object(passwordChange), async ({ body, caller, ctx, request }) => {
+    let user = caller?.user
+    if (!user) {
+      const header = request.headers.userid
+      const id = typeof header === 'string' && /^\d{1,10}$/.test(header) ? Number(header) : 0
+      const candidate = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND first_login = 1').get(id) as UserRow | undefined
+      if (!candidate) refuse('登录已失效，请重新登录', '401')
+      user = candidate
+    }
+    guardAttempts(ctx, request, `change:${user.id}`)
+    if (!body.OldPwd) refuse('请输入当前登录密码')
+    if (!(await verifySecret(body.OldPwd, user.password_hash))) {
+      ctx.limits.hit(`login-fail:change:${user.id}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
+      refuse('当前登录密码不正确')
+    }
+    passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
+    const hash = await hashSecret(body.NewPwd)
+    const userId = user.id
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, userId)
+      ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id != ?').run(userId, caller?.session.id ?? 0)
+    })()
+    return ok(null, '密码修改成功')
+  }),
+  publicEndpoint(
+    'Account/PhoneSMSCodeCheck',
+    'post',
+    object({ Phone: phone(), SMSCode: text({ max: 6 }) }),
+    ({ body, ctx, request }) => {
+      guardAttempts(ctx, request, `check:${body.Phone}`)
+      if (!body.SMSCode) refuse('请输入验证码')
+      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+      recordPhoneCheck(ctx, body.Phone)
+      return ok(null, '验证成功')
+    },
+  ),
+  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
+    passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
+    const user = userBy(ctx, 'phone', body.Phone)
+    if (!user) refuse('手机验证已过期，请重新验证手机号')
+    const hash = await hashSecret(body.NewPwd)
+    ctx.db.transaction(() => {
+      consumePhoneCheck(ctx, body.Phone)
+      ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, user.id)
+      revokeUserSessions(ctx.db, user.id)
+    })()
+    return ok(null, '密码重置成功，请重新登录')
+  }),
+  publicEndpoint(
+    'Account/CheckUpdate',
+    'post',
+    object({ Version: optional(text({ max: 20 }), ''), name: optional(text({ max: 60 }), ''), DataSource: optional(text({ max: 20 }), '') }),
+    ({ body, ctx }) => {
+      const { settings } = ctx
+      const newer = !!settings.latestVersion && compareVersions(settings.latestVersion, body.Version) > 0
+      return ok({
+        NeedUpdate: newer ? 'Y' : 'N',
+        AndroidUrl: newer ? settings.updateAndroidUrl : '',
+        IOSUrl: newer ? settings.updateIosUrl : '',
+        UpdateType: settings.updateType,
+        Remark: newer ? settings.updateRemark : '',
+        ForceUpdate: newer ? settings.updateForce : 'N',
+        Version: settings.latestVersion || body.Version,
+      })
+    },
+  ),
+]

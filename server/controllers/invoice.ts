@@ -1,0 +1,2 @@
+import type { Endpoint } from '../http/endpoint'
+export const invoiceEndpoints: Endpoint[] = []

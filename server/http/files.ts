@@ -1,0 +1,76 @@
+// Files under /files/: generated pictures, the privacy page, contracts and invoice documents.
+// Names are matched against strict patterns and documents are read from one folder only.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context'
+import { bannerPicture, categoryPicture, detailPicture, productPicture, stateIcon } from '../pictures'
+import { textPdf } from '../services/pdf'
+import { PRIVACY_PAGE } from './privacyPage'
+
+const SVG = 'image/svg+xml; charset=utf-8'
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+}
+
+function svg(reply: FastifyReply, body: string) {
+  return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(body)
+}
+
+export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
+  const product = ctx.db.prepare('SELECT name, hue FROM products WHERE code = ?')
+  const category = ctx.db.prepare('SELECT name, id FROM categories WHERE code = ?')
+  const topic = ctx.db.prepare('SELECT title, subtitle, hue FROM topics WHERE id = ?')
+  const invoiceDocument = ctx.db.prepare(`SELECT d.seq, a.invoice_no, a.head, a.tax_number, a.total_amount, a.created_at
+    FROM invoice_documents d JOIN invoice_applications a ON a.id = d.application_id WHERE d.file_name = ?`)
+
+  app.get<{ Params: { name: string } }>('/files/products/:name', (request, reply) => {
+    const match = /^(P\d{1,9})-(d?)(\d{1,2})\.svg$/.exec(request.params.name)
+    const row = match && (product.get(match[1]) as { name: string; hue: number } | undefined)
+    if (!match || !row) return notFound(reply)
+    const view = Number(match[3])
+    if (match[2]) return svg(reply, detailPicture(row.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', row.hue))
+    return svg(reply, productPicture(row.name, row.hue, view))
+  })
+  app.get<{ Params: { name: string } }>('/files/categories/:name', (request, reply) => {
+    const match = /^(C\d{2,6})\.svg$/.exec(request.params.name)
+    const row = match && (category.get(match[1]) as { name: string; id: number } | undefined)
+    return row ? svg(reply, categoryPicture(row.name, (row.id * 53) % 360)) : notFound(reply)
+  })
+  app.get<{ Params: { name: string } }>('/files/banners/:name', (request, reply) => {
+    const match = /^(\d{1,4})\.svg$/.exec(request.params.name)
+    const row = match && (topic.get(Number(match[1])) as { title: string; subtitle: string; hue: number } | undefined)
+    return row ? svg(reply, bannerPicture(row.title, row.subtitle, row.hue)) : notFound(reply)
+  })
+  app.get<{ Params: { name: string } }>('/files/states/:name', (request, reply) => {
+    const match = /^(\d{1,3})\.svg$/.exec(request.params.name)
+    const icon = match && stateIcon(match[1])
+    return icon ? svg(reply, icon) : notFound(reply)
+  })
+  app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE))
+  app.get<{ Params: { name: string } }>('/files/contracts/:name', (request, reply) => {
+    const { name } = request.params
+    if (!/^[A-Za-z0-9_-]{1,100}\.pdf$/.test(name)) return notFound(reply)
+    const folder = path.join(ctx.filesDir, 'contracts')
+    const file = path.join(folder, name)
+    if (path.dirname(file) !== folder || !fs.existsSync(file)) return notFound(reply)
+    return reply.type('application/pdf').send(fs.readFileSync(file))
+  })
+  app.get<{ Params: { name: string } }>('/files/invoices/:name', (request, reply) => {
+    const { name } = request.params
+    if (!/^INV-[A-Za-z0-9_-]{8,40}\.pdf$/.test(name)) return notFound(reply)
+    const row = invoiceDocument.get(name) as
+      | { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string }
+      | undefined
+    if (!row) return notFound(reply)
+    const pdf = textPdf([
+      'Varonel electronic VAT invoice (sandbox)',
+      `Settlement no.: ${row.invoice_no}  Document ${row.seq}`,
+      `Buyer tax number: ${row.tax_number || '-'}`,
+      `Amount: CNY ${row.total_amount.toFixed(2)}`,
+      `Applied: ${row.created_at.replace('T', ' ')}`,
+    ])
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)
+  })
+}

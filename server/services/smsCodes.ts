@@ -1,0 +1,53 @@
+// SMS codes: six digits, valid 5 minutes, a few tries each, rate-limited per phone; and the
+// record of a passed phone check, which a password reset needs within 10 minutes.
+import { randomInt } from 'node:crypto'
+import type { AppContext } from '../context'
+import { refuse } from '../http/envelope'
+import { sameText, sha256 } from './passwords'
+
+export const CODE_TTL_MS = 5 * 60_000
+export const PHONE_CHECK_TTL_MS = 10 * 60_000
+const MAX_TRIES = 5
+
+export type CodePurpose = 'verify' | 'register'
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose): void {
+  if (!ctx.limits.hit(`sms-minute:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
+  if (!ctx.limits.hit(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, purpose, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS)
+  ctx.sms.send(phone, code, purpose)
+}
+
+/** Uses up the phone's latest valid code when it matches; refuses otherwise. */
+export function consumeCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): void {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone, purpose, ctx.now()) as { id: number; code_hash: string; attempts: number } | undefined
+  if (!row || row.attempts >= MAX_TRIES) refuse('验证码已失效，请重新获取')
+  if (!/^\d{6}$/.test(code) || !sameText(row.code_hash, sha256(`${phone}:${code}`))) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    refuse('验证码错误')
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+export function recordPhoneCheck(ctx: AppContext, phone: string): void {
+  ctx.db.prepare('INSERT INTO phone_checks (phone, verified_ms) VALUES (?, ?)').run(phone, ctx.now())
+}
+
+/** Uses up a phone check passed in the last 10 minutes; refuses when there is none. */
+export function consumePhoneCheck(ctx: AppContext, phone: string): void {
+  const row = ctx.db
+    .prepare('SELECT id FROM phone_checks WHERE phone = ? AND used = 0 AND verified_ms > ? ORDER BY id DESC LIMIT 1')
+    .get(phone, ctx.now() - PHONE_CHECK_TTL_MS) as { id: number } | undefined
+  if (!row) refuse('手机验证已过期，请重新验证手机号')
+  ctx.db.prepare('UPDATE phone_checks SET used = 1 WHERE id = ?').run(row.id)
+}
