@@ -1,6 +1,79 @@
-import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { isOk } from '@/core/envelope'
+import { formatTimeString } from '@/core/format'
+import { asList, asRows, asText, type Row } from '@/core/read'
+import type { Query } from '@/platform'
+import { downloadAndOpen } from './common/documents'
+import { invoiceTypeText, isElectronicInvoice } from './common/invoiceTypes'
 
-export function createInvoiceDetailScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export interface DetailRow {
+  label: string
+  value: string
+}
+
+export interface PreviewButton {
+  caption: string
+  address: string
+}
+
+const STATE_TEXTS: Record<string, string> = { '1': '开票中', '2': '已开票' }
+const BUYER_TEXTS: Record<string, string> = { '0': '企业', '1': '个人' }
+
+function rowsOf(record: Row): DetailRow[] {
+  const content = asText(record.Content)
+  const rows: (DetailRow | false)[] = [
+    { label: '发票类型：', value: invoiceTypeText(record.InvoiceType) },
+    content !== '' && { label: '发票内容：', value: content },
+    { label: '抬头类型：', value: BUYER_TEXTS[asText(record.UserType)] ?? '' },
+    { label: '抬头名称：', value: asText(record.InvoiceHead) },
+    { label: '公司税号：', value: asText(record.TaxpayerNumber) },
+    { label: '开票金额：', value: asText(record.TotalAmount) },
+    { label: '申请时间：', value: formatTimeString(record.CreateDate) },
+  ]
+  return rows.filter((row): row is DetailRow => row !== false)
+}
+
+function previewsOf(record: Row): PreviewButton[] {
+  if (!isElectronicInvoice(record.InvoiceType)) return []
+  const addresses = asList<unknown>(record.InvoiceDownloadUrlList).map(asText).filter(Boolean)
+  return addresses.map((address, i) => ({
+    caption: addresses.length === 1 ? '预览发票' : `预览发票-${i + 1}`,
+    address,
+  }))
+}
+
+export function createInvoiceDetailScreen(ctx: ScreenContext) {
+  const state = reactive({
+    orderCodes: '',
+    detailData: {} as Row,
+    statusText: computed((): string => STATE_TEXTS[asText(state.detailData.Status)] ?? ''),
+    rows: computed((): DetailRow[] => rowsOf(state.detailData)),
+    previews: computed((): PreviewButton[] => previewsOf(state.detailData)),
+  })
+
+  async function load() {
+    const envelope = await ctx.api.GetOrderInvoice({ orderCode: state.orderCodes })
+    if (!ctx.isOpen() || !isOk(envelope)) return
+    const [first] = asRows(envelope.data)
+    if (first) state.detailData = first
+  }
+
+  return {
+    state,
+    events: {
+      opened(query: Query) {
+        state.orderCodes = query.orderCodes ?? ''
+        void load()
+      },
+    },
+    actions: {
+      async previewInvoice(address: string) {
+        const confirmed = await ctx.feedback.confirmDialog({ content: '是否下载PDF文件预览', showCancel: true })
+        if (!confirmed || !ctx.isOpen()) return
+        await downloadAndOpen(ctx, address, { openFailed: '下载失败', downloadFailed: '下载失败' })
+      },
+    },
+    ops: {},
+  }
 }

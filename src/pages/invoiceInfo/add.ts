@@ -1,6 +1,132 @@
-import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import { computed, markRaw, reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { checkForm, type FormRules } from '@/common/formRules'
+import { isOk } from '@/core/envelope'
+import { asFlag, asRecord, asText } from '@/core/read'
+import type { RegionEntry, RegionTables } from '@/data/regions'
+import type { Query } from '@/platform'
+import { editorCommits } from '@/pages/invoice/common/editorReturn'
+import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 
-export function createMailingAddressEditorScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export interface MailingAddressForm {
+  InvoiceAddressId: string
+  UserName: string
+  Phone: string
+  RegionId: unknown
+  RegionName: string
+  Address: string
+  IsDefault: boolean
+  [field: string]: unknown
+}
+
+export const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
+  UserName: [{ required: true, message: '请输入收票人姓名' }],
+  Phone: [{ required: true, message: '请输入联系方式' }],
+  RegionName: [{ required: true, message: '请选择所在区域' }],
+  Address: [{ required: true, message: '请输入详细地址' }],
+}
+
+function emptyAddress(): MailingAddressForm {
+  return { InvoiceAddressId: '', UserName: '', Phone: '', RegionId: '', RegionName: '', Address: '', IsDefault: false }
+}
+
+export function createMailingAddressEditorScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: {} as Query,
+    formInfo: emptyAddress(),
+    /** Province, city and district values of the last confirmed region: where the picker reopens. */
+    areaDefault: [] as number[],
+    areaShow: false,
+    /** The picker's three columns and the position chosen in each. */
+    areaColumns: [[], [], []] as RegionEntry[][],
+    areaPositions: [0, 0, 0] as RegionPositions,
+    isEdit: computed((): boolean => !!state.pageData.InvoiceAddressId),
+  })
+
+  let tables: RegionTables | undefined
+  const commit = editorCommits(ctx, () => state.pageData.pageUrl)
+
+  function showColumns(positions: RegionPositions) {
+    if (!tables) return
+    const { provinces, cities, districts } = columnsAt(tables, positions)
+    // The tables are constant: the picker reads them as they are, without reactive wrappers.
+    state.areaColumns = [markRaw(provinces), markRaw(cities), markRaw(districts)]
+    state.areaPositions = positions
+  }
+
+  async function load(InvoiceAddressId: string) {
+    const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
+    if (!ctx.isOpen() || !isOk(envelope)) return
+    const data = asRecord(envelope.data)
+    state.formInfo = {
+      ...emptyAddress(),
+      ...data,
+      InvoiceAddressId: asText(data.InvoiceAddressId) || InvoiceAddressId,
+      UserName: asText(data.UserName),
+      Phone: asText(data.Phone),
+      RegionName: asText(data.RegionName),
+      Address: asText(data.Address),
+      IsDefault: asFlag(data.IsDefault),
+    }
+  }
+
+
+  const actions = {
+    async openArea() {
+      tables ??= await loadRegionTables()
+      if (!ctx.isOpen()) return
+      showColumns(openingPositions(tables, state.areaDefault))
+      state.areaShow = true
+    },
+    changeArea(column: number, index: number) {
+      showColumns(changedPositions(state.areaPositions, column, index))
+    },
+    closeArea() {
+      state.areaShow = false
+    },
+    confirmArea() {
+      state.areaShow = false
+      const choice = tables && choiceAt(tables, state.areaPositions)
+      // Without a district there is no region to send: the previous one stays.
+      if (!choice?.area) return
+      state.formInfo.RegionId = choice.area.value
+      state.formInfo.RegionName = choice.province.label + choice.city.label + choice.area.label
+      state.areaDefault = [choice.province.value, choice.city.value, choice.area.value]
+    },
+    submit() {
+      if (!checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return
+      return commit(async () => {
+        const envelope = await ctx.api.SubmitInvoiceAddress({ ...state.formInfo })
+        if (!ctx.isOpen() || !isOk(envelope)) return false
+        ctx.feedback.toast(state.isEdit ? '修改地址成功!' : '新增地址成功!')
+        return true
+      })
+    },
+    async deleteAddress() {
+      if (!state.isEdit) return
+      const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
+      if (!confirmed || !ctx.isOpen()) return
+      await commit(async () => {
+        const envelope = await ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId })
+        if (!ctx.isOpen() || !isOk(envelope)) return false
+        ctx.feedback.toast('删除地址成功!')
+        return true
+      })
+    },
+  }
+
+  return {
+    state,
+    events: {
+      opened(query: Query) {
+        state.pageData = { ...query }
+        if (query.InvoiceAddressId) {
+          state.formInfo.InvoiceAddressId = query.InvoiceAddressId
+          void load(query.InvoiceAddressId)
+        }
+      },
+    },
+    actions,
+    ops: {},
+  }
 }

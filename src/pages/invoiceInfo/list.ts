@@ -1,6 +1,56 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
+import { isOk } from '@/core/envelope'
+import { asFlag, asRows, asText, type Row } from '@/core/read'
+import { routeUrl } from '@/core/url'
+import type { Query } from '@/platform'
 
-export function createInvoiceTitleListScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export const TITLE_EDITOR_ROUTE = '/pages/invoiceInfo/info'
+
+export function createInvoiceTitleListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: {} as Query,
+    listData: [] as Row[],
+    isListNot: true,
+    IsShowInvoiceHeadEdit: asFlag(ctx.session.userinfo.Users.IsShowInvoiceHeadEdit),
+  })
+
+  async function init(query?: Query) {
+    if (query) state.pageData = { ...query }
+    const envelope = await ctx.api.GetInvoiceList()
+    if (!ctx.isOpen() || !isOk(envelope)) return
+    state.listData = asRows(envelope.data)
+    state.isListNot = state.listData.length === 0
+  }
+
+  const ownPageUrl = () => state.pageData.pageUrl || undefined
+
+  return {
+    state,
+    events: {
+      opened(query: Query) {
+        void init(query)
+      },
+    },
+    actions: {
+      init,
+      async getInvoiceInfo(VATCompanyId: unknown) {
+        const pageUrl = state.pageData.pageUrl
+        if (!pageUrl) return
+        const id = asText(VATCompanyId)
+        const below = await ctx.nav.goBack(1)
+        if (pageUrl === 'invoiceSubmit') below?.ops.init?.({ VATCompanyId: id })
+        else if (pageUrl === 'shopSubmit') below?.ops.GetInvoice?.(id)
+      },
+      editTitle(title: Row) {
+        if (!state.IsShowInvoiceHeadEdit) return
+        void ctx.nav.push(routeUrl(TITLE_EDITOR_ROUTE, { VATCompanyId: asText(title.VATCompanyId), pageUrl: ownPageUrl() }))
+      },
+      addTitle() {
+        if (!state.IsShowInvoiceHeadEdit) return
+        void ctx.nav.push(routeUrl(TITLE_EDITOR_ROUTE, { pageUrl: ownPageUrl() }))
+      },
+    },
+    ops: { init: (query?: Query) => void init(query) },
+  }
 }
