@@ -1,6 +1,73 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { Query } from '@/platform'
+import type { ScreenContext } from '@/app/screen'
+import { isOk, messageOf } from '@/core/envelope'
+import { LOGIN_ROUTE } from '@/core/session'
+import { checkForm, type FormRules } from '@/common/formRules'
+import { fittedFormHeight } from '@/common/formFit'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import { isLoginPassword } from './loginPassword'
 
-export function createPasswordChangeScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export interface PasswordForm {
+  OldPwd: string
+  NewPwd: string
+  ConfirmPwd: string
+}
+
+function passwordRules(reset: boolean): FormRules<PasswordForm> {
+  return {
+    OldPwd: reset ? [] : [{ required: true, message: '请输入当前登录密码' }],
+    NewPwd: [
+      { required: true, message: '请输入新密码' },
+      { test: isLoginPassword, message: '密码必须是8～20个字符，且字母、数字和标点至少包含2种' },
+      { test: (value, form) => value !== form.OldPwd, message: '新密码不能与原密码一致!' },
+    ],
+    ConfirmPwd: [
+      { required: true, message: '请再次输入密码' },
+      { test: (value, form) => value === form.NewPwd, message: '两次输入密码不一致!' },
+    ],
+  }
+}
+
+export function createPasswordChangeScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: { pageUrl: '' } as Query,
+    formInfo: { OldPwd: '', NewPwd: '', ConfirmPwd: '' } as PasswordForm,
+    formHeight: 'auto',
+  })
+
+  const isReset = () => state.pageData.pageUrl === 'reset'
+
+  const events = {
+    opened(query: Query) {
+      state.pageData = { pageUrl: '', ...query }
+    },
+    shown() {
+      if (!state.pageData.pageUrl && !ctx.session.islogin) void ctx.nav.resetTo(LOGIN_ROUTE)
+    },
+    laidOut() {
+      const height = fittedFormHeight(ctx.device)
+      if (height) state.formHeight = height
+    },
+  }
+
+  const actions = {
+    async submit() {
+      const reset = isReset()
+      if (!checkForm(state.formInfo, passwordRules(reset), ctx.feedback)) return
+      const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
+      const answer = reset
+        ? await ctx.api.ResetPassword({ OldPwd: '', NewPwd, ConfirmPwd, Phone: state.pageData.Phone ?? '' })
+        : await ctx.api.UpdatePassword({ OldPwd, NewPwd, ConfirmPwd })
+      if (!ctx.isOpen() || !isOk(answer)) return
+      const message = messageOf(answer)
+      if (message) ctx.feedback.toast(message)
+      await wait(ctx.clock, TOAST_PAUSE_MS)
+      if (!ctx.isOpen()) return
+      if (reset || state.pageData.pageUrl === 'login') void ctx.nav.resetTo(LOGIN_ROUTE)
+      else void ctx.nav.goBack(1)
+    },
+  }
+
+  return { state, events, actions, ops: {} }
 }

@@ -1,6 +1,73 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { Query } from '@/platform'
+import type { ScreenContext } from '@/app/screen'
+import { isOk } from '@/core/envelope'
+import { asText } from '@/core/read'
+import { routeUrl } from '@/core/url'
+import { checkForm, type FormRules } from '@/common/formRules'
+import { isMobileNumber, NO_BOUND_PHONE_TEXT } from '@/common/mobile'
+import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 
-export function createCheckPhoneScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export const CHANGE_ROUTE = '/pages/password/change'
+export const PAY_RESET_URL = '/pages/password/pay?pageUrl=reset&pageDelta=2'
+
+interface PhoneForm {
+  Phone: string
+  SMSCode: string
+}
+
+const PHONE_RULES: FormRules<PhoneForm> = {
+  Phone: [
+    { required: true, message: '请输入注册的手机号' },
+    { test: isMobileNumber, message: '请输入正确的手机号' },
+  ],
+}
+
+export function createCheckPhoneScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: { pageUrl: '' } as Query,
+    formInfo: { Phone: '', SMSCode: '' } as PhoneForm,
+    isCodeShow: true,
+    codeTimes: SMS_COUNTDOWN_SECONDS,
+    timesTip: '',
+    isDisabledPhone: false,
+  })
+
+  const countdown = createSmsCountdown(ctx, {
+    caption: (text) => (state.timesTip = text),
+    ended: () => (state.isCodeShow = true),
+  })
+
+  async function opened(query: Query) {
+    state.pageData = { pageUrl: '', ...query }
+    if (!ctx.session.islogin) return
+    const phone = asText(ctx.session.userinfo.Users.Phone)
+    if (phone) {
+      state.formInfo.Phone = phone
+      state.isDisabledPhone = true
+      return
+    }
+    await ctx.feedback.confirmDialog({ title: '提示', content: NO_BOUND_PHONE_TEXT, showCancel: false })
+    if (ctx.isOpen()) void ctx.nav.goBack(1)
+  }
+
+  const actions = {
+    async getCode() {
+      if (!checkForm(state.formInfo, PHONE_RULES, ctx.feedback)) return
+      const answer = await ctx.api.SendSMSCode({ Phone: state.formInfo.Phone })
+      if (!ctx.isOpen() || !isOk(answer)) return
+      state.isCodeShow = false
+      countdown.start(state.codeTimes)
+    },
+
+    async checkPhone() {
+      const { Phone, SMSCode } = state.formInfo
+      const answer = await ctx.api.PhoneSMSCodeCheck({ Phone, SMSCode })
+      if (!ctx.isOpen() || !isOk(answer)) return
+      if (state.pageData.pageUrl === 'pay') void ctx.nav.push(PAY_RESET_URL)
+      else void ctx.nav.push(routeUrl(CHANGE_ROUTE, { pageUrl: 'reset', Phone }))
+    },
+  }
+
+  return { state, events: { opened }, actions, ops: {} }
 }

@@ -1,6 +1,74 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { Query } from '@/platform'
+import type { ScreenContext } from '@/app/screen'
+import { isOk, messageOf } from '@/core/envelope'
+import { LOGIN_ROUTE } from '@/core/session'
+import { checkForm, type FormRules } from '@/common/formRules'
+import { fittedFormHeight } from '@/common/formFit'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import type { PasswordForm } from './change'
 
-export function createPayPasswordScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+const SIX_DIGITS = /^[0-9]{6}$/
+
+const RULES: FormRules<PasswordForm> = {
+  NewPwd: [
+    { required: true, message: '请输入新密码' },
+    { pattern: SIX_DIGITS, message: '密码只能是6位数的数字' },
+    { test: (value, form) => value !== form.OldPwd, message: '新密码不能与原密码一致!' },
+  ],
+  ConfirmPwd: [
+    { required: true, message: '请再次输入密码' },
+    { test: (value, form) => value === form.NewPwd, message: '密码不一致，请重新输入!' },
+  ],
+}
+
+/** Screens to close after a save: `pageDelta` as a whole number, 1 when absent, not a number or below 1. */
+export function backLevels(pageDelta: string | undefined): number {
+  const levels = Number.parseInt(pageDelta ?? '', 10)
+  return Number.isFinite(levels) && levels >= 1 ? levels : 1
+}
+
+export function createPayPasswordScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: { pageUrl: '' } as Query,
+    formInfo: { OldPwd: '', NewPwd: '', ConfirmPwd: '' } as PasswordForm,
+    formHeight: 'auto',
+  })
+
+  const isReset = () => state.pageData.pageUrl === 'reset'
+
+  const events = {
+    opened(query: Query) {
+      state.pageData = { pageUrl: '', ...query }
+    },
+    shown() {
+      if (!ctx.session.islogin) void ctx.nav.resetTo(LOGIN_ROUTE)
+    },
+    laidOut() {
+      const height = fittedFormHeight(ctx.device)
+      if (height) state.formHeight = height
+    },
+  }
+
+  const actions = {
+    async submit() {
+      const reset = isReset()
+      if (!reset && !state.formInfo.OldPwd) {
+        ctx.feedback.toast('请输入当前支付密码')
+        return
+      }
+      if (!checkForm(state.formInfo, RULES, ctx.feedback)) return
+      const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
+      const answer = reset
+        ? await ctx.api.SetPayPassword({ OldPwd: '', NewPwd, ConfirmPwd })
+        : await ctx.api.UpdatePayPassword({ OldPwd, NewPwd, ConfirmPwd })
+      if (!ctx.isOpen() || !isOk(answer)) return
+      const message = messageOf(answer)
+      if (message) ctx.feedback.toast(message)
+      await wait(ctx.clock, TOAST_PAUSE_MS)
+      if (ctx.isOpen()) void ctx.nav.goBack(reset ? backLevels(state.pageData.pageDelta) : 1)
+    },
+  }
+
+  return { state, events, actions, ops: {} }
 }

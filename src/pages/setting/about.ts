@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
 
-export function createAboutScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export function createAboutScreen(ctx: ScreenContext) {
+  const actions = {
+    openPrivacy: () => void ctx.nav.push('/pages/setting/privacy'),
+  }
+  return { state: reactive({}), events: {}, actions, ops: {} }
 }

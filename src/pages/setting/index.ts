@@ -1,6 +1,14 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
+import { asFlag } from '@/core/read'
 
-export function createSettingScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export function createSettingScreen(ctx: ScreenContext) {
+  const state = reactive({
+    IsEnablePayPassWord: asFlag(ctx.session.userinfo.Users?.IsEnablePayPassWord),
+  })
+  const actions = {
+    openAbout: () => void ctx.nav.push('/pages/setting/about'),
+    openPaySetting: () => void ctx.nav.push('/pages/setting/pay'),
+  }
+  return { state, events: {}, actions, ops: {} }
 }

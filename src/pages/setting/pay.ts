@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
+import { routeUrl } from '@/core/url'
 
-export function createPaySettingScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export function createPaySettingScreen(ctx: ScreenContext) {
+  const actions = {
+    openUpdate: () => void ctx.nav.push('/pages/password/pay'),
+    openRecover: () => void ctx.nav.push(routeUrl('/pages/password/checkPhone', { pageUrl: 'pay' })),
+  }
+  return { state: reactive({}), events: {}, actions, ops: {} }
 }

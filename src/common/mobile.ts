@@ -1,0 +1,9 @@
+/** A mainland-China mobile number: 11 digits beginning with "1". */
+const MOBILE_NUMBER = /^1[0-9]{10}$/
+
+export function isMobileNumber(phone: unknown): boolean {
+  return typeof phone === 'string' && MOBILE_NUMBER.test(phone)
+}
+
+/** Shown where an SMS code must go to the account's own phone and the account has none. */
+export const NO_BOUND_PHONE_TEXT = '该用户还没有绑定手机号码，请联系管理员维护'
