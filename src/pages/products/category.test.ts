@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
+import { fail, ok } from '@/test/http'
+import { createCategoryScreen, groupsOf } from './category'
+
+const FIRST = 'Product/GetFirstCategoryList'
+const TREE = 'Product/GetSecAndThirdCategoryList'
+
+function tree(name: string) {
+  return [{ Category2List: [{ C2: { Name: name }, Category3List: [{ C3: { CategoryId: `${name}-3`, Name: `${name} 3`, ImageUrl: 'x.png' } }] }] }]
+}
+
+let test: TestContext
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = createTestContext({ user: testUser() })
+  test.http.answer(FIRST, ok([{ Name: '办公', CategoryCode: 'A' }, { Name: '数码', CategoryCode: 'B' }]))
+  test.http.answer(TREE, (request) => ok(tree(String((request.body as { CateGoryCode: string }).CateGoryCode))))
+})
+
+describe('category tree', () => {
+  it('loads the first level once and the groups of its first entry', async () => {
+    const screen = await openScreen(createCategoryScreen, test)
+    expect(test.http.bodies(TREE)).toEqual([{ CateGoryCode: 'A' }])
+    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+    expect(test.http.count(FIRST)).toBe(1)
+  })
+
+  it('shows the groups of the first tree record only', async () => {
+    test.http.answer(TREE, ok([...tree('one'), ...tree('two')]))
+    const screen = await openScreen(createCategoryScreen, test)
+    expect(groupsOf(screen.state.secAndThirdList).map((group) => group.C2.Name)).toEqual(['one'])
+  })
+
+  it('sends no second request for an empty first level', async () => {
+    test.http.answer(FIRST, ok([]))
+    const screen = await openScreen(createCategoryScreen, test)
+    expect(test.http.count(TREE)).toBe(0)
+    expect(groupsOf(screen.state.secAndThirdList)).toEqual([])
+  })
+
+  it('moves the highlight at once, reloads the right side, and ignores a tap on the highlighted entry', async () => {
+    const screen = await openScreen(createCategoryScreen, test)
+    void screen.actions.getNavLeve(0)
+    expect(test.http.count(TREE)).toBe(1)
+    test.http.answer(TREE, ok(tree('B')), { delay: 200 })
+    void screen.actions.getNavLeve(1)
+    expect(screen.state.activeIndex).toBe(1)
+    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+    await flush(200)
+    expect(test.http.bodies(TREE)[1]).toEqual({ CateGoryCode: 'B' })
+    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('B')
+  })
+
+  it('keeps the groups shown when a later load fails', async () => {
+    const screen = await openScreen(createCategoryScreen, test)
+    test.http.answer(TREE, fail('3', '失败'))
+    await screen.actions.getNavLeve(1)
+    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+  })
+
+  it('reads malformed tree records as empty groups', () => {
+    expect(groupsOf([{ Category2List: [{ C2: null, Category3List: 'x' }] }])).toEqual([{ C2: {}, Category3List: [] }])
+    expect(groupsOf([])).toEqual([])
+  })
+})
+
+it('opens the product list of a third-level entry', async () => {
+  const screen = await openScreen(createCategoryScreen, test)
+  await screen.actions.openCategory({ C3: { CategoryId: 17 } })
+  expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/list', query: { CategoryId: '17' } })
+})
+
+it('switches to the home tab on the back key', async () => {
+  const screen = await openScreen(createCategoryScreen, test)
+  expect(screen.events.backPressed()).toBe(true)
+  expect(test.navigator.last()).toEqual({ op: 'selectTab', route: '/pages/index/index', query: {} })
+})
+
+it('starts the left column below the bar and then where the right side starts', async () => {
+  const screen = await openScreen(createCategoryScreen, test)
+  expect(screen.state.navLeftTop).toBe(74)
+  test.device.region('categoryRight', 98, 600)
+  screen.events.laidOut()
+  expect(screen.state.navLeftTop).toBe(98)
+})

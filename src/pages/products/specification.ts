@@ -1,0 +1,96 @@
+// The choice of a product variant: attributes with their values, and the variants that exist,
+// each named by the text of its attribute pairs ("颜色:红;尺码:L").
+import { asFlag, asRows, asText, type Row } from '@/core/read'
+
+export interface AttributeValue {
+  ValueStr: string
+  active: boolean
+  disabled: boolean
+}
+
+export interface Attribute {
+  Attributekey: string
+  AttributeValueList: AttributeValue[]
+}
+
+export interface Variant {
+  ExtSkuAttr: string
+  ProductCode: string
+}
+
+/** Working copies of a product's attributes; `keepMarks` keeps the marks the server sent. */
+export function readAttributes(list: unknown, keepMarks: boolean): Attribute[] {
+  return asRows(list).map((attribute) => ({
+    Attributekey: asText(attribute.Attributekey),
+    AttributeValueList: asRows(attribute.AttributeValueList).map((value: Row) => ({
+      ValueStr: asText(value.ValueStr),
+      active: keepMarks && asFlag(value.active),
+      disabled: keepMarks && asFlag(value.disabled),
+    })),
+  }))
+}
+
+export function readVariants(list: unknown): Variant[] {
+  return asRows(list).map((variant) => ({ ExtSkuAttr: asText(variant.ExtSkuAttr), ProductCode: asText(variant.ProductCode) }))
+}
+
+export function pairText(attribute: Attribute, value: AttributeValue): string {
+  return `${attribute.Attributekey}:${value.ValueStr};`
+}
+
+export function combinationText(variant: Variant): string {
+  return `${variant.ExtSkuAttr};`
+}
+
+export function chosenValue(attribute: Attribute): AttributeValue | undefined {
+  return attribute.AttributeValueList.find((value) => value.active)
+}
+
+/**
+ * Marks the values that no variant offers together with the choice of another attribute.
+ * Each attribute with a choice overwrites the marks of all the others, so an attribute's marks
+ * come from the last other attribute, in list order, that has a choice. True when every
+ * attribute has a chosen value.
+ */
+export function setSelectDisabled(attributes: Attribute[], variants: Variant[]): boolean {
+  let complete = true
+  for (const attribute of attributes) {
+    const chosen = chosenValue(attribute)
+    if (!chosen) {
+      complete = false
+      continue
+    }
+    const pair = pairText(attribute, chosen)
+    const offered = variants
+      .map(combinationText)
+      .filter((combination) => combination.includes(pair))
+      .join('')
+    for (const other of attributes) {
+      if (other.Attributekey === attribute.Attributekey) continue
+      for (const value of other.AttributeValueList) value.disabled = !offered.includes(pairText(other, value))
+    }
+  }
+  return complete
+}
+
+/** The text of the current choice; an attribute without a choice contributes its name and ":" only. */
+export function choiceText(attributes: Attribute[]): string {
+  return attributes
+    .map((attribute) => {
+      const chosen = chosenValue(attribute)
+      return `${attribute.Attributekey}:${chosen ? `${chosen.ValueStr};` : ''}`
+    })
+    .join('')
+}
+
+/** The first variant whose combination is exactly the current choice. */
+export function matchVariant(attributes: Attribute[], variants: Variant[]): Variant | undefined {
+  const choice = choiceText(attributes)
+  return variants.find((variant) => combinationText(variant) === choice)
+}
+
+/** Makes `value` the one chosen value of `attribute`. */
+export function choose(attribute: Attribute, value: AttributeValue) {
+  for (const other of attribute.AttributeValueList) other.active = false
+  value.active = true
+}
