@@ -1,0 +1,238 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
+import { fail, ok } from '@/test/http'
+import { createShopcartScreen } from './shopcart'
+
+const CART = 'Order/GetShoppingCartList'
+const SELECT = 'Order/ShoppingCartSelected'
+const COUNT = 'Order/UpdateShoppingCartItemCount'
+const REMOVE = 'Order/RemoveSelectItem'
+
+function line(ItemId: number, fields: Record<string, unknown> = {}) {
+  return { ItemId, ProductId: `p${ItemId}`, ProductCode: `C${ItemId}`, CustomerSkuName: `商品${ItemId}`, AdjustedPrice: 10, Quantity: 2, Stock: 9, Selected: true, IsSaleStatus: true, ...fields }
+}
+
+function cart(...groups: Record<string, unknown>[][]) {
+  return { ListGroups: groups.map((lines) => ({ ListCartItem: lines })), Amount: 40, NakedPriceTotal: 35 }
+}
+
+let test: TestContext
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = createTestContext({ user: testUser() })
+  test.http.answer(SELECT, ok())
+  test.http.answer(COUNT, ok())
+})
+
+async function openCart(data: unknown = cart([line(1), line(2)], [line(3)])) {
+  test.http.answer(CART, ok(data))
+  return openScreen(createShopcartScreen, test)
+}
+
+describe('loading', () => {
+  it('loads on every showing and marks every line closed', async () => {
+    const screen = await openCart()
+    screen.state.lines[0].isChangeNum = true
+    screen.events.hidden()
+    screen.events.shown()
+    await flush()
+    expect(test.http.count(CART)).toBe(2)
+    expect(screen.state.lines.map((entry) => entry.isChangeNum)).toEqual([false, false, false])
+    expect(screen.state.selectAll).toBe(true)
+  })
+
+  it.each([
+    ['no groups', {}, true],
+    ['a group without lines', { ListGroups: [{ ListCartItem: null }] }, true],
+    ['an unselected line', cart([line(1), line(2, { Selected: false })]), false],
+  ])('selectAll with %s', async (_case, data, expected) => {
+    const screen = await openCart(data)
+    expect(screen.state.selectAll).toBe(expected)
+    expect(screen.state.hasAnswer).toBe(true)
+  })
+
+  it('deselects selected lines that went off sale and loads again', async () => {
+    test.http.answer(CART, [ok(cart([line(1), line(2, { IsSaleStatus: false }), line(3, { IsSaleStatus: false })])), ok(cart([line(1)]))])
+    const screen = await openScreen(createShopcartScreen, test)
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: '2,3', select: false }])
+    expect(test.http.count(CART)).toBe(2)
+    expect(screen.state.lines).toHaveLength(1)
+  })
+
+  it('a single off-sale line is sent with its key as given', async () => {
+    test.http.answer(CART, [ok(cart([line(7, { IsSaleStatus: false })])), ok(cart([line(7, { IsSaleStatus: false, Selected: false })]))])
+    await openScreen(createShopcartScreen, test)
+    expect(test.http.bodies(SELECT)[0]).toEqual({ itemIds: 7, select: false })
+  })
+
+  it('a failed load empties the screen', async () => {
+    test.http.answer(CART, [ok(cart([line(1)])), fail('5', 'x')])
+    const screen = await openScreen(createShopcartScreen, test)
+    screen.events.shown()
+    await flush()
+    expect(screen.state.productData).toEqual({})
+    expect(screen.state.hasAnswer).toBe(false)
+  })
+})
+
+describe('quantities', () => {
+  it('five quick taps on + send one update with the final quantity 400 ms after the last', async () => {
+    const screen = await openCart()
+    const target = screen.state.lines[0]
+    for (let tap = 0; tap < 5; tap++) {
+      target.Quantity = Number(target.Quantity) + 1
+      screen.actions.changeProductCount(target)
+      await flush(100)
+    }
+    expect(test.http.count(COUNT)).toBe(0)
+    await flush(299)
+    expect(test.http.count(COUNT)).toBe(0)
+    await flush(1)
+    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 1, Count: 7 }])
+    expect(test.http.count(CART)).toBe(2)
+  })
+
+  it('a change on line B within 400 ms of one on line A sends only B', async () => {
+    const screen = await openCart()
+    const [a, b] = screen.state.lines
+    a.Quantity = 3
+    screen.actions.changeProductCount(a)
+    await flush(200)
+    b.Quantity = 1
+    screen.actions.changeProductCount(b)
+    await flush(1000)
+    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: 1 }])
+  })
+
+  it.each([
+    [0, 1],
+    [-4, 1],
+    [15, 9],
+    [5, 5],
+  ])('blur with %s typed sends %s at once, cancelling a waiting change', async (typed, sent) => {
+    const screen = await openCart()
+    const [a, b] = screen.state.lines
+    screen.actions.changeProductCount(a)
+    b.Quantity = typed
+    void screen.actions.quantityBlurred(b)
+    await flush()
+    expect(b.Quantity).toBe(sent)
+    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: sent }])
+    await flush(1000)
+    expect(test.http.count(COUNT)).toBe(1)
+  })
+
+  it('a failed update does not reload', async () => {
+    const screen = await openCart()
+    test.http.answer(COUNT, fail('3', '库存不足'))
+    await screen.actions.quantityBlurred(screen.state.lines[0])
+    await flush()
+    expect(test.http.count(CART)).toBe(1)
+  })
+
+  it('only lines on sale open their number box', async () => {
+    const screen = await openCart(cart([line(1), line(2, { IsSaleStatus: false, Selected: false })]))
+    screen.state.lines.forEach((entry) => screen.actions.changeNumShow(entry))
+    expect(screen.state.lines.map((entry) => entry.isChangeNum)).toEqual([true, false])
+  })
+})
+
+describe('selection', () => {
+  it('a line check box sends the opposite of its earlier state and reloads', async () => {
+    const screen = await openCart()
+    await screen.actions.setSelectItem(true, 2)
+    await flush()
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: 2, select: false }])
+    expect(test.http.count(CART)).toBe(2)
+  })
+
+  it('全选 sends every line as ""', async () => {
+    const screen = await openCart()
+    await screen.actions.setSelectAll(false)
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: '', select: false }])
+  })
+})
+
+describe('management mode', () => {
+  it('toggles with the switch and ends when hidden', async () => {
+    const screen = await openCart()
+    screen.actions.triggerDelete()
+    expect([screen.state.deleteFlag, screen.state.deleteText]).toEqual([true, '完成'])
+    screen.events.hidden()
+    expect([screen.state.deleteFlag, screen.state.deleteText]).toEqual([false, '管理'])
+  })
+
+  it('removes the selected lines after "确认要删除吗？"', async () => {
+    const screen = await openCart(cart([line(1), line(2, { Selected: false })], [line(3)]))
+    test.http.answer(REMOVE, ok(null, { msg: '删除成功' }))
+    await screen.actions.removeSelected()
+    await flush()
+    expect(test.feedback.dialogs[0]).toEqual({ content: '确认要删除吗？', cancelText: '我再想想', confirmText: '删除' })
+    expect(test.http.bodies(REMOVE)).toEqual([{ ItemId: '1,3' }])
+    expect(test.feedback.toastTexts()).toEqual(['删除成功'])
+    expect(test.http.count(CART)).toBe(2)
+  })
+
+  it('cancelling the removal sends nothing; the bin of one line sends its key', async () => {
+    const screen = await openCart()
+    test.http.answer(REMOVE, ok())
+    test.feedback.answerDialogs(false)
+    await screen.actions.removeSelected(3)
+    expect(test.http.count(REMOVE)).toBe(0)
+    await screen.actions.removeSelected(3)
+    expect(test.http.bodies(REMOVE)).toEqual([{ ItemId: 3 }])
+  })
+
+  it.each([
+    ['removeSelected', '请选择需要删除的商品'],
+    ['AddFavor', '请选择需要添加收藏的商品'],
+    ['SubmitShoppingCart', '请选择下单商品'],
+  ] as const)('%s with nothing selected shows "%s"', async (action, text) => {
+    const screen = await openCart(cart([line(1, { Selected: false })]))
+    await screen.actions[action]()
+    expect(test.feedback.toastTexts()).toEqual([text])
+    expect(test.feedback.dialogs).toEqual([])
+  })
+
+  it('moves the selected products to the favourites without reloading', async () => {
+    const screen = await openCart()
+    test.http.answer('Product/AddFavor', ok('收藏成功'))
+    await screen.actions.AddFavor()
+    expect(test.http.bodies('Product/AddFavor')).toEqual([{ ProductIds: 'p1,p2,p3' }])
+    expect(test.feedback.toastTexts()).toEqual(['收藏成功'])
+    expect(test.http.count(CART)).toBe(1)
+  })
+})
+
+describe('结算', () => {
+  it('opens the submission screen after 600 ms under the loading indicator', async () => {
+    const screen = await openCart()
+    void screen.actions.SubmitShoppingCart()
+    await flush(599)
+    expect(test.feedback.state.loading).toEqual({ text: '', mask: true })
+    expect(test.navigator.calls).toEqual([])
+    await flush(1)
+    expect(test.feedback.state.loading).toBeNull()
+    expect(test.navigator.calls).toEqual([{ op: 'push', url: '/pages/shop/submit' }])
+  })
+
+  it('refuses a selection with a line gone off sale and deselects it', async () => {
+    test.http.answer(CART, [ok(cart([line(1), line(2)])), ok(cart([line(1), line(2, { IsSaleStatus: false })]))])
+    const screen = await openScreen(createShopcartScreen, test)
+    test.http.answer(CART, ok(cart([line(1), line(2, { IsSaleStatus: false, Selected: false })])))
+    // the server took line 2 off sale between the load and the tap
+    screen.state.lines[1].IsSaleStatus = false
+    await screen.actions.SubmitShoppingCart()
+    await flush(1000)
+    expect(test.feedback.dialogs).toEqual([{ content: '存在已下架商品，请重新下单！', showCancel: false }])
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: 2, select: false }])
+    expect(test.navigator.calls).toEqual([])
+  })
+})
+
+it('the back key shows the home tab', async () => {
+  const screen = await openCart()
+  expect(screen.events.backPressed()).toBe(true)
+  expect(test.navigator.last()).toEqual({ op: 'selectTab', route: '/pages/index/index', query: {} })
+})
