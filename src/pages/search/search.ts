@@ -1,6 +1,106 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
+import type { Query } from '@/platform'
+import { asRows, asText } from '@/core/read'
+import { routeUrl } from '@/core/url'
 
-export function createSearchScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export const HISTORY_KEY = 'searchHistory'
+export const HISTORY_LIMIT = 25
+export const COLLAPSED_COUNT = 6
+export const DEFAULT_PLACEHOLDER = '请输入关键字搜索'
+export const EMPTY_KEYWORD_TEXT = '请输入关键字进行搜索'
+export const CLEARED_TEXT = '清空搜索历史成功'
+
+export interface HistoryEntry {
+  url: string
+  text: string
+}
+
+/** Where each kind of search goes, and the query field that carries the keyword there. */
+const TARGETS: Record<string, { route: string; field: string }> = {
+  order: { route: '/pages/order/list', field: 'orderKeyword' },
+  invoice: { route: '/pages/invoice/list', field: 'orderKeyword' },
+  approval: { route: '/pages/order/approval', field: 'orderKeyword' },
+}
+const PRODUCT_TARGET = { route: '/pages/products/list', field: 'Keyword' }
+
+export function searchTarget(pageUrl: string | undefined, keyword: string): string {
+  const target = (pageUrl && TARGETS[pageUrl]) || PRODUCT_TARGET
+  return routeUrl(target.route, { [target.field]: keyword })
+}
+
+export function createSearchScreen(ctx: ScreenContext) {
+  const state = reactive({
+    placeholderText: DEFAULT_PLACEHOLDER,
+    searchKeyword: '',
+    pageData: {} as Query,
+    searchHistory: [] as HistoryEntry[],
+    isShowMore: false,
+    isMore: false,
+  })
+
+  /** The stored history; entries that are not well formed are left out. */
+  function storedHistory(): HistoryEntry[] | undefined {
+    const stored = ctx.store.get(HISTORY_KEY)
+    if (stored === undefined || stored === null) return undefined
+    return asRows(stored)
+      .map((entry) => ({ url: asText(entry.url), text: asText(entry.text) }))
+      .filter((entry) => entry.url !== '' && entry.text !== '')
+  }
+
+  function setSearchHistory() {
+    const stored = storedHistory()
+    if (!stored) {
+      state.searchHistory = []
+      return
+    }
+    state.isShowMore = false
+    state.searchHistory = state.isMore ? stored : stored.slice(0, COLLAPSED_COUNT)
+    if (stored.length > COLLAPSED_COUNT) state.isShowMore = true
+  }
+
+  function saveSearchHistory(url: string, text: string) {
+    state.searchKeyword = text
+    const others = (storedHistory() ?? []).filter((entry) => entry.text !== text)
+    ctx.store.set(HISTORY_KEY, [{ url, text }, ...others].slice(0, HISTORY_LIMIT))
+    setSearchHistory()
+  }
+
+  return {
+    state,
+    events: {
+      opened(query: Query) {
+        state.pageData = { ...query }
+        if (query.placeholderText) state.placeholderText = query.placeholderText
+        setSearchHistory()
+      },
+    },
+    actions: {
+      search() {
+        const keyword = state.searchKeyword
+        if (keyword === '') {
+          ctx.feedback.toast(EMPTY_KEYWORD_TEXT)
+          return
+        }
+        const target = searchTarget(state.pageData.pageUrl, keyword)
+        saveSearchHistory(target, keyword)
+        return ctx.nav.push(target)
+      },
+      saveSearchHistory,
+      openHistory(entry: HistoryEntry) {
+        saveSearchHistory(entry.url, entry.text)
+        return ctx.nav.push(entry.url)
+      },
+      clearSearchHistory() {
+        ctx.store.remove(HISTORY_KEY)
+        ctx.feedback.toast(CLEARED_TEXT)
+        state.searchHistory = []
+      },
+      triggerMore() {
+        state.isMore = !state.isMore
+        setSearchHistory()
+      },
+    },
+    ops: {},
+  }
 }

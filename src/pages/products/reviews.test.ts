@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
+import { fail, ok, type SentRequest } from '@/test/http'
+import { createProductReviewsScreen } from './reviews'
+
+const REVIEWS = 'Product/GetProductReviews'
+const QUERY = { ProductId: '7', ProductCode: 'RM', Count: '3', IsFaved: 'false' }
+
+function reviewsOf(total: number) {
+  return (request: SentRequest) => {
+    const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
+    const length = Math.max(0, Math.min(pageSize, total - (pageIndex - 1) * pageSize))
+    return ok(Array.from({ length }, (_, i) => ({ UserName: `u${i}`, CreatedDate: '2024-01-01T08:00:00', ReviewText: '好' })), { count: total })
+  }
+}
+
+let test: TestContext
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = createTestContext({ user: testUser() })
+})
+
+describe('paging', () => {
+  it('loads 45 reviews as 20, 20 and 5, then reports "nomore" without a fourth request', async () => {
+    test.http.answer(REVIEWS, reviewsOf(45))
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    const statuses = [screen.state.loadmoreStatus]
+    for (let i = 0; i < 3; i++) {
+      screen.events.nearBottom()
+      await flush()
+      statuses.push(screen.state.loadmoreStatus)
+    }
+    expect(statuses).toEqual(['loadmore', 'loadmore', 'nomore', 'nomore'])
+    expect(screen.state.reviewsData).toHaveLength(45)
+    expect(test.http.bodies(REVIEWS)).toEqual([
+      { ProductId: '7', pageIndex: 1, pageSize: 20, pageCount: 0 },
+      { ProductId: '7', pageIndex: 2, pageSize: 20, pageCount: 45 },
+      { ProductId: '7', pageIndex: 3, pageSize: 20, pageCount: 45 },
+    ])
+  })
+
+  it('ends after two full pages for a total of 40', async () => {
+    test.http.answer(REVIEWS, reviewsOf(40))
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    screen.events.nearBottom()
+    await flush()
+    screen.events.nearBottom()
+    await flush()
+    expect(test.http.count(REVIEWS)).toBe(2)
+    expect(screen.state.loadmoreStatus).toBe('nomore')
+  })
+
+  it.each([
+    { name: 'no reviews', answer: ok([], { count: 0 }) },
+    { name: 'an answer without data', answer: ok(null, { count: 3 }) },
+    { name: 'a failure', answer: fail('5', '失败') },
+  ])('shows no footer for $name', async ({ answer }) => {
+    test.http.answer(REVIEWS, answer)
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    expect(screen.state.loadmoreShow).toBe(false)
+    expect(screen.state.reviewsData).toEqual([])
+  })
+
+  it('leaves the footer loading after a failed later page', async () => {
+    test.http.answer(REVIEWS, [reviewsOf(45), fail('5', '失败')])
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    screen.events.nearBottom()
+    await flush()
+    expect(screen.state.loadmoreStatus).toBe('loading')
+    expect(screen.state.reviewsData).toHaveLength(20)
+  })
+})
+
+describe('bottom bar', () => {
+  beforeEach(() => test.http.answer(REVIEWS, reviewsOf(0)))
+
+  it('adds the variant and quantity of the detail screen to the cart', async () => {
+    test.http.answer('Order/AddShoppingCart', ok(null, { msg: '已加入' }))
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    await screen.actions.AddShoppingCart()
+    expect(test.http.bodies('Order/AddShoppingCart')).toEqual([{ ProductCode: 'RM', Count: '3' }])
+    expect(test.feedback.toastTexts()).toEqual(['已加入'])
+  })
+
+  it('hands the favourite mark back to the detail screen on the back key', async () => {
+    test.http.answer('Product/AddFavor', ok('收藏成功'))
+    const handed: string[] = []
+    test.navigator.state.below = { route: '/pages/products/detail', ops: { setFavorState: (text) => void handed.push(text) } }
+    const screen = await openScreen(createProductReviewsScreen, test, QUERY)
+    await screen.actions.AddFavor()
+    expect(test.http.bodies('Product/AddFavor')).toEqual([{ ProductIds: '7' }])
+    expect(screen.state.pageData.IsFaved).toBe('true')
+    expect(screen.events.backPressed()).toBe(true)
+    await flush()
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(handed).toEqual(['true'])
+  })
+
+  it('keeps the mark when a removal fails', async () => {
+    test.http.answer('Product/RemoveFavor', fail('3', '失败'))
+    const screen = await openScreen(createProductReviewsScreen, test, { ...QUERY, IsFaved: 'true' })
+    await screen.actions.RemoveFavor()
+    expect(screen.state.pageData.IsFaved).toBe('true')
+  })
+})
