@@ -10,7 +10,7 @@ import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
-import { orderEndpoints } from './controllers/order'
+import { orderEndpoints, registerPaySandbox } from './controllers/order'
 import { productEndpoints } from './controllers/product'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
@@ -123,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
+  registerPaySandbox(app, ctx)
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''
   if (options.staticDir && fs.existsSync(indexFile)) {

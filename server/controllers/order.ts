@@ -1,2 +1,17 @@
+// The Order controller: cart, checkout and budgets, payment password, payment, orders and approvals.
 import type { Endpoint } from '../http/endpoint'
-export const orderEndpoints: Endpoint[] = []
+import { cartEndpoints } from './order/cart'
+import { checkoutEndpoints } from './order/checkout'
+import { orderListEndpoints } from './order/orders'
+import { payPasswordEndpoints } from './order/payPassword'
+import { paymentEndpoints } from './order/payment'
+
+export { registerPaySandbox } from './order/payment'
+
+export const orderEndpoints: Endpoint[] = [
+  ...cartEndpoints,
+  ...checkoutEndpoints,
+  ...payPasswordEndpoints,
+  ...paymentEndpoints,
+  ...orderListEndpoints,
+]
