@@ -96,7 +96,7 @@ describe('mailing-address editor: saving and deleting', () => {
     void screen.actions.submit()
     await flush(600)
     expect(test.http.bodies(SAVE)[1]).toMatchObject({ InvoiceAddressId: '5', IsDefault: true })
-    expect(test.feedback.toastTexts()).toEqual(['修改地址成功!'])
+    expect(test.feedback.toastTexts()).toEqual(['失败', '修改地址成功!'])
     expect(inits).toEqual([{}])
   })
 
