@@ -1,0 +1,76 @@
+import type { AppPlugin } from '@capacitor/app'
+import type { WebViewPlugin } from '@capacitor/core'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
+import type { AppRuntime, LocalStore } from '@/platform'
+import { APP_VERSION } from '@/core/api'
+import { asText } from '@/core/read'
+import { UPDATE_KEYS } from '@/common/update'
+import type { BundleUnpacker } from './bundle'
+import type { OpenerApi } from './files'
+import type { LauncherApi } from './phone'
+
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+export interface NativeRuntimeDeps {
+  app: Pick<AppPlugin, 'getInfo' | 'exitApp'>
+  splash: Pick<SplashScreenPlugin, 'hide'>
+  launcher: LauncherApi
+  opener: OpenerApi
+  serverPath: Pick<WebViewPlugin, 'setServerBasePath' | 'persistServerBasePath'>
+  bundles: Pick<BundleUnpacker, 'unpack'>
+  store: LocalStore
+  osName: string
+  /** Loads the running web build again. */
+  reload(): void
+}
+
+/**
+ * Two kinds of update: a whole-app package ("APK" on Android) goes to the system installer, which
+ * checks its signature against the installed app; any other package is a live-update bundle of the
+ * web build, unpacked now and served from the next start of the web view on.
+ */
+export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
+  const { app, splash, launcher, opener, serverPath, bundles, store, osName, reload } = deps
+  let unpackedBundle: string | undefined
+
+  async function openInstaller(path: string): Promise<boolean> {
+    try {
+      await opener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  return {
+    async info() {
+      // The version is the running web build's: a live update changes it without a new native package.
+      const name = await app.getInfo().then(
+        (info) => info.name,
+        () => 'Varonel',
+      )
+      return { version: APP_VERSION, name }
+    },
+    async install(path) {
+      if (osName === 'Android' && asText(store.get(UPDATE_KEYS.UpdateType)) === 'APK') return openInstaller(path)
+      unpackedBundle = await bundles.unpack(path).catch(() => undefined)
+      return unpackedBundle !== undefined
+    },
+    restart() {
+      if (!unpackedBundle) return reload()
+      // Switching the base path reloads the web view; persisting keeps the bundle across launches.
+      // Both calls are sent at once: the native side handles them in order, before the reload lands.
+      void serverPath.setServerBasePath({ path: unpackedBundle }).catch(() => reload())
+      void serverPath.persistServerBasePath().catch(() => undefined)
+    },
+    openUrl(url) {
+      void launcher.openUrl({ url }).catch(() => undefined)
+    },
+    exit() {
+      void app.exitApp().catch(() => undefined)
+    },
+    launchReady() {
+      void splash.hide().catch(() => undefined)
+    },
+  }
+}
