@@ -1,6 +1,91 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
+import { isOk, messageOf } from '@/core/envelope'
+import { asRecord, asText, sameValue } from '@/core/read'
+import { fittedFormHeight } from '@/common/formFit'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
-export function createUserinfoScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export interface SexChoice {
+  value: number
+  text: string
+}
+
+export const SEX_CHOICES: readonly SexChoice[] = [
+  { value: 0, text: '女' },
+  { value: 1, text: '男' },
+]
+
+/** The profile record; further fields of the server's record stay in it and go back unchanged. */
+export interface ProfileForm {
+  NickName: string
+  TrueName: string
+  Sex: unknown
+  Email: string
+  MobilePhone: unknown
+  Singature: string
+  [field: string]: unknown
+}
+
+const TYPED_FIELDS = ['NickName', 'TrueName', 'Email', 'Singature'] as const
+
+function toProfileForm(data: unknown): ProfileForm {
+  const record = asRecord(data)
+  const form = { ...record } as ProfileForm
+  for (const field of TYPED_FIELDS) form[field] = asText(record[field])
+  return form
+}
+
+export function createUserinfoScreen(ctx: ScreenContext) {
+  const state = reactive({
+    formInfo: { NickName: '', TrueName: '', Sex: '', Email: '', MobilePhone: '', Singature: '' } as ProfileForm,
+    formSex: '',
+    sexList: [...SEX_CHOICES],
+    isSexFlag: false,
+    formHeight: '',
+  })
+
+  async function GetUserInfo() {
+    const envelope = await ctx.api.GetUserInfo()
+    if (!ctx.isOpen() || !isOk(envelope)) return
+    state.formInfo = toProfileForm(envelope.data)
+    state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
+  }
+
+  const actions = {
+    openSex() {
+      state.isSexFlag = true
+    },
+    closeSex() {
+      state.isSexFlag = false
+    },
+    selectSex(index: number) {
+      const choice = state.sexList[index]
+      state.isSexFlag = false
+      if (!choice) return
+      state.formInfo.Sex = choice.value
+      state.formSex = choice.text
+    },
+    async UpdateUserInfo() {
+      const envelope = await ctx.api.UpdateUserInfo({ ...state.formInfo })
+      if (!ctx.isOpen() || !isOk(envelope)) return
+      const text = messageOf(envelope)
+      if (text) ctx.feedback.toast(text)
+      await wait(ctx.clock, TOAST_PAUSE_MS)
+      if (ctx.isOpen()) void ctx.nav.goBack(1)
+    },
+  }
+
+  return {
+    state,
+    events: {
+      opened() {
+        void GetUserInfo()
+      },
+      laidOut() {
+        state.formHeight = fittedFormHeight(ctx.device) ?? ''
+      },
+    },
+    actions,
+    ops: {},
+  }
 }
