@@ -219,7 +219,7 @@ describe('invoice application list: order buttons', () => {
 })
 
 describe('invoice application list: contract preview', () => {
-  const address = 'https://files.example.test/contracts/c/1.pdf'
+  const address = 'https://files.example.test/c/1.pdf'
 
   async function preview(setupFiles: (test: TestContext) => void, answers: boolean[] = []) {
     const test = setup({ IsHJJ: true })

@@ -23,7 +23,16 @@ export async function downloadAndOpen(ctx: ScreenContext, address: string, messa
   if (!opened) ctx.feedback.toast(messages.openFailed)
 }
 
-/** A file path on a host of downloadable files: one "/" between them, the path kept under the host. */
+/**
+ * A file's address on the host of downloadable files: the host's scheme and host (a path in the
+ * setting is not used; the server's paths start at the host), "/", then the path.
+ */
 export function fileAddress(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  let host = base.replace(/\/+$/, '')
+  try {
+    host = new URL(base).origin
+  } catch {
+    // Not a full address: used as it stands.
+  }
+  return `${host}/${path.replace(/^\/+/, '')}`
 }
