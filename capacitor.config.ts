@@ -19,14 +19,16 @@ const config: CapacitorConfig = {
     SplashScreen: {
       // Hidden by the app once the entry screen has rendered.
       launchAutoHide: false,
-      backgroundColor: '#ffffff',
+      // The colour of the page's own launch view, which takes over without a flash.
+      backgroundColor: '#e63b2e',
       showSpinner: false,
       launchFadeOutDuration: 200,
     },
     StatusBar: {
+      // Light text on the red of the screens' top bars.
       overlaysWebView: false,
-      style: 'LIGHT',
-      backgroundColor: '#ffffff',
+      style: 'DARK',
+      backgroundColor: '#e63b2e',
     },
     // Requests go through CapacitorHttp explicitly; fetch stays the browser's own.
     CapacitorHttp: { enabled: false },

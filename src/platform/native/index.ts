@@ -38,6 +38,7 @@ export async function createNativePlatform(config: AppConfig): Promise<SelectedP
     store,
     osName: device.osName,
     reload: () => window.location.reload(),
+    removeLaunchView: () => document.getElementById('launch')?.remove(),
   })
   return {
     platform: {

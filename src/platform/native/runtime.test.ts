@@ -81,6 +81,7 @@ async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: 
     store,
     osName: device.osName,
     reload: () => void log.push('reload'),
+    removeLaunchView: () => void log.push('launch view removed'),
   })
   return { log, sent, recording, run: () => appUpdate({ http, store, feedback, files, runtime, device }), runtime }
 }
@@ -147,7 +148,7 @@ describe('native runtime', () => {
     runtime.exit()
     runtime.openUrl('https://www.example.com/privacy')
     await Promise.resolve()
-    expect(log).toEqual(['splash hidden', 'exit', 'browser https://www.example.com/privacy'])
+    expect(log).toEqual(['launch view removed', 'splash hidden', 'exit', 'browser https://www.example.com/privacy'])
   })
 
   it('restarting without an installed bundle reloads the running build', async () => {

@@ -22,6 +22,8 @@ export interface NativeRuntimeDeps {
   osName: string
   /** Loads the running web build again. */
   reload(): void
+  /** Takes away the page's own launch picture, which lies over the app as in the browser. */
+  removeLaunchView(): void
 }
 
 /**
@@ -30,7 +32,7 @@ export interface NativeRuntimeDeps {
  * web build, unpacked now and served from the next start of the web view on.
  */
 export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
-  const { app, splash, launcher, opener, serverPath, bundles, store, osName, reload } = deps
+  const { app, splash, launcher, opener, serverPath, bundles, store, osName, reload, removeLaunchView } = deps
   let unpackedBundle: string | undefined
 
   async function openInstaller(path: string): Promise<boolean> {
@@ -70,6 +72,7 @@ export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
       void app.exitApp().catch(() => undefined)
     },
     launchReady() {
+      removeLaunchView()
       void splash.hide().catch(() => undefined)
     },
   }
