@@ -67,6 +67,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX products_primary_created ON products (is_primary, created_ms);
   CREATE INDEX products_primary_sales ON products (is_primary, sales);
   CREATE VIRTUAL TABLE product_search USING fts5(search_text, tokenize = 'trigram');
+  CREATE TABLE product_texts (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL);
 
   CREATE TABLE favorites (
     user_id INTEGER NOT NULL REFERENCES users(id), product_id INTEGER NOT NULL REFERENCES products(id),

@@ -92,6 +92,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
     VALUES (@code, @spu, @primary, @name, @customer, @category, @brand, @price, @list, @naked, @stock, @onSale, @sales,
     @tag, @remark, @description, @sku, @thumbs, @ext, @params, @notes, @hue, @created)`)
   const insertSearch = db.prepare('INSERT INTO product_search (rowid, search_text) VALUES (?, ?)')
+  const insertText = db.prepare('INSERT INTO product_texts (id, search_text) VALUES (?, ?)')
   const insertReview = db.prepare(
     'INSERT INTO reviews (spu_id, product_id, user_id, user_name, text, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
   )
@@ -164,7 +165,9 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
       )
       if (primary) {
         primaryId = id
-        insertSearch.run(id, [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase())
+        const searchText = [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase()
+        insertSearch.run(id, searchText)
+        insertText.run(id, searchText)
       }
       products.push({ id, code, name, price, naked: nakedPrice(price), extAttr, spuId, multiGradeCode: leaf.firstCode })
     })

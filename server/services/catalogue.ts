@@ -1,5 +1,6 @@
 // Product records as the screens read them, and the keyword search over the precomputed
-// search texts (a trigram full-text index; short Chinese terms use a LIKE over the same texts).
+// search texts (a trigram full-text index; terms under three characters, which trigrams cannot
+// index, use a LIKE over a narrow table of the same texts).
 import type Database from 'better-sqlite3'
 import type { FileUrl } from './publicUrl'
 
@@ -70,7 +71,7 @@ export function searchFilter(query: SearchQuery, withFilters: boolean): { where:
       clauses.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
       params.push(`"${term.replace(/"/g, '""')}"`)
     } else {
-      clauses.push("p.id IN (SELECT rowid FROM product_search WHERE search_text LIKE ? ESCAPE '\\')")
+      clauses.push("p.id IN (SELECT id FROM product_texts WHERE search_text LIKE ? ESCAPE '\\')")
       params.push(`%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
     }
   }
