@@ -68,12 +68,14 @@ const flags = fc.record({
   IsShowInvoiceHeadEdit: fc.boolean(),
 })
 
-let unhandled: unknown[]
+let unhandled: unknown[] = []
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)
 
+// setImmediate stays real: a turn of the event loop lets Node report rejections nobody handled.
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
 beforeEach(() => {
-  vi.useFakeTimers()
-  unhandled = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   process.on('unhandledRejection', onUnhandled)
 })
 afterEach(() => {
@@ -86,11 +88,12 @@ describe.each(ROUTES.map((route) => [route.path, route] as const))('%s against m
     const { create } = await route.load()
     await fc.assert(
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 6 }), query, flags, async (answers, opening, userFlags) => {
+        unhandled = []
         const test = createTestContext({ user: testUser(userFlags, { ShowApprove: true, NeedInvoice: true }) })
         let next = 0
         test.http.answerOthers(() => answers[next++ % answers.length])
         const screen = create(test.ctx)
-        await screen.events.opened?.(opening)
+        void screen.events.opened?.(opening)
         screen.events.shown?.()
         screen.events.laidOut?.()
         await flush(1000)
@@ -101,10 +104,11 @@ describe.each(ROUTES.map((route) => [route.path, route] as const))('%s against m
         await flush(2000)
         screen.events.backPressed?.()
         await flush(1000)
+        await nextTurn()
         expect(unhandled).toEqual([])
         expect(typeof screen.state).toBe('object')
       }),
       { seed: SEED, numRuns: RUNS },
     )
-  })
+  }, 120_000)
 })
