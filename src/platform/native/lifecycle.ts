@@ -1,5 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { AppEvents } from '@/platform/select'
+import { dismissDialog } from '@/platform/web/feedback'
+import { popupIsOpen } from '@/platform/web/overlays'
 
 /** An open pop-up or dialog takes the back key for itself, as in the browser. */
 export interface Overlays {
@@ -9,8 +11,10 @@ export interface Overlays {
 }
 
 const vantOverlays: Overlays = {
-  isOpen: () => document.querySelector('.van-overlay:not([style*="display: none"])') !== null,
-  close: () => window.dispatchEvent(new PopStateEvent('popstate')),
+  isOpen: popupIsOpen,
+  close: () => {
+    if (!dismissDialog()) window.dispatchEvent(new PopStateEvent('popstate'))
+  },
 }
 
 /** The Android back key, and the app going to the background and coming back. */

@@ -1,3 +1,5 @@
+import { overlayTakesBackKey } from './overlays'
+
 // The browser's back button becomes the app's back key: one guard entry sits in the history,
 // and each time the user goes back past it the app handles the key and the guard is set again.
 export function bindBackButton(onBack: () => void) {
@@ -6,8 +8,6 @@ export function bindBackButton(onBack: () => void) {
   history.pushState(guard, '')
   window.addEventListener('popstate', () => {
     history.pushState(guard, '')
-    // An open dialog or pop-up takes the key for itself.
-    if (document.querySelector('.van-overlay:not([style*="display: none"])')) return
-    onBack()
+    if (!overlayTakesBackKey()) onBack()
   })
 }
