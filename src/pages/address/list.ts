@@ -1,6 +1,86 @@
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenController } from '@/app/screen'
+import type { Query } from '@/platform'
+import type { ScreenContext } from '@/app/screen'
+import { isOk } from '@/core/envelope'
+import { asList, asRows, asText, type Row } from '@/core/read'
+import { routeUrl } from '@/core/url'
+import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
 
-export function createAddressListScreen(_ctx: ScreenContext): ScreenController {
-  return { state: reactive({}), events: {}, actions: {}, ops: {} }
+export const EDITOR_ROUTE = '/pages/address/add'
+/** The list was opened by order submission to choose its address. */
+export const CHOOSE_FOR_SUBMIT = 'shopSubmit'
+
+export function createAddressListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    pageData: {} as Query,
+    isSelect: false,
+    selectList: [] as DepartmentEntry[],
+    selectLabel: ALL_DEPARTMENTS_NAME,
+    selectDefault: [0],
+    addressList: [] as Row[],
+    isAddressNot: false,
+    /** Filtered by department name, so two departments of the same name show together. */
+    get shownAddresses(): Row[] {
+      if (this.selectLabel === ALL_DEPARTMENTS_NAME) return this.addressList
+      return this.addressList.filter((entry) => asText(entry.DepartmentName) === this.selectLabel)
+    },
+  })
+
+  /** The list's own pageUrl, handed on to the editor so that it can hand it back. */
+  const pageUrl = () => state.pageData.pageUrl || undefined
+
+  async function loadDepartments() {
+    const answer = await ctx.api.GetDepartList()
+    if (isOk(answer) && ctx.isOpen()) state.selectList = departmentChoices(answer.data)
+  }
+
+  async function loadAddresses() {
+    const answer = await ctx.api.ListDeliveryAddresses()
+    if (!isOk(answer) || !ctx.isOpen()) return
+    state.addressList = asRows(answer.data)
+    state.isAddressNot = asList(answer.data).length === 0
+  }
+
+  function init(query?: Query) {
+    if (query) state.pageData = query
+    void loadDepartments()
+    void loadAddresses()
+  }
+
+  const actions = {
+    init,
+
+    openSelect() {
+      state.isSelect = true
+    },
+
+    confirmSelect(index: number) {
+      state.isSelect = false
+      const entry = state.selectList[index]
+      if (!entry) return
+      state.selectLabel = entry.Name
+      state.selectDefault = [index]
+    },
+
+    async submitOrderAddress(id: unknown) {
+      if (state.pageData.pageUrl !== CHOOSE_FOR_SUBMIT) return
+      const below = await ctx.nav.goBack(1)
+      below?.ops.GetDeliveryAddresses?.(asText(id))
+    },
+
+    editAddress(entry: Row) {
+      return ctx.nav.push(routeUrl(EDITOR_ROUTE, { ShippingId: asText(entry.Id), pageUrl: pageUrl() }))
+    },
+
+    addAddress() {
+      return ctx.nav.push(routeUrl(EDITOR_ROUTE, { pageUrl: pageUrl() }))
+    },
+  }
+
+  return {
+    state,
+    events: { opened: (query: Query) => init(query) },
+    actions,
+    ops: { init },
+  }
 }

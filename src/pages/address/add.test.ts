@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SentRequest } from '@/test/http'
+import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
+import { fail, ok } from '@/test/http'
+import { createAddressEditorScreen, streetAddress } from './add'
+
+const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
+  '1:0': [{ RegionId: 11, RegionName: '北京市' }, { RegionId: 31, RegionName: '上海市' }],
+  '2:31': [{ RegionId: 3101, RegionName: '上海市' }],
+  '3:3101': [{ RegionId: 310101, RegionName: '黄浦区' }, { RegionId: 310104, RegionName: '徐汇区' }],
+}
+const STORED = {
+  ShippingId: 'S9',
+  ShipName: '王五',
+  CelPhone: '13700000000',
+  RegionId: 110105,
+  Province: '北京市',
+  City: '北京市',
+  County: '朝阳区',
+  RegionFullName: '北京市北京市朝阳区',
+  Address: '北京市北京市朝阳区建国路1号',
+  IsDefault: true,
+  DepartmentCode: 'D1',
+  DepartmentName: '行政部',
+}
+
+let test: TestContext
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = createTestContext({ user: testUser() })
+  test.http.answer('Address/GetRegionsList', (request: SentRequest) => {
+    const body = request.body as { Dept: number; ParentId: number }
+    return ok(REGIONS[`${body.Dept}:${body.ParentId}`] ?? [])
+  })
+  test.http.answer('Address/GetDepartList', ok([{ DepartmentCode: 'D1', Name: '行政部' }, { DepartmentCode: 'D2', Name: '研发部' }]))
+  test.http.answer('Address/GetDeliveryAddresses', ok(STORED))
+  for (const path of ['Address/AddDeliveryAddress', 'Address/UpdateDeliveryAddress', 'Address/DeleteDeliveryAddress']) test.http.answer(path, ok())
+})
+
+describe('region choice', () => {
+  it('loads each level after the one above is confirmed; only the district fills the region field', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    expect(test.http.bodies('Address/GetRegionsList')).toEqual([{ Dept: 1, ParentId: 0 }])
+    expect(screen.state.areaShow1).toBe(false)
+    screen.actions.openArea()
+    await screen.actions.confirmArea1(1)
+    expect(screen.state).toMatchObject({ areaShow1: false, areaShow2: true, areaDefault1: [1] })
+    expect(screen.state.formInfo).toMatchObject({ Province: '上海市', areaText: '', RegionId: '' })
+    await screen.actions.confirmArea2(0)
+    expect(screen.state.areaShow3).toBe(true)
+    expect(screen.state.formInfo.areaText).toBe('')
+    screen.actions.confirmArea3(1)
+    expect(test.http.bodies('Address/GetRegionsList')).toEqual([
+      { Dept: 1, ParentId: 0 },
+      { Dept: 2, ParentId: 31 },
+      { Dept: 3, ParentId: 3101 },
+    ])
+    expect(screen.state.formInfo).toMatchObject({ Province: '上海市', City: '上海市', District: '徐汇区', RegionId: 310104, areaText: '上海市上海市徐汇区' })
+  })
+
+  it('a new province resets the lower positions', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    await screen.actions.confirmArea1(1)
+    await screen.actions.confirmArea2(0)
+    screen.actions.confirmArea3(1)
+    await screen.actions.confirmArea1(1)
+    expect([screen.state.areaDefault2, screen.state.areaDefault3]).toEqual([[0], [0]])
+  })
+
+  it('an empty level opens an empty picker whose confirmation changes nothing', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    await screen.actions.confirmArea1(0)
+    expect([screen.state.areaShow2, screen.state.areaList2]).toEqual([true, []])
+    await screen.actions.confirmArea2(0)
+    expect(test.http.count('Address/GetRegionsList')).toBe(2)
+    expect(screen.state.formInfo.City).toBe('')
+  })
+
+  it('a failed region load leaves the next picker closed', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    test.http.answer('Address/GetRegionsList', fail('1', 'x'))
+    await screen.actions.confirmArea1(1)
+    expect(screen.state.areaShow2).toBe(false)
+  })
+})
+
+describe('edit mode', () => {
+  it('fills the form, showing the street address without the region prefix', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9', pageUrl: 'shopSubmit' })
+    expect(test.http.bodies('Address/GetDeliveryAddresses')).toEqual([{ ShippingId: 'S9' }])
+    expect(screen.state.isEdit).toBe(true)
+    expect(screen.state.formInfo).toEqual({
+      ContactName: '王五',
+      ContactPhone: '13700000000',
+      RegionId: 110105,
+      Province: '北京市',
+      City: '北京市',
+      District: '朝阳区',
+      areaText: '北京市北京市朝阳区',
+      DetailAddress: '建国路1号',
+      IsDefault: true,
+      DepartmentCode: 'D1',
+      DepartmentName: '行政部',
+    })
+    expect([screen.state.areaDefault1, screen.state.departmentDefault]).toEqual([[0], [0]])
+  })
+
+  it.each([
+    ['北京市朝阳区建国路1号', '北京市朝阳区', '建国路1号'],
+    ['建国路1号', '北京市朝阳区', '建国路1号'],
+    ['建国路1号', '', '建国路1号'],
+  ])('streetAddress(%s, %s)', (address, region, street) => {
+    expect(streetAddress(address, region)).toBe(street)
+  })
+
+  it('saving unchanged sends the stored region, then goes back after 500 ms and reloads the list in its mode', async () => {
+    const init = vi.fn()
+    test.navigator.state.below = { route: '/pages/address/list', ops: { init } }
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9', pageUrl: 'shopSubmit' })
+    void screen.actions.submit()
+    await flush()
+    expect(test.http.bodies('Address/UpdateDeliveryAddress')[0]).toMatchObject({ Id: 'S9', RegionId: 110105, Province: '北京市', District: '朝阳区' })
+    expect(test.feedback.toastTexts()).toEqual(['修改地址成功!'])
+    await flush(499)
+    expect(test.navigator.calls).toEqual([])
+    await flush(1)
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(init).toHaveBeenCalledWith({ pageUrl: 'shopSubmit' })
+  })
+
+  it('deletes after "是否确认删除"; cancelling changes nothing', async () => {
+    const init = vi.fn()
+    test.navigator.state.below = { route: '/pages/address/list', ops: { init } }
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9' })
+    test.feedback.answerDialogs(false)
+    await screen.actions.deleteAddress()
+    expect(test.http.count('Address/DeleteDeliveryAddress')).toBe(0)
+    void screen.actions.deleteAddress()
+    await flush(500)
+    expect(test.feedback.dialogs).toEqual([{ content: '是否确认删除' }, { content: '是否确认删除' }])
+    expect(test.http.bodies('Address/DeleteDeliveryAddress')).toEqual([{ id: 'S9' }])
+    expect(test.feedback.toastTexts()).toEqual(['删除地址成功!'])
+    expect(init).toHaveBeenCalledWith({})
+  })
+})
+
+describe('add mode', () => {
+  it.each([
+    [{}, '请输入收货人姓名'],
+    [{ ContactName: '甲', ContactPhone: '1', areaText: 'x', DetailAddress: 'y' }, '请选择所在部门'],
+    [{ ContactName: '甲', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入联系方式'],
+  ])('the first failing rule of %o is shown and nothing is sent', async (filled, message) => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    Object.assign(screen.state.formInfo, filled)
+    await screen.actions.submit()
+    expect(test.feedback.toastTexts()).toEqual([message])
+    expect(test.http.count('Address/AddDeliveryAddress')).toBe(0)
+  })
+
+  it('adds the chosen department and region', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    Object.assign(screen.state.formInfo, { ContactName: '甲', ContactPhone: '13000000000', DetailAddress: '路1号' })
+    await screen.actions.confirmArea1(1)
+    await screen.actions.confirmArea2(0)
+    screen.actions.confirmArea3(0)
+    screen.actions.confirmDepartment(1)
+    void screen.actions.submit()
+    await flush(500)
+    expect(test.http.bodies('Address/AddDeliveryAddress')).toEqual([
+      {
+        ContactName: '甲',
+        ContactPhone: '13000000000',
+        RegionId: 310101,
+        Province: '上海市',
+        City: '上海市',
+        District: '黄浦区',
+        areaText: '上海市上海市黄浦区',
+        DetailAddress: '路1号',
+        IsDefault: false,
+        DepartmentCode: 'D2',
+        DepartmentName: '研发部',
+      },
+    ])
+    expect(test.feedback.toastTexts()).toEqual(['新增地址成功!'])
+  })
+
+  it('a company without departments is told "请添加部门信息"', async () => {
+    test.http.answer('Address/GetDepartList', ok([]))
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    expect(test.feedback.toastTexts()).toEqual(['请添加部门信息'])
+    expect(screen.state.departmentList).toEqual([])
+  })
+
+  it('a failed save stays on the screen', async () => {
+    test.http.answer('Address/AddDeliveryAddress', fail('1', '保存失败'))
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    Object.assign(screen.state.formInfo, { ContactName: '甲', ContactPhone: '1', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' })
+    void screen.actions.submit()
+    await flush(1000)
+    expect(test.navigator.calls).toEqual([])
+  })
+})
