@@ -53,7 +53,7 @@ export function readConfig(env: BuildEnv, origin: string): AppConfig {
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE'),
     registrationPublicKey: text(env, 'VITE_REGISTRATION_PUBLIC_KEY'),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL') || `${origin}/files/privacy.html`,
-    contractFileBaseUrl: text(env, 'VITE_CONTRACT_FILE_BASE_URL') || `${origin}/files/contracts/`,
+    contractFileBaseUrl: text(env, 'VITE_CONTRACT_FILE_BASE_URL') || origin,
     customerServicePhone: text(env, 'VITE_CUSTOMER_SERVICE_PHONE'),
     serviceContacts: parseServiceContacts(text(env, 'VITE_SERVICE_CONTACTS')),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID'),

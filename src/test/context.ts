@@ -19,7 +19,7 @@ export const testConfig: AppConfig = {
   endpointAccessCode: 'open-sesame',
   registrationPublicKey: 'TESTKEY',
   privacyPolicyUrl: 'https://www.example.test/privacy.html',
-  contractFileBaseUrl: 'https://files.example.test/contracts/',
+  contractFileBaseUrl: 'https://files.example.test',
   customerServicePhone: '400-000-0000',
   serviceContacts: [
     { name: '客服 甲', phone: '021-0000-0001' },

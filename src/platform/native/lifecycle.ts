@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { AppEvents } from '@/platform/select'
-import { dismissDialog } from '@/platform/web/feedback'
+import { dismissDialog } from '@/platform/web/openDialog'
 import { popupIsOpen } from '@/platform/web/overlays'
 
 /** An open pop-up or dialog takes the back key for itself, as in the browser. */

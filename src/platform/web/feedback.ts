@@ -1,18 +1,8 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback } from '@/platform'
-
-let settleOpenDialog: ((confirmed: boolean) => void) | undefined
-
-/** Closes the open confirmation dialog as if cancelled; false when none is open. */
-export function dismissDialog(): boolean {
-  const settle = settleOpenDialog
-  if (!settle) return false
-  closeDialog()
-  settle(false)
-  return true
-}
+import { trackDialog } from './openDialog'
 
 // A message toast and the loading indicator are separate, so that a finished request
 // hiding its indicator does not also wipe a message the user is reading.
@@ -32,12 +22,7 @@ export function createWebFeedback(): Feedback {
     },
     confirmDialog({ title, content, confirmText, cancelText, showCancel }) {
       return new Promise<boolean>((resolve) => {
-        const settle = (confirmed: boolean) => {
-          if (settleOpenDialog === settle) settleOpenDialog = undefined
-          resolve(confirmed)
-        }
-        settleOpenDialog?.(false)
-        settleOpenDialog = settle
+        const settle = trackDialog(resolve)
         // The back key closes the dialog through dismissDialog, so that its answer always arrives.
         showConfirmDialog({
           title,

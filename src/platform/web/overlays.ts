@@ -1,4 +1,4 @@
-import { dismissDialog } from './feedback'
+import { dismissDialog } from './openDialog'
 
 /** Whether a pop-up of a screen is open: it takes the back key for itself. */
 export function popupIsOpen(): boolean {
