@@ -41,7 +41,7 @@ async function nextSmsCode(phone: string, before: number): Promise<string> {
   return smsCodes(phone).at(-1)!
 }
 
-/** Opens a route the app offers no link to yet, through the screen stack of the running app. */
+/** Opens a route the web build offers no address or link for (registration; settings until the My screen is drawn), through the running app's screen stack. */
 async function pushRoute(page: Page, url: string) {
   await page.evaluate((target) => {
     type Root = { _vnode?: { component?: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
@@ -290,6 +290,32 @@ describe('sign-in and account security in the browser', () => {
         return (await response.json()).code
       }, app.url)
       expect(check).toBe('0')
+    })
+    await context.close()
+  })
+
+  it('shows the name-change notice once before its end date', async () => {
+    const { context, page } = await newPhonePage(app)
+    await page.clock.install({ time: new Date(2023, 4, 1, 10, 0, 0) })
+    await openLoginScreen(page)
+    // The home screen's first requests each end in a reset to the login screen; the notice is
+    // looked at on a login screen opened once those have settled.
+    await page.waitForTimeout(1000)
+    await page.evaluate(() => localStorage.removeItem('isNoticeFlag'))
+    const notice = page.locator('.notice')
+    await step(page, JOURNEY, 'notice-shows', async () => {
+      await pushRoute(page, LOGIN)
+      await notice.getByText('关于TesmoraAPP更名公告').waitFor()
+      await page.waitForTimeout(500)
+      await shot(page, JOURNEY, 'notice')
+      await notice.getByRole('button', { name: '关闭' }).click()
+      await notice.waitFor({ state: 'hidden' })
+      expect(await page.evaluate(() => localStorage.getItem('isNoticeFlag'))).toBe('"true"')
+    })
+    await step(page, JOURNEY, 'notice-once', async () => {
+      await pushRoute(page, LOGIN)
+      await page.waitForTimeout(500)
+      expect(await notice.isVisible()).toBe(false)
     })
     await context.close()
   })

@@ -6,25 +6,24 @@ import { STORE_KEYS, type UserInfo } from '@/core/session'
 import { NO_BOUND_PHONE_TEXT } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const CHECK_PHONE_ROUTE = '/pages/password/checkPhone'
-export const PRIVACY_ROUTE = '/pages/setting/privacy'
-export const FIRST_LOGIN_CHANGE_URL = '/pages/password/change?pageUrl=login'
+const HOME_ROUTE = '/pages/index/index'
+const CHECK_PHONE_ROUTE = '/pages/password/checkPhone'
+const PRIVACY_ROUTE = '/pages/setting/privacy'
+const FIRST_LOGIN_CHANGE_URL = '/pages/password/change?pageUrl=login'
 
 export const LOGIN_KEYS = { isPrivacySelect: 'isPrivacySelect', isNoticeFlag: 'isNoticeFlag' } as const
 
 /** The name-change notice is shown before this local time only. */
-export const NOTICE_ENDS = new Date(2023, 6, 15, 0, 0, 0).getTime()
+const NOTICE_ENDS = new Date(2023, 6, 15, 0, 0, 0).getTime()
 
-const enum Form {
-  Account = 0,
-  Phone = 1,
-}
+/** Values of `activeName`. */
+const ACCOUNT_FORM = 0
+const PHONE_FORM = 1
 
 export function createLoginScreen(ctx: ScreenContext) {
   const mobiletype = ctx.device.clientKind
   const state = reactive({
-    activeName: Form.Account as number,
+    activeName: ACCOUNT_FORM as number,
     formName: { account: '', password: '', mobiletype },
     formPhone: { Phone: '', SMSCode: '', mobiletype },
     password: { type: true, icon: false },
@@ -63,7 +62,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function loginValid(): boolean {
-    if (state.activeName === Form.Account) {
+    if (state.activeName === ACCOUNT_FORM) {
       if (!state.formName.account || !state.formName.password) return false
       if (state.isCheckPhone && !state.formCheckPhone.SMSCode) return false
     } else if (!state.formPhone.Phone || !state.formPhone.SMSCode) {
@@ -77,7 +76,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function sendLogin(): Promise<ResultEnvelope | undefined> {
-    if (state.activeName === Form.Phone) return ctx.api.PhoneLogin({ ...state.formPhone })
+    if (state.activeName === PHONE_FORM) return ctx.api.PhoneLogin({ ...state.formPhone })
     if (state.isCheckPhone) return ctx.api.PhoneLogin({ ...state.formCheckPhone })
     return ctx.api.Login({ ...state.formName })
   }
@@ -97,7 +96,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   const actions = {
     activeChange() {
-      state.activeName = state.activeName === Form.Account ? Form.Phone : Form.Account
+      state.activeName = state.activeName === ACCOUNT_FORM ? PHONE_FORM : ACCOUNT_FORM
     },
 
     changeIcon() {

@@ -8,8 +8,8 @@ import { checkForm, type FormRules } from '@/common/formRules'
 import { isMobileNumber, NO_BOUND_PHONE_TEXT } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 
-export const CHANGE_ROUTE = '/pages/password/change'
-export const PAY_RESET_URL = '/pages/password/pay?pageUrl=reset&pageDelta=2'
+const CHANGE_ROUTE = '/pages/password/change'
+const PAY_RESET_URL = '/pages/password/pay?pageUrl=reset&pageDelta=2'
 
 interface PhoneForm {
   Phone: string
