@@ -44,14 +44,20 @@ const BAD_REQUEST_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
 }
 
-/** The app's own origins: this host on the two environment ports, the dev server, the phone shells. */
-function allowedOrigin(origin: string, host: string, settings: Settings): boolean {
+/**
+ * The app's own origins: this host on the two environment ports, the dev server, the phone shells.
+ * The environment ports are those around the port the request reached (the test environment
+ * listens one above production), so a server started on any port accepts its own app.
+ */
+function allowedOrigin(origin: string, host: string, settings: Settings, environment: Environment): boolean {
   if (settings.corsOrigins.includes(origin)) return true
   if (['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'].includes(origin)) return true
   try {
     const url = new URL(origin)
     const hostName = host.replace(/:\d+$/, '')
-    const ports = [settings.port, settings.port + 1, 5173].map(String)
+    const reached = Number(/:(\d+)$/.exec(host)?.[1] ?? settings.port)
+    const production = environment === 'test' ? reached - 1 : reached
+    const ports = [settings.port, settings.port + 1, production, production + 1, 5173].map(String)
     const local = ['localhost', '127.0.0.1', hostName].includes(url.hostname)
     return local && ports.includes(url.port)
   } catch {
@@ -113,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     delegator: (request, callback) => {
       const origin = request.headers.origin
       callback(null, {
-        origin: !!origin && allowedOrigin(origin, request.headers.host ?? '', settings),
+        origin: !!origin && allowedOrigin(origin, request.headers.host ?? '', settings, ctx.environment),
         allowedHeaders: ['token', 'UserId', 'DataSource', 'content-type'],
         methods: ['GET', 'POST', 'OPTIONS'],
         maxAge: 600,
