@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+
+const JOURNEY = 'catalogue'
+let app: AppUnderTest
+
+beforeAll(async () => {
+  app = await startAppUnderTest()
+})
+
+afterAll(async () => {
+  await app?.close()
+})
+
+async function openApp(name: string): Promise<Page> {
+  const { context, page } = await newPhonePage(app)
+  await signInAs(app, context, 'buyer')
+  await page.goto(app.url + '/')
+  await step(page, name, 'home', async () => {
+    await waitForRoute(page, '/pages/index/index')
+    await topScreen(page).locator('.home__tile').first().waitFor()
+  })
+  return page
+}
+
+async function textOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).trim()
+}
+
+function screen(page: Page) {
+  return topScreen(page)
+}
+
+async function toast(page: Page, text: string) {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+}
+
+/** Scrolls the visible screen to its end until `done` holds. */
+async function scrollUntil(page: Page, done: () => Promise<boolean>, rounds = 30) {
+  for (let round = 0; round < rounds && !(await done()); round++) {
+    await screen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+}
+
+describe('catalogue journeys', () => {
+  it('opens the detail of a home tile', async () => {
+    const page = await openApp('home-tile')
+    await step(page, 'home-tile', 'sections', async () => {
+      const sections = await screen(page).locator('.home__section').evaluateAll((list) => list.map((section) => section.getAttribute('data-section')))
+      expect(sections).toEqual(['new', 'floor1', 'floor2'])
+      expect(await textOf(screen(page).locator('.home__title').first())).toMatch(/^上架新品\s*美物上线$/)
+      expect(await screen(page).locator('.home__promises li').allInnerTexts()).toEqual(['官方渠道', '正品保障', '专属价格', '售后无忧'])
+      await shot(page, JOURNEY, 'home')
+    })
+    const name = (await screen(page).locator('.home__tile .home__name').first().innerText()).trim()
+    await step(page, 'home-tile', 'detail', async () => {
+      await screen(page).locator('.home__tile').first().click()
+      await waitForRoute(page, '/pages/products/detail')
+      await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
+      expect(name.length).toBeGreaterThan(0)
+      await shot(page, JOURNEY, 'detail')
+    })
+  })
+
+  it('leads from the category tree to a list and a detail', async () => {
+    const page = await openApp('category')
+    await step(page, 'category', 'tree', async () => {
+      await page.locator('.tab-bar__item', { hasText: '分类' }).click()
+      await waitForRoute(page, '/pages/products/category')
+      await screen(page).locator('.category__third').first().waitFor()
+      await screen(page).locator('.category__first').nth(1).click()
+      await expect.poll(() => screen(page).locator('.category__first--active').innerText()).toBe(await screen(page).locator('.category__first').nth(1).innerText())
+      await screen(page).locator('.category__third').first().waitFor()
+      await shot(page, JOURNEY, 'category')
+    })
+    await step(page, 'category', 'list', async () => {
+      await screen(page).locator('.category__third').first().click()
+      await waitForRoute(page, '/pages/products/list')
+      await screen(page).locator('.tile').first().waitFor()
+      await expect.poll(() => screen(page).locator('.product-list__filter').count()).toBe(0)
+      await shot(page, JOURNEY, 'category-list')
+    })
+    await step(page, 'category', 'detail', async () => {
+      await screen(page).locator('.tile').first().click()
+      await waitForRoute(page, '/pages/products/detail')
+      await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
+    })
+  })
+
+  it('searches a keyword, sorts, filters by brand, chooses a variant and adds it to the cart', async () => {
+    const page = await openApp('search')
+    await step(page, 'search', 'search screen', async () => {
+      await screen(page).locator('.nav-bar__search').click()
+      await waitForRoute(page, '/pages/search/search')
+      await screen(page).locator('.search__box input').fill('笔')
+      await screen(page).locator('.search__box input').press('Enter')
+      await waitForRoute(page, '/pages/products/list')
+      await screen(page).locator('.tile').first().waitFor()
+      await expect.poll(() => screen(page).locator('.nav-bar__input').inputValue()).toBe('笔')
+    })
+    await step(page, 'search', 'sort by price', async () => {
+      const prices = async () =>
+        (await screen(page).locator('.tile__prices b').allTextContents()).map((text) => Number(text.replace(/[^\d.]/g, '')))
+      await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
+      await expect.poll(async () => {
+        const list = await prices()
+        return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] <= price)
+      }).toBe(true)
+      await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
+      await expect.poll(async () => {
+        const list = await prices()
+        return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] >= price)
+      }).toBe(true)
+      await expect.poll(() => screen(page).locator('.product-list__arrows .down.on').count()).toBe(1)
+    })
+    let brand = ''
+    await step(page, 'search', 'brand filter', async () => {
+      await screen(page).locator('.product-list__filter').click()
+      const panel = page.locator('.filter')
+      await panel.waitFor()
+      // 晨光's pens come in colours: a product with a variant choice.
+      const chip = panel.locator('[data-filter="brand"] .filter__chip', { hasText: '晨光' })
+      brand = (await chip.innerText()).trim()
+      await chip.click()
+      await expect.poll(() => chip.getAttribute('class')).toMatch(/filter__chip--on/)
+      await shot(page, JOURNEY, 'filter')
+      await panel.locator('.filter__submit').click()
+      await panel.waitFor({ state: 'hidden' })
+      await expect.poll(async () => {
+        const names = await screen(page).locator('.tile__name').allTextContents()
+        return names.length > 0 && names.every((name) => name.includes(brand))
+      }).toBe(true)
+      await shot(page, JOURNEY, 'filtered-list')
+    })
+    await step(page, 'search', 'variant and cart', async () => {
+      for (let tile = 0; ; tile++) {
+        await screen(page).locator('.tile').nth(tile).click()
+        await waitForRoute(page, '/pages/products/detail')
+        await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
+        if (await screen(page).locator('.detail__value').count()) break
+        expect(tile).toBeLessThan(5)
+        await page.goBack()
+        await waitForRoute(page, '/pages/products/list')
+      }
+      await screen(page).locator('.product-bar__add').click()
+      await toast(page, '请选择参数')
+      const rows = screen(page).locator('.detail__attribute')
+      const attributes = await rows.count()
+      for (let row = 0; row < attributes; row++) {
+        await rows.nth(row).locator('.detail__value:not(.off):not(.on)').first().click()
+        await page.waitForTimeout(300)
+      }
+      await expect.poll(() => screen(page).locator('.detail__value.on').count()).toBe(attributes)
+      await shot(page, JOURNEY, 'variant')
+      const added = page.waitForResponse('**/api/Order/AddShoppingCart')
+      await screen(page).locator('.product-bar__add').click()
+      const answer = await (await added).json()
+      expect(answer.code).toBe('0')
+      await toast(page, String(answer.msg))
+    })
+  })
+
+  it('shows a favourite added on the detail in the favourites, and removes it there', async () => {
+    const page = await openApp('favourites')
+    const product = screen(page).locator('.home__tile').nth(2)
+    await product.click()
+    await waitForRoute(page, '/pages/products/detail')
+    const name = (await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).innerText()).trim()
+    await step(page, 'favourites', 'add', async () => {
+      const favored = screen(page).locator('.product-bar__tile--on')
+      if (await favored.count()) {
+        await favored.click()
+        await screen(page).locator('.product-bar__tile', { hasText: '收藏' }).waitFor()
+      }
+      await screen(page).locator('.product-bar__tile:not(.product-bar__tile--on)', { hasText: '收藏' }).click()
+      await screen(page).locator('.product-bar__tile--on', { hasText: '已收藏' }).waitFor()
+    })
+    await step(page, 'favourites', 'listed', async () => {
+      await screen(page).locator('.product-bar__tile', { hasText: '首页' }).click()
+      await waitForRoute(page, '/pages/index/index')
+      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+      await waitForRoute(page, '/pages/my/index')
+      await screen(page).locator('button', { hasText: '我的收藏' }).click()
+      await waitForRoute(page, '/pages/shop/favorite')
+      await screen(page).locator('.favorite__row', { hasText: name }).waitFor()
+      await shot(page, JOURNEY, 'favourites')
+    })
+    await step(page, 'favourites', 'remove', async () => {
+      await screen(page).locator('.favorite__row', { hasText: name }).locator('.favorite__delete').click()
+      await toast(page, '取消收藏成功')
+      await expect.poll(() => screen(page).locator('.favorite__row', { hasText: name }).count()).toBe(0)
+    })
+    await step(page, 'favourites', 'manage', async () => {
+      await screen(page).locator('.favorite__mode').click()
+      await expect.poll(() => textOf(screen(page).locator('.favorite__mode'))).toBe('完成')
+      await screen(page).locator('.favorite__remove').click()
+      await toast(page, '请选择需要删除的商品')
+      await shot(page, JOURNEY, 'favourites-manage')
+    })
+  })
+
+  it('pages the reviews to their end and hands the favourite mark back', async () => {
+    const page = await openApp('reviews')
+    await screen(page).locator('.home__tile').first().click()
+    await waitForRoute(page, '/pages/products/detail')
+    await step(page, 'reviews', 'open', async () => {
+      await screen(page).locator('.detail__all').click()
+      await waitForRoute(page, '/pages/products/reviews')
+      await screen(page).locator('.review').first().waitFor()
+    })
+    await step(page, 'reviews', 'page to end', async () => {
+      const ended = async () => (await screen(page).locator('.load-more[data-status="nomore"]').count()) > 0
+      await scrollUntil(page, ended)
+      expect(await ended()).toBe(true)
+      const count = await screen(page).locator('.review').count()
+      expect(count).toBeGreaterThan(0)
+      await shot(page, JOURNEY, 'reviews')
+    })
+    await step(page, 'reviews', 'favourite handed back', async () => {
+      const bar = screen(page).locator('.product-bar__tile').nth(1)
+      const wasFaved = (await bar.innerText()).includes('已收藏')
+      await bar.click()
+      await expect.poll(() => textOf(bar)).toBe(wasFaved ? '收藏' : '已收藏')
+      await page.goBack()
+      await waitForRoute(page, '/pages/products/detail')
+      await expect.poll(() => textOf(screen(page).locator('.product-bar__tile').nth(1))).toBe(wasFaved ? '收藏' : '已收藏')
+    })
+  })
+
+  it('shows a hostile description without running any of it', async () => {
+    const page = await openApp('sanitize')
+    await page.route('**/api/Product/GetProductInfoByProductCode', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.Description =
+        '<p id="safe">安全文本</p><script>window.__ran="script"</script>' +
+        '<img src="/nowhere.png" onerror="window.__ran=\'onerror\'">' +
+        '<a id="evil" href="javascript:window.__ran=\'link\'">链接</a>'
+      await route.fulfill({ response, json: body })
+    })
+    await screen(page).locator('.home__tile').first().click()
+    await waitForRoute(page, '/pages/products/detail')
+    await step(page, 'sanitize', 'rendered inert', async () => {
+      const html = screen(page).locator('.detail__html')
+      await html.locator('#safe').waitFor()
+      await html.locator('#evil').click()
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+      expect(await html.innerHTML()).not.toMatch(/<script|onerror|javascript:/i)
+      const width = await html.locator('img').evaluate((image) => image.getBoundingClientRect().width)
+      expect(width).toBeGreaterThan(370)
+    })
+  })
+})
