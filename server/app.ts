@@ -27,6 +27,8 @@ export interface ServerOptions {
   staticDir?: string
   seedScale?: number
   logger?: boolean
+  /** The clock of codes, sessions and limits; tests move it instead of waiting. */
+  now?: () => number
 }
 
 export const ENDPOINTS: Endpoint[] = [
@@ -71,7 +73,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
   const filesDir = path.join(envDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(path.join(envDir, 'varonel.db'))
-  const now = () => Date.now()
+  const now = options.now ?? (() => Date.now())
   if (!isSeeded(db)) {
     await seedDatabase(db, { scale: options.seedScale ?? settings.seedScale, environment, filesDir, settings, now: now() })
   }

@@ -18,6 +18,8 @@ export interface TestServer {
   login(username: string): Promise<string>
   /** The last SMS code the development sink recorded for a phone. */
   lastSms(phone: string): string | undefined
+  /** Moves the server's clock forward. */
+  advanceClock(ms: number): void
   close(): Promise<void>
 }
 
@@ -25,7 +27,9 @@ export const DEMO_PASSWORD = 'Varonel2026'
 
 export async function startTestServer(options: { seedScale?: number; environment?: 'production' | 'test' } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-test-'))
-  const server = await startServer({ dataDir, port: 0, seedScale: options.seedScale ?? 120, environment: options.environment })
+  let clockOffset = 0
+  const now = () => Date.now() + clockOffset
+  const server = await startServer({ dataDir, port: 0, seedScale: options.seedScale ?? 120, environment: options.environment, now })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {
     const verb = method ?? (body === undefined ? 'get' : 'post')
     const response = await fetch(`${server.url}/api/${pathName}`, {
@@ -56,6 +60,9 @@ export async function startTestServer(options: { seedScale?: number; environment
       if (!fs.existsSync(file)) return undefined
       const entries = fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
       return entries.filter((entry) => entry.phone === phone).at(-1)?.code
+    },
+    advanceClock(ms) {
+      clockOffset += ms
     },
     async close() {
       await server.close()
