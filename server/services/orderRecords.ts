@@ -4,7 +4,7 @@ import type { FileUrl } from './publicUrl'
 
 export const ORDER_STATES = [
   { Value: 666, Name: '待付款' },
-  { Value: 0, Name: '待审批' },
+  { Value: 0, Name: '审批中' },
   { Value: 8, Name: '待收货' },
   { Value: 9, Name: '已完成' },
   { Value: 3, Name: '已取消' },

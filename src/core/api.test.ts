@@ -39,6 +39,13 @@ describe('service catalogue', () => {
     expect(test.http.sent[0]).toMatchObject({ method: 'POST', body: {} })
   })
 
+  it('sends a list body as a JSON array', async () => {
+    const test = createTestContext()
+    test.http.answer('Product/SaveProductReviews', ok())
+    await test.ctx.api.SaveProductReviews([{ SKUCode: 'A1', ReviewText: '好' }])
+    expect(test.http.sent[0].body).toEqual([{ SKUCode: 'A1', ReviewText: '好' }])
+  })
+
   it.each([
     ['ProductSearch', 'Product/Search'],
     ['GetFavorList', 'Product/GetFavorList'],

@@ -5,7 +5,9 @@ import type { RequestClient } from './request'
 export const APP_VERSION = '1.3.7'
 
 export type Fields = Record<string, unknown>
-export type Operation = (fields?: Fields) => Promise<ResultEnvelope | undefined>
+/** A field map, or a JSON array for the operations whose body is a list. */
+export type Body = Fields | unknown[]
+export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
 
 type Method = 'get' | 'post'
 
@@ -103,7 +105,7 @@ export function createApi(client: Pick<RequestClient, 'request'>): Api {
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     const [path, method] = OPERATIONS[name]
     api[name] = (fields) => {
-      const data = VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
+      const data = Array.isArray(fields) ? [...fields] : VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
       return client.request({ path: '/api/' + path, method, data })
     }
   }

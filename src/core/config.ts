@@ -2,6 +2,7 @@
 // fall back to the origin that serves the app, so the reference back end works without editing.
 
 export interface ServiceContact {
+  company: string
   name: string
   phone: string
 }
@@ -37,12 +38,13 @@ export function nextPortOrigin(origin: string): string {
   }
 }
 
+/** Contacts as `company|name|phone` triples separated by commas; incomplete entries are dropped. */
 export function parseServiceContacts(raw: string): ServiceContact[] {
   return raw
     .split(',')
-    .map((pair) => pair.split('|').map((part) => part.trim()))
-    .filter(([name, phone]) => name && phone)
-    .map(([name, phone]) => ({ name, phone }))
+    .map((entry) => entry.split('|').map((part) => part.trim()))
+    .filter(([company, name, phone]) => company && name && phone)
+    .map(([company, name, phone]) => ({ company, name, phone }))
 }
 
 export function readConfig(env: BuildEnv, origin: string): AppConfig {

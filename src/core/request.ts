@@ -12,7 +12,7 @@ export const NETWORK_FAILURE_TEXT = '网络错误，您可先返回再进入页�
 export interface RequestDescription {
   path: string
   method?: 'get' | 'post'
-  data?: Record<string, unknown>
+  data?: Record<string, unknown> | unknown[]
 }
 
 export interface RequestDeps {

@@ -22,8 +22,8 @@ export const testConfig: AppConfig = {
   contractFileBaseUrl: 'https://files.example.test',
   customerServicePhone: '400-000-0000',
   serviceContacts: [
-    { name: '客服 甲', phone: '021-0000-0001' },
-    { name: '客服 乙', phone: '021-0000-0002' },
+    { company: '上海分公司', name: '客服 甲', phone: '021-0000-0001' },
+    { company: '北京分公司', name: '客服 乙', phone: '021-0000-0002' },
   ],
   wechatAppId: 'wx-test',
 }

@@ -13,12 +13,6 @@ export const LOGOUT_QUESTION = '确定要退出登录吗?'
 export const TEST_ENDPOINT_MARK = '--测试版'
 const WAITING_APPROVAL_KEY = '待审批'
 
-export interface ServiceContactRow {
-  company: string
-  name: string
-  phone: string
-}
-
 /** The fixed entries of the grid, in their order. */
 export const MY_ENTRIES = [
   { caption: '预算查询', icon: 'balance-o', route: '/pages/my/budget' },
@@ -41,13 +35,7 @@ export function createMyScreen(ctx: ScreenContext) {
     OrderStatus: [] as OrderStateRecord[],
     OrderStateCount: {} as Row,
     serveDlgFlag: false,
-    serveList: ctx.config.serviceContacts.map(
-      (contact): ServiceContactRow => ({
-        company: 'company' in contact ? asText(contact.company) : '',
-        name: contact.name,
-        phone: contact.phone,
-      }),
-    ),
+    serveList: ctx.config.serviceContacts.map((contact) => ({ ...contact })),
   })
 
   const displayName = computed(() => asText(state.userinfo.NickName) + (state.baseUrlFlag ? TEST_ENDPOINT_MARK : ''))
