@@ -158,7 +158,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
           thumbs: random.int(2, 5),
           ext: extAttr,
           params: JSON.stringify(params),
-          notes: JSON.stringify({ 快递: '京东物流/顺丰，工作日下单48小时内发货', 客服热线: '400-820-1234' }),
+          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: '400-820-1234' }),
           hue,
           created,
         }).lastInsertRowid,
