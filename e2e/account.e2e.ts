@@ -165,6 +165,8 @@ describe('sign-in and account security in the browser', () => {
     await step(page, JOURNEY, 'first-login-change', async () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('修改密码')
+      await page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
+      await shot(page, JOURNEY, 'change-password')
       await screen.getByPlaceholder('请输入当前登录密码').fill(PASSWORD)
       await screen.getByPlaceholder('请输入新密码').fill(newPassword)
       await screen.getByPlaceholder('请确认新密码').fill(newPassword)
@@ -193,6 +195,7 @@ describe('sign-in and account security in the browser', () => {
       await waitForRoute(page, '/pages/password/checkPhone')
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('验证手机')
+      await shot(page, JOURNEY, 'check-phone')
       await screen.getByPlaceholder('请输入注册的手机号').fill(phone)
       const before = smsCodes(phone).length
       await screen.getByRole('button', { name: '获取验证码' }).click()
@@ -205,6 +208,7 @@ describe('sign-in and account security in the browser', () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('重置密码')
       expect(await screen.getByPlaceholder('请输入当前登录密码').count()).toBe(0)
+      await shot(page, JOURNEY, 'reset-password')
       await screen.getByPlaceholder('请输入新密码').fill(newPassword)
       await screen.getByPlaceholder('请确认新密码').fill(newPassword)
       await screen.getByRole('button', { name: '确认保存' }).click()
@@ -261,6 +265,7 @@ describe('sign-in and account security in the browser', () => {
     await step(page, JOURNEY, 'settings', async () => {
       await pushRoute(page, '/pages/setting/index')
       await waitForRoute(page, '/pages/setting/index')
+      await shot(page, JOURNEY, 'settings')
       await topScreen(page).getByText('账期支付密码设置').click()
       await waitForRoute(page, '/pages/setting/pay')
       await topScreen(page).getByText('修改账期支付密码').click()
@@ -269,6 +274,7 @@ describe('sign-in and account security in the browser', () => {
     await step(page, JOURNEY, 'pay-password-rules', async () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('修改支付密码')
+      await shot(page, JOURNEY, 'pay-password')
       await screen.getByRole('button', { name: '确认保存' }).click()
       await expectToast(page, '请输入当前支付密码')
     })
