@@ -326,7 +326,7 @@ describe('sign-in and account security in the browser', () => {
     await context.close()
   })
 
-  it('shows the registration screen and the hosted privacy page', async () => {
+  it('shows the hosted privacy page and registers a new user with the encrypted phone', async () => {
     const { context, page } = await newPhonePage(app)
     await openLoginScreen(page)
     await step(page, JOURNEY, 'privacy', async () => {
@@ -346,6 +346,23 @@ describe('sign-in and account security in the browser', () => {
       await shot(page, JOURNEY, 'register')
       await screen.getByRole('button', { name: '确认注册' }).click()
       await expectToast(page, '请输入昵称')
+    })
+    await step(page, JOURNEY, 'registration-rsa-code', async () => {
+      const phone = '13712340001'
+      const fields = topScreen(page).locator('.van-field')
+      const before = smsCodes(phone).length
+      await fields.nth(0).locator('input').fill('新同事')
+      await fields.nth(1).locator('input').fill(phone)
+      await fields.nth(2).locator('input').fill('采购部')
+      await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
+      // The server decrypts the phone with its private key and sends a code only when it matches.
+      const code = await nextSmsCode(phone, before)
+      await expect.poll(() => topScreen(page).locator('.register__countdown').textContent()).toMatch(/^1[12]\dS$/)
+      await fields.nth(3).locator('input').fill(code)
+      await fields.nth(4).locator('input').fill(process.env.VARONEL_REGISTRATION_CODE ?? 'VARONEL-REG')
+      await topScreen(page).getByRole('button', { name: '确认注册' }).click()
+      await waitForRoute(page, LOGIN)
+      expect(await page.locator('section.screen').count()).toBe(1)
     })
     await context.close()
   })
