@@ -1,0 +1,278 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../test/harness'
+
+interface Listed {
+  id: number
+  code: string
+  name: string
+  text: string
+  category_id: number
+  brand_id: number
+  brand: string
+  market_price: number
+  sales: number
+  tag_score: number
+}
+
+let server: TestServer
+let db: Database.Database
+let buyer: string
+let hjj: string
+let catalogue: Listed[]
+
+beforeAll(async () => {
+  server = await startTestServer({ seedScale: 600 })
+  ;[buyer, hjj] = await Promise.all([server.login('buyer'), server.login('hjj')])
+  db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
+  catalogue = db
+    .prepare(`SELECT p.id, p.code, p.name, t.search_text AS text, p.category_id, p.brand_id, b.name AS brand, p.market_price, p.sales, p.tag_score
+      FROM products p JOIN product_texts t ON t.id = p.id JOIN brands b ON b.id = p.brand_id WHERE p.is_primary = 1 AND p.on_sale = 1`)
+    .all() as Listed[]
+})
+afterAll(async () => {
+  db.close()
+  await server.close()
+})
+
+const search = (body: Record<string, unknown>, token = buyer) => server.call('Product/Search', body, { token })
+
+type Sort = Record<string, string>
+const SORTS: Array<[string, Sort, (a: Listed, b: Listed) => number]> = [
+  ['default', {}, (a, b) => a.id - b.id],
+  ['sales ascending', { SortSales: 'ASC' }, (a, b) => a.sales - b.sales || a.id - b.id],
+  ['sales descending', { SortSales: 'DESC' }, (a, b) => b.sales - a.sales || a.id - b.id],
+  ['price ascending', { SortPrice: 'ASC' }, (a, b) => a.market_price - b.market_price || a.id - b.id],
+  ['price descending', { SortPrice: 'desc' }, (a, b) => b.market_price - a.market_price || a.id - b.id],
+  ['recommendation', { SortTag: 'DESC' }, (a, b) => b.tag_score - a.tag_score || a.id - b.id],
+]
+
+/** What a search must find: a plain scan of the listed products' search texts. */
+function expected(keyword: string, filter: { categoryId?: number; categoryIds?: number[]; brandIds?: number[] } = {}, order = SORTS[0][2]) {
+  const terms = [...new Set(keyword.toLowerCase().split(/\s+/).filter(Boolean))]
+  return catalogue
+    .filter((row) => terms.every((term) => row.text.includes(term)))
+    .filter((row) => filter.categoryId === undefined || row.category_id === filter.categoryId)
+    .filter((row) => !filter.categoryIds?.length || filter.categoryIds.includes(row.category_id))
+    .filter((row) => !filter.brandIds?.length || filter.brandIds.includes(row.brand_id))
+    .sort(order)
+}
+
+/** Every page of a search, checking the count and the page lengths on the way. */
+async function allPages(body: Record<string, unknown>, pageSize: number) {
+  const codes: string[] = []
+  let count = -1
+  for (let pageIndex = 1; ; pageIndex += 1) {
+    const answer = (await search({ ...body, pageIndex, pageSize })).body
+    expect(answer.code).toBe('0')
+    if (count === -1) count = answer.count
+    expect(answer.data.Count).toBe(count)
+    expect(answer.count).toBe(count)
+    codes.push(...answer.data.Products.map((product: any) => product.ProductCode))
+    if (answer.data.Products.length < pageSize) {
+      expect(answer.data.Products.length).toBe(count % pageSize)
+      break
+    }
+  }
+  return { codes, count }
+}
+
+const brandOf = (name: string) => catalogue.find((row) => row.brand === name)!.brand_id
+
+describe('search', () => {
+  it('matches a Chinese substring anywhere and marks it in the name', async () => {
+    const answer = (await search({ Keyword: '笔', pageIndex: 1, pageSize: 100 })).body
+    const found = expected('笔')
+    expect(found.length).toBeGreaterThan(40)
+    expect(answer.data.Count).toBe(found.length)
+    for (const product of answer.data.Products) {
+      const row = catalogue.find((entry) => entry.code === product.ProductCode)!
+      expect(product.ProductName.replaceAll('<em>', '').replaceAll('</em>', '')).toBe(row.name)
+      expect(product.ProductName.split('<em>笔</em>').length - 1).toBe(row.name.split('笔').length - 1)
+      expect(product).toMatchObject({ ProductId: row.id, MarketPrice: row.market_price, BrandName: row.brand, ImageUrl: expect.stringMatching(new RegExp(`/files/products/${row.code}-1\\.svg$`)) })
+    }
+  })
+
+  it('marks every term of a search of several words, ignoring case', async () => {
+    const answer = (await search({ Keyword: '得力  led', pageSize: 100 })).body
+    expect(answer.data.Count).toBe(expected('得力 led').length)
+    for (const product of answer.data.Products.filter((p: any) => /LED/.test(p.ProductName))) expect(product.ProductName).toMatch(/<em>LED<\/em>/)
+  })
+
+  it.each(['笔', '中性笔', '得力', '手套 M', 'LED', '', '不存在的商品'])('pages through "%s" in every sort order with the right count and a short last page', async (keyword) => {
+    for (const [, sort, order] of SORTS) {
+      const want = expected(keyword, {}, order).map((row) => row.code)
+      const { codes, count } = await allPages({ Keyword: keyword, ...sort }, 37)
+      expect(count).toBe(want.length)
+      expect(codes).toEqual(want)
+    }
+  })
+
+  it('answers a page past the end with no products and the full count', async () => {
+    const answer = (await search({ Keyword: '中性笔', pageIndex: 50, pageSize: 50 })).body
+    expect(answer.data).toEqual({ Products: [], Count: expected('中性笔').length })
+  })
+
+  it.each([
+    ['a brand', '笔', () => ({ ExBrands: [brandOf('晨光')] }), () => ({ brandIds: [brandOf('晨光')] })],
+    ['two categories', '', () => ({ CategoryIds: catalogue.slice(0, 2).map((row) => row.category_id) }), () => ({ categoryIds: catalogue.slice(0, 2).map((row) => row.category_id) })],
+    ['a category and a brand', '款', () => ({ CategoryIds: [catalogue[0].category_id], ExBrands: [catalogue[0].brand_id] }), () => ({ categoryIds: [catalogue[0].category_id], brandIds: [catalogue[0].brand_id] })],
+    ['the category of the category browser', '', () => ({ CategoryId: String(catalogue[5].category_id) }), () => ({ categoryId: catalogue[5].category_id })],
+  ])('filters by %s', async (_case, keyword, body, filter) => {
+    const want = expected(keyword, filter(), SORTS[3][2]).map((row) => row.code)
+    expect(want.length).toBeGreaterThan(0)
+    const { codes } = await allPages({ Keyword: keyword, ...body(), SortPrice: 'ASC' }, 20)
+    expect(codes).toEqual(want)
+  })
+
+  it('leaves out products off sale and variants other than the first', async () => {
+    const hidden = db.prepare('SELECT p.code, t.search_text FROM products p JOIN product_texts t ON t.id = p.id WHERE p.on_sale = 0 LIMIT 1').get() as { code: string; search_text: string }
+    const model = hidden.search_text.split(' ').at(-1)!
+    const variant = db.prepare('SELECT code FROM products WHERE is_primary = 0 LIMIT 1').get() as { code: string }
+    const all = [...(await allPages({ Keyword: model }, 100)).codes, ...(await allPages({ Keyword: '' }, 100)).codes]
+    expect(all).not.toContain(hidden.code)
+    expect(all).not.toContain(variant.code)
+  })
+
+  it.each([
+    ['a sort direction', { SortPrice: 'UP' }],
+    ['a page size above 100', { pageSize: 101 }],
+    ['a page index of 0', { pageIndex: 0 }],
+    ['a category id that is not a number', { CategoryId: '1 OR 1=1' }],
+  ])('refuses %s', async (_case, body) => {
+    expect((await search({ Keyword: '笔', ...body })).body.code).toBe('1')
+  })
+
+  it('offers the categories and brands of a keyword, most products first, whatever filter is set', async () => {
+    const found = expected('笔')
+    const tally = (key: 'category_id' | 'brand_id') => {
+      const counts = new Map<number, number>()
+      for (const row of found) counts.set(row[key], (counts.get(row[key]) ?? 0) + 1)
+      return [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id)
+    }
+    const answer = (await server.call('Product/GetBrandCategoryForProductList', { Keyword: '笔', ExBrands: [found[0].brand_id], pageIndex: 1, pageSize: 50 }, { token: buyer })).body
+    expect(answer.code).toBe('0')
+    expect(answer.CategoryList.map((entry: any) => entry.CategoryId)).toEqual(tally('category_id'))
+    expect(answer.BrandList.map((entry: any) => entry.BrandId)).toEqual(tally('brand_id'))
+    expect(answer.BrandList[0].BrandCode).toBe(catalogue.find((row) => row.brand_id === answer.BrandList[0].BrandId)!.brand)
+    expect(answer.CategoryList[0].CategoryName).toEqual(expect.any(String))
+  })
+})
+
+describe('product detail', () => {
+  const detail = (ProductCode: string, token = buyer) => server.call('Product/GetProductInfoByProductCode', { ProductCode }, { token })
+
+  function spuWithTwoAttributes() {
+    const spu = db.prepare("SELECT id FROM spus WHERE json_array_length(attribute_keys) = 2 ORDER BY id LIMIT 1").get() as { id: number }
+    return db.prepare('SELECT code, ext_sku_attr FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id').all(spu.id) as Array<{ code: string; ext_sku_attr: string }>
+  }
+
+  it('marks the values of the shown variant active, so that its choice text finds that variant', async () => {
+    const variants = spuWithTwoAttributes()
+    expect(variants.length).toBeGreaterThan(2)
+    for (const variant of variants) {
+      const data = (await detail(variant.code)).body.data
+      expect(data.AttributeProductLists).toEqual(variants.map((v) => ({ ExtSkuAttr: v.ext_sku_attr, ProductCode: v.code })))
+      const choice = data.AttributeList.map((attribute: any) => {
+        const active = attribute.AttributeValueList.filter((value: any) => value.active)
+        expect(active).toHaveLength(1)
+        return `${attribute.Attributekey}:${active[0].ValueStr};`
+      }).join('')
+      expect(data.AttributeProductLists.find((entry: any) => `${entry.ExtSkuAttr};` === choice).ProductCode).toBe(variant.code)
+      expect(data.ProductCode).toBe(variant.code)
+    }
+  })
+
+  it('disables exactly the values that no variant combines with the other shown values', async () => {
+    const variants = spuWithTwoAttributes()
+    const data = (await detail(variants[0].code)).body.data
+    const shown = new Map(variants[0].ext_sku_attr.split(';').map((pair) => pair.split(':') as [string, string]))
+    const combos = variants.map((v) => `${v.ext_sku_attr};`)
+    for (const attribute of data.AttributeList) {
+      const other = data.AttributeList.find((a: any) => a.Attributekey !== attribute.Attributekey).Attributekey
+      for (const value of attribute.AttributeValueList) {
+        const pairs = [`${attribute.Attributekey}:${value.ValueStr};`, `${other}:${shown.get(other)};`]
+        expect(value.disabled).toBe(!combos.some((combo) => pairs.every((pair) => combo.includes(pair))))
+      }
+    }
+  })
+
+  it('shows a product without variants with empty attribute lists and its numbered pictures', async () => {
+    const plain = db.prepare("SELECT p.code, p.thumbnail_count FROM products p JOIN spus s ON s.id = p.spu_id WHERE s.attribute_keys = '[]' AND p.on_sale = 1 LIMIT 1").get() as { code: string; thumbnail_count: number }
+    const data = (await detail(plain.code)).body.data
+    expect(data).toMatchObject({ AttributeList: [], AttributeProductLists: [], ThumbnailCount: plain.thumbnail_count, IsFaved: false })
+    const pictures = Object.keys(data).filter((key) => /^ThumbnailUrl\d+$/.test(key))
+    expect(pictures.sort()).toEqual(Array.from({ length: plain.thumbnail_count }, (_, i) => `ThumbnailUrl${i + 1}`).sort())
+    expect(data.Description).not.toContain('{{files}}')
+  })
+
+  it.each([
+    ['off sale', () => (db.prepare('SELECT code FROM products WHERE on_sale = 0 LIMIT 1').get() as { code: string }).code],
+    ['unknown', () => 'P999999999'],
+  ])('answers code "1" for a product that is %s', async (_case, code) => {
+    expect((await detail(code())).body).toMatchObject({ code: '1', msg: '该商品已下架或不存在', data: null })
+  })
+})
+
+describe('reviews', () => {
+  const reviews = (ProductId: number, pageIndex: number, pageSize: number) => server.call('Product/GetProductReviews', { ProductId, pageIndex, pageSize }, { token: buyer })
+
+  it('pages the reviews of the whole product, newest first, with the total', async () => {
+    const spu = db.prepare('SELECT spu_id, COUNT(*) AS n FROM reviews GROUP BY spu_id ORDER BY n DESC LIMIT 1').get() as { spu_id: number; n: number }
+    const ids = (db.prepare('SELECT id FROM products WHERE spu_id = ? ORDER BY id').all(spu.spu_id) as Array<{ id: number }>).map((row) => row.id)
+    const pages = []
+    for (let page = 1; page <= 3; page += 1) pages.push((await reviews(ids[0], page, 20)).body)
+    expect(pages.map((page) => page.count)).toEqual([spu.n, spu.n, spu.n])
+    expect(pages.map((page) => page.data.length)).toEqual([20, 20, spu.n - 40])
+    const dates = pages.flatMap((page) => page.data.map((review: any) => review.CreatedDate))
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect(pages[0].data[0]).toEqual({ UserName: expect.any(String), CreatedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/), ReviewText: expect.any(String) })
+    expect((await reviews(ids.at(-1)!, 1, 20)).body.data).toEqual(pages[0].data)
+  })
+
+  it('answers an unknown product with no reviews', async () => {
+    expect((await reviews(999999, 1, 5)).body).toMatchObject({ code: '0', data: [], count: 0 })
+  })
+})
+
+describe('favourites', () => {
+  const favourites = async (token: string) => ((await server.call('Product/GetFavorList', { pageIndex: 1, pageSize: 40 }, { token })).body.data as any[]).map((p) => p.ProductId).sort(byNumber)
+  const add = (ids: string, token = buyer) => server.call('Product/AddFavor', { ProductIds: ids }, { token })
+  const remove = (ids: string | number, token = buyer) => server.call('Product/RemoveFavor', { ProductIds: ids }, { token })
+  const byNumber = (a: number, b: number) => a - b
+
+  // The demo data gives some users favourites already.
+  beforeAll(async () => {
+    await Promise.all([remove(''), remove('', hjj)])
+  })
+
+  it('adds several, removes one, then all, and the detail follows', async () => {
+    const [a, b, c] = catalogue.slice(10, 13)
+    expect((await add(`${a.id},${b.id},${c.id}`)).body).toMatchObject({ code: '0', data: '收藏成功' })
+    expect(await favourites(buyer)).toEqual([a.id, b.id, c.id].sort(byNumber))
+    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(true)
+    expect((await remove(b.id)).body).toMatchObject({ code: '0', data: '取消收藏成功' })
+    expect(await favourites(buyer)).toEqual([a.id, c.id].sort(byNumber))
+    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(false)
+    await remove('')
+    expect(await favourites(buyer)).toEqual([])
+  })
+
+  it('refuses an unknown product and adds none of the list then', async () => {
+    expect((await add(`${catalogue[20].id},999999`)).body).toMatchObject({ code: '1', msg: '商品不存在' })
+    expect((await add('')).body.code).toBe('1')
+    expect(await favourites(buyer)).toEqual([])
+  })
+
+  it('keeps one user from removing another user\'s favourites', async () => {
+    const own = catalogue[30]
+    await add(String(own.id), hjj)
+    await add(String(catalogue[31].id))
+    await remove(own.id)
+    await remove('')
+    expect(await favourites(hjj)).toEqual([own.id])
+    expect(await favourites(buyer)).toEqual([])
+    await remove('', hjj)
+  })
+})
