@@ -93,6 +93,15 @@ describe('answers', () => {
     expect(test.feedback.toasts).toEqual([])
   })
 
+  it('resets once when several requests are refused, leaving the login screen the user is on', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('MainPage/GetTopic', { status: 401, body: {} })
+    await Promise.all([test.ctx.api.GetTopic(), test.ctx.api.GetTopic()])
+    test.navigator.state.open = [{ route: '/pages/login/login', query: {} }]
+    await test.ctx.api.GetTopic()
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+  })
+
   it('does not retry', async () => {
     const test = createTestContext()
     test.http.answer('Order/GetShoppingCartList', { status: null, body: undefined })

@@ -21,7 +21,7 @@ export interface RequestDeps {
   session: SessionStore
   device: Pick<DeviceInfo, 'clientKind'>
   feedback: Feedback
-  nav: Pick<Navigator, 'resetTo'>
+  nav: Pick<Navigator, 'resetTo' | 'screens'>
   clock: Clock
 }
 
@@ -36,6 +36,18 @@ export function createRequestClient(deps: RequestDeps) {
       loadingTimer = null
       feedback.showLoading(LOADING_TEXT, true)
     }, LOADING_DELAY_MS)
+  }
+
+  let resetting = false
+
+  // Several requests refused together reset once: a later reset would replace the login screen the user is on.
+  function resetToLogin() {
+    const screens = nav.screens()
+    if (resetting || (screens.length === 1 && screens[0].route === LOGIN_ROUTE)) return
+    resetting = true
+    void nav.resetTo(LOGIN_ROUTE).finally(() => {
+      resetting = false
+    })
   }
 
   function settleLoading() {
@@ -72,7 +84,7 @@ export function createRequestClient(deps: RequestDeps) {
     }
     if (response.status === 401) {
       session.logout()
-      void nav.resetTo(LOGIN_ROUTE)
+      resetToLogin()
       return undefined
     }
     feedback.toast(NETWORK_FAILURE_TEXT)
