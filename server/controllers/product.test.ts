@@ -276,3 +276,21 @@ describe('favourites', () => {
     await remove('', hjj)
   })
 })
+
+describe('search after catalogue changes', () => {
+  it('drops a product taken off sale at once and finds it again when it is back', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    const product = expected('中性笔', {}, SORTS[4][2])[0]
+    const codes = async () => (await allPages({ Keyword: '中性笔', SortPrice: 'DESC' }, 50)).codes
+    try {
+      writer.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(product.id)
+      expect(await codes()).not.toContain(product.code)
+      writer.prepare('UPDATE products SET on_sale = 1, market_price = 0.01 WHERE id = ?').run(product.id)
+      expect((await codes()).at(-1)).toBe(product.code)
+    } finally {
+      writer.prepare('UPDATE products SET on_sale = 1, market_price = ? WHERE id = ?').run(product.market_price, product.id)
+      writer.close()
+    }
+    expect(await codes()).toEqual(expected('中性笔', {}, SORTS[4][2]).map((row) => row.code))
+  })
+})

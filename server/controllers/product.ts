@@ -2,8 +2,9 @@
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
 import { EMPTY, id, idList, int, list, object, optional, text } from '../http/schema'
-import { highlight, pictureOf, productByCode, searchFilter, searchTerms, summary, type ProductRow } from '../services/catalogue'
+import { highlight, pictureOf, productByCode, summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
+import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
 import { stamp } from '../services/time'
 
 const SORT = optional(text({ max: 4, pattern: /^(ASC|DESC)$/i }), '')
@@ -18,6 +19,15 @@ const searchBody = object({
   SortTag: SORT,
   ...paging,
 })
+
+/** At most one sort field comes; recommendation always runs from the highest score down. */
+function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {
+  const descending = (value: string) => value.toUpperCase() === 'DESC'
+  if (body.SortSales) return descending(body.SortSales) ? 'sales-desc' : 'sales-asc'
+  if (body.SortPrice) return descending(body.SortPrice) ? 'price-desc' : 'price-asc'
+  if (body.SortTag) return 'tag'
+  return 'default'
+}
 
 interface AttributeKey {
   key: string
@@ -77,31 +87,13 @@ export const productEndpoints: Endpoint[] = [
   userEndpoint('Product/Search', 'post', searchBody, ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const query = { keyword: body.Keyword, categoryId: body.CategoryId ? Number(body.CategoryId) : null, categoryIds: body.CategoryIds, brandIds: body.ExBrands }
-    const { where, params } = searchFilter(query, true)
-    const direction = (value: string) => (value.toUpperCase() === 'DESC' ? 'DESC' : 'ASC')
-    const order = body.SortSales
-      ? `p.sales ${direction(body.SortSales)}, p.id`
-      : body.SortPrice
-        ? `p.market_price ${direction(body.SortPrice)}, p.id`
-        : body.SortTag
-          ? 'p.tag_score DESC, p.id'
-          : 'p.id'
-    const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT p.*, b.name AS brand_name FROM products p JOIN brands b ON b.id = p.brand_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<ProductRow & { brand_name: string }>
+    const { products, count } = searchProducts(ctx.db, query, searchOrder(body), { index: body.pageIndex, size: body.pageSize })
     const terms = searchTerms(body.Keyword)
-    return ok({ Products: rows.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
+    return ok({ Products: products.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
   }),
   userEndpoint('Product/GetBrandCategoryForProductList', 'post', searchBody, ({ body, ctx }) => {
     const query = { keyword: body.Keyword, categoryId: body.CategoryId ? Number(body.CategoryId) : null, categoryIds: [], brandIds: [] }
-    const { where, params } = searchFilter(query, false)
-    const categories = ctx.db
-      .prepare(`SELECT c.id, c.name, COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE ${where} GROUP BY c.id ORDER BY n DESC, c.id LIMIT 60`)
-      .all(...params) as Array<{ id: number; name: string }>
-    const brands = ctx.db
-      .prepare(`SELECT b.id, b.name, COUNT(*) AS n FROM products p JOIN brands b ON b.id = p.brand_id WHERE ${where} GROUP BY b.id ORDER BY n DESC, b.id LIMIT 60`)
-      .all(...params) as Array<{ id: number; name: string }>
+    const { categories, brands } = searchFacets(ctx.db, query)
     return ok(null, '查询成功', {
       CategoryList: categories.map((row) => ({ CategoryId: row.id, CategoryName: row.name })),
       BrandList: brands.map((row) => ({ BrandId: row.id, BrandCode: row.name })),

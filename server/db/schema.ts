@@ -1,7 +1,10 @@
 // The database schema, applied as numbered migrations recorded in PRAGMA user_version.
 import Database from 'better-sqlite3'
+import { SEARCH_SCHEMA, fillSearchTables } from '../services/search'
 
-const MIGRATIONS: string[] = [
+type Migration = string | ((db: Database.Database) => void)
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE companies (
     id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
@@ -169,6 +172,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE topics (id INTEGER PRIMARY KEY, title TEXT NOT NULL, subtitle TEXT NOT NULL, hue INTEGER NOT NULL);
   `,
+  (db) => {
+    db.exec(SEARCH_SCHEMA)
+    fillSearchTables(db)
+  },
 ]
 
 export function openDatabase(file: string): Database.Database {
@@ -179,7 +186,9 @@ export function openDatabase(file: string): Database.Database {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let version = current; version < MIGRATIONS.length; version += 1) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version])
+      const migration = MIGRATIONS[version]
+      if (typeof migration === 'string') db.exec(migration)
+      else migration(db)
       db.pragma(`user_version = ${version + 1}`)
     })()
   }

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { Environment } from '../context'
 import { nakedPrice, round2 } from '../services/money'
+import { searchTextWriter } from '../services/search'
 import { stamp } from '../services/time'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
 import type { Random } from './random'
@@ -91,8 +92,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
     thumbnail_count, ext_sku_attr, params, notes, hue, created_ms)
     VALUES (@code, @spu, @primary, @name, @customer, @category, @brand, @price, @list, @naked, @stock, @onSale, @sales,
     @tag, @remark, @description, @sku, @thumbs, @ext, @params, @notes, @hue, @created)`)
-  const insertSearch = db.prepare('INSERT INTO product_search (rowid, search_text) VALUES (?, ?)')
-  const insertText = db.prepare('INSERT INTO product_texts (id, search_text) VALUES (?, ?)')
+  const writeSearchText = searchTextWriter(db)
   const insertReview = db.prepare(
     'INSERT INTO reviews (spu_id, product_id, user_id, user_name, text, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
   )
@@ -166,8 +166,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
       if (primary) {
         primaryId = id
         const searchText = [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase()
-        insertSearch.run(id, searchText)
-        insertText.run(id, searchText)
+        writeSearchText(id, searchText)
       }
       products.push({ id, code, name, price, naked: nakedPrice(price), extAttr, spuId, multiGradeCode: leaf.firstCode })
     })
