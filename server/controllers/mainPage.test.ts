@@ -1,0 +1,83 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../test/harness'
+
+interface Row {
+  code: string
+  customer_name: string
+  remark1: string
+  market_price: number
+  brisko_price: number
+  stock: number
+  sales: number
+  created_ms: number
+  id: number
+}
+
+let server: TestServer
+let token: string
+let listed: Row[]
+
+beforeAll(async () => {
+  server = await startTestServer()
+  token = await server.login('buyer')
+  const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
+  listed = db.prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1').all() as Row[]
+  db.close()
+})
+afterAll(() => server.close())
+
+describe('home screen', () => {
+  it('answers the banners with fetchable pictures and IsGray beside data', async () => {
+    const answer = (await server.call('MainPage/GetTopic', undefined, { token })).body
+    expect(answer).toMatchObject({ code: '0', IsGray: false })
+    expect(answer.data).toHaveLength(4)
+    for (const topic of answer.data) {
+      expect(topic).toEqual({ TopicId: expect.any(Number), Title: expect.any(String), FileUrl: `${server.url}/files/banners/${topic.TopicId}.svg` })
+      const picture = await fetch(topic.FileUrl)
+      expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+      expect(await picture.text()).toContain('<svg')
+    }
+  })
+
+  it('shows the newest listed products as new products', async () => {
+    const data = (await server.call('MainPage/GetXinPingProduct', undefined, { token })).body.data
+    const newest = [...listed].sort((a, b) => b.created_ms - a.created_ms).slice(0, 9)
+    expect(data.map((tile: any) => tile.ProductCode)).toEqual(newest.map((row) => row.code))
+    expect(data[0]).toMatchObject({ FileUrl: expect.stringContaining(`/files/products/${newest[0].code}-1.svg`), Remark1: newest[0].remark1, MarketPrice: newest[0].market_price, BriskoPrice: newest[0].brisko_price })
+  })
+
+  it.each([
+    [1, (a: Row, b: Row) => (b.brisko_price - b.market_price) / b.brisko_price - (a.brisko_price - a.market_price) / a.brisko_price || a.id - b.id],
+    [2, (a: Row, b: Row) => b.sales - a.sales || a.id - b.id],
+  ])('fills floor %s with nine products in stock in its order', async (Floor, order) => {
+    const data = (await server.call('MainPage/GetFloorProduct', { Floor }, { token })).body.data
+    const want = listed.filter((row) => row.stock > 0).sort(order).slice(0, 9)
+    expect(data.map((tile: any) => tile.ProductCode)).toEqual(want.map((row) => row.code))
+    expect(data[0]).toMatchObject({ ImageUrl: expect.stringContaining('/files/products/'), CustomerProductName: want[0].customer_name, MarketPrice: want[0].market_price, BriskoPrice: want[0].brisko_price })
+  })
+
+  it.each([[0], [3], ['x']])('refuses floor %s', async (Floor) => {
+    expect((await server.call('MainPage/GetFloorProduct', { Floor }, { token })).body.code).toBe('1')
+  })
+})
+
+describe('grey home screen', () => {
+  let grey: TestServer
+
+  beforeAll(async () => {
+    process.env.VARONEL_HOME_GRAY = '1'
+    try {
+      grey = await startTestServer()
+    } finally {
+      delete process.env.VARONEL_HOME_GRAY
+    }
+  })
+  afterAll(() => grey.close())
+
+  it('answers IsGray true when the setting asks for it', async () => {
+    const answer = (await grey.call('MainPage/GetTopic', undefined, { token: await grey.login('buyer') })).body
+    expect(answer).toMatchObject({ code: '0', IsGray: true })
+  })
+})
