@@ -86,6 +86,13 @@ describe('SMS codes', () => {
     expect((await phoneLogin('13800000005', code)).body).toMatchObject({ code: '1', msg: '验证码已失效，请重新获取' })
   })
 
+  it('holds back the token of a phone-check account that has no phone', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    writer.prepare("UPDATE users SET check_phone = 1, phone = NULL WHERE username = 'staff08'").run()
+    writer.close()
+    expect((await login('staff08')).body).toMatchObject({ code: '0', IsCheckPhone: true, token: '', Users: { Phone: '' } })
+  })
+
   it('answers a number without an account like any other and sends it nothing', async () => {
     expect((await sendCode('13712345678')).body).toMatchObject({ code: '0', msg: '验证码已发送' })
     expect(server.lastSms('13712345678')).toBeUndefined()

@@ -70,7 +70,9 @@ export const accountEndpoints: Endpoint[] = [
         refuse('账号或密码错误')
       }
       ctx.limits.reset(`login-fail:${key}`)
-      return signIn(ctx, user, !!user.check_phone && !!user.phone)
+      // Without a phone the second step cannot be passed, so such an account gets no token either;
+      // the app tells the user to have a phone registered.
+      return signIn(ctx, user, !!user.check_phone)
     },
   ),
   publicEndpoint(
