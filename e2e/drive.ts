@@ -1,0 +1,146 @@
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { topScreen, waitForRoute, type AppUnderTest } from './harness'
+
+// Ways of driving screens that the cycle, fault and security journeys share.
+
+export const PASSWORD = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026'
+export const PAY_PASSWORD = process.env.VARONEL_DEMO_PAY_PASSWORD ?? '135790'
+export const ROUTES = {
+  login: '/pages/login/login',
+  home: '/pages/index/index',
+  search: '/pages/search/search',
+  productList: '/pages/products/list',
+  productDetail: '/pages/products/detail',
+  cart: '/pages/shop/shopcart',
+  submit: '/pages/shop/submit',
+  pay: '/pages/shop/pay',
+  paySuccess: '/pages/shop/paySuccess',
+  my: '/pages/my/index',
+  orderList: '/pages/order/list',
+  orderDetail: '/pages/order/detail',
+  approval: '/pages/order/approval',
+  orderReviews: '/pages/order/reviews',
+  invoiceForm: '/pages/invoice/submit',
+  invoiceList: '/pages/invoice/list',
+  invoiceDetail: '/pages/invoice/invoiceDetail',
+} as const
+
+export type Envelope = { code?: unknown; msg?: unknown; data?: unknown; [field: string]: unknown }
+export type Row = Record<string, unknown>
+export type Service = (path: string, body?: unknown) => Promise<Envelope>
+
+/** The service as one account sees it, for arranging and checking what the screens did. */
+export async function serviceAs(app: AppUnderTest, account: string): Promise<Service> {
+  const login = await fetch(app.url + '/api/Account/Login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: PASSWORD, mobiletype: 'h5', version: '1.3.7' }),
+  })
+  const record = (await login.json()) as { token: string; Users: { UserID: string } }
+  return async (path, body) => {
+    const response = await fetch(`${app.url}/api/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', token: record.token, UserId: record.Users.UserID, DataSource: 'h5' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await response.json()) as Envelope
+  }
+}
+
+/** Opens the app without a stored login: the first request is refused and the login screen shows. */
+export async function openLoginScreen(app: AppUnderTest, page: Page) {
+  await page.goto(app.url + '/')
+  await waitForRoute(page, ROUTES.login)
+}
+
+export async function acceptConsent(page: Page) {
+  await topScreen(page).locator('[data-test=consent]').click()
+  await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('是否记住选中状态？')
+  await page.locator('.van-dialog__confirm').last().click()
+  await page.locator('.van-dialog').filter({ hasText: '是否记住选中状态？' }).waitFor({ state: 'hidden' })
+}
+
+export function loginFields(page: Page): { account: Locator; password: Locator } {
+  const screen = topScreen(page)
+  return { account: screen.getByPlaceholder('用户名/手机号/邮箱'), password: screen.getByPlaceholder('请输入密码') }
+}
+
+/** Types account and password into the login screen and taps "登录". */
+export async function submitLogin(page: Page, account: string, password = PASSWORD) {
+  const fields = loginFields(page)
+  await fields.account.fill(account)
+  await fields.password.fill(password)
+  await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Signs in through the login screen, consent included, and waits for the home screen. */
+export async function signInThroughLoginScreen(app: AppUnderTest, page: Page, account: string) {
+  await openLoginScreen(app, page)
+  await acceptConsent(page)
+  await submitLogin(page, account)
+  await waitForRoute(page, ROUTES.home)
+}
+
+export async function selectTab(page: Page, caption: '首页' | '分类' | '购物车' | '我的', route: string) {
+  await page.locator('.tab-bar__item', { hasText: caption }).click()
+  await waitForRoute(page, route)
+}
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string, timeout = 10_000) {
+  await page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor({ timeout })
+}
+
+/** The dialog showing this text. */
+export function dialogWith(page: Page, text: string): Locator {
+  return page.locator('.van-dialog:visible').filter({ hasText: text }).last()
+}
+
+/** Confirms the dialog that shows this text, with its confirm button (whatever its caption). */
+export async function confirmDialogWith(page: Page, text: string) {
+  const dialog = dialogWith(page, text)
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** Waits until no dialog mask or pop-up overlay is left over the screen. */
+export async function noOverlay(page: Page) {
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+}
+
+/** Chooses a row of the one-column picker in the open bottom pop-up and confirms it. */
+export async function pickInPopup(page: Page, caption: string) {
+  const picker = page.locator('.van-popup:visible .van-picker').last()
+  await picker.waitFor()
+  await picker.locator('.van-picker-column__item', { hasText: caption }).click()
+  await page.waitForTimeout(400) // the column settles its scroll animation before confirm reads it
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** Types digits on Vant's number keyboard. */
+export async function typeOnNumberKeyboard(page: Page, digits: string) {
+  const keyboard = page.locator('.van-number-keyboard:visible')
+  await keyboard.waitFor()
+  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap() // its keys answer touches only
+}
+
+/** The stored login record's token, as the app keeps it. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo') ?? '{}').token ?? ''))
+}
+
+/** True while no mask covers the point in the middle of the locator: a tap there reaches it. */
+export async function reachable(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox()
+  if (!box) return false
+  return target.evaluate(
+    (element, point) => {
+      const hit = document.elementFromPoint(point.x, point.y)
+      return !!hit && (hit === element || element.contains(hit))
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+}
