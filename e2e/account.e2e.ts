@@ -304,13 +304,8 @@ describe('sign-in and account security in the browser', () => {
     const { context, page } = await newPhonePage(app)
     await page.clock.install({ time: new Date(2023, 4, 1, 10, 0, 0) })
     await openLoginScreen(page)
-    // The home screen's first requests each end in a reset to the login screen; the notice is
-    // looked at on a login screen opened once those have settled.
-    await page.waitForTimeout(1000)
-    await page.evaluate(() => localStorage.removeItem('isNoticeFlag'))
     const notice = page.locator('.notice')
     await step(page, JOURNEY, 'notice-shows', async () => {
-      await pushRoute(page, LOGIN)
       await notice.getByText('关于TesmoraAPP更名公告').waitFor()
       await page.waitForTimeout(500)
       await shot(page, JOURNEY, 'notice')
