@@ -53,13 +53,19 @@ export const SEARCH_SCHEMA = `
 `
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+// The SQL texts differ only by the kinds of terms and filters a search has; the common ones stay
+// prepared, and odd combinations sent in bulk cannot make the cache grow without end.
+const MAX_STATEMENTS = 300
 
-/** One prepared statement per SQL text and database; the texts come from a bounded set of shapes. */
+/** The prepared statement of a SQL text, made once per database. */
 function prepared(db: Database.Database, sql: string): Database.Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  if (!statement) {
+    if (cache.size >= MAX_STATEMENTS) cache.clear()
+    cache.set(sql, (statement = db.prepare(sql)))
+  }
   return statement
 }
 
