@@ -112,7 +112,9 @@ export function fillSearchTables(db: Database.Database): void {
   }
 }
 
-function filter(query: SearchQuery, withFilters: boolean): { where: string; params: unknown[] } {
+function filter(query: SearchQuery, withFilters: boolean): { from: string; where: string; params: unknown[] } {
+  const joins: string[] = []
+  const joinParams: unknown[] = []
   const clauses: string[] = []
   const params: unknown[] = []
   if (query.categoryId !== null) {
@@ -124,8 +126,11 @@ function filter(query: SearchQuery, withFilters: boolean): { where: string; para
       clauses.push('s.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
       params.push(`"${term.replace(/"/g, '""')}"`)
     } else {
-      clauses.push('s.id IN (SELECT product_id FROM search_pieces WHERE piece = ?)')
-      params.push(term)
+      // A join, not an IN list: no list to build first. (piece, product_id) is the key, so
+      // each join keeps a product at most once.
+      const alias = `g${joins.length}`
+      joins.push(`JOIN search_pieces ${alias} ON ${alias}.product_id = s.id AND ${alias}.piece = ?`)
+      joinParams.push(term)
     }
   }
   if (withFilters && query.categoryIds.length) {
@@ -136,7 +141,7 @@ function filter(query: SearchQuery, withFilters: boolean): { where: string; para
     clauses.push('s.brand_id IN (SELECT value FROM json_each(?))')
     params.push(JSON.stringify(query.brandIds))
   }
-  return { where: clauses.join(' AND ') || '1', params }
+  return { from: ['listed_products s', ...joins].join(' '), where: clauses.join(' AND ') || '1', params: [...joinParams, ...params] }
 }
 
 export interface ListedProduct {
@@ -153,9 +158,9 @@ export interface ListedProduct {
 
 /** One page of the products that a search finds, in the order asked for, and how many it finds in all. */
 export function searchProducts(db: Database.Database, query: SearchQuery, order: SearchOrder, page: { index: number; size: number }) {
-  const { where, params } = filter(query, true)
-  const count = (prepared(db, `SELECT COUNT(*) AS n FROM listed_products s WHERE ${where}`).get(...params) as { n: number }).n
-  const ids = prepared(db, `SELECT s.id FROM listed_products s WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
+  const { from, where, params } = filter(query, true)
+  const count = prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number
+  const ids = prepared(db, `SELECT s.id FROM ${from} WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...params, page.size, (page.index - 1) * page.size) as number[]
   const rows = prepared(db, `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, b.name AS brand_name
@@ -166,10 +171,10 @@ export function searchProducts(db: Database.Database, query: SearchQuery, order:
 
 /** The categories and brands of what a keyword finds (its filters aside), most products first. */
 export function searchFacets(db: Database.Database, query: SearchQuery) {
-  const { where, params } = filter(query, false)
-  const categories = prepared(db, `SELECT c.id, c.name FROM listed_products s JOIN categories c ON c.id = s.category_id
+  const { from, where, params } = filter(query, false)
+  const categories = prepared(db, `SELECT c.id, c.name FROM ${from} JOIN categories c ON c.id = s.category_id
     WHERE ${where} GROUP BY c.id ORDER BY COUNT(*) DESC, c.id LIMIT 60`).all(...params) as Array<{ id: number; name: string }>
-  const brands = prepared(db, `SELECT b.id, b.name FROM listed_products s JOIN brands b ON b.id = s.brand_id
+  const brands = prepared(db, `SELECT b.id, b.name FROM ${from} JOIN brands b ON b.id = s.brand_id
     WHERE ${where} GROUP BY b.id ORDER BY COUNT(*) DESC, b.id LIMIT 60`).all(...params) as Array<{ id: number; name: string }>
   return { categories, brands }
 }
