@@ -1,0 +1,267 @@
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  ROUTES,
+  acceptConsent,
+  confirmDialogWith,
+  expectToast,
+  loginFields,
+  noOverlay,
+  openLoginScreen,
+  pickInPopup,
+  reachable,
+  serviceAs,
+  submitLogin,
+  type Row,
+} from './drive'
+import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+
+const JOURNEY = 'faults'
+const NETWORK_FAILURE = '网络错误，您可先返回再进入页面重新加载！'
+const LOADING = '请求中...'
+let app: AppUnderTest
+let phone: { context: BrowserContext; page: Page } | undefined
+
+beforeAll(async () => {
+  app = await startAppUnderTest()
+}, 60_000)
+afterEach(async () => {
+  await phone?.context.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+async function openAs(account: string | null): Promise<Page> {
+  phone = await newPhonePage(app)
+  if (account === null) {
+    await openLoginScreen(app, phone.page)
+    return phone.page
+  }
+  await signInAs(app, phone.context, account)
+  await phone.page.goto(app.url + '/')
+  await waitForRoute(phone.page, ROUTES.home)
+  await topScreen(phone.page).locator('.home__tile').first().waitFor()
+  return phone.page
+}
+
+const loadingIndicator = (page: Page) => page.locator('.van-toast', { hasText: LOADING })
+
+/** Holds the answers of the endpoints matching `endpoint` back by `ms` before letting them through. */
+async function slowDown(page: Page, endpoint: string, ms: number) {
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    await new Promise((done) => setTimeout(done, ms))
+    await route.continue()
+  })
+}
+
+const FAULTS = {
+  'a time-out': async (route: Route) => {
+    await new Promise((done) => setTimeout(done, 1200))
+    await route.abort('timedout')
+  },
+  'a dropped connection': (route: Route) => route.abort('connectionreset'),
+}
+type Fault = keyof typeof FAULTS
+
+/** Opens the submission screen over the cart, with a selected line put in the buyer's cart first. */
+async function openSubmission(page: Page) {
+  const buyer = await serviceAs(app, 'buyer')
+  const products = ((await buyer('Product/Search', { Keyword: '笔', pageSize: 20 })).data as { Products: Row[] }).Products
+  const product = products.find((entry) => Number(entry.Stock) > 10)!
+  expect((await buyer('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: 1 })).code).toBe('0')
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
+  await waitForRoute(page, ROUTES.cart)
+  await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
+  await topScreen(page).getByRole('button', { name: '结算' }).click()
+  await waitForRoute(page, ROUTES.submit)
+}
+
+/**
+ * Each case: the user has typed something, the request it sends meets a fault, and then the same
+ * control sends it again once the network is back. What the user typed must survive the fault.
+ */
+const TYPED_INPUT_CASES: {
+  name: string
+  account: string | null
+  endpoint: string
+  type(page: Page): Promise<void>
+  send(page: Page): Promise<void>
+  kept(page: Page): Promise<void>
+  retried(page: Page): Promise<void>
+}[] = [
+  {
+    name: 'the login form',
+    account: null,
+    endpoint: 'Account/Login',
+    async type(page) {
+      await acceptConsent(page)
+    },
+    async send(page) {
+      await submitLogin(page, 'buyer')
+    },
+    async kept(page) {
+      await expect.poll(() => loginFields(page).account.inputValue()).toBe('buyer')
+      expect((await loginFields(page).password.inputValue()).length).toBeGreaterThan(0)
+    },
+    async retried(page) {
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
+      await waitForRoute(page, ROUTES.home)
+    },
+  },
+  {
+    name: 'the order remark',
+    account: 'buyer',
+    endpoint: 'Order/SubmitOrder',
+    async type(page) {
+      await openSubmission(page)
+      await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
+      await topScreen(page).locator('[data-test=pay-mode]').click()
+      await pickInPopup(page, '对公转账')
+      await topScreen(page).getByPlaceholder('订单备注').fill('断网后请保留这条备注')
+    },
+    async send(page) {
+      await topScreen(page).getByRole('button', { name: '确认下单' }).click()
+      await confirmDialogWith(page, '是否确认下单？')
+    },
+    async kept(page) {
+      await waitForRoute(page, ROUTES.submit)
+      expect(await topScreen(page).getByPlaceholder('订单备注').inputValue()).toBe('断网后请保留这条备注')
+      await expect.poll(() => topScreen(page).locator('[data-test=pay-mode]').textContent()).toContain('对公转账')
+    },
+    async retried(page) {
+      const sent = page.waitForRequest('**/api/Order/SubmitOrder')
+      await this.send(page)
+      expect((await sent).postDataJSON().Remark).toBe('断网后请保留这条备注')
+      await waitForRoute(page, ROUTES.orderList)
+    },
+  },
+  {
+    name: 'a search keyword',
+    account: 'buyer',
+    endpoint: 'Product/Search',
+    async type(page) {
+      await topScreen(page).locator('.nav-bar__search').click()
+      await waitForRoute(page, ROUTES.search)
+      await topScreen(page).locator('.search__box input').fill('安全帽')
+    },
+    async send(page) {
+      await topScreen(page).locator('.search__box input').press('Enter')
+      await waitForRoute(page, ROUTES.productList)
+    },
+    async kept(page) {
+      expect(await topScreen(page).locator('.nav-bar__input').inputValue()).toBe('安全帽')
+      expect(await topScreen(page).locator('.tile').count()).toBe(0)
+    },
+    async retried(page) {
+      await topScreen(page).locator('.product-list__tab', { hasText: '销量' }).click()
+      await topScreen(page).locator('.tile').first().waitFor()
+      expect(await topScreen(page).locator('.nav-bar__input').inputValue()).toBe('安全帽')
+    },
+  },
+]
+
+describe('network faults in the browser', () => {
+  it('shows "请求中..." while an answer takes longer than 800 ms, and takes it away with the answer', async () => {
+    const page = await openAs('buyer')
+    await step(page, JOURNEY, 'slow-answer', async () => {
+      // Every answer of the list is slow: the first answer to arrive ends the one shared indicator.
+      await slowDown(page, '**', 2500)
+      await topScreen(page).locator('.nav-bar__search').click()
+      await waitForRoute(page, ROUTES.search)
+      await topScreen(page).locator('.search__box input').fill('笔')
+      const asked = Date.now()
+      await topScreen(page).locator('.search__box input').press('Enter')
+      await loadingIndicator(page).waitFor()
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(700)
+      await topScreen(page).locator('.tile').first().waitFor()
+      await loadingIndicator(page).waitFor({ state: 'hidden' })
+      await noOverlay(page)
+    })
+  })
+
+  it('shows no indicator for an answer within 800 ms', async () => {
+    const page = await openAs('buyer')
+    await step(page, JOURNEY, 'quick-answer', async () => {
+      let shown = false
+      await page.exposeFunction('__indicatorSeen', () => (shown = true))
+      await page.evaluate(() => {
+        const seen = (window as unknown as { __indicatorSeen(): void }).__indicatorSeen
+        new MutationObserver(() => document.body.innerText.includes('请求中...') && seen()).observe(document.body, { childList: true, subtree: true, characterData: true })
+      })
+      await slowDown(page, 'Product/Search', 300)
+      await topScreen(page).locator('.nav-bar__search').click()
+      await topScreen(page).locator('.search__box input').fill('笔')
+      await topScreen(page).locator('.search__box input').press('Enter')
+      await topScreen(page).locator('.tile').first().waitFor()
+      await page.waitForTimeout(900)
+      expect(shown).toBe(false)
+    })
+  })
+
+  describe.each(Object.keys(FAULTS) as Fault[])('%s', (fault) => {
+    it.each(TYPED_INPUT_CASES)('keeps $name, leaves no mask, and the control works again', async (entry) => {
+      const page = await openAs(entry.account)
+      const name = `${fault}-${entry.name}`.replace(/\s+/g, '-')
+      await step(page, JOURNEY, `${name}-type`, () => entry.type(page))
+      await page.route(`**/api/${entry.endpoint}`, FAULTS[fault])
+      await step(page, JOURNEY, `${name}-fault`, async () => {
+        await entry.send(page)
+        await expectToast(page, NETWORK_FAILURE)
+        await entry.kept(page)
+        await loadingIndicator(page).waitFor({ state: 'hidden' })
+        await noOverlay(page)
+      })
+      await page.unroute(`**/api/${entry.endpoint}`)
+      await step(page, JOURNEY, `${name}-retry`, async () => {
+        expect(await reachable(page, topScreen(page).locator('button, [role=tab], input').first())).toBe(true)
+        await entry.retried(page)
+      })
+    })
+  })
+
+  it('survives HTTP 500 while the submission screen loads: nothing to order, no blank screen, a second try works', async () => {
+    const page = await openAs('buyer')
+    await page.route('**/api/Order/SubmitShoppingCart', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }))
+    await step(page, JOURNEY, 'http-500', async () => {
+      await openSubmission(page)
+      await expectToast(page, NETWORK_FAILURE)
+      const screen = topScreen(page)
+      await screen.getByText('确认订单').waitFor()
+      expect(await screen.locator('.submit-line').count()).toBe(0)
+      expect(await screen.locator('.submit__bar').innerText()).toMatch(/商品数\s*0[\s\S]*¥0/)
+      await screen.getByText('请选择下单部门').waitFor()
+      await noOverlay(page)
+    })
+    await page.unroute('**/api/Order/SubmitShoppingCart')
+    await step(page, JOURNEY, 'http-500-retry', async () => {
+      await topScreen(page).locator('.nav-bar__back').click()
+      await waitForRoute(page, ROUTES.cart)
+      await topScreen(page).getByRole('button', { name: '结算' }).click()
+      await waitForRoute(page, ROUTES.submit)
+      await topScreen(page).locator('.submit-line').first().waitFor()
+    })
+  })
+
+  it('lands on the login screen as the only screen when a request in the middle of a flow answers 401', async () => {
+    const page = await openAs('buyer')
+    await step(page, JOURNEY, 'http-401', async () => {
+      await topScreen(page).locator('.home__tile').first().click()
+      await waitForRoute(page, ROUTES.productDetail)
+      await topScreen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
+      await page.route('**/api/Order/AddShoppingCart', (route) => route.fulfill({ status: 401, json: { code: '401', msg: '登录已失效' } }))
+      const rows = topScreen(page).locator('.detail__attribute')
+      for (let row = 0; row < (await rows.count()); row++) {
+        const choice = rows.nth(row).locator('.detail__value:not(.off)').first()
+        if (!(await choice.getAttribute('class'))?.includes('on')) await choice.click()
+      }
+      await topScreen(page).locator('.product-bar__add').click()
+      await waitForRoute(page, ROUTES.login)
+      await expect.poll(() => page.locator('section.screen').count()).toBe(1)
+      expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
+      expect(await page.locator('.tab-bar').count()).toBe(0)
+      await noOverlay(page)
+    })
+  })
+})
