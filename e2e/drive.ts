@@ -144,3 +144,12 @@ export async function reachable(page: Page, target: Locator): Promise<boolean> {
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   )
 }
+
+/** Opens a route through the running app's screen stack, for screens this journey reaches no other way. */
+export async function pushRoute(page: Page, url: string) {
+  await page.evaluate((target) => {
+    type Root = { _vnode?: { component?: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
+    const root = document.getElementById('app') as unknown as Root
+    return root._vnode!.component!.props.stack.navigator.push(target)
+  }, url)
+}
