@@ -283,6 +283,7 @@ describe('search after catalogue changes', () => {
     const product = expected('中性笔', {}, SORTS[4][2])[0]
     const codes = async () => (await allPages({ Keyword: '中性笔', SortPrice: 'DESC' }, 50)).codes
     try {
+      expect((await codes())[0]).toBe(product.code)
       writer.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(product.id)
       expect(await codes()).not.toContain(product.code)
       writer.prepare('UPDATE products SET on_sale = 1, market_price = 0.01 WHERE id = ?').run(product.id)
@@ -292,5 +293,18 @@ describe('search after catalogue changes', () => {
       writer.close()
     }
     expect(await codes()).toEqual(expected('中性笔', {}, SORTS[4][2]).map((row) => row.code))
+  })
+
+  it('shows the stock of the moment on the tiles of a search asked for before', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    const first = async () => (await search({ Keyword: '笔', SortTag: 'DESC', pageIndex: 2, pageSize: 10 })).body.data.Products[0]
+    const before = await first()
+    try {
+      writer.prepare('UPDATE products SET stock = ? WHERE id = ?').run(before.Stock + 7, before.ProductId)
+      expect(await first()).toEqual({ ...before, Stock: before.Stock + 7 })
+    } finally {
+      writer.prepare('UPDATE products SET stock = ? WHERE id = ?').run(before.Stock, before.ProductId)
+      writer.close()
+    }
   })
 })

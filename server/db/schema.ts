@@ -1,6 +1,6 @@
 // The database schema, applied as numbered migrations recorded in PRAGMA user_version.
 import Database from 'better-sqlite3'
-import { SEARCH_SCHEMA, fillSearchTables } from '../services/search'
+import { SEARCH_SCHEMA, SEARCH_VERSION_SCHEMA, fillSearchTables } from '../services/search'
 
 type Migration = string | ((db: Database.Database) => void)
 
@@ -176,6 +176,7 @@ const MIGRATIONS: Migration[] = [
     db.exec(SEARCH_SCHEMA)
     fillSearchTables(db)
   },
+  SEARCH_VERSION_SCHEMA,
 ]
 
 export function openDatabase(file: string): Database.Database {

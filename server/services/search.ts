@@ -2,7 +2,8 @@
 // over `listed_products`, a narrow copy of the products' sort and filter columns that triggers
 // keep in step, with one index per sort order. Terms of three characters and more use the trigram
 // full-text index; shorter terms, which trigrams cannot index, look up `search_pieces`, every
-// piece of one or two characters of every search text.
+// piece of one or two characters of every search text. Counts and pages of ids are kept per
+// search until the listed products or their texts change, which bumps `search_version`.
 import type Database from 'better-sqlite3'
 
 export interface SearchQuery {
@@ -50,6 +51,18 @@ export const SEARCH_SCHEMA = `
   CREATE TRIGGER products_listed_delete AFTER DELETE ON products BEGIN
     DELETE FROM listed_products WHERE id = old.id;
   END;
+`
+
+/** The version that every change of the listed products or of the search texts moves on. */
+export const SEARCH_VERSION_SCHEMA = `
+  CREATE TABLE search_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO search_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER listed_products_insert_version AFTER INSERT ON listed_products BEGIN UPDATE search_version SET version = version + 1; END;
+  CREATE TRIGGER listed_products_update_version AFTER UPDATE ON listed_products BEGIN UPDATE search_version SET version = version + 1; END;
+  CREATE TRIGGER listed_products_delete_version AFTER DELETE ON listed_products BEGIN UPDATE search_version SET version = version + 1; END;
+  CREATE TRIGGER product_texts_insert_version AFTER INSERT ON product_texts BEGIN UPDATE search_version SET version = version + 1; END;
+  CREATE TRIGGER product_texts_update_version AFTER UPDATE ON product_texts BEGIN UPDATE search_version SET version = version + 1; END;
+  CREATE TRIGGER product_texts_delete_version AFTER DELETE ON product_texts BEGIN UPDATE search_version SET version = version + 1; END;
 `
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
@@ -156,13 +169,34 @@ export interface ListedProduct {
   brand_name: string
 }
 
+interface Results {
+  version: number
+  entries: Map<string, unknown>
+}
+
+const results = new WeakMap<Database.Database, Results>()
+const MAX_RESULTS = 2000
+
+/** A result of the search tables, computed again only once they have changed. */
+function remembered<T>(db: Database.Database, key: string, compute: () => T): T {
+  const version = prepared(db, 'SELECT version FROM search_version').pluck().get() as number
+  let kept = results.get(db)
+  if (!kept || kept.version !== version || kept.entries.size >= MAX_RESULTS) results.set(db, (kept = { version, entries: new Map() }))
+  if (!kept.entries.has(key)) kept.entries.set(key, compute())
+  return kept.entries.get(key) as T
+}
+
 /** One page of the products that a search finds, in the order asked for, and how many it finds in all. */
 export function searchProducts(db: Database.Database, query: SearchQuery, order: SearchOrder, page: { index: number; size: number }) {
   const { from, where, params } = filter(query, true)
-  const count = prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number
-  const ids = prepared(db, `SELECT s.id FROM ${from} WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, page.size, (page.index - 1) * page.size) as number[]
+  const key = `${from} WHERE ${where}\n${JSON.stringify(params)}`
+  const count = remembered(db, `count\n${key}`, () => prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number)
+  const ids = remembered(db, `page\n${order}\n${page.index}\n${page.size}\n${key}`, () =>
+    prepared(db, `SELECT s.id FROM ${from} WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, page.size, (page.index - 1) * page.size) as number[],
+  )
+  // The tiles are read fresh: stock changes with every order and leaves the search tables alone.
   const rows = prepared(db, `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, b.name AS brand_name
     FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListedProduct[]
   const byId = new Map(rows.map((row) => [row.id, row]))
