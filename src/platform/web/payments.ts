@@ -4,17 +4,9 @@ import { asText, isRecord } from '@/core/read'
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
-/** The amount a sandbox order names: `total_amount` of an Alipay order text, `total_fee` (cents) of a WeChat one. */
+/** The amount an Alipay sandbox order text names; a WeChat order carries none. */
 export function sandboxAmount(provider: PaymentProvider, orderInfo: unknown): string {
-  const text = asText(orderInfo)
-  if (provider === 'alipay') return new URLSearchParams(text).get('total_amount') ?? ''
-  try {
-    const order: unknown = JSON.parse(text)
-    const cents = isRecord(order) ? Number(order.total_fee) : NaN
-    return Number.isFinite(cents) ? (cents / 100).toFixed(2) : ''
-  } catch {
-    return ''
-  }
+  return provider === 'alipay' ? (new URLSearchParams(asText(orderInfo)).get('total_amount') ?? '') : ''
 }
 
 // The browser has no payment SDK: a sandbox sheet stands in for the provider and confirms
