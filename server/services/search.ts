@@ -5,6 +5,7 @@
 // piece of one or two characters of every search text. Counts and pages of ids are kept per
 // search until the listed products or their texts change, which bumps `search_version`.
 import type Database from 'better-sqlite3'
+import { prepared } from '../db/statements'
 
 export interface SearchQuery {
   keyword: string
@@ -64,23 +65,6 @@ export const SEARCH_VERSION_SCHEMA = `
   CREATE TRIGGER product_texts_update_version AFTER UPDATE ON product_texts BEGIN UPDATE search_version SET version = version + 1; END;
   CREATE TRIGGER product_texts_delete_version AFTER DELETE ON product_texts BEGIN UPDATE search_version SET version = version + 1; END;
 `
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
-// The SQL texts differ only by the kinds of terms and filters a search has; the common ones stay
-// prepared, and odd combinations sent in bulk cannot make the cache grow without end.
-const MAX_STATEMENTS = 300
-
-/** The prepared statement of a SQL text, made once per database. */
-function prepared(db: Database.Database, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) {
-    if (cache.size >= MAX_STATEMENTS) cache.clear()
-    cache.set(sql, (statement = db.prepare(sql)))
-  }
-  return statement
-}
 
 export function searchTerms(keyword: string): string[] {
   return [...new Set(keyword.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, 8)

@@ -1,5 +1,6 @@
 // Login tokens: random, handed out once, stored only as their sha256, expiring, revocable.
 import type Database from 'better-sqlite3'
+import { prepared } from '../db/statements'
 import { randomToken, sha256 } from './passwords'
 import type { UserRow } from './users'
 
@@ -23,11 +24,13 @@ export function openSession(db: Database.Database, userId: number, now: number, 
 
 export function findSession(db: Database.Database, token: string, now: number): { session: SessionRow; user: UserRow } | undefined {
   if (!token || token.length > 200) return undefined
-  const session = db
-    .prepare('SELECT id, user_id, expires_ms, pay_verified_ms FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?')
-    .get(sha256(token), now) as SessionRow | undefined
+  // Runs on every request: its statements are prepared once.
+  const session = prepared(db, 'SELECT id, user_id, expires_ms, pay_verified_ms FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?').get(
+    sha256(token),
+    now,
+  ) as SessionRow | undefined
   if (!session) return undefined
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
+  const user = prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
   return user ? { session, user } : undefined
 }
 
