@@ -116,6 +116,23 @@ describe('hostile server data in the browser', () => {
       await shot(page, JOURNEY, 'hostile-order-list')
       expect(await pwned(page)).toBeUndefined()
     })
+
+    await step(page, JOURNEY, 'product-list', async () => {
+      await page.route('**/api/Product/Search', async (route) => {
+        const response = await route.fetch()
+        const body = (await response.json()) as { data: { Products: Row[] } }
+        for (const product of body.data?.Products ?? []) product.ProductName = HOSTILE_NAME
+        await route.fulfill({ response, json: body })
+      })
+      await pushRoute(page, ROUTES.search)
+      await waitForRoute(page, ROUTES.search)
+      await topScreen(page).locator('.search__box input').fill('笔')
+      await topScreen(page).locator('.search__box input').press('Enter')
+      await waitForRoute(page, ROUTES.productList)
+      await topScreen(page).locator('.tile__name', { hasText: '护目镜<script>' }).first().waitFor()
+      await settle(page)
+      expect(await pwned(page)).toBeUndefined()
+    })
   })
 })
 
