@@ -8,10 +8,12 @@ import {
   loginFields,
   noOverlay,
   openLoginScreen,
+  PAY_PASSWORD,
   pickInPopup,
   reachable,
   serviceAs,
   submitLogin,
+  typeOnNumberKeyboard,
   type Row,
 } from './drive'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
@@ -62,6 +64,7 @@ const FAULTS = {
     await route.abort('timedout')
   },
   'a dropped connection': (route: Route) => route.abort('connectionreset'),
+  'an HTTP 500': (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
 }
 type Fault = keyof typeof FAULTS
 
@@ -244,24 +247,52 @@ describe('network faults in the browser', () => {
     })
   })
 
-  it('lands on the login screen as the only screen when a request in the middle of a flow answers 401', async () => {
+  const EXPIRED = { status: 401, json: { code: '401', msg: '登录已失效' } }
+  const MID_FLOW_401: { name: string; endpoint: string; act(page: Page): Promise<void> }[] = [
+    {
+      name: 'adding a variant to the cart',
+      endpoint: 'Order/AddShoppingCart',
+      async act(page) {
+        await topScreen(page).locator('.home__tile').first().click()
+        await waitForRoute(page, ROUTES.productDetail)
+        const rows = topScreen(page).locator('.detail__attribute')
+        await topScreen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
+        for (let row = 0; row < (await rows.count()); row++) {
+          const choice = rows.nth(row).locator('.detail__value:not(.off)').first()
+          if (!(await choice.getAttribute('class'))?.includes('on')) await choice.click()
+        }
+        await topScreen(page).locator('.product-bar__add').click()
+      },
+    },
+    {
+      name: 'checking the payment password in its pop-up',
+      endpoint: 'Order/CheckPayPassword',
+      async act(page) {
+        await openSubmission(page)
+        await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
+        await topScreen(page).locator('[data-test=pay-mode]').click()
+        await pickInPopup(page, '账期支付')
+        await topScreen(page).getByRole('button', { name: '确认下单' }).click()
+        await confirmDialogWith(page, '是否确认下单？')
+        await page.locator('.pay-password').waitFor()
+        await typeOnNumberKeyboard(page, PAY_PASSWORD)
+      },
+    },
+  ]
+
+  it.each(MID_FLOW_401)('lands on the login screen as the only screen when $name answers 401', async (entry) => {
     const page = await openAs('buyer')
-    await step(page, JOURNEY, 'http-401', async () => {
-      await topScreen(page).locator('.home__tile').first().click()
-      await waitForRoute(page, ROUTES.productDetail)
-      await topScreen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
-      await page.route('**/api/Order/AddShoppingCart', (route) => route.fulfill({ status: 401, json: { code: '401', msg: '登录已失效' } }))
-      const rows = topScreen(page).locator('.detail__attribute')
-      for (let row = 0; row < (await rows.count()); row++) {
-        const choice = rows.nth(row).locator('.detail__value:not(.off)').first()
-        if (!(await choice.getAttribute('class'))?.includes('on')) await choice.click()
-      }
-      await topScreen(page).locator('.product-bar__add').click()
+    await page.route(`**/api/${entry.endpoint}`, (route) => route.fulfill(EXPIRED))
+    await step(page, JOURNEY, `http-401-${entry.endpoint.replace('/', '-')}`, async () => {
+      await entry.act(page)
       await waitForRoute(page, ROUTES.login)
       await expect.poll(() => page.locator('section.screen').count()).toBe(1)
       expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
       expect(await page.locator('.tab-bar').count()).toBe(0)
+      // Toasts are pop-ups too: one still fading out is fine, one that stays is not.
+      await expect.poll(() => page.locator('.van-popup:visible, .van-number-keyboard:visible, .van-dialog:visible').count()).toBe(0)
       await noOverlay(page)
+      expect(await reachable(page, loginFields(page).account)).toBe(true)
     })
   })
 })
