@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -61,6 +62,8 @@ async function submitWithMode(page: Page, caption: string) {
 
 describe('the procurement cycle in the browser', () => {
   beforeAll(async () => {
+    // Only this run's numbered screenshots stay in the folder.
+    rmSync(resolve('e2e/artifacts', JOURNEY), { recursive: true, force: true })
     app = await startAppUnderTest()
   }, 60_000)
   afterAll(async () => {
@@ -135,6 +138,9 @@ describe('the procurement cycle in the browser', () => {
       await waitForRoute(page, ROUTES.orderList)
       await orderCard(page, order.code).waitFor()
       await snap(page, 'order-list-after-submit')
+      expect(await page.locator(`section.screen[data-route="${ROUTES.submit}"]`).count()).toBe(0)
+      const cart = JSON.stringify((await buyer('Order/GetShoppingCartList')).data)
+      expect(cart).not.toContain(productName)
       const detail = (await buyer('Order/GetOrderDetail', { orderCode: order.code })).data as Row
       expect(String(detail.OrderStatus)).toBe('0')
       expect(detail.Remark).toBe('请工作日送货')
@@ -205,6 +211,10 @@ describe('the procurement cycle in the browser', () => {
       await topScreen(page).getByRole('button', { name: '查看订单' }).click()
       await waitForRoute(page, ROUTES.orderDetail)
       await topScreen(page).locator('.state-bar').getByText('审批中').waitFor()
+      const stacked = await page.locator('section.screen').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))
+      expect(stacked).not.toContain(ROUTES.pay)
+      expect(stacked).not.toContain(ROUTES.paySuccess)
+      expect(stacked).not.toContain(ROUTES.submit)
       await snap(page, 'paid-order-detail')
       expect(String(((await buyer('Order/GetOrderDetail', { orderCode: order.code })).data as Row).OrderStatus)).toBe('0')
       return order.code
@@ -220,6 +230,8 @@ describe('the procurement cycle in the browser', () => {
       await waitForRoute(page, ROUTES.orderDetail)
       await topScreen(page).locator('.state-bar').getByText('待收货').waitFor()
       await snap(page, 'detail-awaiting-receipt')
+      await topScreen(page).evaluate((screen) => screen.scrollTo({ top: screen.scrollHeight }))
+      await snap(page, 'detail-awaiting-receipt-end')
       await topScreen(page).getByRole('button', { name: '确认收货' }).click()
       await topScreen(page).getByRole('button', { name: '评价' }).waitFor()
       await snap(page, 'detail-received')
