@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/app/screen'
-import { isOk, type ResultEnvelope } from '@/core/envelope'
+import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, asRows, asText, type Row } from '@/core/read'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import { editorCommits } from '@/common/editorCommit'
 import type { DepartmentEntry } from '@/common/departments'
 
 export interface AddressForm {
@@ -114,20 +114,7 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
 
   const regionName = (list: Row[], at: number[]) => asText(list[at[0]]?.RegionName)
 
-  /** After a save or delete: the toast stays up, then the list below reloads in its own mode. */
-  async function backToList(message: string) {
-    ctx.feedback.toast(message)
-    await wait(ctx.clock, TOAST_PAUSE_MS)
-    if (!ctx.isOpen()) return
-    const below = await ctx.nav.goBack(1)
-    const pageUrl = state.pageData.pageUrl
-    below?.ops.init?.(pageUrl ? { pageUrl } : {})
-  }
-
-  async function afterChange(request: Promise<ResultEnvelope | undefined>, message: string) {
-    const answer = await request
-    if (isOk(answer) && ctx.isOpen()) await backToList(message)
-  }
+  const commit = editorCommits(ctx, () => state.pageData.pageUrl)
 
   const actions = {
     openArea() {
@@ -182,15 +169,15 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     submit() {
       if (!checkForm(state.formInfo, ADDRESS_RULES, ctx.feedback)) return
       if (state.isEdit) {
-        return afterChange(ctx.api.UpdateDeliveryAddress({ Id: state.pageData.ShippingId, ...state.formInfo }), '修改地址成功!')
+        return commit(() => ctx.api.UpdateDeliveryAddress({ Id: state.pageData.ShippingId, ...state.formInfo }), '修改地址成功!')
       }
-      return afterChange(ctx.api.AddDeliveryAddress({ ...state.formInfo }), '新增地址成功!')
+      return commit(() => ctx.api.AddDeliveryAddress({ ...state.formInfo }), '新增地址成功!')
     },
 
     async deleteAddress() {
       if (!state.isEdit) return
       const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除' })
-      if (confirmed && ctx.isOpen()) await afterChange(ctx.api.DeleteDeliveryAddress({ id: state.pageData.ShippingId }), '删除地址成功!')
+      if (confirmed && ctx.isOpen()) await commit(() => ctx.api.DeleteDeliveryAddress({ id: state.pageData.ShippingId }), '删除地址成功!')
     },
   }
 

@@ -1,11 +1,11 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
+import { editorCommits } from '@/common/editorCommit'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, asText } from '@/core/read'
 import type { RegionEntry, RegionTables } from '@/data/regions'
 import type { Query } from '@/platform'
-import { editorCommits } from '@/pages/invoice/common/editorReturn'
 import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 
 export interface MailingAddressForm {
@@ -70,7 +70,6 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     }
   }
 
-
   const actions = {
     async openArea() {
       tables ??= await loadRegionTables()
@@ -95,23 +94,13 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     },
     submit() {
       if (!checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return
-      return commit(async () => {
-        const envelope = await ctx.api.SubmitInvoiceAddress({ ...state.formInfo })
-        if (!ctx.isOpen() || !isOk(envelope)) return false
-        ctx.feedback.toast(state.isEdit ? '修改地址成功!' : '新增地址成功!')
-        return true
-      })
+      return commit(() => ctx.api.SubmitInvoiceAddress({ ...state.formInfo }), state.isEdit ? '修改地址成功!' : '新增地址成功!')
     },
     async deleteAddress() {
       if (!state.isEdit) return
       const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
       if (!confirmed || !ctx.isOpen()) return
-      await commit(async () => {
-        const envelope = await ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId })
-        if (!ctx.isOpen() || !isOk(envelope)) return false
-        ctx.feedback.toast('删除地址成功!')
-        return true
-      })
+      await commit(() => ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId }), '删除地址成功!')
     },
   }
 

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
+import { editorCommits } from '@/common/editorCommit'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, sameValue } from '@/core/read'
 import type { Query } from '@/platform'
-import { editorCommits } from '@/pages/invoice/common/editorReturn'
 
 export interface InvoiceTitleForm {
   VATCompanyId: string
@@ -98,7 +98,6 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
     setFormRequired()
   }
 
-
   const actions = {
     changeSelect(field: 'InvoiceType' | 'UserType', value: number) {
       state.formInfo[field] = value
@@ -117,23 +116,13 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
     submit() {
       state.formInfo.IsDefault = state.isDefault ? 1 : 0
       if (!checkForm(state.formInfo, titleRules(state.formInfo.InvoiceType, isHJJ), ctx.feedback)) return
-      return commit(async () => {
-        const envelope = await ctx.api.AddAndEdit({ ...state.formInfo })
-        if (!ctx.isOpen() || !isOk(envelope)) return false
-        ctx.feedback.toast(state.isEdit ? '修改发票信息成功!' : '新增发票信息成功!')
-        return true
-      })
+      return commit(() => ctx.api.AddAndEdit({ ...state.formInfo }), state.isEdit ? '修改发票信息成功!' : '新增发票信息成功!')
     },
     async DeleteInvoiceConfirm() {
       if (!state.isEdit) return
       const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
       if (!confirmed || !ctx.isOpen()) return
-      await commit(async () => {
-        const envelope = await ctx.api.DeleteInvoice({ VATCompanyId: state.pageData.VATCompanyId })
-        if (!ctx.isOpen() || !isOk(envelope)) return false
-        ctx.feedback.toast('删除发票信息成功!')
-        return true
-      })
+      await commit(() => ctx.api.DeleteInvoice({ VATCompanyId: state.pageData.VATCompanyId }), '删除发票信息成功!')
     },
   }
 
