@@ -237,7 +237,7 @@ describe('checkout journeys', () => {
     await step(page, 'new-address', 'add', async () => {
       await screen(page).locator('[data-test=address-block]').click()
       await waitForRoute(page, '/pages/address/list')
-      await screen(page).locator('.addresses__add').click()
+      await screen(page).locator('.submit-bar__button', { hasText: '新增收货地址' }).click()
       await waitForRoute(page, '/pages/address/add')
       const fields = screen(page).locator('.van-field__control')
       await fields.nth(0).fill('测试收货人')
@@ -255,7 +255,7 @@ describe('checkout journeys', () => {
       await pickerNamed(page, '选择部门').locator('.van-picker__confirm').click()
       await expect.poll(() => screen(page).locator('[data-test=department-field] input').inputValue()).not.toBe('')
       await shot(page, JOURNEY, 'address-editor')
-      await screen(page).locator('.editor__button', { hasText: '保存' }).click()
+      await screen(page).locator('.submit-bar__button', { hasText: '保存' }).click()
       await toast(page, '新增地址成功!')
       await waitForRoute(page, '/pages/address/list')
     })
