@@ -1,18 +1,8 @@
-import { reactive } from 'vue'
-import type { Query } from '@/platform'
 import type { ScreenContext } from '@/app/screen'
-import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { fittedFormHeight } from '@/common/formFit'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { isLoginPassword } from './loginPassword'
-
-export interface PasswordForm {
-  OldPwd: string
-  NewPwd: string
-  ConfirmPwd: string
-}
+import { acceptedAfterPause, passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
 
 function passwordRules(reset: boolean): FormRules<PasswordForm> {
   return {
@@ -30,24 +20,14 @@ function passwordRules(reset: boolean): FormRules<PasswordForm> {
 }
 
 export function createPasswordChangeScreen(ctx: ScreenContext) {
-  const state = reactive({
-    pageData: { pageUrl: '' } as Query,
-    formInfo: { OldPwd: '', NewPwd: '', ConfirmPwd: '' } as PasswordForm,
-    formHeight: 'auto',
-  })
+  const state = passwordFormState()
 
   const isReset = () => state.pageData.pageUrl === 'reset'
 
   const events = {
-    opened(query: Query) {
-      state.pageData = { pageUrl: '', ...query }
-    },
+    ...passwordFormEvents(ctx, state),
     shown() {
       if (!state.pageData.pageUrl && !ctx.session.islogin) void ctx.nav.resetTo(LOGIN_ROUTE)
-    },
-    laidOut() {
-      const height = fittedFormHeight(ctx.device)
-      if (height) state.formHeight = height
     },
   }
 
@@ -59,11 +39,7 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
       const answer = reset
         ? await ctx.api.ResetPassword({ OldPwd: '', NewPwd, ConfirmPwd, Phone: state.pageData.Phone ?? '' })
         : await ctx.api.UpdatePassword({ OldPwd, NewPwd, ConfirmPwd })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      if (!ctx.isOpen()) return
+      if (!(await acceptedAfterPause(ctx, answer))) return
       if (reset || state.pageData.pageUrl === 'login') void ctx.nav.resetTo(LOGIN_ROUTE)
       else void ctx.nav.goBack(1)
     },

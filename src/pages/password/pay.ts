@@ -1,12 +1,7 @@
-import { reactive } from 'vue'
-import type { Query } from '@/platform'
 import type { ScreenContext } from '@/app/screen'
-import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { fittedFormHeight } from '@/common/formFit'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
-import type { PasswordForm } from './change'
+import { acceptedAfterPause, passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
 
 const SIX_DIGITS = /^[0-9]{6}$/
 
@@ -29,24 +24,14 @@ export function backLevels(pageDelta: string | undefined): number {
 }
 
 export function createPayPasswordScreen(ctx: ScreenContext) {
-  const state = reactive({
-    pageData: { pageUrl: '' } as Query,
-    formInfo: { OldPwd: '', NewPwd: '', ConfirmPwd: '' } as PasswordForm,
-    formHeight: 'auto',
-  })
+  const state = passwordFormState()
 
   const isReset = () => state.pageData.pageUrl === 'reset'
 
   const events = {
-    opened(query: Query) {
-      state.pageData = { pageUrl: '', ...query }
-    },
+    ...passwordFormEvents(ctx, state),
     shown() {
       if (!ctx.session.islogin) void ctx.nav.resetTo(LOGIN_ROUTE)
-    },
-    laidOut() {
-      const height = fittedFormHeight(ctx.device)
-      if (height) state.formHeight = height
     },
   }
 
@@ -62,11 +47,7 @@ export function createPayPasswordScreen(ctx: ScreenContext) {
       const answer = reset
         ? await ctx.api.SetPayPassword({ OldPwd: '', NewPwd, ConfirmPwd })
         : await ctx.api.UpdatePayPassword({ OldPwd, NewPwd, ConfirmPwd })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      if (ctx.isOpen()) void ctx.nav.goBack(reset ? backLevels(state.pageData.pageDelta) : 1)
+      if (await acceptedAfterPause(ctx, answer)) void ctx.nav.goBack(reset ? backLevels(state.pageData.pageDelta) : 1)
     },
   }
 
