@@ -2,12 +2,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PASSWORD, ROUTES, acceptConsent, expectToast, openLoginScreen, pushRoute, submitLogin } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'account'
-const PASSWORD = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026'
-const LOGIN = '/pages/login/login'
-const HOME = '/pages/index/index'
 let app: AppUnderTest
 
 /** The endpoint switch's access code, as the build took it from the environment or .env. */
@@ -41,33 +39,6 @@ async function nextSmsCode(phone: string, before: number): Promise<string> {
   return smsCodes(phone).at(-1)!
 }
 
-/** Opens a route the web build offers no address or link for (registration; settings until the My screen is drawn), through the running app's screen stack. */
-async function pushRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    type Root = { _vnode?: { component?: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
-    const root = document.getElementById('app') as unknown as Root
-    return root._vnode!.component!.props.stack.navigator.push(target)
-  }, url)
-}
-
-async function openLoginScreen(page: Page) {
-  await page.goto(app.url + '/')
-  await waitForRoute(page, LOGIN)
-}
-
-async function acceptConsent(page: Page) {
-  await topScreen(page).locator('[data-test=consent]').click()
-  await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('是否记住选中状态？')
-  await page.locator('.van-dialog__confirm').last().click()
-}
-
-async function signInWithPassword(page: Page, account: string, password: string) {
-  const screen = topScreen(page)
-  await screen.getByPlaceholder('用户名/手机号/邮箱').fill(account)
-  await screen.getByPlaceholder('请输入密码').fill(password)
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
-}
-
 async function longPressLogo(page: Page) {
   const logo = topScreen(page).locator('[data-test=logo]')
   await logo.waitFor()
@@ -88,11 +59,6 @@ async function switchEndpoint(page: Page, code: string) {
   await page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
 }
 
-/** Waits for a toast with exactly this text. */
-async function expectToast(page: Page, text: string) {
-  await page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor()
-}
-
 beforeAll(async () => {
   app = await startAppUnderTest()
 })
@@ -104,18 +70,18 @@ describe('sign-in and account security in the browser', () => {
   it('signs buyer in with account and password and reaches the home screen', async () => {
     const { context, page } = await newPhonePage(app)
     await step(page, JOURNEY, 'login-screen', async () => {
-      await openLoginScreen(page)
+      await openLoginScreen(app, page)
       await expect.poll(() => topScreen(page).locator('.login__slogan').textContent()).toBe('一站式智能采购平台')
       await shot(page, JOURNEY, 'login')
     })
     await step(page, JOURNEY, 'consent-required', async () => {
-      await signInWithPassword(page, 'buyer', PASSWORD)
+      await submitLogin(page, 'buyer', PASSWORD)
       await expectToast(page, '请阅读并勾选底部隐私协议')
     })
     await step(page, JOURNEY, 'buyer-signs-in', async () => {
       await acceptConsent(page)
       await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
-      await waitForRoute(page, HOME)
+      await waitForRoute(page, ROUTES.home)
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
       expect(stored.code).toBe('0')
       expect(stored.token).not.toBe('')
@@ -127,11 +93,11 @@ describe('sign-in and account security in the browser', () => {
   it('passes the phone check of phonecheck with the code from the SMS sink', async () => {
     const { context, page } = await newPhonePage(app)
     const phone = '13800000005'
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     await acceptConsent(page)
     const panel = page.locator('[data-test=check-panel]')
     await step(page, JOURNEY, 'panel-opens', async () => {
-      await signInWithPassword(page, 'phonecheck', PASSWORD)
+      await submitLogin(page, 'phonecheck', PASSWORD)
       await panel.waitFor()
       expect(await panel.locator('.check-panel__text').textContent()).toBe('请使用安全手机 138****0005 获取验证码短信')
       await page.waitForTimeout(500)
@@ -144,7 +110,7 @@ describe('sign-in and account security in the browser', () => {
       await expect.poll(() => panel.locator('.login__countdown').textContent()).toMatch(/^1[12]\dS$/)
       await panel.getByPlaceholder('请输入验证码').fill(code)
       await panel.getByRole('button', { name: '登录', exact: true }).click()
-      await waitForRoute(page, HOME)
+      await waitForRoute(page, ROUTES.home)
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)).not.toBe('')
     })
     await context.close()
@@ -153,10 +119,10 @@ describe('sign-in and account security in the browser', () => {
   it('forces firstlogin through the password change and signs in with the new password', async () => {
     const { context, page } = await newPhonePage(app)
     const newPassword = 'Fresh-2026a'
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     await acceptConsent(page)
     await step(page, JOURNEY, 'first-login-dialog', async () => {
-      await signInWithPassword(page, 'firstlogin', PASSWORD)
+      await submitLogin(page, 'firstlogin', PASSWORD)
       await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('首次登陆，请修改初始密码')
       await page.locator('.van-dialog__confirm').last().click()
       await waitForRoute(page, '/pages/password/change')
@@ -173,13 +139,13 @@ describe('sign-in and account security in the browser', () => {
       await screen.getByRole('button', { name: '确认保存' }).click()
       await expectToast(page, '密码修改成功')
       // The held record has no token: the home screen's first request ends it and the app lands on the login screen.
-      await waitForRoute(page, LOGIN)
+      await waitForRoute(page, ROUTES.login)
       await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo')), { timeout: 10_000 }).toBeNull()
     })
     await step(page, JOURNEY, 'first-login-new-password', async () => {
-      await waitForRoute(page, LOGIN)
-      await signInWithPassword(page, 'firstlogin', newPassword)
-      await waitForRoute(page, HOME)
+      await waitForRoute(page, ROUTES.login)
+      await submitLogin(page, 'firstlogin', newPassword)
+      await waitForRoute(page, ROUTES.home)
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)).not.toBe('')
     })
     await context.close()
@@ -189,7 +155,7 @@ describe('sign-in and account security in the browser', () => {
     const { context, page } = await newPhonePage(app)
     const phone = '13800000002'
     const newPassword = 'Recover-2026'
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     await step(page, JOURNEY, 'forgot-verify', async () => {
       await topScreen(page).getByRole('button', { name: '忘记密码？' }).click()
       await waitForRoute(page, '/pages/password/checkPhone')
@@ -212,13 +178,13 @@ describe('sign-in and account security in the browser', () => {
       await screen.getByPlaceholder('请输入新密码').fill(newPassword)
       await screen.getByPlaceholder('请确认新密码').fill(newPassword)
       await screen.getByRole('button', { name: '确认保存' }).click()
-      await waitForRoute(page, LOGIN)
+      await waitForRoute(page, ROUTES.login)
       expect(await page.locator('section.screen').count()).toBe(1)
     })
     await step(page, JOURNEY, 'forgot-sign-in', async () => {
       await acceptConsent(page)
-      await signInWithPassword(page, 'approver', newPassword)
-      await waitForRoute(page, HOME)
+      await submitLogin(page, 'approver', newPassword)
+      await waitForRoute(page, ROUTES.home)
     })
     await context.close()
   })
@@ -226,7 +192,7 @@ describe('sign-in and account security in the browser', () => {
   it('moves the app to the test environment with the access code and back', async () => {
     const { context, page } = await newPhonePage(app)
     const slogan = () => topScreen(page).locator('.login__slogan').textContent()
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     await step(page, JOURNEY, 'switch-wrong-code', async () => {
       await switchEndpoint(page, 'wrong0000')
       await expectToast(page, '密码错误')
@@ -241,14 +207,14 @@ describe('sign-in and account security in the browser', () => {
     await step(page, JOURNEY, 'sign-in-on-test', async () => {
       const loginRequest = page.waitForRequest((request) => request.url().endsWith('/api/Account/Login'))
       await acceptConsent(page)
-      await signInWithPassword(page, 'buyer', PASSWORD)
+      await submitLogin(page, 'buyer', PASSWORD)
       expect((await loginRequest).url()).toBe(app.testUrl + '/api/Account/Login')
-      await waitForRoute(page, HOME)
+      await waitForRoute(page, ROUTES.home)
     })
     await step(page, JOURNEY, 'switch-back', async () => {
       await page.evaluate(() => localStorage.removeItem('userinfo'))
       await page.reload()
-      await waitForRoute(page, LOGIN)
+      await waitForRoute(page, ROUTES.login)
       await expect.poll(slogan).toBe('一站式智能采购平台--测试版')
       await switchEndpoint(page, accessCode())
       await expect.poll(slogan).toBe('一站式智能采购平台')
@@ -261,7 +227,7 @@ describe('sign-in and account security in the browser', () => {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')
     await page.goto(app.url + '/')
-    await waitForRoute(page, HOME)
+    await waitForRoute(page, ROUTES.home)
     await step(page, JOURNEY, 'settings', async () => {
       await pushRoute(page, '/pages/setting/index')
       await waitForRoute(page, '/pages/setting/index')
@@ -303,7 +269,7 @@ describe('sign-in and account security in the browser', () => {
   it('shows the name-change notice once before its end date', async () => {
     const { context, page } = await newPhonePage(app)
     await page.clock.install({ time: new Date(2023, 4, 1, 10, 0, 0) })
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     const notice = page.locator('.notice')
     await step(page, JOURNEY, 'notice-shows', async () => {
       await notice.getByText('关于TesmoraAPP更名公告').waitFor()
@@ -314,7 +280,7 @@ describe('sign-in and account security in the browser', () => {
       expect(await page.evaluate(() => localStorage.getItem('isNoticeFlag'))).toBe('"true"')
     })
     await step(page, JOURNEY, 'notice-once', async () => {
-      await pushRoute(page, LOGIN)
+      await pushRoute(page, ROUTES.login)
       await page.waitForTimeout(500)
       expect(await notice.isVisible()).toBe(false)
     })
@@ -323,7 +289,7 @@ describe('sign-in and account security in the browser', () => {
 
   it('shows the hosted privacy page and registers a new user with the encrypted phone', async () => {
     const { context, page } = await newPhonePage(app)
-    await openLoginScreen(page)
+    await openLoginScreen(app, page)
     await step(page, JOURNEY, 'privacy', async () => {
       await topScreen(page).getByRole('button', { name: '《Haldren用户协议与隐私政策》' }).click()
       await waitForRoute(page, '/pages/setting/privacy')
@@ -333,7 +299,7 @@ describe('sign-in and account security in the browser', () => {
     })
     await step(page, JOURNEY, 'registration', async () => {
       await page.goBack()
-      await waitForRoute(page, LOGIN)
+      await waitForRoute(page, ROUTES.login)
       await pushRoute(page, '/pages/login/register')
       await waitForRoute(page, '/pages/login/register')
       const screen = topScreen(page)
@@ -356,7 +322,7 @@ describe('sign-in and account security in the browser', () => {
       await fields.nth(3).locator('input').fill(code)
       await fields.nth(4).locator('input').fill(process.env.VARONEL_REGISTRATION_CODE ?? 'VARONEL-REG')
       await topScreen(page).getByRole('button', { name: '确认注册' }).click()
-      await waitForRoute(page, LOGIN)
+      await waitForRoute(page, ROUTES.login)
       expect(await page.locator('section.screen').count()).toBe(1)
     })
     await context.close()

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { confirmDialogWith, expectToast, pushRoute } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'invoices'
@@ -12,15 +13,6 @@ afterEach(async () => {
   app = undefined
 })
 
-/** Opens a route the app offers no link to in this journey, through the screen stack of the running app. */
-async function pushRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    type Root = { _vnode?: { component?: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
-    const root = document.getElementById('app') as unknown as Root
-    return root._vnode!.component!.props.stack.navigator.push(target)
-  }, url)
-}
-
 async function startAs(account: string): Promise<{ page: Page; context: BrowserContext }> {
   app = await startAppUnderTest()
   const { context, page } = await newPhonePage(app)
@@ -28,16 +20,6 @@ async function startAs(account: string): Promise<{ page: Page; context: BrowserC
   await page.goto(app.url + '/')
   await waitForRoute(page, '/pages/index/index')
   return { context, page }
-}
-
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor()
-}
-
-async function confirmDialog(page: Page, message: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message }).last()
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
 }
 
 async function openInvoiceList(page: Page) {
@@ -76,7 +58,7 @@ describe('invoice journeys', () => {
       await topScreen(page).getByText(code).waitFor()
       await shot(page, JOURNEY, 'form-electronic')
       await submitAndReturnToList(page)
-      await toast(page, '申请开票成功')
+      await expectToast(page, '申请开票成功')
       await waitForRoute(page, INVOICE_LIST)
     })
     await step(page, JOURNEY, 'open the electronic invoice', async () => {
@@ -90,7 +72,7 @@ describe('invoice journeys', () => {
       const pdf = page.waitForResponse((response) => response.url().includes('/files/invoices/') && response.status() === 200)
       const viewer = context.waitForEvent('page')
       await topScreen(page).getByRole('button', { name: '预览发票' }).click()
-      await confirmDialog(page, '是否下载PDF文件预览')
+      await confirmDialogWith(page, '是否下载PDF文件预览')
       const answer = await pdf
       expect(answer.headers()['content-type']).toContain('pdf')
       const opened = await viewer
@@ -143,7 +125,7 @@ describe('invoice journeys', () => {
       await editor.getByPlaceholder('请输入详细地址').fill('十一经路1号')
       await shot(page, JOURNEY, 'mailing-address-editor')
       await editor.getByRole('button', { name: '保存' }).click()
-      await toast(page, '新增地址成功!')
+      await expectToast(page, '新增地址成功!')
       await waitForRoute(page, '/pages/invoiceInfo/address')
       await topScreen(page).locator('.entry').filter({ hasText: '周收票' }).locator('.entry__text').click()
       await waitForRoute(page, FORM)
@@ -156,7 +138,7 @@ describe('invoice journeys', () => {
       await dialog.getByText('单一订单维度开票').click()
       await shot(page, JOURNEY, 'invoicing-mode')
       await dialog.getByRole('button', { name: '确定' }).click()
-      await toast(page, '申请开票成功')
+      await expectToast(page, '申请开票成功')
       await waitForRoute(page, INVOICE_LIST)
       await topScreen(page).getByRole('tab', { name: /开票中/ }).click()
       for (const code of codes) await topScreen(page).locator('.order-card').filter({ hasText: code }).waitFor()
@@ -175,7 +157,7 @@ describe('invoice journeys', () => {
       await editor.getByPlaceholder('请输入发票抬头').fill('某区财政局')
       await shot(page, JOURNEY, 'title-editor-hjj')
       await editor.getByRole('button', { name: '保存' }).click()
-      await toast(page, '新增发票信息成功!')
+      await expectToast(page, '新增发票信息成功!')
       await waitForRoute(page, '/pages/invoiceInfo/list')
       await topScreen(page).locator('.entry').filter({ hasText: '某区财政局' }).waitFor()
     })
@@ -187,7 +169,7 @@ describe('invoice journeys', () => {
       const file = page.waitForResponse((response) => response.url().includes('/files/contracts/'))
       const viewer = context.waitForEvent('page')
       await buttons.first().click()
-      await confirmDialog(page, '是否下载文件预览')
+      await confirmDialogWith(page, '是否下载文件预览')
       expect((await file).status()).toBe(200)
       await viewer
     })
