@@ -1,15 +1,14 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-import type { LoadMoreStatus } from '@/app/LoadMore.vue'
 import { departmentChoices, ALL_DEPARTMENTS_NAME, type DepartmentEntry } from '@/common/departments'
 import { isOk } from '@/core/envelope'
-import { asFlag, asNumber, asRecord, asRows } from '@/core/read'
+import { asFlag, asNumber, asRecord } from '@/core/read'
 import { routeUrl } from '@/core/url'
 import type { Query } from '@/platform'
+import { createOrderPaging, initialPaging } from '@/pages/order/common/pagedOrders'
 import { downloadAndOpen, fileAddress } from './common/documents'
 import { toInvoiceOrder, type InvoiceOrder } from './common/orders'
 
-export const PAGE_SIZE = 20
 export const SUBMIT_ROUTE = '/pages/invoice/submit'
 export const DETAIL_ROUTE = '/pages/invoice/invoiceDetail'
 export const ORDER_DETAIL_ROUTE = '/pages/order/detail'
@@ -32,10 +31,7 @@ function initialTabs(): InvoiceTab[] {
 export function createInvoiceListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: { invoiceStatus: '', departmentCode: '', orderKeyword: '', startDate: '', endDate: '' },
-    pages: { pageIndex: 1, pageSize: PAGE_SIZE },
-    loadmoreStatus: 'loadmore' as LoadMoreStatus,
-    loadmoreShow: false,
-    isLoadmoreList: true,
+    ...initialPaging(),
     tabsList: initialTabs(),
     tabsCurrent: 0,
     isSelect: false,
@@ -50,37 +46,15 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     isHJJ: asFlag(ctx.session.userinfo.Users.IsHJJ),
   })
 
-  // Answers for a filter that has since changed are dropped: they would mix statuses or departments.
-  let listGeneration = 0
-
-  async function requestPage() {
-    const generation = listGeneration
-    const envelope = await ctx.api.OrderInvoiceApplyList({ ...state.pageData, ...state.pages })
-    if (!ctx.isOpen() || generation !== listGeneration || !isOk(envelope)) return
-    const page = asRows(envelope.data).map(toInvoiceOrder)
-    if (page.length) state.selectAll = false
-    else ctx.feedback.toast('哎呀，没有订单呢(Ｔ▽Ｔ)')
-    state.listData.push(...page)
-    if (!state.listData.length) {
-      state.isLoadmoreList = false
-      return
-    }
-    state.loadmoreShow = true
-    state.loadmoreStatus = 'loadmore'
-    state.isLoadmoreList = true
-    if (page.length < PAGE_SIZE) {
-      state.loadmoreStatus = 'nomore'
-      state.isLoadmoreList = false
-    }
-  }
-
-  function init() {
-    listGeneration += 1
-    state.loadmoreShow = false
-    state.pages.pageIndex = 1
-    state.listData = []
-    return requestPage()
-  }
+  // A page for a filter that has since changed is dropped: it would mix statuses or departments.
+  const paging = createOrderPaging(ctx, state, {
+    request: (page) => ctx.api.OrderInvoiceApplyList({ ...state.pageData, ...page }),
+    toRecord: toInvoiceOrder,
+    afterPage: () => {
+      state.selectAll = false
+    },
+  })
+  const init = paging.reload
 
   async function loadCounts() {
     const envelope = await ctx.api.GetInvoiceCount()
@@ -203,15 +177,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
         void loadDepartments()
         void init()
       },
-      nearBottom() {
-        if (!state.isLoadmoreList) {
-          state.loadmoreStatus = 'nomore'
-          return
-        }
-        state.pages.pageIndex += 1
-        state.loadmoreStatus = 'loading'
-        void requestPage()
-      },
+      nearBottom: paging.nextPage,
     },
     actions,
     ops: {},
