@@ -1,0 +1,138 @@
+// Catalogue rendering with 4x CPU throttling: the home screen's tiles, a product list paged
+// to 1,000 products, frame times while scrolling through it, and the heap afterwards.
+// Expects a built app in dist/ (npx vite build); prints figures and never fails on them.
+import type { CDPSession, Page } from 'playwright-core'
+import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
+
+const LIST_SIZE = 1000
+const KEYWORD = '笔'
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+
+/** Time from navigation to all three home sections holding their tiles. */
+async function homeTilesMs(page: Page, url: string): Promise<number> {
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  const handle = await page.waitForFunction(
+    () => {
+      const home = document.querySelector('section.screen[data-route="/pages/index/index"]')
+      const sections = home?.querySelectorAll('.home__section') ?? []
+      return sections.length === 3 && [...sections].every((section) => section.querySelector('.home__tile')) && performance.now()
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  )
+  return Number(await handle.jsonValue())
+}
+
+/** Answers the keyword search with LIST_SIZE products, cloned from the server's real ones. */
+async function serveLongList(page: Page) {
+  await page.route('**/api/Product/Search', async (route) => {
+    const request = route.request().postDataJSON() as { pageIndex: number; pageSize: number }
+    const response = await route.fetch({ postData: { ...request, pageIndex: 1, pageSize: 50 } })
+    const body = await response.json()
+    const real = body.data.Products as Record<string, unknown>[]
+    const from = (request.pageIndex - 1) * request.pageSize
+    const length = Math.max(0, Math.min(request.pageSize, LIST_SIZE - from))
+    body.data = {
+      Count: LIST_SIZE,
+      Products: Array.from({ length }, (_, i) => {
+        const model = real[(from + i) % real.length]
+        return { ...model, ProductCode: `BENCH${from + i}`, ProductName: `${model.ProductName} #${from + i}` }
+      }),
+    }
+    await route.fulfill({ response, json: body })
+  })
+}
+
+async function tileCount(page: Page): Promise<number> {
+  return topScreen(page).locator('.tile').count()
+}
+
+/** Pages the list to its end by scrolling; returns the time until all tiles were rendered. */
+async function pageToEndMs(page: Page): Promise<number> {
+  const started = Date.now()
+  while ((await tileCount(page)) < LIST_SIZE) {
+    const before = await tileCount(page)
+    // Leave the end region first: the screen reports reaching it once per approach.
+    await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }))
+    await page.waitForTimeout(50)
+    await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('section.screen:not(.screen--hidden) .tile').length > count,
+      before,
+      { timeout: 30_000, polling: 'raf' },
+    )
+  }
+  return Date.now() - started
+}
+
+/**
+ * Scrolls the visible screen from the top to the end, 40 px per frame, and collects the frame
+ * intervals. Written as page source: the bundler's helpers do not exist in the page.
+ */
+const SCROLL_SCRIPT = `new Promise((done) => {
+  const element = document.querySelector('section.screen:not(.screen--hidden)')
+  element.scrollTo({ top: 0 })
+  const intervals = []
+  let last = performance.now()
+  function frame(now) {
+    intervals.push(now - last)
+    last = now
+    element.scrollTop += 40
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) done(intervals.slice(1))
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})`
+
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(SCROLL_SCRIPT) as Promise<number[]>
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+async function main() {
+  const app = await startAppUnderTest()
+  try {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    const home: number[] = []
+    for (let run = 0; run < 3; run++) home.push(await homeTilesMs(page, app.url))
+    console.log(`home tiles rendered (3 sections), 4x CPU throttling, median of 3: ${Math.round(median(home))} ms`)
+
+    await serveLongList(page)
+    const opened = Date.now()
+    await topScreen(page).locator('.nav-bar__search').click()
+    await waitForRoute(page, '/pages/search/search')
+    await topScreen(page).locator('.search__box input').fill(KEYWORD)
+    await topScreen(page).locator('.search__box input').press('Enter')
+    await waitForRoute(page, '/pages/products/list')
+    await topScreen(page).locator('.tile').first().waitFor()
+    console.log(`product list first page (50) from the search: ${Date.now() - opened} ms`)
+    console.log(`product list paged to ${LIST_SIZE} by scrolling (20 pages): ${await pageToEndMs(page)} ms`)
+
+    const frames = await scrollFrames(page)
+    const long = frames.filter((interval) => interval > 50).length
+    console.log(
+      `scrolling ${LIST_SIZE} products, 40 px per frame: ${frames.length} frames, median ${median(frames).toFixed(1)} ms ` +
+        `(${(1000 / median(frames)).toFixed(0)} fps), p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
+        `worst ${Math.max(...frames).toFixed(1)} ms, frames over 50 ms: ${long}`,
+    )
+    await cdp.send('Performance.enable')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value
+    console.log(`JS heap after scrolling (after GC): ${(await heapMB(cdp)).toFixed(1)} MB${nodes ? `, DOM nodes ${nodes}` : ''}`)
+  } finally {
+    await app.close()
+  }
+}
+
+await main()
