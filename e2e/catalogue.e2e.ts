@@ -39,6 +39,9 @@ async function toast(page: Page, text: string) {
 /** Scrolls the visible screen to its end until `done` holds. */
 async function scrollUntil(page: Page, done: () => Promise<boolean>, rounds = 30) {
   for (let round = 0; round < rounds && !(await done()); round++) {
+    // Leave the end region first: the screen reports reaching it once per approach.
+    await screen(page).evaluate((element) => element.scrollTo({ top: Math.max(0, element.scrollHeight - element.clientHeight - 400) }))
+    await page.waitForTimeout(50)
     await screen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
     await page.waitForTimeout(250)
   }
@@ -61,6 +64,28 @@ describe('catalogue journeys', () => {
       await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
       expect(name.length).toBeGreaterThan(0)
       await shot(page, JOURNEY, 'detail')
+    })
+    await step(page, 'home-tile', 'section bar', async () => {
+      expect(await screen(page).locator('.detail__sections').count()).toBe(0)
+      // Within 200 px of "商品评价" the section bar shows.
+      await screen(page).evaluate((element) => {
+        const reviews = element.querySelector('.detail__reviews')!.getBoundingClientRect().top - element.getBoundingClientRect().top
+        element.scrollBy({ top: reviews - 150 })
+      })
+      await screen(page).locator('.detail__sections').waitFor()
+      await screen(page).locator('.detail__sections button', { hasText: '详情' }).click()
+      const landed = async () => {
+        const scroller = await screen(page).evaluate((element) => element.scrollTop)
+        const box = await screen(page).evaluate((element) => {
+          const section = element.querySelector('.detail__description')!.getBoundingClientRect()
+          return section.top - element.getBoundingClientRect().top + element.scrollTop
+        })
+        const bottom = await screen(page).evaluate((element) => element.scrollHeight - element.clientHeight)
+        return Math.abs(scroller - Math.min(bottom, box - 68)) <= 2
+      }
+      await expect.poll(landed).toBe(true)
+      await expect.poll(() => textOf(screen(page).locator('.detail__sections button.on'))).toBe('详情')
+      await shot(page, JOURNEY, 'detail-sections')
     })
   })
 
@@ -125,6 +150,7 @@ describe('catalogue journeys', () => {
       brand = (await chip.innerText()).trim()
       await chip.click()
       await expect.poll(() => chip.getAttribute('class')).toMatch(/filter__chip--on/)
+      await page.waitForTimeout(400)
       await shot(page, JOURNEY, 'filter')
       await panel.locator('.filter__submit').click()
       await panel.waitFor({ state: 'hidden' })
@@ -203,19 +229,29 @@ describe('catalogue journeys', () => {
 
   it('pages the reviews to their end and hands the favourite mark back', async () => {
     const page = await openApp('reviews')
-    await screen(page).locator('.home__tile').first().click()
-    await waitForRoute(page, '/pages/products/detail')
+    let total = 0
     await step(page, 'reviews', 'open', async () => {
+      // A pen with more than two pages of reviews.
+      await screen(page).locator('.nav-bar__search').click()
+      await waitForRoute(page, '/pages/search/search')
+      await screen(page).locator('.search__box input').fill('晨光A100')
+      await screen(page).locator('.search__box input').press('Enter')
+      await waitForRoute(page, '/pages/products/list')
+      await screen(page).locator('.tile').first().click()
+      await waitForRoute(page, '/pages/products/detail')
+      const heading = screen(page).locator('.detail__reviews h2')
+      await expect.poll(async () => Number((await textOf(heading)).match(/（(\d+)）/)?.[1])).toBeGreaterThan(40)
+      total = Number((await textOf(heading)).match(/（(\d+)）/)?.[1])
       await screen(page).locator('.detail__all').click()
       await waitForRoute(page, '/pages/products/reviews')
       await screen(page).locator('.review').first().waitFor()
     })
     await step(page, 'reviews', 'page to end', async () => {
       const ended = async () => (await screen(page).locator('.load-more[data-status="nomore"]').count()) > 0
+      expect(await screen(page).locator('.review').count()).toBe(20)
       await scrollUntil(page, ended)
       expect(await ended()).toBe(true)
-      const count = await screen(page).locator('.review').count()
-      expect(count).toBeGreaterThan(0)
+      expect(await screen(page).locator('.review').count()).toBe(total)
       await shot(page, JOURNEY, 'reviews')
     })
     await step(page, 'reviews', 'favourite handed back', async () => {

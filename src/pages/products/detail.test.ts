@@ -253,10 +253,10 @@ describe('section bar', () => {
     expect(test.device.scrolls).toEqual([1132, 0])
   })
 
-  it('remeasures when the description has loaded', async () => {
+  it('remeasures when the content above the sections changed', async () => {
     const screen = await measured()
     test.device.region('detailDescription', 2000, 900)
-    screen.actions.descriptionLoaded()
+    screen.actions.measureSections()
     expect(screen.state.scrollTopBar[3]).toBe(2000)
   })
 })

@@ -135,8 +135,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
       },
     },
     actions: {
-      /** The description's pictures have loaded: the sections below it moved. */
-      descriptionLoaded: measureSections,
+      /** Content above the sections changed (description and its pictures, reviews, choices): they moved. */
+      measureSections,
       selectAttrChange(value: AttributeValue, attribute: Attribute) {
         if (value.disabled || value.active) return
         choose(attribute, value)
