@@ -55,6 +55,12 @@ describe('home screen loads', () => {
     expect(screen.state.floorProductList1).toEqual([])
   })
 
+  it('asks for no second floor once the login has ended', async () => {
+    test.http.answer('MainPage/GetFloorProduct', { status: 401, body: '' })
+    await openScreen(createHomeScreen, test)
+    expect(test.http.count('MainPage/GetFloorProduct')).toBe(1)
+  })
+
   it('ignores answers that arrive after the screen closed', async () => {
     test.http.answer('MainPage/GetFloorProduct', ok([{ ProductCode: 'F' }]), { delay: 100 })
     const screen = await openScreen(createHomeScreen, test)

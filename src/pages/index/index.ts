@@ -30,6 +30,8 @@ export function createHomeScreen(ctx: ScreenContext) {
   // Floor 2 is asked for only once floor 1 has answered; each floor is judged on its own answer.
   async function GetFloorProduct() {
     const first = await ctx.api.GetFloorProduct({ Floor: 1 })
+    // No answer at all: the login has ended and the app is on its way to the login screen.
+    if (!first) return
     const second = await ctx.api.GetFloorProduct({ Floor: 2 })
     if (!ctx.isOpen()) return
     if (isOk(first)) state.floorProductList1 = asRows(first.data)

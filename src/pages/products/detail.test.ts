@@ -122,7 +122,8 @@ describe('specification choice', () => {
     expect(screen.state.productData.ProductName).toBe('衬衫 RM')
     expect(screen.state.selectAttrList.ProductCode).toBe('RM')
     expect(marks(screen, 'active')).toEqual(['红', 'M'])
-    screen.state.Count = 3
+    // The quantity box hands over typed text.
+    ;(screen.state as { Count: unknown }).Count = '3'
     await screen.actions.AddShoppingCart()
     expect(test.http.bodies(CART)).toEqual([{ ProductCode: 'RM', Count: 3 }])
     expect(test.feedback.toastTexts()).toEqual(['加入购物车成功'])

@@ -163,7 +163,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
           ctx.feedback.toast(CHOOSE_FIRST_TEXT)
           return
         }
-        return addToCart(ctx, { ...state.pageData, Count: state.Count })
+        return addToCart(ctx, { ...state.pageData, Count: asNumber(state.Count, 1) })
       },
       isFaved,
       AddFavor: () => favor(true),
@@ -175,7 +175,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
           routeUrl(REVIEWS_ROUTE, {
             ProductId: asText(state.productData.ProductId),
             ProductCode: state.pageData.ProductCode,
-            Count: state.Count,
+            Count: asNumber(state.Count, 1),
             IsFaved: String(isFaved()),
           }),
         )
