@@ -14,7 +14,7 @@ export interface ReviewedLine extends OrderLine {
   ReviewText: string
 }
 
-/** One review per line; the server spells the specification key `SKUCode`. */
+/** One review per line; the server names the variant key `SKUCode`. */
 export function reviewEntries(lines: ReviewedLine[]) {
   return lines.map((line) => ({ ProductId: line.ProductId, OrderId: line.OrderId, SKUCode: line.SkuCode, ReviewText: line.ReviewText }))
 }

@@ -76,7 +76,7 @@ describe('loading the product', () => {
     expect(marks(screen, 'active')).toEqual([])
   })
 
-  it('shows no pictures and no specification for a bare record', async () => {
+  it('shows no pictures and no variant choice for a bare record', async () => {
     test.http.answer(INFO, ok({ ProductId: 1, ProductName: 'x' }))
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'X' })
     expect(screen.state.listSwiper).toEqual([])
@@ -101,7 +101,7 @@ describe('loading the product', () => {
   })
 })
 
-describe('specification choice', () => {
+describe('variant choice', () => {
   it('refuses the cart until a variant is chosen', async () => {
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
     await screen.actions.AddShoppingCart()

@@ -15,7 +15,7 @@ import {
   readAttributes,
   readVariants,
   setSelectDisabled,
-} from './specification'
+} from './variantChoice'
 
 export const REVIEWS_ROUTE = '/pages/products/reviews'
 export const CHOOSE_FIRST_TEXT = '请选择参数'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type Attribute, choiceText, choose, matchVariant, readAttributes, readVariants, setSelectDisabled } from './specification'
+import { type Attribute, choiceText, choose, matchVariant, readAttributes, readVariants, setSelectDisabled } from './variantChoice'
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
   return readAttributes(
