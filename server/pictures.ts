@@ -34,7 +34,6 @@ export function productPicture(name: string, hue: number, view: number): string 
 <g transform="rotate(${angle} 200 200)"><rect x="110" y="90" width="180" height="220" rx="18" fill="${main}"/>
 <rect x="130" y="150" width="140" height="90" rx="8" fill="#fff" opacity="0.9"/></g>
 ${textBlock(name, 200, 185, 18, 7, 3, '#333')}
-<text x="388" y="390" font-size="12" fill="#999" text-anchor="end" font-family="sans-serif">${view}</text>
 </svg>`
 }
 
