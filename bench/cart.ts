@@ -23,11 +23,16 @@ async function main() {
     await signInAs(app, context, 'buyer')
     await page.goto(app.url + '/')
     await waitForRoute(page, '/pages/index/index')
-    const login = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? '{}') as { token: string; Users: { UserID: string } }
+    const login = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? '{}') as {
+      token: string
+      Users: { UserID: string }
+    }
 
     // Top the cart up to LINES lines with products it does not hold yet, straight through the service.
     const lineCount = async () => {
-      const response = await fetch(`${app.url}/api/Order/GetShoppingCartList`, { headers: { token: login.token, UserId: login.Users.UserID, DataSource: 'h5' } })
+      const response = await fetch(`${app.url}/api/Order/GetShoppingCartList`, {
+        headers: { token: login.token, UserId: login.Users.UserID, DataSource: 'h5' },
+      })
       const answer = (await response.json()) as { data?: { ListGroups?: { ListCartItem?: unknown[] }[] } }
       return (answer.data?.ListGroups ?? []).reduce((sum, group) => sum + (group.ListCartItem?.length ?? 0), 0)
     }
@@ -65,7 +70,9 @@ async function main() {
     const times = figures.map((figure) => figure.answerToRender).sort((a, b) => a - b)
     console.log(`cart of ${figures[0].lines} lines, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold openings of the cart tab`)
     console.log(`answer -> rendered (ms): ${figures.map((figure) => figure.answerToRender.toFixed(1)).join(', ')}`)
-    console.log(`median ${times[Math.floor(times.length / 2)].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`)
+    console.log(
+      `median ${times[Math.floor(times.length / 2)].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`,
+    )
   } finally {
     await app.close()
   }

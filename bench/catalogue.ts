@@ -8,7 +8,8 @@ const LIST_SIZE = 1000
 const KEYWORD = '笔'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
 
 /** Time from navigation to all three home sections holding their tiles. */
 async function homeTilesMs(page: Page, url: string): Promise<number> {
@@ -58,11 +59,10 @@ async function pageToEndMs(page: Page): Promise<number> {
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }))
     await page.waitForTimeout(50)
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('section.screen:not(.screen--hidden) .tile').length > count,
-      before,
-      { timeout: 30_000, polling: 'raf' },
-    )
+    await page.waitForFunction((count) => document.querySelectorAll('section.screen:not(.screen--hidden) .tile').length > count, before, {
+      timeout: 30_000,
+      polling: 'raf',
+    })
   }
   return Date.now() - started
 }

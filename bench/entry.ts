@@ -14,7 +14,10 @@ export interface EntryFigures {
 /** The scripts and styles index.html loads before anything else. */
 export function entryAssets(dist = 'dist'): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const js = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+  const js = [
+    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1])
   const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
   return { js, css }
 }

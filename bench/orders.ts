@@ -35,7 +35,9 @@ async function serveManyOrders(page: Page) {
     const pageIndex = Number(asked.pageIndex) || 1
     const pageSize = Number(asked.pageSize) || 20
     if (!template) {
-      const real = (await (await route.fetch({ postData: JSON.stringify({ ...asked, pageIndex: 1, pageSize: 20 }) })).json()) as { data: Row[] }
+      const real = (await (await route.fetch({ postData: JSON.stringify({ ...asked, pageIndex: 1, pageSize: 20 }) })).json()) as {
+        data: Row[]
+      }
       template = real.data
     }
     const first = (pageIndex - 1) * pageSize
@@ -125,8 +127,14 @@ export async function measureOrders(): Promise<OrdersFigures> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureOrders()
-  console.log(`order list, ${figures.orders} orders (${figures.cardsRendered} cards rendered), ${CPU_SLOWDOWN}x CPU throttling, ${SCROLL_STEP_PX} px per frame`)
+  console.log(
+    `order list, ${figures.orders} orders (${figures.cardsRendered} cards rendered), ${CPU_SLOWDOWN}x CPU throttling, ${SCROLL_STEP_PX} px per frame`,
+  )
   console.log(`scroll to the end: ${figures.scrollSeconds} s, ${figures.framesPerSecond} frames per second`)
-  console.log(`frame times: p50 ${figures.frameMsP50} ms, p95 ${figures.frameMsP95} ms, max ${figures.frameMsMax} ms, ${figures.longFrames} frames over 50 ms`)
-  console.log(`JS heap after GC: ${figures.heapBeforeMB} MB with the first page, ${figures.heapAfterMB} MB after the scroll; ${figures.domNodes} DOM nodes`)
+  console.log(
+    `frame times: p50 ${figures.frameMsP50} ms, p95 ${figures.frameMsP95} ms, max ${figures.frameMsMax} ms, ${figures.longFrames} frames over 50 ms`,
+  )
+  console.log(
+    `JS heap after GC: ${figures.heapBeforeMB} MB with the first page, ${figures.heapAfterMB} MB after the scroll; ${figures.domNodes} DOM nodes`,
+  )
 }

@@ -21,7 +21,9 @@ function percentile(sorted: number[], p: number): number {
 
 function report(name: string, latencies: number[], seconds: number): void {
   const sorted = [...latencies].sort((a, b) => a - b)
-  console.log(`${name}: ${latencies.length} requests, ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`)
+  console.log(
+    `${name}: ${latencies.length} requests, ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`,
+  )
 }
 
 async function main() {
@@ -39,7 +41,8 @@ async function main() {
     })
     return (await response.json()) as Record<string, any>
   }
-  const login = async (account: string) => (await call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })).token as string
+  const login = async (account: string) =>
+    (await call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })).token as string
 
   try {
     const token = await login('buyer')
@@ -49,7 +52,11 @@ async function main() {
       Array.from({ length: SEARCH_CLIENTS }, async (_, client) => {
         for (let i = client; performance.now() < until; i += 1) {
           const started = performance.now()
-          const answer = await call('Product/Search', { Keyword: KEYWORDS[i % KEYWORDS.length], pageIndex: 1 + (i % 3), pageSize: 50, SortPrice: i % 2 ? 'ASC' : '' }, token)
+          const answer = await call(
+            'Product/Search',
+            { Keyword: KEYWORDS[i % KEYWORDS.length], pageIndex: 1 + (i % 3), pageSize: 50, SortPrice: i % 2 ? 'ASC' : '' },
+            token,
+          )
           if (answer.code !== '0') throw new Error(`search failed: ${answer.msg}`)
           latencies.push(performance.now() - started)
         }
@@ -62,7 +69,9 @@ async function main() {
     const product = (await call('Product/Search', { Keyword: '签字笔', pageSize: 50 }, token)).data.Products.find((p: any) => p.Stock > 0)
     const db = new Database(path.join(dataDir, 'production', 'varonel.db'))
     db.prepare('UPDATE products SET stock = ? WHERE code = ?').run(LIMITED_STOCK, product.ProductCode)
-    const budgetOf = async () => (await call('Order/ShowBudget', { DepartCode: 'D004', MultiGradeCode: '' }, tokens[0])).listDepart.find((g: any) => g.GradeType === 2).CurrentGradeValue as number
+    const budgetOf = async () =>
+      (await call('Order/ShowBudget', { DepartCode: 'D004', MultiGradeCode: '' }, tokens[0])).listDepart.find((g: any) => g.GradeType === 2)
+        .CurrentGradeValue as number
     const budgetBefore = await budgetOf()
     const ordersBefore = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
@@ -73,10 +82,18 @@ async function main() {
         const begin = performance.now()
         await call('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: 1 }, own)
         const cart = (await call('Order/SubmitShoppingCart', undefined, own)).data
-        const placed = await call('Order/SubmitOrder', {
-          ShippingAddressId: cart.defaultAddress.ShippingId, PaymentModeId: '1', BuyCount: 1, totalMoney: cart.Amount,
-          departmentCode: cart.defaultAddress.DepartmentCode, multiGradeCode: cart.ListGroups[0].MultiGradeCode,
-        }, own)
+        const placed = await call(
+          'Order/SubmitOrder',
+          {
+            ShippingAddressId: cart.defaultAddress.ShippingId,
+            PaymentModeId: '1',
+            BuyCount: 1,
+            totalMoney: cart.Amount,
+            departmentCode: cart.defaultAddress.DepartmentCode,
+            multiGradeCode: cart.ListGroups[0].MultiGradeCode,
+          },
+          own,
+        )
         orderLatencies.push(performance.now() - begin)
         return placed
       }),
@@ -86,7 +103,11 @@ async function main() {
     const placed = outcomes.filter((outcome) => outcome.code === '0')
     const ordersAfter = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const stockAfter = (db.prepare('SELECT stock FROM products WHERE code = ?').get(product.ProductCode) as { stock: number }).stock
-    const budgetUsed = (db.prepare(`SELECT COALESCE(SUM(budget_amount), 0) AS s FROM orders WHERE code IN (${placed.map(() => '?').join(',') || "''"})`).get(...placed.map((o) => o.data.Ordercode)) as { s: number }).s
+    const budgetUsed = (
+      db
+        .prepare(`SELECT COALESCE(SUM(budget_amount), 0) AS s FROM orders WHERE code IN (${placed.map(() => '?').join(',') || "''"})`)
+        .get(...placed.map((o) => o.data.Ordercode)) as { s: number }
+    ).s
     const budgetAfter = await budgetOf()
     db.close()
     const checks = {
@@ -95,7 +116,9 @@ async function main() {
       'stock taken = orders placed': LIMITED_STOCK - stockAfter === placed.length,
       'budget drawn = budget of the orders': Math.abs(budgetBefore - budgetAfter - budgetUsed) < 0.01,
     }
-    console.log(`orders: ${placed.length} placed, ${outcomes.length - placed.length} refused (${[...new Set(outcomes.filter((o) => o.code !== '0').map((o) => o.msg))].join('; ')})`)
+    console.log(
+      `orders: ${placed.length} placed, ${outcomes.length - placed.length} refused (${[...new Set(outcomes.filter((o) => o.code !== '0').map((o) => o.msg))].join('; ')})`,
+    )
     for (const [name, passed] of Object.entries(checks)) console.log(`  ${passed ? 'OK  ' : 'FAIL'} ${name}`)
     if (Object.values(checks).some((passed) => !passed)) process.exitCode = 1
   } finally {

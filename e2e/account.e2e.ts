@@ -320,7 +320,10 @@ describe('sign-in and account security in the browser', () => {
       const code = await nextSmsCode(phone, before)
       await expect.poll(() => topScreen(page).locator('.register__countdown').textContent()).toMatch(/^1[12]\dS$/)
       await fields.nth(3).locator('input').fill(code)
-      await fields.nth(4).locator('input').fill(process.env.VARONEL_REGISTRATION_CODE ?? 'VARONEL-REG')
+      await fields
+        .nth(4)
+        .locator('input')
+        .fill(process.env.VARONEL_REGISTRATION_CODE ?? 'VARONEL-REG')
       await topScreen(page).getByRole('button', { name: '确认注册' }).click()
       await waitForRoute(page, ROUTES.login)
       expect(await page.locator('section.screen').count()).toBe(1)

@@ -51,7 +51,9 @@ describe('catalogue journeys', () => {
   it('opens the detail of a home tile', async () => {
     const page = await openApp('home-tile')
     await step(page, 'home-tile', 'sections', async () => {
-      const sections = await screen(page).locator('.home__section').evaluateAll((list) => list.map((section) => section.getAttribute('data-section')))
+      const sections = await screen(page)
+        .locator('.home__section')
+        .evaluateAll((list) => list.map((section) => section.getAttribute('data-section')))
       expect(sections).toEqual(['new', 'floor1', 'floor2'])
       expect(await textOf(screen(page).locator('.home__title').first())).toMatch(/^上架新品\s*美物上线$/)
       expect(await screen(page).locator('.home__promises li').allInnerTexts()).toEqual(['官方渠道', '正品保障', '专属价格', '售后无忧'])
@@ -96,7 +98,9 @@ describe('catalogue journeys', () => {
       await waitForRoute(page, '/pages/products/category')
       await screen(page).locator('.category__third').first().waitFor()
       await screen(page).locator('.category__first').nth(1).click()
-      await expect.poll(() => screen(page).locator('.category__first--active').innerText()).toBe(await screen(page).locator('.category__first').nth(1).innerText())
+      await expect
+        .poll(() => screen(page).locator('.category__first--active').innerText())
+        .toBe(await screen(page).locator('.category__first').nth(1).innerText())
       await screen(page).locator('.category__third').first().waitFor()
       await shot(page, JOURNEY, 'category')
     })
@@ -129,15 +133,19 @@ describe('catalogue journeys', () => {
       const prices = async () =>
         (await screen(page).locator('.tile__prices b').allTextContents()).map((text) => Number(text.replace(/[^\d.]/g, '')))
       await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
-      await expect.poll(async () => {
-        const list = await prices()
-        return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] <= price)
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          const list = await prices()
+          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] <= price)
+        })
+        .toBe(true)
       await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
-      await expect.poll(async () => {
-        const list = await prices()
-        return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] >= price)
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          const list = await prices()
+          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] >= price)
+        })
+        .toBe(true)
       await expect.poll(() => screen(page).locator('.product-list__arrows .down.on').count()).toBe(1)
     })
     let brand = ''
@@ -154,10 +162,12 @@ describe('catalogue journeys', () => {
       await shot(page, JOURNEY, 'filter')
       await panel.locator('.filter__submit').click()
       await panel.waitFor({ state: 'hidden' })
-      await expect.poll(async () => {
-        const names = await screen(page).locator('.tile__name').allTextContents()
-        return names.length > 0 && names.every((name) => name.includes(brand))
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          const names = await screen(page).locator('.tile__name').allTextContents()
+          return names.length > 0 && names.every((name) => name.includes(brand))
+        })
+        .toBe(true)
       await shot(page, JOURNEY, 'filtered-list')
     })
     await step(page, 'search', 'variant and cart', async () => {

@@ -27,7 +27,10 @@ afterAll(async () => {
 
 /** Calls the server with the login the page holds, to check what the screens left there. */
 async function serverCall(page: Page, path: string, body: unknown = {}, method: 'GET' | 'POST' = 'POST') {
-  const login = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? '{}') as { token: string; Users: { UserID: string } }
+  const login = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? '{}') as {
+    token: string
+    Users: { UserID: string }
+  }
   const response = await fetch(`${app.url}/api/${path}`, {
     method,
     headers: { 'content-type': 'application/json', token: login.token, UserId: login.Users.UserID, DataSource: 'h5' },
@@ -133,7 +136,9 @@ describe('checkout journeys', () => {
       await row.locator('[data-test=quantity]').click()
       await row.locator('.van-stepper__plus').click()
       await row.locator('.van-stepper__plus').click()
-      await expect.poll(async () => (await serverCart(page)).find((line) => line.ItemId === before.ItemId)?.Quantity).toBe(before.Quantity + 2)
+      await expect
+        .poll(async () => (await serverCart(page)).find((line) => line.ItemId === before.ItemId)?.Quantity)
+        .toBe(before.Quantity + 2)
       await expect.poll(() => row.locator('[data-test=quantity]').innerText()).toBe(`x ${before.Quantity + 2}`)
       await shot(page, JOURNEY, 'cart')
     })

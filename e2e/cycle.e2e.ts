@@ -211,7 +211,9 @@ describe('the procurement cycle in the browser', () => {
       await topScreen(page).getByRole('button', { name: '查看订单' }).click()
       await waitForRoute(page, ROUTES.orderDetail)
       await topScreen(page).locator('.state-bar').getByText('审批中').waitFor()
-      const stacked = await page.locator('section.screen').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))
+      const stacked = await page
+        .locator('section.screen')
+        .evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))
       expect(stacked).not.toContain(ROUTES.pay)
       expect(stacked).not.toContain(ROUTES.paySuccess)
       expect(stacked).not.toContain(ROUTES.submit)
@@ -258,7 +260,9 @@ describe('the procurement cycle in the browser', () => {
       await openTab(page, '我的', ROUTES.my)
       await topScreen(page).getByRole('button', { name: '开票管理' }).click()
       await waitForRoute(page, ROUTES.invoiceList)
-      await topScreen(page).getByRole('tab', { name: /待开票/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /待开票/ })
+        .click()
       const waiting = topScreen(page).locator('.order-card').filter({ hasText: approved })
       await waiting.waitFor()
       await snap(page, 'invoice-list-waiting')
@@ -276,7 +280,9 @@ describe('the procurement cycle in the browser', () => {
     })
 
     await step(page, JOURNEY, 'download-invoice', async () => {
-      await topScreen(page).getByRole('tab', { name: /已开票/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /已开票/ })
+        .click()
       const card = topScreen(page).locator('.order-card').filter({ hasText: approved })
       await card.waitFor()
       await snap(page, 'invoice-list')

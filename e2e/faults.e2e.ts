@@ -191,7 +191,11 @@ describe('network faults in the browser', () => {
       await page.exposeFunction('__indicatorSeen', () => (shown = true))
       await page.evaluate(() => {
         const seen = (window as unknown as { __indicatorSeen(): void }).__indicatorSeen
-        new MutationObserver(() => document.body.innerText.includes('请求中...') && seen()).observe(document.body, { childList: true, subtree: true, characterData: true })
+        new MutationObserver(() => document.body.innerText.includes('请求中...') && seen()).observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        })
       })
       await slowDown(page, 'Product/Search', 300)
       await topScreen(page).locator('.nav-bar__search').click()
@@ -226,7 +230,9 @@ describe('network faults in the browser', () => {
 
   it('survives HTTP 500 while the submission screen loads: nothing to order, no blank screen, a second try works', async () => {
     const page = await openAs('buyer')
-    await page.route('**/api/Order/SubmitShoppingCart', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }))
+    await page.route('**/api/Order/SubmitShoppingCart', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+    )
     await step(page, JOURNEY, 'http-500', async () => {
       await openSubmission(page)
       await expectToast(page, NETWORK_FAILURE)

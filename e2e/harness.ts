@@ -39,8 +39,20 @@ export interface AppUnderTest {
 export async function startAppUnderTest(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varonel-e2e-'))
   const port = await freePortPair()
-  const production = await startServer({ dataDir: join(dataDir, 'production'), environment: 'production', staticDir: 'dist', port, host: '127.0.0.1' })
-  const test = await startServer({ dataDir: join(dataDir, 'test'), environment: 'test', staticDir: 'dist', port: port + 1, host: '127.0.0.1' })
+  const production = await startServer({
+    dataDir: join(dataDir, 'production'),
+    environment: 'production',
+    staticDir: 'dist',
+    port,
+    host: '127.0.0.1',
+  })
+  const test = await startServer({
+    dataDir: join(dataDir, 'test'),
+    environment: 'test',
+    staticDir: 'dist',
+    port: port + 1,
+    host: '127.0.0.1',
+  })
   const browser = await launchChromium()
   return {
     url: production.url,
@@ -56,7 +68,12 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
 }
 
 /** Signs in through the service itself and leaves the login where the app keeps it, before the app loads. */
-export async function signInAs(app: AppUnderTest, context: BrowserContext, account: string, password = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026') {
+export async function signInAs(
+  app: AppUnderTest,
+  context: BrowserContext,
+  account: string,
+  password = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026',
+) {
   const response = await fetch(app.url + '/api/Account/Login', {
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '', UserId: '', DataSource: 'h5' },

@@ -44,7 +44,9 @@ describe('invoice journeys', () => {
     let code = ''
     await step(page, JOURNEY, 'open the waiting order', async () => {
       await openInvoiceList(page)
-      await topScreen(page).getByRole('tab', { name: /待开票/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /待开票/ })
+        .click()
       await topScreen(page).locator('.order-card--waiting').first().waitFor()
       code = (await listedCodes(page))[0]
       await topScreen(page).locator('.order-card').first().getByRole('button', { name: '查看订单' }).click()
@@ -62,7 +64,9 @@ describe('invoice journeys', () => {
       await waitForRoute(page, INVOICE_LIST)
     })
     await step(page, JOURNEY, 'open the electronic invoice', async () => {
-      await topScreen(page).getByRole('tab', { name: /已开票/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /已开票/ })
+        .click()
       const card = topScreen(page).locator('.order-card').filter({ hasText: code })
       await card.getByRole('button', { name: '查看发票' }).click()
       await waitForRoute(page, '/pages/invoice/invoiceDetail')
@@ -117,7 +121,9 @@ describe('invoice journeys', () => {
       await picker.waitFor()
       // Second province, its first city and its second district.
       await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').nth(1).click()
-      await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().textContent()).toBe('天津市')
+      await expect
+        .poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().textContent())
+        .toBe('天津市')
       await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').nth(1).click()
       await shot(page, JOURNEY, 'region-picker')
       await picker.locator('.van-picker__confirm').click()
@@ -140,7 +146,9 @@ describe('invoice journeys', () => {
       await dialog.getByRole('button', { name: '确定' }).click()
       await expectToast(page, '申请开票成功')
       await waitForRoute(page, INVOICE_LIST)
-      await topScreen(page).getByRole('tab', { name: /开票中/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /开票中/ })
+        .click()
       for (const code of codes) await topScreen(page).locator('.order-card').filter({ hasText: code }).waitFor()
     })
   })

@@ -38,7 +38,11 @@ async function serviceAs(account: string) {
 /** The buyer checks out the selected cart lines on account; the order waits for approval. */
 async function placeOrderNeedingApproval(): Promise<string> {
   const buyer = await serviceAs('buyer')
-  const cart = (await buyer('Order/SubmitShoppingCart')).data as { Amount: number; ListGroups: { ListCartItem: unknown[] }[]; defaultAddress: { ShippingId: number } }
+  const cart = (await buyer('Order/SubmitShoppingCart')).data as {
+    Amount: number
+    ListGroups: { ListCartItem: unknown[] }[]
+    defaultAddress: { ShippingId: number }
+  }
   const invoice = (await buyer('Invoice/GetDefaultInvoice', {})).data as { VATCompanyId: number }
   expect((await buyer('Order/CheckPayPassword', { Pwd: PAY_PASSWORD })).code).toBe('0')
   const submitted = await buyer('Order/SubmitOrder', {
@@ -166,7 +170,6 @@ describe('orders and approvals', () => {
         await expect.poll(() => card(page, received).getByRole('button', { name: '评价' }).count()).toBe(0)
         await shot(page, JOURNEY, 'rated')
       })
-
     } finally {
       await context.close()
     }
@@ -180,7 +183,9 @@ describe('orders and approvals', () => {
         await openMyTab(page)
         await topScreen(page).getByText('查看全部订单 >').click()
         await waitForRoute(page, ORDER_LIST)
-        const target = topScreen(page).locator('article.order-card', { has: page.getByRole('button', { name: '再次购买' }) }).first()
+        const target = topScreen(page)
+          .locator('article.order-card', { has: page.getByRole('button', { name: '再次购买' }) })
+          .first()
         const code = (await target.locator('.selectable').textContent())!
         await target.getByRole('button', { name: '再次购买' }).click()
         await waitForRoute(page, CART)
@@ -213,7 +218,14 @@ describe('orders and approvals', () => {
         await topScreen(page).getByText('预算查询').click()
         await waitForRoute(page, '/pages/my/budget')
         const budget = (await buyer('Order/GetBudget')).data as Row
-        const labels = { 月度剩余: 'MonthLimitValue', 季度剩余: 'QuarterLimitValue', 年度剩余: 'YearLimitValue', 月度预算: 'MonthTotal', 季度预算: 'QuarterTotal', 年度预算: 'YearTotal' }
+        const labels = {
+          月度剩余: 'MonthLimitValue',
+          季度剩余: 'QuarterLimitValue',
+          年度剩余: 'YearLimitValue',
+          月度预算: 'MonthTotal',
+          季度预算: 'QuarterTotal',
+          年度预算: 'YearTotal',
+        }
         for (const [label, field] of Object.entries(labels)) {
           const amount = topScreen(page).locator('.amount', { hasText: label }).locator('.amount__value')
           await expect.poll(() => amount.textContent()).toBe(`¥${String(budget[field])}`)

@@ -28,13 +28,15 @@ function seedHostileProduct(): string {
     const product = db
       .prepare('SELECT id, code, spu_id FROM products WHERE is_primary = 1 AND on_sale = 1 AND stock > 10 ORDER BY id LIMIT 1')
       .get() as { id: number; code: string; spu_id: number }
-    db.prepare('UPDATE products SET name = ?, customer_name = ?, description = ? WHERE id = ?').run(HOSTILE_NAME, HOSTILE_NAME, HOSTILE_DESCRIPTION, product.id)
-    db.prepare("INSERT INTO reviews (spu_id, product_id, user_name, sku_code, text, created_at) VALUES (?, ?, ?, '', ?, '2099-01-01T00:00:00')").run(
-      product.spu_id,
+    db.prepare('UPDATE products SET name = ?, customer_name = ?, description = ? WHERE id = ?').run(
+      HOSTILE_NAME,
+      HOSTILE_NAME,
+      HOSTILE_DESCRIPTION,
       product.id,
-      `<b onmouseover="window.__pwned='user'">张**</b>`,
-      HOSTILE_REVIEW,
     )
+    db.prepare(
+      "INSERT INTO reviews (spu_id, product_id, user_name, sku_code, text, created_at) VALUES (?, ?, ?, '', ?, '2099-01-01T00:00:00')",
+    ).run(product.spu_id, product.id, `<b onmouseover="window.__pwned='user'">张**</b>`, HOSTILE_REVIEW)
     return product.code
   } finally {
     db.close()
@@ -166,7 +168,9 @@ describe('the login token in the browser', () => {
       await keepState()
       await topScreen(page).getByRole('button', { name: '开票管理' }).click()
       await waitForRoute(page, ROUTES.invoiceList)
-      await topScreen(page).getByRole('tab', { name: /已开票/ }).click()
+      await topScreen(page)
+        .getByRole('tab', { name: /已开票/ })
+        .click()
       await topScreen(page).locator('.order-card').first().getByRole('button', { name: '查看发票' }).click()
       await waitForRoute(page, ROUTES.invoiceDetail)
       await keepState()

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/core/api'
 import { startTestServer, type TestServer } from './test/harness'
 
-const PUBLIC = new Set(['Login', 'PhoneLogin', 'SendSMSCode', 'RsaSendSMSCode', 'CreatUser', 'PhoneSMSCodeCheck', 'ResetPassword', 'UpdatePassword'])
+const PUBLIC = new Set([
+  'Login',
+  'PhoneLogin',
+  'SendSMSCode',
+  'RsaSendSMSCode',
+  'CreatUser',
+  'PhoneSMSCodeCheck',
+  'ResetPassword',
+  'UpdatePassword',
+])
 const operations = Object.entries(OPERATIONS) as Array<[string, readonly [string, 'get' | 'post']]>
 
 let server: TestServer
@@ -18,7 +27,10 @@ describe('every operation of the app', () => {
   it.each(operations)('%s answers an envelope for buyer', async (name, [path, method]) => {
     // Logging out ends the login, so it runs with a login of its own.
     const own = name === 'LogOut' ? await server.login('buyer') : token
-    const answer = await server.call(path, method === 'post' ? (name === 'SaveProductReviews' ? [] : {}) : undefined, { token: own, method })
+    const answer = await server.call(path, method === 'post' ? (name === 'SaveProductReviews' ? [] : {}) : undefined, {
+      token: own,
+      method,
+    })
     expect(answer.status).toBe(200)
     expect(typeof answer.body.code).toBe('string')
     expect(typeof answer.body.msg).toBe('string')

@@ -13,7 +13,11 @@ let test: Running
 async function allowed(server: Running, origin: string): Promise<string | null> {
   const response = await fetch(`${server.url}/api/Account/Login`, {
     method: 'OPTIONS',
-    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,token,userid,datasource' },
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,token,userid,datasource',
+    },
   })
   return response.headers.get('access-control-allow-origin')
 }

@@ -66,12 +66,28 @@ export function categoryPicture(name: string, hue: number): string {
 }
 
 const STATE_GLYPHS: Record<string, { hue: number; glyph: string }> = {
-  '666': { hue: 30, glyph: '<rect x="22" y="32" width="56" height="38" rx="6" fill="none" stroke="#fff" stroke-width="6"/><line x1="22" y1="44" x2="78" y2="44" stroke="#fff" stroke-width="6"/>' },
-  '0': { hue: 210, glyph: '<circle cx="50" cy="50" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M50 36v16l10 8" fill="none" stroke="#fff" stroke-width="6"/>' },
-  '8': { hue: 190, glyph: '<rect x="16" y="36" width="42" height="28" fill="#fff"/><path d="M58 44h14l10 10v10H58z" fill="#fff"/><circle cx="30" cy="68" r="6" fill="#fff"/><circle cx="70" cy="68" r="6" fill="#fff"/>' },
+  '666': {
+    hue: 30,
+    glyph:
+      '<rect x="22" y="32" width="56" height="38" rx="6" fill="none" stroke="#fff" stroke-width="6"/><line x1="22" y1="44" x2="78" y2="44" stroke="#fff" stroke-width="6"/>',
+  },
+  '0': {
+    hue: 210,
+    glyph:
+      '<circle cx="50" cy="50" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M50 36v16l10 8" fill="none" stroke="#fff" stroke-width="6"/>',
+  },
+  '8': {
+    hue: 190,
+    glyph:
+      '<rect x="16" y="36" width="42" height="28" fill="#fff"/><path d="M58 44h14l10 10v10H58z" fill="#fff"/><circle cx="30" cy="68" r="6" fill="#fff"/><circle cx="70" cy="68" r="6" fill="#fff"/>',
+  },
   '9': { hue: 130, glyph: '<path d="M28 52l14 14 30-30" fill="none" stroke="#fff" stroke-width="8"/>' },
   '3': { hue: 0, glyph: '<path d="M32 32l36 36M68 32L32 68" stroke="#fff" stroke-width="8"/>' },
-  '100': { hue: 340, glyph: '<circle cx="50" cy="50" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M32 68l36-36" stroke="#fff" stroke-width="6"/>' },
+  '100': {
+    hue: 340,
+    glyph:
+      '<circle cx="50" cy="50" r="26" fill="none" stroke="#fff" stroke-width="6"/><path d="M32 68l36-36" stroke="#fff" stroke-width="6"/>',
+  },
 }
 
 export function stateIcon(value: string): string | undefined {

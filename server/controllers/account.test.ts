@@ -6,8 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test/harness'
 
 const NEW_PASSWORD = 'Fresh-pass9'
-const login = (account: string, password = DEMO_PASSWORD) => server.call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })
-const phoneLogin = (Phone: string, SMSCode: string) => server.call('Account/PhoneLogin', { Phone, SMSCode, mobiletype: 'app', version: '1.3.7' })
+const login = (account: string, password = DEMO_PASSWORD) =>
+  server.call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })
+const phoneLogin = (Phone: string, SMSCode: string) =>
+  server.call('Account/PhoneLogin', { Phone, SMSCode, mobiletype: 'app', version: '1.3.7' })
 const sendCode = (Phone: string) => server.call('Account/SendSMSCode', { Phone })
 const MINUTE = 60_000
 
@@ -21,7 +23,10 @@ afterAll(() => server.close())
 beforeEach(() => server.advanceClock(2 * 3600_000))
 
 function registrationKey() {
-  const line = fs.readFileSync(path.resolve(__dirname, '../../.env'), 'utf8').split('\n').find((entry) => entry.startsWith('VITE_REGISTRATION_PUBLIC_KEY='))
+  const line = fs
+    .readFileSync(path.resolve(__dirname, '../../.env'), 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('VITE_REGISTRATION_PUBLIC_KEY='))
   return createPublicKey({ key: Buffer.from(line!.split('=')[1].trim(), 'base64'), format: 'der', type: 'spki' })
 }
 
@@ -61,7 +66,10 @@ describe('password login', () => {
   it('stores tokens only as hashes and ends a login on logout', async () => {
     const token = (await login('buyer')).body.token as string
     const dbDir = path.join(server.dataDir, 'production')
-    const stored = fs.readdirSync(dbDir).filter((name) => name.startsWith('varonel.db')).map((name) => fs.readFileSync(path.join(dbDir, name)))
+    const stored = fs
+      .readdirSync(dbDir)
+      .filter((name) => name.startsWith('varonel.db'))
+      .map((name) => fs.readFileSync(path.join(dbDir, name)))
     expect(stored.some((bytes) => bytes.includes(token))).toBe(false)
     const db = new Database(path.join(dbDir, 'varonel.db'), { readonly: true })
     const hash = createHash('sha256').update(token).digest('hex')
@@ -134,7 +142,8 @@ describe('SMS codes', () => {
 })
 
 describe('password reset and change', () => {
-  const reset = (Phone: string, password = NEW_PASSWORD) => server.call('Account/ResetPassword', { OldPwd: '', NewPwd: password, ConfirmPwd: password, Phone })
+  const reset = (Phone: string, password = NEW_PASSWORD) =>
+    server.call('Account/ResetPassword', { OldPwd: '', NewPwd: password, ConfirmPwd: password, Phone })
 
   async function checkPhone(phone: string) {
     await sendCode(phone)
@@ -189,7 +198,8 @@ describe('password reset and change', () => {
 
   it('changes the password of a signed-in user and keeps that login', async () => {
     const token = (await login('staff07')).body.token
-    const change = (OldPwd: string, NewPwd: string, ConfirmPwd = NewPwd) => server.call('Account/UpdatePassword', { OldPwd, NewPwd, ConfirmPwd }, { token })
+    const change = (OldPwd: string, NewPwd: string, ConfirmPwd = NewPwd) =>
+      server.call('Account/UpdatePassword', { OldPwd, NewPwd, ConfirmPwd }, { token })
     expect((await change(DEMO_PASSWORD, DEMO_PASSWORD)).body.msg).toBe('新密码不能与原密码一致!')
     expect((await change(DEMO_PASSWORD, NEW_PASSWORD, 'Other-pass9')).body.msg).toBe('两次输入密码不一致!')
     expect((await change(DEMO_PASSWORD, NEW_PASSWORD)).body.code).toBe('0')
@@ -202,19 +212,38 @@ describe('registration', () => {
   const phone = '13655550001'
 
   it('sends a code for a phone that matches its encrypted form, refuses one that does not', async () => {
-    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone('13655550002') })).body).toMatchObject({ code: '1', msg: '手机号校验失败' })
-    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: Buffer.from(phone).toString('base64') })).body.msg).toBe('手机号校验失败')
+    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone('13655550002') })).body).toMatchObject({
+      code: '1',
+      msg: '手机号校验失败',
+    })
+    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: Buffer.from(phone).toString('base64') })).body.msg).toBe(
+      '手机号校验失败',
+    )
     expect(server.lastSms(phone)).toBeUndefined()
-    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone(phone) })).body).toMatchObject({ code: '0', msg: '验证码已发送' })
+    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone(phone) })).body).toMatchObject({
+      code: '0',
+      msg: '验证码已发送',
+    })
     expect(server.lastSms(phone)).toMatch(/^\d{6}$/)
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13800000001', decryptstr: encryptPhone('13800000001') })).body.msg).toBe('该手机号已注册，请直接登录')
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13800000001', decryptstr: encryptPhone('13800000001') })).body.msg).toBe(
+      '该手机号已注册，请直接登录',
+    )
   })
 
   it('creates the account only with the right registration code, and it signs in by SMS', async () => {
     await server.call('Account/RsaSendSMSCode', { phone: '13655550003', decryptstr: encryptPhone('13655550003') })
-    const body = { name: '新同事', phone: '13655550003', departmentname: '行政部', smscode: server.lastSms('13655550003'), checkcode: 'WRONG-CODE' }
+    const body = {
+      name: '新同事',
+      phone: '13655550003',
+      departmentname: '行政部',
+      smscode: server.lastSms('13655550003'),
+      checkcode: 'WRONG-CODE',
+    }
     expect((await server.call('Account/CreatUser', body)).body).toMatchObject({ code: '1', msg: '注册码不正确' })
-    expect((await server.call('Account/CreatUser', { ...body, checkcode: 'VARONEL-REG' })).body).toMatchObject({ code: '0', msg: '注册成功，请使用手机验证码登录' })
+    expect((await server.call('Account/CreatUser', { ...body, checkcode: 'VARONEL-REG' })).body).toMatchObject({
+      code: '0',
+      msg: '注册成功，请使用手机验证码登录',
+    })
     expect((await server.call('Account/CreatUser', { ...body, checkcode: 'VARONEL-REG' })).body.msg).toBe('该手机号已注册，请直接登录')
     server.advanceClock(MINUTE + 1000)
     await sendCode('13655550003')
@@ -225,13 +254,31 @@ describe('registration', () => {
 })
 
 describe('profile', () => {
-  const valid = { NickName: '小王', TrueName: '王晓明', Sex: 0, Email: 'wang@haichuan.example', Singature: '采购', MobilePhone: '13800000001', UserName: 'buyer', DepartmentName: '行政部' }
+  const valid = {
+    NickName: '小王',
+    TrueName: '王晓明',
+    Sex: 0,
+    Email: 'wang@haichuan.example',
+    Singature: '采购',
+    MobilePhone: '13800000001',
+    UserName: 'buyer',
+    DepartmentName: '行政部',
+  }
 
   it('saves the editable fields and ignores the ones sent back unchanged', async () => {
     const token = (await login('approver')).body.token
-    expect((await server.call('Account/UpdateUserInfo', { ...valid, UserName: 'someone-else', MobilePhone: '13999999999' }, { token })).body).toMatchObject({ code: '0', msg: '保存成功' })
+    expect(
+      (await server.call('Account/UpdateUserInfo', { ...valid, UserName: 'someone-else', MobilePhone: '13999999999' }, { token })).body,
+    ).toMatchObject({ code: '0', msg: '保存成功' })
     expect((await server.call('Account/GetUserInfo', undefined, { token })).body.data).toEqual({
-      UserName: 'approver', NickName: '小王', TrueName: '王晓明', Sex: 0, Email: 'wang@haichuan.example', MobilePhone: '13800000002', Singature: '采购', DepartmentName: '行政部',
+      UserName: 'approver',
+      NickName: '小王',
+      TrueName: '王晓明',
+      Sex: 0,
+      Email: 'wang@haichuan.example',
+      MobilePhone: '13800000002',
+      Singature: '采购',
+      DepartmentName: '行政部',
     })
   })
 
@@ -245,7 +292,10 @@ describe('profile', () => {
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const token = (await login('hjj')).body.token
     const before = (await server.call('Account/GetUserInfo', undefined, { token })).body.data
-    expect((await server.call('Account/UpdateUserInfo', { ...valid, ...change }, { token })).body).toMatchObject({ code: '1', msg: message })
+    expect((await server.call('Account/UpdateUserInfo', { ...valid, ...change }, { token })).body).toMatchObject({
+      code: '1',
+      msg: message,
+    })
     expect((await server.call('Account/GetUserInfo', undefined, { token })).body.data).toEqual(before)
   })
 })

@@ -96,20 +96,15 @@ export const accountEndpoints: Endpoint[] = [
     else if (!ctx.limits.hit(`sms-minute:${body.Phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
     return ok(null, '验证码已发送')
   }),
-  publicEndpoint(
-    'Account/RsaSendSMSCode',
-    'post',
-    object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }),
-    ({ body, ctx }) => {
-      const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
-      if (!key) refuse('注册服务暂不可用')
-      const decrypted = decryptPkcs1(key, body.decryptstr)
-      if (decrypted === undefined || !sameText(decrypted, body.phone)) refuse('手机号校验失败')
-      if (userBy(ctx, 'phone', body.phone)) refuse('该手机号已注册，请直接登录')
-      issueCode(ctx, body.phone, 'register')
-      return ok(null, '验证码已发送')
-    },
-  ),
+  publicEndpoint('Account/RsaSendSMSCode', 'post', object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }), ({ body, ctx }) => {
+    const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
+    if (!key) refuse('注册服务暂不可用')
+    const decrypted = decryptPkcs1(key, body.decryptstr)
+    if (decrypted === undefined || !sameText(decrypted, body.phone)) refuse('手机号校验失败')
+    if (userBy(ctx, 'phone', body.phone)) refuse('该手机号已注册，请直接登录')
+    issueCode(ctx, body.phone, 'register')
+    return ok(null, '验证码已发送')
+  }),
   publicEndpoint(
     'Account/CreatUser',
     'post',
@@ -125,7 +120,7 @@ export const accountEndpoints: Endpoint[] = [
       if (userBy(ctx, 'phone', body.phone) || userBy(ctx, 'username', body.phone)) refuse('该手机号已注册，请直接登录')
       consumeCode(ctx, body.phone, 'register', body.smscode)
       ctx.db.transaction(() => {
-        const company = ctx.db.prepare("SELECT id FROM companies ORDER BY id LIMIT 1").get() as { id: number }
+        const company = ctx.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }
         let department = ctx.db
           .prepare('SELECT id FROM departments WHERE company_id = ? AND name = ?')
           .get(company.id, body.departmentname) as { id: number } | undefined
@@ -209,18 +204,13 @@ export const accountEndpoints: Endpoint[] = [
     })()
     return ok(null, '密码修改成功')
   }),
-  publicEndpoint(
-    'Account/PhoneSMSCodeCheck',
-    'post',
-    object({ Phone: phone(), SMSCode: text({ max: 6 }) }),
-    ({ body, ctx, request }) => {
-      guardAttempts(ctx, request, `check:${body.Phone}`)
-      if (!body.SMSCode) refuse('请输入验证码')
-      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
-      recordPhoneCheck(ctx, body.Phone)
-      return ok(null, '验证成功')
-    },
-  ),
+  publicEndpoint('Account/PhoneSMSCodeCheck', 'post', object({ Phone: phone(), SMSCode: text({ max: 6 }) }), ({ body, ctx, request }) => {
+    guardAttempts(ctx, request, `check:${body.Phone}`)
+    if (!body.SMSCode) refuse('请输入验证码')
+    consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+    recordPhoneCheck(ctx, body.Phone)
+    return ok(null, '验证成功')
+  }),
   publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     const user = userBy(ctx, 'phone', body.Phone)
@@ -236,7 +226,11 @@ export const accountEndpoints: Endpoint[] = [
   publicEndpoint(
     'Account/CheckUpdate',
     'post',
-    object({ Version: optional(text({ max: 20 }), ''), name: optional(text({ max: 60 }), ''), DataSource: optional(text({ max: 20 }), '') }),
+    object({
+      Version: optional(text({ max: 20 }), ''),
+      name: optional(text({ max: 60 }), ''),
+      DataSource: optional(text({ max: 20 }), ''),
+    }),
     ({ body, ctx }) => {
       const { settings } = ctx
       const newer = !!settings.latestVersion && compareVersions(settings.latestVersion, body.Version) > 0

@@ -15,8 +15,18 @@ afterAll(() => server.close())
 const list = async (token = buyer) => (await server.call('Address/ListDeliveryAddresses', undefined, { token })).body.data as any[]
 const full = (ShippingId: number, token = buyer) => server.call('Address/GetDeliveryAddresses', { ShippingId }, { token })
 const address = (change: Record<string, unknown> = {}) => ({
-  ContactName: '周工', ContactPhone: '13512345678', RegionId: 310115, Province: '上海市', City: '上海市', District: '浦东新区',
-  areaText: '上海市上海市浦东新区', DetailAddress: '祖冲之路100号', IsDefault: false, DepartmentCode: 'D002', DepartmentName: '采购部', ...change,
+  ContactName: '周工',
+  ContactPhone: '13512345678',
+  RegionId: 310115,
+  Province: '上海市',
+  City: '上海市',
+  District: '浦东新区',
+  areaText: '上海市上海市浦东新区',
+  DetailAddress: '祖冲之路100号',
+  IsDefault: false,
+  DepartmentCode: 'D002',
+  DepartmentName: '采购部',
+  ...change,
 })
 const add = (body: unknown, token = buyer) => server.call('Address/AddDeliveryAddress', body, { token })
 
@@ -26,7 +36,7 @@ async function addAndFind(change: Record<string, unknown>) {
 }
 
 describe('departments and regions', () => {
-  it('offers the departments of the caller\'s company only', async () => {
+  it("offers the departments of the caller's company only", async () => {
     const departments = (await server.call('Address/GetDepartList', undefined, { token: buyer })).body.data
     expect(departments.map((entry: any) => entry.DepartmentCode)).toEqual(['D001', 'D002', 'D003', 'D004', 'D005'])
     expect(departments[0]).toEqual({ DepartmentCode: 'D001', Name: '行政部' })
@@ -34,11 +44,23 @@ describe('departments and regions', () => {
 
   it.each([
     ['provinces', 1, 0, areaList.province_list],
-    ['the cities of a province', 2, 320000, Object.fromEntries(Object.entries(areaList.city_list).filter(([code]) => code.startsWith('32')))],
-    ['the districts of a city', 3, 320100, Object.fromEntries(Object.entries(areaList.county_list).filter(([code]) => code.startsWith('3201')))],
+    [
+      'the cities of a province',
+      2,
+      320000,
+      Object.fromEntries(Object.entries(areaList.city_list).filter(([code]) => code.startsWith('32'))),
+    ],
+    [
+      'the districts of a city',
+      3,
+      320100,
+      Object.fromEntries(Object.entries(areaList.county_list).filter(([code]) => code.startsWith('3201'))),
+    ],
   ])('lists %s from the area data, in code order', async (_level, Dept, ParentId, table) => {
     const regions = (await server.call('Address/GetRegionsList', { Dept, ParentId }, { token: buyer })).body.data
-    const want = Object.entries(table).map(([code, name]) => ({ RegionId: Number(code), RegionName: name })).sort((a, b) => a.RegionId - b.RegionId)
+    const want = Object.entries(table)
+      .map(([code, name]) => ({ RegionId: Number(code), RegionName: name }))
+      .sort((a, b) => a.RegionId - b.RegionId)
     expect(want.length).toBeGreaterThan(5)
     expect(regions).toEqual(want)
   })
@@ -58,18 +80,38 @@ describe('delivery addresses', () => {
     expect(entries.length).toBe(3)
     expect(entries.filter((entry) => entry.IsDefault)).toEqual([entries[0]])
     expect(entries[0]).toEqual({
-      Id: expect.any(Number), ContactName: '王晓明', ContactPhone: '13800000001', DetailAddress: '上海市上海市浦东新区张江高科技园区碧波路690号海川大厦8楼行政部',
-      IsDefault: true, DepartmentName: '行政部', DepartmentCode: 'D001',
+      Id: expect.any(Number),
+      ContactName: '王晓明',
+      ContactPhone: '13800000001',
+      DetailAddress: '上海市上海市浦东新区张江高科技园区碧波路690号海川大厦8楼行政部',
+      IsDefault: true,
+      DepartmentName: '行政部',
+      DepartmentCode: 'D001',
     })
     expect((await full(entries[0].Id)).body.data).toEqual({
-      ShippingId: entries[0].Id, ShipName: '王晓明', CelPhone: '13800000001', RegionId: 310115, Province: '上海市', City: '上海市', County: '浦东新区',
-      RegionFullName: '上海市上海市浦东新区', Address: '上海市上海市浦东新区张江高科技园区碧波路690号海川大厦8楼行政部', IsDefault: true, DepartmentCode: 'D001', DepartmentName: '行政部',
+      ShippingId: entries[0].Id,
+      ShipName: '王晓明',
+      CelPhone: '13800000001',
+      RegionId: 310115,
+      Province: '上海市',
+      City: '上海市',
+      County: '浦东新区',
+      RegionFullName: '上海市上海市浦东新区',
+      Address: '上海市上海市浦东新区张江高科技园区碧波路690号海川大厦8楼行政部',
+      IsDefault: true,
+      DepartmentCode: 'D001',
+      DepartmentName: '行政部',
     })
   })
 
   it('adds an address with region names from the area data, not from the body', async () => {
     const added = await addAndFind({ RegionId: 320102, Province: '北京市', City: '假城', District: '假区', DetailAddress: '中山路1号' })
-    expect(added).toMatchObject({ DetailAddress: '江苏省南京市玄武区中山路1号', DepartmentCode: 'D002', DepartmentName: '采购部', IsDefault: false })
+    expect(added).toMatchObject({
+      DetailAddress: '江苏省南京市玄武区中山路1号',
+      DepartmentCode: 'D002',
+      DepartmentName: '采购部',
+      IsDefault: false,
+    })
     expect((await full(added.Id)).body.data).toMatchObject({ RegionId: 320102, Province: '江苏省', City: '南京市', County: '玄武区' })
   })
 
@@ -84,15 +126,27 @@ describe('delivery addresses', () => {
 
   it('updates and deletes an own address', async () => {
     const added = await addAndFind({ DetailAddress: '待改路3号' })
-    const updated = await server.call('Address/UpdateDeliveryAddress', { Id: added.Id, ...address({ ContactName: '吴工', DetailAddress: '已改路4号', DepartmentCode: 'D005' }) }, { token: buyer })
+    const updated = await server.call(
+      'Address/UpdateDeliveryAddress',
+      { Id: added.Id, ...address({ ContactName: '吴工', DetailAddress: '已改路4号', DepartmentCode: 'D005' }) },
+      { token: buyer },
+    )
     expect(updated.body).toMatchObject({ code: '0', msg: '修改地址成功!' })
-    expect((await full(added.Id)).body.data).toMatchObject({ ShipName: '吴工', Address: '上海市上海市浦东新区已改路4号', DepartmentCode: 'D005', DepartmentName: '财务部' })
-    expect((await server.call('Address/DeleteDeliveryAddress', { id: added.Id }, { token: buyer })).body).toMatchObject({ code: '0', msg: '删除地址成功!' })
+    expect((await full(added.Id)).body.data).toMatchObject({
+      ShipName: '吴工',
+      Address: '上海市上海市浦东新区已改路4号',
+      DepartmentCode: 'D005',
+      DepartmentName: '财务部',
+    })
+    expect((await server.call('Address/DeleteDeliveryAddress', { id: added.Id }, { token: buyer })).body).toMatchObject({
+      code: '0',
+      msg: '删除地址成功!',
+    })
     expect((await list()).map((entry) => entry.Id)).not.toContain(added.Id)
     expect((await full(added.Id)).body).toMatchObject({ code: '1', msg: '地址不存在' })
   })
 
-  it('keeps another user\'s address out of reach', async () => {
+  it("keeps another user's address out of reach", async () => {
     const own = (await list(hjj))[0]
     const before = (await full(own.Id, hjj)).body.data
     expect((await full(own.Id)).body).toMatchObject({ code: '1', msg: '地址不存在' })

@@ -20,28 +20,49 @@ const addressFields = {
   DepartmentName: optional(text({ max: 30 }), ''),
 }
 
-type AddressFields = { ContactName: string; ContactPhone: string; RegionId: number; DetailAddress: string; IsDefault: boolean; DepartmentCode: string }
+type AddressFields = {
+  ContactName: string
+  ContactPhone: string
+  RegionId: number
+  DetailAddress: string
+  IsDefault: boolean
+  DepartmentCode: string
+}
 
 /** Writes an address; region names come from the region data, the department from the caller's company. */
 function saveAddress(ctx: AppContext, caller: Caller, fields: AddressFields, existingId: number | null): void {
   const region = districtPath(fields.RegionId)
   if (!region) refuse('请选择所在区域')
-  const department = ctx.db.prepare('SELECT id FROM departments WHERE code = ? AND company_id = ?').get(fields.DepartmentCode, caller.user.company_id) as
-    | { id: number }
-    | undefined
+  const department = ctx.db
+    .prepare('SELECT id FROM departments WHERE code = ? AND company_id = ?')
+    .get(fields.DepartmentCode, caller.user.company_id) as { id: number } | undefined
   if (!department) refuse('请选择所在部门')
   ctx.db.transaction(() => {
     if (fields.IsDefault) ctx.db.prepare('UPDATE delivery_addresses SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
-    const values = [department.id, fields.ContactName, fields.ContactPhone, fields.RegionId, region.province, region.city, region.district, fields.DetailAddress, fields.IsDefault ? 1 : 0]
+    const values = [
+      department.id,
+      fields.ContactName,
+      fields.ContactPhone,
+      fields.RegionId,
+      region.province,
+      region.city,
+      region.district,
+      fields.DetailAddress,
+      fields.IsDefault ? 1 : 0,
+    ]
     if (existingId === null) {
       ctx.db
-        .prepare(`INSERT INTO delivery_addresses (department_id, contact_name, contact_phone, region_id, province, city, district,
-          detail_address, is_default, user_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO delivery_addresses (department_id, contact_name, contact_phone, region_id, province, city, district,
+          detail_address, is_default, user_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(...values, caller.user.id, ctx.now())
     } else {
       ctx.db
-        .prepare(`UPDATE delivery_addresses SET department_id = ?, contact_name = ?, contact_phone = ?, region_id = ?, province = ?,
-          city = ?, district = ?, detail_address = ?, is_default = ? WHERE id = ? AND user_id = ?`)
+        .prepare(
+          `UPDATE delivery_addresses SET department_id = ?, contact_name = ?, contact_phone = ?, region_id = ?, province = ?,
+          city = ?, district = ?, detail_address = ?, is_default = ? WHERE id = ? AND user_id = ?`,
+        )
         .run(...values, existingId, caller.user.id)
     }
   })()
@@ -49,10 +70,17 @@ function saveAddress(ctx: AppContext, caller: Caller, fields: AddressFields, exi
 
 export const addressEndpoints: Endpoint[] = [
   userEndpoint('Address/GetDepartList', 'get', EMPTY, ({ caller, ctx }) => {
-    const rows = ctx.db.prepare('SELECT code, name FROM departments WHERE company_id = ? ORDER BY code').all(caller.user.company_id) as Array<{ code: string; name: string }>
-    return ok(rows.map((row) => ({ DepartmentCode: row.code, Name: row.name })), '查询成功')
+    const rows = ctx.db
+      .prepare('SELECT code, name FROM departments WHERE company_id = ? ORDER BY code')
+      .all(caller.user.company_id) as Array<{ code: string; name: string }>
+    return ok(
+      rows.map((row) => ({ DepartmentCode: row.code, Name: row.name })),
+      '查询成功',
+    )
   }),
-  userEndpoint('Address/ListDeliveryAddresses', 'get', EMPTY, ({ caller, ctx }) => ok(userAddresses(ctx.db, caller.user.id).map(listEntry), '查询成功')),
+  userEndpoint('Address/ListDeliveryAddresses', 'get', EMPTY, ({ caller, ctx }) =>
+    ok(userAddresses(ctx.db, caller.user.id).map(listEntry), '查询成功'),
+  ),
   userEndpoint('Address/GetDeliveryAddresses', 'post', object({ ShippingId: id() }), ({ body, caller, ctx }) => {
     const address = userAddress(ctx.db, caller.user.id, body.ShippingId)
     if (!address) refuse('地址不存在')

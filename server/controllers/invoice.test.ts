@@ -14,15 +14,32 @@ afterAll(() => server.close())
 
 const call = (operation: string, body: unknown, token = buyer) => server.call(`Invoice/${operation}`, body, { token })
 const titles = async (token = buyer) => (await call('GetInvoiceList', {}, token)).body.data as any[]
-const counts = async (token = buyer) => (await server.call('Invoice/GetInvoiceCount', undefined, { token })).body.data as Record<string, number>
-const waiting = async (token = buyer) => (await call('OrderInvoiceApplyList', { invoiceStatus: '-1', pageIndex: 1, pageSize: 20 }, token)).body.data as any[]
+const counts = async (token = buyer) =>
+  (await server.call('Invoice/GetInvoiceCount', undefined, { token })).body.data as Record<string, number>
+const waiting = async (token = buyer) =>
+  (await call('OrderInvoiceApplyList', { invoiceStatus: '-1', pageIndex: 1, pageSize: 20 }, token)).body.data as any[]
 const mailings = async (token = buyer) => (await call('GetInvoiceAddressList', { pageIndex: 1, pageSize: 999 }, token)).body.data as any[]
 
 const title = (change: Record<string, unknown> = {}) => ({
-  VATCompanyId: '', InvoiceType: 2, UserType: 0, CompanyName: '海川智造集团有限公司', TaxNumber: '91310115MA1H8XXXX1',
-  TaxAddress: '', TaxPhone: '', BankName: '', BankAccount: '', IsDefault: 0, ...change,
+  VATCompanyId: '',
+  InvoiceType: 2,
+  UserType: 0,
+  CompanyName: '海川智造集团有限公司',
+  TaxNumber: '91310115MA1H8XXXX1',
+  TaxAddress: '',
+  TaxPhone: '',
+  BankName: '',
+  BankAccount: '',
+  IsDefault: 0,
+  ...change,
 })
-const special = { InvoiceType: 1, TaxAddress: '上海市浦东新区碧波路690号', TaxPhone: '02161234567', BankName: '中国工商银行', BankAccount: '1001234509876543210' }
+const special = {
+  InvoiceType: 1,
+  TaxAddress: '上海市浦东新区碧波路690号',
+  TaxPhone: '02161234567',
+  BankName: '中国工商银行',
+  BankAccount: '1001234509876543210',
+}
 
 describe('invoice titles', () => {
   it.each([
@@ -70,7 +87,7 @@ describe('invoice titles', () => {
     expect((await call('AddAndEdit', { ...first, IsDefault: 1 })).body.code).toBe('0')
   })
 
-  it('keeps another user\'s titles out of reach', async () => {
+  it("keeps another user's titles out of reach", async () => {
     const [own] = await titles(hjj)
     expect((await call('GetInvoice', { VATCompanyId: own.VATCompanyId })).body.msg).toBe('发票信息不存在')
     expect((await call('AddAndEdit', title({ VATCompanyId: String(own.VATCompanyId) }))).body.msg).toBe('发票信息不存在')
@@ -81,18 +98,41 @@ describe('invoice titles', () => {
 })
 
 describe('mailing addresses', () => {
-  const mailing = (change: Record<string, unknown> = {}) => ({ InvoiceAddressId: '', UserName: '陈静', Phone: '13911112222', RegionId: 320102, RegionName: '', Address: '中山路1号', IsDefault: false, ...change })
+  const mailing = (change: Record<string, unknown> = {}) => ({
+    InvoiceAddressId: '',
+    UserName: '陈静',
+    Phone: '13911112222',
+    RegionId: 320102,
+    RegionName: '',
+    Address: '中山路1号',
+    IsDefault: false,
+    ...change,
+  })
 
   it('adds with the region name from the area data, edits, moves the default and removes', async () => {
-    expect((await call('SubmitInvoiceAddress', mailing({ RegionName: '随便写的' }))).body).toMatchObject({ code: '0', msg: '新增地址成功!' })
+    expect((await call('SubmitInvoiceAddress', mailing({ RegionName: '随便写的' }))).body).toMatchObject({
+      code: '0',
+      msg: '新增地址成功!',
+    })
     const added = (await mailings()).find((entry) => entry.Address === '中山路1号')
-    expect(added).toEqual({ InvoiceAddressId: expect.any(Number), UserName: '陈静', Phone: '13911112222', RegionId: 320102, RegionName: '江苏省南京市玄武区', Address: '中山路1号', IsDefault: false })
+    expect(added).toEqual({
+      InvoiceAddressId: expect.any(Number),
+      UserName: '陈静',
+      Phone: '13911112222',
+      RegionId: 320102,
+      RegionName: '江苏省南京市玄武区',
+      Address: '中山路1号',
+      IsDefault: false,
+    })
     const edit = mailing({ InvoiceAddressId: String(added.InvoiceAddressId), Address: '中山路2号', IsDefault: true })
     expect((await call('SubmitInvoiceAddress', edit)).body).toMatchObject({ code: '0', msg: '修改地址成功!' })
     const after = await mailings()
     expect(after[0]).toMatchObject({ InvoiceAddressId: added.InvoiceAddressId, Address: '中山路2号', IsDefault: true })
     expect(after.filter((entry) => entry.IsDefault)).toHaveLength(1)
-    expect((await call('RemoveInvoiceAddress', { InvoiceAddressId: added.InvoiceAddressId })).body).toMatchObject({ code: '0', msg: '删除地址成功!' })
+    expect((await call('RemoveInvoiceAddress', { InvoiceAddressId: added.InvoiceAddressId })).body).toMatchObject({
+      code: '0',
+      msg: '删除地址成功!',
+    })
     expect((await call('GetInvoiceAddressInfo', { InvoiceAddressId: added.InvoiceAddressId })).body.msg).toBe('寄票地址不存在')
   })
 
@@ -107,10 +147,12 @@ describe('mailing addresses', () => {
     expect(await mailings()).toEqual(before)
   })
 
-  it('keeps another user\'s mailing address out of reach', async () => {
+  it("keeps another user's mailing address out of reach", async () => {
     const [own] = await mailings(hjj)
     expect((await call('GetInvoiceAddressInfo', { InvoiceAddressId: own.InvoiceAddressId })).body.msg).toBe('寄票地址不存在')
-    expect((await call('SubmitInvoiceAddress', mailing({ InvoiceAddressId: String(own.InvoiceAddressId) }))).body.msg).toBe('寄票地址不存在')
+    expect((await call('SubmitInvoiceAddress', mailing({ InvoiceAddressId: String(own.InvoiceAddressId) }))).body.msg).toBe(
+      '寄票地址不存在',
+    )
     expect((await call('RemoveInvoiceAddress', { InvoiceAddressId: own.InvoiceAddressId })).body.msg).toBe('寄票地址不存在')
     expect((await mailings(hjj))[0]).toEqual(own)
   })
@@ -124,7 +166,11 @@ describe('invoice applications', () => {
   it('lists the invoiceable orders by status and counts them', async () => {
     const tally = await counts()
     expect(tally).toEqual({ 全部: 9, 待开票: 6, 开票中: 1, 已开票: 2 })
-    for (const [name, status] of [['待开票', '-1'], ['开票中', '1'], ['已开票', '2']] as const) {
+    for (const [name, status] of [
+      ['待开票', '-1'],
+      ['开票中', '1'],
+      ['已开票', '2'],
+    ] as const) {
       const orders = (await call('OrderInvoiceApplyList', { invoiceStatus: status, pageIndex: 1, pageSize: 20 })).body
       expect(orders.count).toBe(tally[name])
       expect(orders.data.map((order: any) => order.InvoiceStatus)).toEqual(Array(tally[name]).fill(Number(status)))
@@ -139,16 +185,39 @@ describe('invoice applications', () => {
     const before = await counts()
     const [order] = await waiting()
     const info = (await call('OrderInvoiceApplyInfo', { orderCodes: order.OrderCode })).body.data
-    expect(info).toMatchObject({ Amount: order.Amount, TotalAmount: order.Amount, AdressList: [expect.objectContaining({ UserName: '王晓明', RegionName: '上海市上海市浦东新区' })] })
+    expect(info).toMatchObject({
+      Amount: order.Amount,
+      TotalAmount: order.Amount,
+      AdressList: [expect.objectContaining({ UserName: '王晓明', RegionName: '上海市上海市浦东新区' })],
+    })
     const paper = await titleOfType(1)
-    const body = { Content: '办公用品', Remark: '', Amount: info.Amount, TotalAmount: info.TotalAmount, VATCompanyId: paper.VATCompanyId, InvoiceAddressId: '', orderCodes: order.OrderCode, Type: 0 }
+    const body = {
+      Content: '办公用品',
+      Remark: '',
+      Amount: info.Amount,
+      TotalAmount: info.TotalAmount,
+      VATCompanyId: paper.VATCompanyId,
+      InvoiceAddressId: '',
+      orderCodes: order.OrderCode,
+      Type: 0,
+    }
     expect((await call('SubmitOrderInvoiceApplyInfo', body)).body).toMatchObject({ code: '1', msg: '请选择寄票地址' })
     const applied = await call('SubmitOrderInvoiceApplyInfo', { ...body, InvoiceAddressId: String(info.AdressList[0].InvoiceAddressId) })
     expect(applied.body).toMatchObject({ code: '0', msg: '申请开票成功' })
     expect(await counts()).toEqual({ ...before, 待开票: before['待开票'] - 1, 开票中: before['开票中'] + 1 })
     const record = (await call('GetOrderInvoice', { orderCode: order.OrderCode })).body.data
-    expect(record).toEqual([expect.objectContaining({ Status: 1, InvoiceType: 1, InvoiceHead: paper.CompanyName, TotalAmount: order.Amount, InvoiceDownloadUrlList: [] })])
-    expect((await call('SubmitOrderInvoiceApplyInfo', { ...body, InvoiceAddressId: String(info.AdressList[0].InvoiceAddressId) })).body.msg).toBe(`订单${order.OrderCode}已申请开票`)
+    expect(record).toEqual([
+      expect.objectContaining({
+        Status: 1,
+        InvoiceType: 1,
+        InvoiceHead: paper.CompanyName,
+        TotalAmount: order.Amount,
+        InvoiceDownloadUrlList: [],
+      }),
+    ])
+    expect(
+      (await call('SubmitOrderInvoiceApplyInfo', { ...body, InvoiceAddressId: String(info.AdressList[0].InvoiceAddressId) })).body.msg,
+    ).toBe(`订单${order.OrderCode}已申请开票`)
   })
 
   it('issues one electronic invoice per order with Type 1, each a valid PDF to download', async () => {
@@ -178,8 +247,18 @@ describe('invoice applications', () => {
   it('merges several orders into one invoice with Type 0', async () => {
     const [first, second] = await waiting()
     const electronic = await titleOfType(2)
-    expect((await call('SubmitOrderInvoiceApplyInfo', { VATCompanyId: electronic.VATCompanyId, orderCodes: `${first.OrderCode},${second.OrderCode}`, Type: 0 })).body.code).toBe('0')
-    const records = await Promise.all([first, second].map(async (order) => (await call('GetOrderInvoice', { orderCode: order.OrderCode })).body.data[0]))
+    expect(
+      (
+        await call('SubmitOrderInvoiceApplyInfo', {
+          VATCompanyId: electronic.VATCompanyId,
+          orderCodes: `${first.OrderCode},${second.OrderCode}`,
+          Type: 0,
+        })
+      ).body.code,
+    ).toBe('0')
+    const records = await Promise.all(
+      [first, second].map(async (order) => (await call('GetOrderInvoice', { orderCode: order.OrderCode })).body.data[0]),
+    )
     expect(records[0]).toEqual(records[1])
     expect(records[0].TotalAmount).toBeCloseTo(first.Amount + second.Amount, 2)
   })
@@ -188,17 +267,23 @@ describe('invoice applications', () => {
     const before = await waiting()
     const hjjOrder = (await waiting(hjj))[0]
     const electronic = await titleOfType(2)
-    const answer = await call('SubmitOrderInvoiceApplyInfo', { VATCompanyId: electronic.VATCompanyId, orderCodes: `${before[0].OrderCode},${hjjOrder.OrderCode}`, Type: 0 })
+    const answer = await call('SubmitOrderInvoiceApplyInfo', {
+      VATCompanyId: electronic.VATCompanyId,
+      orderCodes: `${before[0].OrderCode},${hjjOrder.OrderCode}`,
+      Type: 0,
+    })
     expect(answer.body).toMatchObject({ code: '1', msg: '订单不存在或不能开票' })
     expect(await waiting()).toEqual(before)
   })
 
-  it('keeps another user\'s orders, titles and documents out of reach', async () => {
+  it("keeps another user's orders, titles and documents out of reach", async () => {
     const hjjOrder = (await waiting(hjj))[0]
     const hjjTitle = (await titles(hjj))[0]
     const own = (await waiting())[0]
     expect((await call('OrderInvoiceApplyInfo', { orderCodes: hjjOrder.OrderCode })).body.msg).toBe('订单不存在或不能开票')
-    expect((await call('SubmitOrderInvoiceApplyInfo', { VATCompanyId: hjjTitle.VATCompanyId, orderCodes: own.OrderCode, Type: 0 })).body.msg).toBe('发票信息不存在')
+    expect(
+      (await call('SubmitOrderInvoiceApplyInfo', { VATCompanyId: hjjTitle.VATCompanyId, orderCodes: own.OrderCode, Type: 0 })).body.msg,
+    ).toBe('发票信息不存在')
     const issued = (await call('OrderInvoiceApplyList', { invoiceStatus: '2', pageIndex: 1, pageSize: 20 }, hjj)).body.data[0]
     expect((await call('GetOrderInvoice', { orderCode: issued.OrderCode })).body.data).toEqual([])
     expect((await waiting(hjj))[0]).toEqual(hjjOrder)

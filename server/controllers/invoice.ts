@@ -64,7 +64,8 @@ function mailingRecord(row: MailingRow) {
 }
 
 function ownTitle(ctx: AppContext, caller: Caller, titleId: number): TitleRow {
-  const row = ctx.db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(titleId, caller.user.id) as TitleRow | undefined
+  const row = ctx.db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND user_id = ?').get(titleId, caller.user.id) as
+    TitleRow | undefined
   if (!row) refuse('发票信息不存在')
   return row
 }
@@ -75,7 +76,14 @@ function mailingList(ctx: AppContext, userId: number): MailingRow[] {
 
 /** The caller's orders with these codes, each one waiting for an invoice; refuses otherwise. */
 function invoiceableOrders(ctx: AppContext, caller: Caller, codes: string): OrderRow[] {
-  const list = [...new Set(codes.split(',').map((code) => code.trim()).filter(Boolean))]
+  const list = [
+    ...new Set(
+      codes
+        .split(',')
+        .map((code) => code.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (!list.length || list.length > 100) refuse('请选择需要申请开票的订单')
   const find = ctx.db.prepare(`SELECT * FROM orders WHERE code = ? AND user_id = ? AND state IN ${INVOICEABLE_STATES}`)
   return list.map((code) => {
@@ -159,23 +167,33 @@ export const invoiceEndpoints: Endpoint[] = [
   ),
   userEndpoint('Invoice/GetInvoiceCount', 'get', EMPTY, ({ caller, ctx }) => {
     const rows = ctx.db
-      .prepare(`SELECT invoice_status, COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ${INVOICEABLE_STATES} GROUP BY invoice_status`)
+      .prepare(
+        `SELECT invoice_status, COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ${INVOICEABLE_STATES} GROUP BY invoice_status`,
+      )
       .all(caller.user.id) as Array<{ invoice_status: number; n: number }>
     const counts: Record<string, number> = { 全部: rows.reduce((sum, row) => sum + row.n, 0) }
     for (const [name, status] of Object.entries(STATUS_NAMES)) counts[name] = rows.find((row) => row.invoice_status === status)?.n ?? 0
     return ok(counts, '查询成功')
   }),
-  userEndpoint('Invoice/OrderInvoiceApplyInfo', 'post', object({ orderCodes: text({ max: 3100, min: 1 }) }), ({ body, caller, ctx, request }) => {
-    const orders = invoiceableOrders(ctx, caller, body.orderCodes)
-    const total = round2(orders.reduce((sum, order) => sum + order.amount, 0))
-    return ok({
-      orderItems: orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
-      Amount: total,
-      TotalAmount: total,
-      TotalNakedPrice: round2(orders.reduce((sum, order) => sum + order.naked_total, 0)),
-      AdressList: mailingList(ctx, caller.user.id).map(mailingRecord),
-    }, '查询成功')
-  }),
+  userEndpoint(
+    'Invoice/OrderInvoiceApplyInfo',
+    'post',
+    object({ orderCodes: text({ max: 3100, min: 1 }) }),
+    ({ body, caller, ctx, request }) => {
+      const orders = invoiceableOrders(ctx, caller, body.orderCodes)
+      const total = round2(orders.reduce((sum, order) => sum + order.amount, 0))
+      return ok(
+        {
+          orderItems: orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
+          Amount: total,
+          TotalAmount: total,
+          TotalNakedPrice: round2(orders.reduce((sum, order) => sum + order.naked_total, 0)),
+          AdressList: mailingList(ctx, caller.user.id).map(mailingRecord),
+        },
+        '查询成功',
+      )
+    },
+  ),
   userEndpoint(
     'Invoice/SubmitOrderInvoiceApplyInfo',
     'post',
@@ -192,7 +210,11 @@ export const invoiceEndpoints: Endpoint[] = [
     ({ body, caller, ctx }) => {
       const title = ownTitle(ctx, caller, body.VATCompanyId)
       const addressId = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
-      if (addressId !== null && !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(addressId, caller.user.id)) refuse('寄票地址不存在')
+      if (
+        addressId !== null &&
+        !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(addressId, caller.user.id)
+      )
+        refuse('寄票地址不存在')
       const electronic = title.invoice_type === 2
       if (!electronic && addressId === null) refuse('请选择寄票地址')
       ctx.db.transaction(() => {
@@ -204,17 +226,34 @@ export const invoiceEndpoints: Endpoint[] = [
           const status = electronic ? 2 : 1
           const applicationId = Number(
             ctx.db
-              .prepare(`INSERT INTO invoice_applications (user_id, invoice_no, status, type, content, remark, invoice_type, user_type, head,
-                tax_number, address_id, total_amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-              .run(caller.user.id, invoiceNo, status, body.Type, body.Content, body.Remark, title.invoice_type, title.user_type, title.company_name,
-                title.tax_number, addressId, round2(group.reduce((sum, order) => sum + order.amount, 0)), stamp(ctx.now())).lastInsertRowid,
+              .prepare(
+                `INSERT INTO invoice_applications (user_id, invoice_no, status, type, content, remark, invoice_type, user_type, head,
+                tax_number, address_id, total_amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                caller.user.id,
+                invoiceNo,
+                status,
+                body.Type,
+                body.Content,
+                body.Remark,
+                title.invoice_type,
+                title.user_type,
+                title.company_name,
+                title.tax_number,
+                addressId,
+                round2(group.reduce((sum, order) => sum + order.amount, 0)),
+                stamp(ctx.now()),
+              ).lastInsertRowid,
           )
           for (const order of group) {
             ctx.db.prepare('INSERT INTO invoice_application_orders (application_id, order_id) VALUES (?, ?)').run(applicationId, order.id)
             ctx.db.prepare('UPDATE orders SET invoice_status = ?, invoice_no = ? WHERE id = ?').run(status, invoiceNo, order.id)
           }
           if (electronic) {
-            ctx.db.prepare('INSERT INTO invoice_documents (application_id, file_name, seq) VALUES (?, ?, 1)').run(applicationId, `INV-${randomBytes(9).toString('base64url')}.pdf`)
+            ctx.db
+              .prepare('INSERT INTO invoice_documents (application_id, file_name, seq) VALUES (?, ?, 1)')
+              .run(applicationId, `INV-${randomBytes(9).toString('base64url')}.pdf`)
           }
         }
       })()
@@ -224,37 +263,65 @@ export const invoiceEndpoints: Endpoint[] = [
   userEndpoint('Invoice/GetOrderInvoice', 'post', object({ orderCode: text({ max: 30, min: 1 }) }), ({ body, caller, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db
-      .prepare(`SELECT a.* FROM invoice_applications a JOIN invoice_application_orders l ON l.application_id = a.id
-        JOIN orders o ON o.id = l.order_id WHERE o.code = ? AND o.user_id = ? ORDER BY a.id`)
-      .all(body.orderCode, caller.user.id) as Array<{ id: number; status: number; invoice_type: number; content: string; user_type: number; head: string; tax_number: string; total_amount: number; created_at: string }>
+      .prepare(
+        `SELECT a.* FROM invoice_applications a JOIN invoice_application_orders l ON l.application_id = a.id
+        JOIN orders o ON o.id = l.order_id WHERE o.code = ? AND o.user_id = ? ORDER BY a.id`,
+      )
+      .all(body.orderCode, caller.user.id) as Array<{
+      id: number
+      status: number
+      invoice_type: number
+      content: string
+      user_type: number
+      head: string
+      tax_number: string
+      total_amount: number
+      created_at: string
+    }>
     const documents = ctx.db.prepare('SELECT file_name FROM invoice_documents WHERE application_id = ? ORDER BY seq')
-    return ok(rows.map((row) => ({
-      Status: row.status,
-      InvoiceType: row.invoice_type,
-      Content: row.content,
-      UserType: row.user_type,
-      InvoiceHead: row.head,
-      TaxpayerNumber: row.tax_number,
-      TotalAmount: row.total_amount,
-      CreateDate: row.created_at,
-      InvoiceDownloadUrlList: (documents.all(row.id) as Array<{ file_name: string }>).map((doc) => url(`/files/invoices/${doc.file_name}`)),
-    })), '查询成功')
+    return ok(
+      rows.map((row) => ({
+        Status: row.status,
+        InvoiceType: row.invoice_type,
+        Content: row.content,
+        UserType: row.user_type,
+        InvoiceHead: row.head,
+        TaxpayerNumber: row.tax_number,
+        TotalAmount: row.total_amount,
+        CreateDate: row.created_at,
+        InvoiceDownloadUrlList: (documents.all(row.id) as Array<{ file_name: string }>).map((doc) =>
+          url(`/files/invoices/${doc.file_name}`),
+        ),
+      })),
+      '查询成功',
+    )
   }),
   userEndpoint('Invoice/GetDefaultInvoice', 'post', EMPTY, ({ caller, ctx }) => {
-    const row = ctx.db.prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(caller.user.id) as TitleRow | undefined
+    const row = ctx.db
+      .prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+      .get(caller.user.id) as TitleRow | undefined
     return ok(row && row.is_default ? titleRecord(row) : null, '查询成功')
   }),
   userEndpoint('Invoice/GetInvoiceList', 'post', EMPTY, ({ caller, ctx }) => {
-    const rows = ctx.db.prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id').all(caller.user.id) as TitleRow[]
+    const rows = ctx.db
+      .prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id')
+      .all(caller.user.id) as TitleRow[]
     return ok(rows.map(titleRecord), '查询成功')
   }),
-  userEndpoint('Invoice/GetInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) => ok(titleRecord(ownTitle(ctx, caller, body.VATCompanyId)), '查询成功')),
+  userEndpoint('Invoice/GetInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) =>
+    ok(titleRecord(ownTitle(ctx, caller, body.VATCompanyId)), '查询成功'),
+  ),
   userEndpoint('Invoice/AddAndEdit', 'post', titleFields, ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
     if (!body.CompanyName) refuse('请输入发票抬头')
     if (!body.TaxNumber && !caller.user.is_hjj) refuse('请输入单位税号')
     if (body.InvoiceType === 1) {
-      const missing = [['TaxAddress', '请输入注册地址'], ['TaxPhone', '请输入注册电话'], ['BankName', '请输入开户银行'], ['BankAccount', '请输入银行账号']] as const
+      const missing = [
+        ['TaxAddress', '请输入注册地址'],
+        ['TaxPhone', '请输入注册电话'],
+        ['BankName', '请输入开户银行'],
+        ['BankAccount', '请输入银行账号'],
+      ] as const
       for (const [field, message] of missing) if (!body[field]) refuse(message)
     }
     if (!caller.user.is_hjj && body.UserType === 2) refuse('抬头类型不正确')
@@ -262,13 +329,31 @@ export const invoiceEndpoints: Endpoint[] = [
     if (editing !== null) ownTitle(ctx, caller, editing)
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
-      const values = [body.InvoiceType, body.UserType, body.CompanyName, body.TaxNumber, body.TaxAddress, body.TaxPhone, body.BankName, body.BankAccount, body.IsDefault]
+      const values = [
+        body.InvoiceType,
+        body.UserType,
+        body.CompanyName,
+        body.TaxNumber,
+        body.TaxAddress,
+        body.TaxPhone,
+        body.BankName,
+        body.BankAccount,
+        body.IsDefault,
+      ]
       if (editing === null) {
-        ctx.db.prepare(`INSERT INTO invoice_titles (invoice_type, user_type, company_name, tax_number, tax_address, tax_phone, bank_name,
-          bank_account, is_default, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(...values, caller.user.id)
+        ctx.db
+          .prepare(
+            `INSERT INTO invoice_titles (invoice_type, user_type, company_name, tax_number, tax_address, tax_phone, bank_name,
+          bank_account, is_default, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(...values, caller.user.id)
       } else {
-        ctx.db.prepare(`UPDATE invoice_titles SET invoice_type = ?, user_type = ?, company_name = ?, tax_number = ?, tax_address = ?,
-          tax_phone = ?, bank_name = ?, bank_account = ?, is_default = ? WHERE id = ? AND user_id = ?`).run(...values, editing, caller.user.id)
+        ctx.db
+          .prepare(
+            `UPDATE invoice_titles SET invoice_type = ?, user_type = ?, company_name = ?, tax_number = ?, tax_address = ?,
+          tax_phone = ?, bank_name = ?, bank_account = ?, is_default = ? WHERE id = ? AND user_id = ?`,
+          )
+          .run(...values, editing, caller.user.id)
       }
     })()
     return ok(null, editing === null ? '新增发票信息成功!' : '修改发票信息成功!')
@@ -279,11 +364,16 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!removed.changes) refuse('发票信息不存在')
     return ok(null, '删除发票信息成功!')
   }),
-  userEndpoint('Invoice/GetInvoiceAddressList', 'post', object({ pageIndex: optional(int(1, 1000), 1), pageSize: optional(int(1, 999), 999) }), ({ caller, ctx }) =>
-    ok(mailingList(ctx, caller.user.id).map(mailingRecord), '查询成功'),
+  userEndpoint(
+    'Invoice/GetInvoiceAddressList',
+    'post',
+    object({ pageIndex: optional(int(1, 1000), 1), pageSize: optional(int(1, 999), 999) }),
+    ({ caller, ctx }) => ok(mailingList(ctx, caller.user.id).map(mailingRecord), '查询成功'),
   ),
   userEndpoint('Invoice/GetInvoiceAddressInfo', 'post', object({ InvoiceAddressId: id() }), ({ body, caller, ctx }) => {
-    const row = ctx.db.prepare('SELECT * FROM invoice_addresses WHERE id = ? AND user_id = ?').get(body.InvoiceAddressId, caller.user.id) as MailingRow | undefined
+    const row = ctx.db
+      .prepare('SELECT * FROM invoice_addresses WHERE id = ? AND user_id = ?')
+      .get(body.InvoiceAddressId, caller.user.id) as MailingRow | undefined
     if (!row) refuse('寄票地址不存在')
     return ok(mailingRecord(row), '查询成功')
   }),
@@ -294,15 +384,24 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!region) refuse('请选择所在区域')
     if (!body.Address) refuse('请输入详细地址')
     const editing = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
-    if (editing !== null && !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(editing, caller.user.id)) refuse('寄票地址不存在')
+    if (editing !== null && !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(editing, caller.user.id))
+      refuse('寄票地址不存在')
     const regionName = region.province + region.city + region.district
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_addresses SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
       const values = [body.UserName, body.Phone, body.RegionId, regionName, body.Address, body.IsDefault ? 1 : 0]
       if (editing === null) {
-        ctx.db.prepare('INSERT INTO invoice_addresses (user_name, phone, region_id, region_name, address, is_default, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(...values, caller.user.id)
+        ctx.db
+          .prepare(
+            'INSERT INTO invoice_addresses (user_name, phone, region_id, region_name, address, is_default, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(...values, caller.user.id)
       } else {
-        ctx.db.prepare('UPDATE invoice_addresses SET user_name = ?, phone = ?, region_id = ?, region_name = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?').run(...values, editing, caller.user.id)
+        ctx.db
+          .prepare(
+            'UPDATE invoice_addresses SET user_name = ?, phone = ?, region_id = ?, region_name = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?',
+          )
+          .run(...values, editing, caller.user.id)
       }
     })()
     return ok(null, editing === null ? '新增地址成功!' : '修改地址成功!')
@@ -313,4 +412,3 @@ export const invoiceEndpoints: Endpoint[] = [
     return ok(null, '删除地址成功!')
   }),
 ]
-

@@ -34,7 +34,11 @@ describe('home screen', () => {
     expect(answer).toMatchObject({ code: '0', IsGray: false })
     expect(answer.data).toHaveLength(4)
     for (const topic of answer.data) {
-      expect(topic).toEqual({ TopicId: expect.any(Number), Title: expect.any(String), FileUrl: `${server.url}/files/banners/${topic.TopicId}.svg` })
+      expect(topic).toEqual({
+        TopicId: expect.any(Number),
+        Title: expect.any(String),
+        FileUrl: `${server.url}/files/banners/${topic.TopicId}.svg`,
+      })
       const picture = await fetch(topic.FileUrl)
       expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
       expect(await picture.text()).toContain('<svg')
@@ -45,17 +49,34 @@ describe('home screen', () => {
     const data = (await server.call('MainPage/GetXinPingProduct', undefined, { token })).body.data
     const newest = [...listed].sort((a, b) => b.created_ms - a.created_ms).slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(newest.map((row) => row.code))
-    expect(data[0]).toMatchObject({ FileUrl: expect.stringContaining(`/files/products/${newest[0].code}-1.svg`), Remark1: newest[0].remark1, MarketPrice: newest[0].market_price, BriskoPrice: newest[0].brisko_price })
+    expect(data[0]).toMatchObject({
+      FileUrl: expect.stringContaining(`/files/products/${newest[0].code}-1.svg`),
+      Remark1: newest[0].remark1,
+      MarketPrice: newest[0].market_price,
+      BriskoPrice: newest[0].brisko_price,
+    })
   })
 
   it.each([
-    [1, (a: Row, b: Row) => (b.brisko_price - b.market_price) / b.brisko_price - (a.brisko_price - a.market_price) / a.brisko_price || a.id - b.id],
+    [
+      1,
+      (a: Row, b: Row) =>
+        (b.brisko_price - b.market_price) / b.brisko_price - (a.brisko_price - a.market_price) / a.brisko_price || a.id - b.id,
+    ],
     [2, (a: Row, b: Row) => b.sales - a.sales || a.id - b.id],
   ])('fills floor %s with nine products in stock in its order', async (Floor, order) => {
     const data = (await server.call('MainPage/GetFloorProduct', { Floor }, { token })).body.data
-    const want = listed.filter((row) => row.stock > 0).sort(order).slice(0, 9)
+    const want = listed
+      .filter((row) => row.stock > 0)
+      .sort(order)
+      .slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(want.map((row) => row.code))
-    expect(data[0]).toMatchObject({ ImageUrl: expect.stringContaining('/files/products/'), CustomerProductName: want[0].customer_name, MarketPrice: want[0].market_price, BriskoPrice: want[0].brisko_price })
+    expect(data[0]).toMatchObject({
+      ImageUrl: expect.stringContaining('/files/products/'),
+      CustomerProductName: want[0].customer_name,
+      MarketPrice: want[0].market_price,
+      BriskoPrice: want[0].brisko_price,
+    })
   })
 
   it.each([[0], [3], ['x']])('refuses floor %s', async (Floor) => {

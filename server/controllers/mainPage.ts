@@ -11,18 +11,32 @@ export const mainPageEndpoints: Endpoint[] = [
   userEndpoint('MainPage/GetTopic', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db.prepare('SELECT id, title FROM topics ORDER BY id').all() as Array<{ id: number; title: string }>
-    return ok(rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.svg`) })), '查询成功', { IsGray: ctx.settings.homeGray })
+    return ok(
+      rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.svg`) })),
+      '查询成功',
+      { IsGray: ctx.settings.homeGray },
+    )
   }),
   userEndpoint('MainPage/GetXinPingProduct', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    const rows = ctx.db.prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 ORDER BY created_ms DESC LIMIT ?').all(TILES) as ProductRow[]
-    return ok(rows.map((row) => summary(row, url)), '查询成功')
+    const rows = ctx.db
+      .prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 ORDER BY created_ms DESC LIMIT ?')
+      .all(TILES) as ProductRow[]
+    return ok(
+      rows.map((row) => summary(row, url)),
+      '查询成功',
+    )
   }),
   userEndpoint('MainPage/GetFloorProduct', 'post', object({ Floor: int(1, 2) }), ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     // Floor 1 holds the deepest contract discounts, floor 2 the best sellers.
     const order = body.Floor === 1 ? '(brisko_price - market_price) / brisko_price DESC' : 'sales DESC'
-    const rows = ctx.db.prepare(`SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 AND stock > 0 ORDER BY ${order}, id LIMIT ?`).all(TILES) as ProductRow[]
-    return ok(rows.map((row) => summary(row, url)), '查询成功')
+    const rows = ctx.db
+      .prepare(`SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 AND stock > 0 ORDER BY ${order}, id LIMIT ?`)
+      .all(TILES) as ProductRow[]
+    return ok(
+      rows.map((row) => summary(row, url)),
+      '查询成功',
+    )
   }),
 ]

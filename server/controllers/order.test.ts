@@ -32,9 +32,20 @@ async function someProduct(token: string, keyword = '笔') {
 
 function orderBody(cart: any, mode: string, extra: Record<string, unknown> = {}) {
   return {
-    ShippingTypeId: '5', DataSource: 'app', Type: '0', supplierCode: '1100', userScore: '0', recharge: '',
-    ShippingAddressId: cart.defaultAddress.ShippingId, PaymentModeId: mode, Remark: '', BuyCount: cart.ListGroups.flatMap((g: any) => g.ListCartItem).length,
-    totalMoney: cart.Amount, departmentCode: cart.defaultAddress.DepartmentCode, multiGradeCode: cart.ListGroups[0].MultiGradeCode, ...extra,
+    ShippingTypeId: '5',
+    DataSource: 'app',
+    Type: '0',
+    supplierCode: '1100',
+    userScore: '0',
+    recharge: '',
+    ShippingAddressId: cart.defaultAddress.ShippingId,
+    PaymentModeId: mode,
+    Remark: '',
+    BuyCount: cart.ListGroups.flatMap((g: any) => g.ListCartItem).length,
+    totalMoney: cart.Amount,
+    departmentCode: cart.defaultAddress.DepartmentCode,
+    multiGradeCode: cart.ListGroups[0].MultiGradeCode,
+    ...extra,
   }
 }
 
@@ -63,29 +74,50 @@ describe('cart and checkout', () => {
     const detail = (await server.call('Order/GetOrderDetail', { orderCode: placed.body.data.Ordercode }, { token: buyer })).body.data
     expect(detail.OrderStatus).toBe(0)
     expect(detail.ApproveResultList[0]).toMatchObject({ ApproveStatus: 0, ApproverName: '李建国' })
-    const again = (await server.call('Product/GetProductInfoByProductCode', { ProductCode: product.ProductCode }, { token: buyer })).body.data
+    const again = (await server.call('Product/GetProductInfoByProductCode', { ProductCode: product.ProductCode }, { token: buyer })).body
+      .data
     expect(again.Stock).toBe(product.Stock - 2)
     expect((await server.call('Order/SubmitOrder', body, { token: buyer })).body.code).not.toBe('0')
   })
 
   it('turns the part of a budget order above the budget into an amount to pay, and the sandbox settles it', async () => {
-    const product = (await server.call('Product/Search', { Keyword: '笔记本电脑', pageSize: 50 }, { token: buyer })).body.data.Products.find((p: any) => p.Stock > 10)
+    const product = (
+      await server.call('Product/Search', { Keyword: '笔记本电脑', pageSize: 50 }, { token: buyer })
+    ).body.data.Products.find((p: any) => p.Stock > 10)
     const before = (await server.call('Order/GetBudget', undefined, { token: buyer })).body.data
     const cart = await cartWith(buyer, product.ProductCode, 10)
     const invoice = (await server.call('Invoice/GetDefaultInvoice', {}, { token: buyer })).body.data
     const check = (await server.call('Order/CheckBudget', { Amount: cart.Amount }, { token: buyer })).body.data
-    const placed = (await server.call('Order/SubmitOrder', orderBody(cart, '1', { InvoiceId: invoice.VATCompanyId }), { token: buyer })).body
+    const placed = (await server.call('Order/SubmitOrder', orderBody(cart, '1', { InvoiceId: invoice.VATCompanyId }), { token: buyer }))
+      .body
     expect(placed.code).toBe('0')
     expect(placed.data.NeedPayAmount).toBeCloseTo(check.ExceedanceAmount, 2)
     expect(placed.data.NeedPayAmount).toBeGreaterThan(0)
     const after = (await server.call('Order/GetBudget', undefined, { token: buyer })).body.data
     expect(before.MonthLimitValue - after.MonthLimitValue).toBeCloseTo(cart.Amount - placed.data.NeedPayAmount, 2)
 
-    const pay = (await server.call('Order/GetPayOrder', { UserId: '', DataSource: 'Android', OrderCode: placed.data.Ordercode }, { token: buyer })).body.data
+    const pay = (
+      await server.call('Order/GetPayOrder', { UserId: '', DataSource: 'Android', OrderCode: placed.data.Ordercode }, { token: buyer })
+    ).body.data
     expect(pay.TotalAmount).toBeCloseTo(placed.data.NeedPayAmount, 2)
-    const wx = JSON.parse((await server.call('Order/AppSendPay', { OrderCode: pay.OrderCode, GateWay: 'MicroMsgPay' }, { token: buyer })).body.data)
-    const info = { appid: wx.AppId, noncestr: wx.NonceStr, package: wx.Package, partnerid: wx.MchId, prepayid: wx.PrepayId, timestamp: wx.TimeStamp, sign: wx.Sign }
-    const confirm = (body: unknown) => fetch(`${server.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const wx = JSON.parse(
+      (await server.call('Order/AppSendPay', { OrderCode: pay.OrderCode, GateWay: 'MicroMsgPay' }, { token: buyer })).body.data,
+    )
+    const info = {
+      appid: wx.AppId,
+      noncestr: wx.NonceStr,
+      package: wx.Package,
+      partnerid: wx.MchId,
+      prepayid: wx.PrepayId,
+      timestamp: wx.TimeStamp,
+      sign: wx.Sign,
+    }
+    const confirm = (body: unknown) =>
+      fetch(`${server.url}/sandbox/pay/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
     expect(await confirm({ provider: 'wxpay', orderInfo: JSON.stringify({ ...info, sign: 'forged' }) })).toMatchObject({ ok: false })
     expect(await confirm({ provider: 'wxpay', orderInfo: JSON.stringify(info) })).toEqual({ ok: true })
     const settled = await server.call('Order/AppSendPay', { OrderCode: pay.OrderCode, GateWay: 'alipaydirect' }, { token: buyer })
@@ -96,11 +128,17 @@ describe('cart and checkout', () => {
   it('refuses on-account payment with a custom budget that is too small', async () => {
     const product = await someProduct(hjj, '安全帽')
     const cart = await cartWith(hjj, product.ProductCode, 1)
-    const budget = (await server.call('Order/ShowBudget', { DepartCode: cart.defaultAddress.DepartmentCode, MultiGradeCode: '' }, { token: hjj })).body
+    const budget = (
+      await server.call('Order/ShowBudget', { DepartCode: cart.defaultAddress.DepartmentCode, MultiGradeCode: '' }, { token: hjj })
+    ).body
     expect(budget.IsMarketBudget).toBe(true)
     const withoutBudget = await server.call('Order/SubmitOrder', orderBody(cart, '4'), { token: hjj })
     expect(withoutBudget.body.msg).toBe('自定义预算未设置')
-    const placed = await server.call('Order/SubmitOrder', orderBody(cart, '4', { MarketBudgetId: budget.MultiGradeModel[0].MarketBudgetId }), { token: hjj })
+    const placed = await server.call(
+      'Order/SubmitOrder',
+      orderBody(cart, '4', { MarketBudgetId: budget.MultiGradeModel[0].MarketBudgetId }),
+      { token: hjj },
+    )
     expect(placed.body.code).toBe('0')
   })
 })
@@ -108,34 +146,56 @@ describe('cart and checkout', () => {
 describe('orders and approvals', () => {
   it('lets the approver approve several orders at once and counts what waits', async () => {
     const counts = (await server.call('Order/GetOrderCount', undefined, { token: approver })).body.data
-    const list = (await server.call('Order/GetApproveOrderList', { ApproveStatus: '0', orderKeyword: '', pageIndex: 1, pageSize: 20 }, { token: approver })).body
+    const list = (
+      await server.call(
+        'Order/GetApproveOrderList',
+        { ApproveStatus: '0', orderKeyword: '', pageIndex: 1, pageSize: 20 },
+        { token: approver },
+      )
+    ).body
     expect(list.data.length).toBe(counts['待审批'])
-    const ids = list.data.slice(0, 2).map((record: any) => record.ResultId).join(',')
-    expect((await server.call('Order/ApproveOrder', { ResultId: ids, ApproveStatus: 1, ApproveNote: '' }, { token: approver })).body.code).toBe('0')
+    const ids = list.data
+      .slice(0, 2)
+      .map((record: any) => record.ResultId)
+      .join(',')
+    expect(
+      (await server.call('Order/ApproveOrder', { ResultId: ids, ApproveStatus: 1, ApproveNote: '' }, { token: approver })).body.code,
+    ).toBe('0')
     const detail = (await server.call('Order/GetOrderDetail', { orderCode: list.data[0].BillCode }, { token: buyer })).body.data
     expect(detail.OrderStatus).toBe(8)
-    expect((await server.call('Order/ApproveOrder', { ResultId: ids, ApproveStatus: -1, ApproveNote: '' }, { token: approver })).body.code).not.toBe('0')
+    expect(
+      (await server.call('Order/ApproveOrder', { ResultId: ids, ApproveStatus: -1, ApproveNote: '' }, { token: approver })).body.code,
+    ).not.toBe('0')
   })
 
   it.each([
     ['CancelOrder', 9, { key: 'OrderId' }],
     ['CompleteOrder', 0, { key: 'orderId' }],
   ])('%s refuses an order in state %s', async (operation, state, { key }) => {
-    const orders = (await server.call('Order/GetOrderList', { orderStatus: String(state), pageIndex: 1, pageSize: 20 }, { token: buyer })).body.data
+    const orders = (await server.call('Order/GetOrderList', { orderStatus: String(state), pageIndex: 1, pageSize: 20 }, { token: buyer }))
+      .body.data
     const answer = await server.call(`Order/${operation}`, { [key]: orders[0].OrderId }, { token: buyer })
     expect(answer.body.code).not.toBe('0')
   })
 
-  it('keeps one user from reading or changing another user\'s orders and cart', async () => {
+  it("keeps one user from reading or changing another user's orders and cart", async () => {
     const own = (await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 }, { token: hjj })).body.data[0]
     expect((await server.call('Order/GetOrderDetail', { orderCode: own.OrderCode }, { token: buyer })).body.code).not.toBe('0')
     expect((await server.call('Order/CancelOrder', { OrderId: own.OrderId }, { token: buyer })).body.code).not.toBe('0')
     await cartWith(hjj, (await someProduct(hjj)).ProductCode, 2)
     const hjjLine = (await cartFor(hjj)).ListGroups[0].ListCartItem[0]
-    expect((await server.call('Order/UpdateShoppingCartItemCount', { ItemId: hjjLine.ItemId, Count: 1 }, { token: buyer })).body.code).not.toBe('0')
-    expect((await server.call('Order/ShoppingCartSelected', { itemIds: String(hjjLine.ItemId), select: false }, { token: buyer })).body.code).not.toBe('0')
+    expect(
+      (await server.call('Order/UpdateShoppingCartItemCount', { ItemId: hjjLine.ItemId, Count: 1 }, { token: buyer })).body.code,
+    ).not.toBe('0')
+    expect(
+      (await server.call('Order/ShoppingCartSelected', { itemIds: String(hjjLine.ItemId), select: false }, { token: buyer })).body.code,
+    ).not.toBe('0')
     await server.call('Order/RemoveSelectItem', { ItemId: String(hjjLine.ItemId) }, { token: buyer })
-    expect((await cartFor(hjj)).ListGroups[0].ListCartItem[0]).toMatchObject({ ItemId: hjjLine.ItemId, Quantity: hjjLine.Quantity, Selected: true })
+    expect((await cartFor(hjj)).ListGroups[0].ListCartItem[0]).toMatchObject({
+      ItemId: hjjLine.ItemId,
+      Quantity: hjjLine.Quantity,
+      Selected: true,
+    })
   })
 
   it.each([

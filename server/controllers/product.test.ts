@@ -27,8 +27,10 @@ beforeAll(async () => {
   ;[buyer, hjj] = await Promise.all([server.login('buyer'), server.login('hjj')])
   db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
   catalogue = db
-    .prepare(`SELECT p.id, p.code, p.name, t.search_text AS text, p.category_id, p.brand_id, b.name AS brand, p.market_price, p.sales, p.tag_score
-      FROM products p JOIN product_texts t ON t.id = p.id JOIN brands b ON b.id = p.brand_id WHERE p.is_primary = 1 AND p.on_sale = 1`)
+    .prepare(
+      `SELECT p.id, p.code, p.name, t.search_text AS text, p.category_id, p.brand_id, b.name AS brand, p.market_price, p.sales, p.tag_score
+      FROM products p JOIN product_texts t ON t.id = p.id JOIN brands b ON b.id = p.brand_id WHERE p.is_primary = 1 AND p.on_sale = 1`,
+    )
     .all() as Listed[]
 })
 afterAll(async () => {
@@ -90,24 +92,33 @@ describe('search', () => {
       const row = catalogue.find((entry) => entry.code === product.ProductCode)!
       expect(product.ProductName.replaceAll('<em>', '').replaceAll('</em>', '')).toBe(row.name)
       expect(product.ProductName.split('<em>笔</em>').length - 1).toBe(row.name.split('笔').length - 1)
-      expect(product).toMatchObject({ ProductId: row.id, MarketPrice: row.market_price, BrandName: row.brand, ImageUrl: expect.stringMatching(new RegExp(`/files/products/${row.code}-1\\.svg$`)) })
+      expect(product).toMatchObject({
+        ProductId: row.id,
+        MarketPrice: row.market_price,
+        BrandName: row.brand,
+        ImageUrl: expect.stringMatching(new RegExp(`/files/products/${row.code}-1\\.svg$`)),
+      })
     }
   })
 
   it('marks every term of a search of several words, ignoring case', async () => {
     const answer = (await search({ Keyword: '得力  led', pageSize: 100 })).body
     expect(answer.data.Count).toBe(expected('得力 led').length)
-    for (const product of answer.data.Products.filter((p: any) => /LED/.test(p.ProductName))) expect(product.ProductName).toMatch(/<em>LED<\/em>/)
+    for (const product of answer.data.Products.filter((p: any) => /LED/.test(p.ProductName)))
+      expect(product.ProductName).toMatch(/<em>LED<\/em>/)
   })
 
-  it.each(['笔', '中性笔', '得力', '手套 M', 'LED', '', '不存在的商品'])('pages through "%s" in every sort order with the right count and a short last page', async (keyword) => {
-    for (const [, sort, order] of SORTS) {
-      const want = expected(keyword, {}, order).map((row) => row.code)
-      const { codes, count } = await allPages({ Keyword: keyword, ...sort }, 37)
-      expect(count).toBe(want.length)
-      expect(codes).toEqual(want)
-    }
-  })
+  it.each(['笔', '中性笔', '得力', '手套 M', 'LED', '', '不存在的商品'])(
+    'pages through "%s" in every sort order with the right count and a short last page',
+    async (keyword) => {
+      for (const [, sort, order] of SORTS) {
+        const want = expected(keyword, {}, order).map((row) => row.code)
+        const { codes, count } = await allPages({ Keyword: keyword, ...sort }, 37)
+        expect(count).toBe(want.length)
+        expect(codes).toEqual(want)
+      }
+    },
+  )
 
   it('answers a page past the end with no products and the full count', async () => {
     const answer = (await search({ Keyword: '中性笔', pageIndex: 50, pageSize: 50 })).body
@@ -116,9 +127,24 @@ describe('search', () => {
 
   it.each([
     ['a brand', '笔', () => ({ ExBrands: [brandOf('晨光')] }), () => ({ brandIds: [brandOf('晨光')] })],
-    ['two categories', '', () => ({ CategoryIds: catalogue.slice(0, 2).map((row) => row.category_id) }), () => ({ categoryIds: catalogue.slice(0, 2).map((row) => row.category_id) })],
-    ['a category and a brand', '款', () => ({ CategoryIds: [catalogue[0].category_id], ExBrands: [catalogue[0].brand_id] }), () => ({ categoryIds: [catalogue[0].category_id], brandIds: [catalogue[0].brand_id] })],
-    ['the category of the category browser', '', () => ({ CategoryId: String(catalogue[5].category_id) }), () => ({ categoryId: catalogue[5].category_id })],
+    [
+      'two categories',
+      '',
+      () => ({ CategoryIds: catalogue.slice(0, 2).map((row) => row.category_id) }),
+      () => ({ categoryIds: catalogue.slice(0, 2).map((row) => row.category_id) }),
+    ],
+    [
+      'a category and a brand',
+      '款',
+      () => ({ CategoryIds: [catalogue[0].category_id], ExBrands: [catalogue[0].brand_id] }),
+      () => ({ categoryIds: [catalogue[0].category_id], brandIds: [catalogue[0].brand_id] }),
+    ],
+    [
+      'the category of the category browser',
+      '',
+      () => ({ CategoryId: String(catalogue[5].category_id) }),
+      () => ({ categoryId: catalogue[5].category_id }),
+    ],
   ])('filters by %s', async (_case, keyword, body, filter) => {
     const want = expected(keyword, filter(), SORTS[3][2]).map((row) => row.code)
     expect(want.length).toBeGreaterThan(0)
@@ -127,7 +153,9 @@ describe('search', () => {
   })
 
   it('leaves out products off sale and variants other than the first', async () => {
-    const hidden = db.prepare('SELECT p.code, t.search_text FROM products p JOIN product_texts t ON t.id = p.id WHERE p.on_sale = 0 LIMIT 1').get() as { code: string; search_text: string }
+    const hidden = db
+      .prepare('SELECT p.code, t.search_text FROM products p JOIN product_texts t ON t.id = p.id WHERE p.on_sale = 0 LIMIT 1')
+      .get() as { code: string; search_text: string }
     const model = hidden.search_text.split(' ').at(-1)!
     const variant = db.prepare('SELECT code FROM products WHERE is_primary = 0 LIMIT 1').get() as { code: string }
     const all = [...(await allPages({ Keyword: model }, 100)).codes, ...(await allPages({ Keyword: '' }, 100)).codes]
@@ -151,7 +179,13 @@ describe('search', () => {
       for (const row of found) counts.set(row[key], (counts.get(row[key]) ?? 0) + 1)
       return [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id)
     }
-    const answer = (await server.call('Product/GetBrandCategoryForProductList', { Keyword: '笔', ExBrands: [found[0].brand_id], pageIndex: 1, pageSize: 50 }, { token: buyer })).body
+    const answer = (
+      await server.call(
+        'Product/GetBrandCategoryForProductList',
+        { Keyword: '笔', ExBrands: [found[0].brand_id], pageIndex: 1, pageSize: 50 },
+        { token: buyer },
+      )
+    ).body
     expect(answer.code).toBe('0')
     expect(answer.CategoryList.map((entry: any) => entry.CategoryId)).toEqual(tally('category_id'))
     expect(answer.BrandList.map((entry: any) => entry.BrandId)).toEqual(tally('brand_id'))
@@ -164,8 +198,11 @@ describe('product detail', () => {
   const detail = (ProductCode: string, token = buyer) => server.call('Product/GetProductInfoByProductCode', { ProductCode }, { token })
 
   function spuWithTwoAttributes() {
-    const spu = db.prepare("SELECT id FROM spus WHERE json_array_length(attribute_keys) = 2 ORDER BY id LIMIT 1").get() as { id: number }
-    return db.prepare('SELECT code, ext_sku_attr FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id').all(spu.id) as Array<{ code: string; ext_sku_attr: string }>
+    const spu = db.prepare('SELECT id FROM spus WHERE json_array_length(attribute_keys) = 2 ORDER BY id LIMIT 1').get() as { id: number }
+    return db.prepare('SELECT code, ext_sku_attr FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id').all(spu.id) as Array<{
+      code: string
+      ext_sku_attr: string
+    }>
   }
 
   it('marks the values of the shown variant active, so that its choice text finds that variant', async () => {
@@ -199,7 +236,11 @@ describe('product detail', () => {
   })
 
   it('shows a product without variants with empty attribute lists and its numbered pictures', async () => {
-    const plain = db.prepare("SELECT p.code, p.thumbnail_count FROM products p JOIN spus s ON s.id = p.spu_id WHERE s.attribute_keys = '[]' AND p.on_sale = 1 LIMIT 1").get() as { code: string; thumbnail_count: number }
+    const plain = db
+      .prepare(
+        "SELECT p.code, p.thumbnail_count FROM products p JOIN spus s ON s.id = p.spu_id WHERE s.attribute_keys = '[]' AND p.on_sale = 1 LIMIT 1",
+      )
+      .get() as { code: string; thumbnail_count: number }
     const data = (await detail(plain.code)).body.data
     expect(data).toMatchObject({ AttributeList: [], AttributeProductLists: [], ThumbnailCount: plain.thumbnail_count, IsFaved: false })
     const pictures = Object.keys(data).filter((key) => /^ThumbnailUrl\d+$/.test(key))
@@ -216,18 +257,28 @@ describe('product detail', () => {
 })
 
 describe('reviews', () => {
-  const reviews = (ProductId: number, pageIndex: number, pageSize: number) => server.call('Product/GetProductReviews', { ProductId, pageIndex, pageSize }, { token: buyer })
+  const reviews = (ProductId: number, pageIndex: number, pageSize: number) =>
+    server.call('Product/GetProductReviews', { ProductId, pageIndex, pageSize }, { token: buyer })
 
   it('pages the reviews of the whole product, newest first, with the total', async () => {
-    const spu = db.prepare('SELECT spu_id, COUNT(*) AS n FROM reviews GROUP BY spu_id ORDER BY n DESC LIMIT 1').get() as { spu_id: number; n: number }
-    const ids = (db.prepare('SELECT id FROM products WHERE spu_id = ? ORDER BY id').all(spu.spu_id) as Array<{ id: number }>).map((row) => row.id)
+    const spu = db.prepare('SELECT spu_id, COUNT(*) AS n FROM reviews GROUP BY spu_id ORDER BY n DESC LIMIT 1').get() as {
+      spu_id: number
+      n: number
+    }
+    const ids = (db.prepare('SELECT id FROM products WHERE spu_id = ? ORDER BY id').all(spu.spu_id) as Array<{ id: number }>).map(
+      (row) => row.id,
+    )
     const pages = []
     for (let page = 1; page <= 3; page += 1) pages.push((await reviews(ids[0], page, 20)).body)
     expect(pages.map((page) => page.count)).toEqual([spu.n, spu.n, spu.n])
     expect(pages.map((page) => page.data.length)).toEqual([20, 20, spu.n - 40])
     const dates = pages.flatMap((page) => page.data.map((review: any) => review.CreatedDate))
     expect(dates).toEqual([...dates].sort().reverse())
-    expect(pages[0].data[0]).toEqual({ UserName: expect.any(String), CreatedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/), ReviewText: expect.any(String) })
+    expect(pages[0].data[0]).toEqual({
+      UserName: expect.any(String),
+      CreatedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+      ReviewText: expect.any(String),
+    })
     expect((await reviews(ids.at(-1)!, 1, 20)).body.data).toEqual(pages[0].data)
   })
 
@@ -237,7 +288,10 @@ describe('reviews', () => {
 })
 
 describe('favourites', () => {
-  const favourites = async (token: string) => ((await server.call('Product/GetFavorList', { pageIndex: 1, pageSize: 40 }, { token })).body.data as any[]).map((p) => p.ProductId).sort(byNumber)
+  const favourites = async (token: string) =>
+    ((await server.call('Product/GetFavorList', { pageIndex: 1, pageSize: 40 }, { token })).body.data as any[])
+      .map((p) => p.ProductId)
+      .sort(byNumber)
   const add = (ids: string, token = buyer) => server.call('Product/AddFavor', { ProductIds: ids }, { token })
   const remove = (ids: string | number, token = buyer) => server.call('Product/RemoveFavor', { ProductIds: ids }, { token })
   const byNumber = (a: number, b: number) => a - b
@@ -251,10 +305,14 @@ describe('favourites', () => {
     const [a, b, c] = catalogue.slice(10, 13)
     expect((await add(`${a.id},${b.id},${c.id}`)).body).toMatchObject({ code: '0', data: '收藏成功' })
     expect(await favourites(buyer)).toEqual([a.id, b.id, c.id].sort(byNumber))
-    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(true)
+    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(
+      true,
+    )
     expect((await remove(b.id)).body).toMatchObject({ code: '0', data: '取消收藏成功' })
     expect(await favourites(buyer)).toEqual([a.id, c.id].sort(byNumber))
-    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(false)
+    expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(
+      false,
+    )
     await remove('')
     expect(await favourites(buyer)).toEqual([])
   })
@@ -265,7 +323,7 @@ describe('favourites', () => {
     expect(await favourites(buyer)).toEqual([])
   })
 
-  it('keeps one user from removing another user\'s favourites', async () => {
+  it("keeps one user from removing another user's favourites", async () => {
     const own = catalogue[30]
     await add(String(own.id), hjj)
     await add(String(catalogue[31].id))

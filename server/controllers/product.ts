@@ -51,7 +51,9 @@ function variantLists(keys: AttributeKey[], shown: ProductRow, variants: Product
         ValueStr: value,
         active: chosen.get(key) === value,
         disabled: !parsed.some(
-          (attributes) => attributes.get(key) === value && keys.every((other) => other.key === key || attributes.get(other.key) === chosen.get(other.key)),
+          (attributes) =>
+            attributes.get(key) === value &&
+            keys.every((other) => other.key === key || attributes.get(other.key) === chosen.get(other.key)),
         ),
       })),
   }))
@@ -61,14 +63,17 @@ function variantLists(keys: AttributeKey[], shown: ProductRow, variants: Product
 
 export const productEndpoints: Endpoint[] = [
   userEndpoint('Product/GetFirstCategoryList', 'get', EMPTY, ({ ctx }) => {
-    const rows = ctx.db.prepare('SELECT id, code, name FROM categories WHERE level = 1 ORDER BY sort').all() as Array<{ id: number; code: string; name: string }>
+    const rows = ctx.db.prepare('SELECT id, code, name FROM categories WHERE level = 1 ORDER BY sort').all() as Array<{
+      id: number
+      code: string
+      name: string
+    }>
     return ok(rows.map((row) => ({ CategoryId: row.id, CategoryCode: row.code, Name: row.name })))
   }),
   userEndpoint('Product/GetSecAndThirdCategoryList', 'post', object({ CateGoryCode: text({ max: 12 }) }), ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const first = ctx.db.prepare('SELECT id, code, name FROM categories WHERE code = ? AND level = 1').get(body.CateGoryCode) as
-      | { id: number; code: string; name: string }
-      | undefined
+      { id: number; code: string; name: string } | undefined
     if (!first) return ok([])
     const children = ctx.db.prepare('SELECT id, code, name FROM categories WHERE parent_id = ? ORDER BY sort')
     const seconds = children.all(first.id) as Array<{ id: number; code: string; name: string }>
@@ -86,7 +91,12 @@ export const productEndpoints: Endpoint[] = [
   }),
   userEndpoint('Product/Search', 'post', searchBody, ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    const query = { keyword: body.Keyword, categoryId: body.CategoryId ? Number(body.CategoryId) : null, categoryIds: body.CategoryIds, brandIds: body.ExBrands }
+    const query = {
+      keyword: body.Keyword,
+      categoryId: body.CategoryId ? Number(body.CategoryId) : null,
+      categoryIds: body.CategoryIds,
+      brandIds: body.ExBrands,
+    }
     const { products, count } = searchProducts(ctx.db, query, searchOrder(body), { index: body.pageIndex, size: body.pageSize })
     const terms = searchTerms(body.Keyword)
     return ok({ Products: products.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
@@ -99,46 +109,72 @@ export const productEndpoints: Endpoint[] = [
       BrandList: brands.map((row) => ({ BrandId: row.id, BrandCode: row.name })),
     })
   }),
-  userEndpoint('Product/GetProductInfoByProductCode', 'post', object({ ProductCode: text({ max: 20, min: 1 }) }), ({ body, caller, ctx, request }) => {
-    const url = fileUrlFor(request, ctx.settings)
-    const product = productByCode(ctx.db, body.ProductCode)
-    if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
-    const spu = ctx.db.prepare('SELECT attribute_keys FROM spus WHERE id = ?').get(product.spu_id) as { attribute_keys: string }
-    const keys = JSON.parse(spu.attribute_keys) as AttributeKey[]
-    const variants = ctx.db.prepare('SELECT * FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id').all(product.spu_id) as ProductRow[]
-    const faved = !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id)
-    const thumbnails: Record<string, string> = {}
-    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
-    const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
-    return ok({
-      ...summary(product, url),
-      ProdectIndividualization: JSON.parse(product.notes),
-      CustomerSkuCode: product.customer_sku_code,
-      ThumbnailCount: product.thumbnail_count,
-      ...thumbnails,
-      IsFaved: faved,
-      ...lists,
-      listSuppDistSkuAttrs: JSON.parse(product.params),
-      Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
-    })
-  }),
+  userEndpoint(
+    'Product/GetProductInfoByProductCode',
+    'post',
+    object({ ProductCode: text({ max: 20, min: 1 }) }),
+    ({ body, caller, ctx, request }) => {
+      const url = fileUrlFor(request, ctx.settings)
+      const product = productByCode(ctx.db, body.ProductCode)
+      if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
+      const spu = ctx.db.prepare('SELECT attribute_keys FROM spus WHERE id = ?').get(product.spu_id) as { attribute_keys: string }
+      const keys = JSON.parse(spu.attribute_keys) as AttributeKey[]
+      const variants = ctx.db
+        .prepare('SELECT * FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id')
+        .all(product.spu_id) as ProductRow[]
+      const faved = !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id)
+      const thumbnails: Record<string, string> = {}
+      for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+      const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
+      return ok({
+        ...summary(product, url),
+        ProdectIndividualization: JSON.parse(product.notes),
+        CustomerSkuCode: product.customer_sku_code,
+        ThumbnailCount: product.thumbnail_count,
+        ...thumbnails,
+        IsFaved: faved,
+        ...lists,
+        listSuppDistSkuAttrs: JSON.parse(product.params),
+        Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
+      })
+    },
+  ),
   userEndpoint('Product/GetProductReviews', 'post', object({ ProductId: id(), ...paging }), ({ body, ctx }) => {
     const product = ctx.db.prepare('SELECT spu_id FROM products WHERE id = ?').get(body.ProductId) as { spu_id: number } | undefined
     if (!product) return ok([], '查询成功', { count: 0 })
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE spu_id = ?').get(product.spu_id) as { n: number }).n
     const rows = ctx.db
       .prepare('SELECT user_name, created_at, text FROM reviews WHERE spu_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(product.spu_id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<{ user_name: string; created_at: string; text: string }>
-    return ok(rows.map((row) => ({ UserName: row.user_name, CreatedDate: row.created_at, ReviewText: row.text })), '查询成功', { count })
+      .all(product.spu_id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<{
+      user_name: string
+      created_at: string
+      text: string
+    }>
+    return ok(
+      rows.map((row) => ({ UserName: row.user_name, CreatedDate: row.created_at, ReviewText: row.text })),
+      '查询成功',
+      { count },
+    )
   }),
-  userEndpoint('Product/GetFavorList', 'post', object({ pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 40) }), ({ body, caller, ctx, request }) => {
-    const url = fileUrlFor(request, ctx.settings)
-    const rows = ctx.db
-      .prepare('SELECT p.* FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ? ORDER BY f.created_ms DESC, p.id LIMIT ? OFFSET ?')
-      .all(caller.user.id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as ProductRow[]
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(caller.user.id) as { n: number }).n
-    return ok(rows.map((row) => summary(row, url)), '查询成功', { count })
-  }),
+  userEndpoint(
+    'Product/GetFavorList',
+    'post',
+    object({ pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 40) }),
+    ({ body, caller, ctx, request }) => {
+      const url = fileUrlFor(request, ctx.settings)
+      const rows = ctx.db
+        .prepare(
+          'SELECT p.* FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ? ORDER BY f.created_ms DESC, p.id LIMIT ? OFFSET ?',
+        )
+        .all(caller.user.id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as ProductRow[]
+      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(caller.user.id) as { n: number }).n
+      return ok(
+        rows.map((row) => summary(row, url)),
+        '查询成功',
+        { count },
+      )
+    },
+  ),
   userEndpoint('Product/AddFavor', 'post', object({ ProductIds: idList(200) }), ({ body, caller, ctx }) => {
     if (!body.ProductIds.length) refuse('请选择需要收藏的商品')
     ctx.db.transaction(() => {
@@ -162,25 +198,41 @@ export const productEndpoints: Endpoint[] = [
   userEndpoint(
     'Product/SaveProductReviews',
     'post',
-    list(object({ ProductId: id(), OrderId: id(), SKUCode: optional(text({ max: 30 }), ''), ReviewText: optional(text({ max: 300 }), '') }), 100),
+    list(
+      object({ ProductId: id(), OrderId: id(), SKUCode: optional(text({ max: 30 }), ''), ReviewText: optional(text({ max: 300 }), '') }),
+      100,
+    ),
     ({ body, caller, ctx }) => {
       if (!body.length) refuse('没有需要评价的商品')
       const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
       ctx.db.transaction(() => {
         for (const orderId of orderIds) {
           const order = ctx.db.prepare('SELECT state, reviewed FROM orders WHERE id = ? AND user_id = ?').get(orderId, caller.user.id) as
-            | { state: number; reviewed: number }
-            | undefined
+            { state: number; reviewed: number } | undefined
           if (!order) refuse('订单不存在')
           if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
         }
-        const line = ctx.db.prepare('SELECT i.product_id, p.spu_id FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? AND i.product_id = ?')
-        const insert = ctx.db.prepare('INSERT INTO reviews (spu_id, product_id, user_id, user_name, order_id, sku_code, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        const line = ctx.db.prepare(
+          'SELECT i.product_id, p.spu_id FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? AND i.product_id = ?',
+        )
+        const insert = ctx.db.prepare(
+          'INSERT INTO reviews (spu_id, product_id, user_id, user_name, order_id, sku_code, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
         const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
         for (const entry of body) {
           const found = line.get(entry.OrderId, entry.ProductId) as { product_id: number; spu_id: number } | undefined
           if (!found) refuse('评价的商品不在订单中')
-          if (entry.ReviewText) insert.run(found.spu_id, found.product_id, caller.user.id, name, entry.OrderId, entry.SKUCode, entry.ReviewText, stamp(ctx.now()))
+          if (entry.ReviewText)
+            insert.run(
+              found.spu_id,
+              found.product_id,
+              caller.user.id,
+              name,
+              entry.OrderId,
+              entry.SKUCode,
+              entry.ReviewText,
+              stamp(ctx.now()),
+            )
         }
         const mark = ctx.db.prepare('UPDATE orders SET reviewed = 1 WHERE id = ?')
         for (const orderId of orderIds) mark.run(orderId)

@@ -111,7 +111,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
     const series = SERIES[(round * 3 + index) % SERIES.length]
     const model = `${brand.length > 2 ? brand.slice(0, 1) : brand}${String.fromCharCode(65 + (index % 26))}${100 + (index % 900)}`
     const baseName = `${brand} ${noun} ${series} ${model}`
-    const withVariants = spec.variants.length > 0 && (index % 5 !== 4)
+    const withVariants = spec.variants.length > 0 && index % 5 !== 4
     const combos = withVariants ? combinations(spec.variants, random) : [[]]
     const attributeKeys = withVariants ? spec.variants.map(([key, values]) => ({ key, values })) : []
     const spuId = Number(insertSpu.run(JSON.stringify(attributeKeys)).lastInsertRowid)
@@ -184,6 +184,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
     ['数码办公焕新', '笔记本电脑与显示器集采特惠', 265],
     ['清洁季', '纸品与清洁用品按部门分单配送', 150],
   ]
-  for (const [title, subtitle, hue] of topics) insertTopic.run(marker + title, (environment === 'test' ? '测试环境 · ' : '') + subtitle, hue)
+  for (const [title, subtitle, hue] of topics)
+    insertTopic.run(marker + title, (environment === 'test' ? '测试环境 · ' : '') + subtitle, hue)
   return products
 }

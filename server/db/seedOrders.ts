@@ -91,7 +91,10 @@ export function seedOrders(
   PLANS.forEach((plan, index) => {
     const userId = people.users[plan.owner]
     const owner = userRow.get(userId) as { id: number; department_id: number; true_name: string }
-    const address = addressRow.get(people.addresses[plan.owner][index % people.addresses[plan.owner].length]) as Record<string, string | number>
+    const address = addressRow.get(people.addresses[plan.owner][index % people.addresses[plan.owner].length]) as Record<
+      string,
+      string | number
+    >
     const createdMs = now - plan.daysAgo * DAY - random.int(3600_000, 8 * 3600_000)
     const lines = Array.from({ length: plan.lines }, () => ({ product: random.pick(onSale), quantity: random.int(1, 6) }))
     const amount = round2(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0))
@@ -102,21 +105,48 @@ export function seedOrders(
     const invoiceNo = plan.invoice && plan.invoice > 0 ? `JS${code.slice(2)}` : ''
     const orderId = Number(
       insertOrder.run({
-        code, user: userId, department: address.department_id, state: plan.state, mode: plan.mode,
-        modeName: MODE_NAMES[plan.mode], amount, naked,
+        code,
+        user: userId,
+        department: address.department_id,
+        state: plan.state,
+        mode: plan.mode,
+        modeName: MODE_NAMES[plan.mode],
+        amount,
+        naked,
         budget: plan.mode === '1' && plan.state !== 3 && plan.state !== 100 ? round2(amount - needPay) : 0,
-        market: plan.marketBudget ? people.marketBudgets[0] : null, marketAmount: plan.marketBudget ? amount : 0,
-        needPay, paid: 0, shipName: address.contact_name, shipPhone: address.contact_phone,
+        market: plan.marketBudget ? people.marketBudgets[0] : null,
+        marketAmount: plan.marketBudget ? amount : 0,
+        needPay,
+        paid: 0,
+        shipName: address.contact_name,
+        shipPhone: address.contact_phone,
         shipAddress: `${address.province}${address.city}${address.district}${address.detail_address}`,
-        remark: index % 3 === 0 ? '请工作日送货，送到前台即可' : '', title: people.titles[plan.owner]?.[0] ?? null,
-        invoice: plan.invoice ?? -1, invoiceNo, refer, reviewed: plan.reviewed ? 1 : 0,
-        needsApproval: plan.approval === undefined ? 0 : 1, grade: lines[0].product.multiGradeCode,
-        buyer: owner.true_name, created: stamp(createdMs), createdMs,
+        remark: index % 3 === 0 ? '请工作日送货，送到前台即可' : '',
+        title: people.titles[plan.owner]?.[0] ?? null,
+        invoice: plan.invoice ?? -1,
+        invoiceNo,
+        refer,
+        reviewed: plan.reviewed ? 1 : 0,
+        needsApproval: plan.approval === undefined ? 0 : 1,
+        grade: lines[0].product.multiGradeCode,
+        buyer: owner.true_name,
+        created: stamp(createdMs),
+        createdMs,
       }).lastInsertRowid,
     )
     for (const { product, quantity } of lines) {
-      insertItem.run(orderId, product.id, product.code, product.code, product.name, product.extAttr, product.price, product.naked,
-        quantity, `/files/products/${product.code}-1.svg`)
+      insertItem.run(
+        orderId,
+        product.id,
+        product.code,
+        product.code,
+        product.name,
+        product.extAttr,
+        product.price,
+        product.naked,
+        quantity,
+        `/files/products/${product.code}-1.svg`,
+      )
     }
     if (plan.approval !== undefined) {
       const decided = plan.approval === 0 ? '' : stamp(createdMs + 2 * 3600_000)
@@ -126,16 +156,31 @@ export function seedOrders(
     if (plan.state === 666) insertPayment.run(orderId, `SB${code}${randomToken(4)}`, needPay, createdMs)
     if (plan.reviewed) {
       for (const { product } of lines) {
-        insertReview.run(product.spuId, product.id, userId, plan.owner === 'buyer' ? '王**' : '赵**', orderId, product.code,
-          '采购流程顺畅，货品质量可靠。', stamp(createdMs + 5 * DAY))
+        insertReview.run(
+          product.spuId,
+          product.id,
+          userId,
+          plan.owner === 'buyer' ? '王**' : '赵**',
+          orderId,
+          product.code,
+          '采购流程顺畅，货品质量可靠。',
+          stamp(createdMs + 5 * DAY),
+        )
       }
     }
     if (invoiceNo) {
       const electronic = plan.invoice === 2
       const applicationId = Number(
-        insertApplication.run(userId, invoiceNo, plan.invoice, electronic ? 2 : 0,
+        insertApplication.run(
+          userId,
+          invoiceNo,
+          plan.invoice,
+          electronic ? 2 : 0,
           plan.owner === 'buyer' ? '海川智造集团有限公司' : '华建工程集团有限公司',
-          plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '', amount, stamp(createdMs + 6 * DAY)).lastInsertRowid,
+          plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '',
+          amount,
+          stamp(createdMs + 6 * DAY),
+        ).lastInsertRowid,
       )
       linkApplication.run(applicationId, orderId)
       if (electronic) {
@@ -146,7 +191,12 @@ export function seedOrders(
     if (plan.contract) {
       contracts.push({
         file: path.basename(refer),
-        lines: [`Varonel purchase contract ${code}`, `Buyer: Huajian Engineering Group`, `Amount: CNY ${amount.toFixed(2)}`, `Date: ${stamp(createdMs).slice(0, 10)}`],
+        lines: [
+          `Varonel purchase contract ${code}`,
+          `Buyer: Huajian Engineering Group`,
+          `Amount: CNY ${amount.toFixed(2)}`,
+          `Date: ${stamp(createdMs).slice(0, 10)}`,
+        ],
       })
     }
   })

@@ -65,46 +65,110 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
     @pay, @hjj, @checkBudget, @payPassword, @firstLogin, @titleEdit, @checkPhone, @showApprove, @needInvoice,
     @confirm, @needsApproval, @payments, @approver, @approverRole, @created)`)
   const base = {
-    email: '', sex: 1, signature: '', pay: null, hjj: 0, checkBudget: 0, payPassword: 0, firstLogin: 0, titleEdit: 0,
-    checkPhone: 0, showApprove: 0, needInvoice: 0, confirm: 0, needsApproval: 0, payments: '[]', approver: null,
-    approverRole: '', created,
+    email: '',
+    sex: 1,
+    signature: '',
+    pay: null,
+    hjj: 0,
+    checkBudget: 0,
+    payPassword: 0,
+    firstLogin: 0,
+    titleEdit: 0,
+    checkPhone: 0,
+    showApprove: 0,
+    needInvoice: 0,
+    confirm: 0,
+    needsApproval: 0,
+    payments: '[]',
+    approver: null,
+    approverRole: '',
+    created,
   }
   const users: Record<string, number> = {}
   const add = (fields: Record<string, unknown>) => {
     const username = String(fields.username)
-    users[username] = Number(
-      user.run({ ...base, password: secrets.passwordHashes.get(username) ?? null, ...fields }).lastInsertRowid,
-    )
+    users[username] = Number(user.run({ ...base, password: secrets.passwordHashes.get(username) ?? null, ...fields }).lastInsertRowid)
     return users[username]
   }
   const approver = add({
-    company: haichuan, department: departments.D001, username: 'approver', phone: '13800000002',
-    email: 'lijianguo@haichuan.example', nick: '李建国', trueName: '李建国', employee: 'HC0002', showApprove: 1,
-    payments: JSON.stringify(PAYMENTS_BUYER.slice(0, 1)), signature: '行政部负责人',
+    company: haichuan,
+    department: departments.D001,
+    username: 'approver',
+    phone: '13800000002',
+    email: 'lijianguo@haichuan.example',
+    nick: '李建国',
+    trueName: '李建国',
+    employee: 'HC0002',
+    showApprove: 1,
+    payments: JSON.stringify(PAYMENTS_BUYER.slice(0, 1)),
+    signature: '行政部负责人',
   })
   add({
-    company: haichuan, department: departments.D001, username: 'buyer', phone: '13800000001',
-    email: 'wangxiaoming@haichuan.example', nick: '小明', trueName: '王晓明', employee: 'HC0107',
-    pay: secrets.payPasswordHashes.get('buyer'), payPassword: 1, needInvoice: 1, confirm: 1, needsApproval: 1,
-    payments: JSON.stringify(PAYMENTS_BUYER), approver, approverRole: '部门负责人', titleEdit: 1, signature: '行政采购专员',
+    company: haichuan,
+    department: departments.D001,
+    username: 'buyer',
+    phone: '13800000001',
+    email: 'wangxiaoming@haichuan.example',
+    nick: '小明',
+    trueName: '王晓明',
+    employee: 'HC0107',
+    pay: secrets.payPasswordHashes.get('buyer'),
+    payPassword: 1,
+    needInvoice: 1,
+    confirm: 1,
+    needsApproval: 1,
+    payments: JSON.stringify(PAYMENTS_BUYER),
+    approver,
+    approverRole: '部门负责人',
+    titleEdit: 1,
+    signature: '行政采购专员',
   })
   add({
-    company: huajian, department: departments.H002, username: 'hjj', phone: '13800000003',
-    email: 'zhaohaijun@huajian.example', nick: '海军', trueName: '赵海军', employee: 'HJ0031', hjj: 1, checkBudget: 1,
-    titleEdit: 1, payments: JSON.stringify([{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]),
+    company: huajian,
+    department: departments.H002,
+    username: 'hjj',
+    phone: '13800000003',
+    email: 'zhaohaijun@huajian.example',
+    nick: '海军',
+    trueName: '赵海军',
+    employee: 'HJ0031',
+    hjj: 1,
+    checkBudget: 1,
+    titleEdit: 1,
+    payments: JSON.stringify([{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]),
   })
   add({
-    company: huajian, department: departments.H003, username: 'firstlogin', phone: '13800000004', nick: '孙丽',
-    trueName: '孙丽', sex: 0, employee: 'HJ0052', hjj: 1, firstLogin: 1,
+    company: huajian,
+    department: departments.H003,
+    username: 'firstlogin',
+    phone: '13800000004',
+    nick: '孙丽',
+    trueName: '孙丽',
+    sex: 0,
+    employee: 'HJ0052',
+    hjj: 1,
+    firstLogin: 1,
   })
   add({
-    company: haichuan, department: departments.D003, username: 'phonecheck', phone: '13800000005', nick: '周敏',
-    trueName: '周敏', sex: 0, employee: 'HC0233', checkPhone: 1,
+    company: haichuan,
+    department: departments.D003,
+    username: 'phonecheck',
+    phone: '13800000005',
+    nick: '周敏',
+    trueName: '周敏',
+    sex: 0,
+    employee: 'HC0233',
+    checkPhone: 1,
   })
   const staff = staffNames(scale).map((username, i) =>
     add({
-      company: haichuan, department: departments.D004, username, phone: `139${String(10000000 + i).padStart(8, '0')}`,
-      nick: `员工${i + 1}`, trueName: `生产员工${i + 1}`, employee: `HC1${String(i).padStart(3, '0')}`,
+      company: haichuan,
+      department: departments.D004,
+      username,
+      phone: `139${String(10000000 + i).padStart(8, '0')}`,
+      nick: `员工${i + 1}`,
+      trueName: `生产员工${i + 1}`,
+      employee: `HC1${String(i).padStart(3, '0')}`,
       payments: JSON.stringify(PAYMENTS_BUYER),
     }),
   )
@@ -129,7 +193,15 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
   const address = db.prepare(`INSERT INTO delivery_addresses (user_id, department_id, contact_name, contact_phone, region_id,
     province, city, district, detail_address, is_default, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const addresses: Record<string, number[]> = {}
-  const addAddress = (owner: string, dept: string, name: string, phone: string, region: [number, string, string, string], detail: string, isDefault: boolean) => {
+  const addAddress = (
+    owner: string,
+    dept: string,
+    name: string,
+    phone: string,
+    region: [number, string, string, string],
+    detail: string,
+    isDefault: boolean,
+  ) => {
     const id = Number(address.run(users[owner], departments[dept], name, phone, ...region, detail, isDefault ? 1 : 0, now).lastInsertRowid)
     ;(addresses[owner] ??= []).push(id)
   }
@@ -146,7 +218,16 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
   addAddress('hjj', 'H001', '钱工', '13633334444', wuhou, '天府大道北段1700号华建西南项目部', false)
   addAddress('firstlogin', 'H003', '孙丽', '13800000004', chaoyang, '望京街道阜通东大街6号华建大厦3层', true)
   staff.forEach((id, i) =>
-    address.run(id, departments.D004, `生产员工${i + 1}`, `139${String(10000000 + i).padStart(8, '0')}`, ...minhang, '莘庄工业区春东路508号', 1, now),
+    address.run(
+      id,
+      departments.D004,
+      `生产员工${i + 1}`,
+      `139${String(10000000 + i).padStart(8, '0')}`,
+      ...minhang,
+      '莘庄工业区春东路508号',
+      1,
+      now,
+    ),
   )
 
   const title = db.prepare(`INSERT INTO invoice_titles (user_id, invoice_type, user_type, company_name, tax_number, tax_address,
@@ -155,8 +236,18 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
     buyer: [
       Number(title.run(users.buyer, 2, 0, '海川智造集团有限公司', '91310115MA1H8XXXX1', '', '', '', '', 1).lastInsertRowid),
       Number(
-        title.run(users.buyer, 1, 0, '海川智造集团有限公司', '91310115MA1H8XXXX1', '上海市浦东新区碧波路690号',
-          '02161234567', '中国工商银行上海张江支行', '1001234509876543210', 0).lastInsertRowid,
+        title.run(
+          users.buyer,
+          1,
+          0,
+          '海川智造集团有限公司',
+          '91310115MA1H8XXXX1',
+          '上海市浦东新区碧波路690号',
+          '02161234567',
+          '中国工商银行上海张江支行',
+          '1001234509876543210',
+          0,
+        ).lastInsertRowid,
       ),
     ],
     hjj: [Number(title.run(users.hjj, 0, 2, '华建工程集团有限公司', '', '', '', '', '', 1).lastInsertRowid)],

@@ -28,12 +28,19 @@ export interface Endpoint {
   run(ctx: AppContext, request: FastifyRequest, caller: Caller | null): Envelope | Promise<Envelope>
 }
 
-function define<T, C>(path: string, method: 'get' | 'post', access: Endpoint['access'], reader: Reader<T>, handle: Handler<T, C>): Endpoint {
+function define<T, C>(
+  path: string,
+  method: 'get' | 'post',
+  access: Endpoint['access'],
+  reader: Reader<T>,
+  handle: Handler<T, C>,
+): Endpoint {
   return {
     path,
     method,
     access,
-    run: (ctx, request, caller) => handle({ body: reader(method === 'get' ? undefined : request.body, ''), caller: caller as C, ctx, request }),
+    run: (ctx, request, caller) =>
+      handle({ body: reader(method === 'get' ? undefined : request.body, ''), caller: caller as C, ctx, request }),
   }
 }
 

@@ -61,8 +61,7 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
     const { name } = request.params
     if (!/^INV-[A-Za-z0-9_-]{8,40}\.pdf$/.test(name)) return notFound(reply)
     const row = invoiceDocument.get(name) as
-      | { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string }
-      | undefined
+      { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string } | undefined
     if (!row) return notFound(reply)
     const pdf = textPdf([
       'Varonel electronic VAT invoice (sandbox)',

@@ -14,9 +14,10 @@ export interface Grade {
 const RELEASED_STATES = '(3, 100)'
 
 export function grades(db: Database.Database, scope: 'user' | 'dept', ownerId: number, now: number): Grade[] {
-  const plans = db
-    .prepare('SELECT grade_type, amount FROM budget_plans WHERE scope = ? AND owner_id = ?')
-    .all(scope, ownerId) as Array<{ grade_type: GradeType; amount: number }>
+  const plans = db.prepare('SELECT grade_type, amount FROM budget_plans WHERE scope = ? AND owner_id = ?').all(scope, ownerId) as Array<{
+    grade_type: GradeType
+    amount: number
+  }>
   const column = scope === 'user' ? 'user_id' : 'department_id'
   const used = db.prepare(
     `SELECT COALESCE(SUM(budget_amount), 0) AS used FROM orders WHERE ${column} = ? AND created_ms >= ? AND state NOT IN ${RELEASED_STATES}`,

@@ -27,7 +27,9 @@ export function pictureOf(code: string, view = 1): string {
   return `/files/products/${code}-${view}.svg`
 }
 
-type SummaryRow = Pick<ProductRow, 'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock'> & { brand_name?: string }
+type SummaryRow = Pick<ProductRow, 'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock'> & {
+  brand_name?: string
+}
 
 export function summary(row: SummaryRow, url: FileUrl, name = row.name) {
   const picture = url(pictureOf(row.code))
@@ -54,7 +56,13 @@ function escapeRegExp(value: string): string {
 /** The name with every matched term enclosed in "<em>" and "</em>". */
 export function highlight(name: string, terms: string[]): string {
   if (!terms.length) return name
-  const pattern = new RegExp(terms.map(escapeRegExp).sort((a, b) => b.length - a.length).join('|'), 'gi')
+  const pattern = new RegExp(
+    terms
+      .map(escapeRegExp)
+      .sort((a, b) => b.length - a.length)
+      .join('|'),
+    'gi',
+  )
   return name.replace(pattern, (match) => `<em>${match}</em>`)
 }
 

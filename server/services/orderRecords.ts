@@ -85,7 +85,11 @@ export function lineRecords(db: Database.Database, orderIds: number[], url: File
 }
 
 export function orderRecords(db: Database.Database, rows: OrderRow[], url: FileUrl, viewerId: number) {
-  const lines = lineRecords(db, rows.map((row) => row.id), url)
+  const lines = lineRecords(
+    db,
+    rows.map((row) => row.id),
+    url,
+  )
   return rows.map((row) => ({
     OrderId: row.id,
     OrderCode: row.code,

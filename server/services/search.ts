@@ -174,15 +174,28 @@ function remembered<T>(db: Database.Database, key: string, compute: () => T): T 
 export function searchProducts(db: Database.Database, query: SearchQuery, order: SearchOrder, page: { index: number; size: number }) {
   const { from, where, params } = filter(query, true)
   const key = `${from} WHERE ${where}\n${JSON.stringify(params)}`
-  const count = remembered(db, `count\n${key}`, () => prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number)
-  const ids = remembered(db, `page\n${order}\n${page.index}\n${page.size}\n${key}`, () =>
-    prepared(db, `SELECT s.id FROM ${from} WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...params, page.size, (page.index - 1) * page.size) as number[],
+  const count = remembered(
+    db,
+    `count\n${key}`,
+    () =>
+      prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`)
+        .pluck()
+        .get(...params) as number,
+  )
+  const ids = remembered(
+    db,
+    `page\n${order}\n${page.index}\n${page.size}\n${key}`,
+    () =>
+      prepared(db, `SELECT s.id FROM ${from} WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...params, page.size, (page.index - 1) * page.size) as number[],
   )
   // The tiles are read fresh: stock changes with every order and leaves the search tables alone.
-  const rows = prepared(db, `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, b.name AS brand_name
-    FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListedProduct[]
+  const rows = prepared(
+    db,
+    `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, b.name AS brand_name
+    FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as ListedProduct[]
   const byId = new Map(rows.map((row) => [row.id, row]))
   return { products: ids.map((id) => byId.get(id)!), count }
 }
@@ -190,9 +203,15 @@ export function searchProducts(db: Database.Database, query: SearchQuery, order:
 /** The categories and brands of what a keyword finds (its filters aside), most products first. */
 export function searchFacets(db: Database.Database, query: SearchQuery) {
   const { from, where, params } = filter(query, false)
-  const categories = prepared(db, `SELECT c.id, c.name FROM ${from} JOIN categories c ON c.id = s.category_id
-    WHERE ${where} GROUP BY c.id ORDER BY COUNT(*) DESC, c.id LIMIT 60`).all(...params) as Array<{ id: number; name: string }>
-  const brands = prepared(db, `SELECT b.id, b.name FROM ${from} JOIN brands b ON b.id = s.brand_id
-    WHERE ${where} GROUP BY b.id ORDER BY COUNT(*) DESC, b.id LIMIT 60`).all(...params) as Array<{ id: number; name: string }>
+  const categories = prepared(
+    db,
+    `SELECT c.id, c.name FROM ${from} JOIN categories c ON c.id = s.category_id
+    WHERE ${where} GROUP BY c.id ORDER BY COUNT(*) DESC, c.id LIMIT 60`,
+  ).all(...params) as Array<{ id: number; name: string }>
+  const brands = prepared(
+    db,
+    `SELECT b.id, b.name FROM ${from} JOIN brands b ON b.id = s.brand_id
+    WHERE ${where} GROUP BY b.id ORDER BY COUNT(*) DESC, b.id LIMIT 60`,
+  ).all(...params) as Array<{ id: number; name: string }>
   return { categories, brands }
 }

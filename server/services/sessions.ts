@@ -25,10 +25,10 @@ export function openSession(db: Database.Database, userId: number, now: number, 
 export function findSession(db: Database.Database, token: string, now: number): { session: SessionRow; user: UserRow } | undefined {
   if (!token || token.length > 200) return undefined
   // Runs on every request: its statements are prepared once.
-  const session = prepared(db, 'SELECT id, user_id, expires_ms, pay_verified_ms FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?').get(
-    sha256(token),
-    now,
-  ) as SessionRow | undefined
+  const session = prepared(
+    db,
+    'SELECT id, user_id, expires_ms, pay_verified_ms FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?',
+  ).get(sha256(token), now) as SessionRow | undefined
   if (!session) return undefined
   const user = prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
   return user ? { session, user } : undefined

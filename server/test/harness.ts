@@ -13,7 +13,11 @@ export interface Answer {
 export interface TestServer {
   url: string
   dataDir: string
-  call(pathName: string, body?: unknown, options?: { token?: string; method?: 'get' | 'post'; headers?: Record<string, string> }): Promise<Answer>
+  call(
+    pathName: string,
+    body?: unknown,
+    options?: { token?: string; method?: 'get' | 'post'; headers?: Record<string, string> },
+  ): Promise<Answer>
   /** Signs in with the demo password and returns the token. */
   login(username: string): Promise<string>
   /** The last SMS code the development sink recorded for a phone. */
@@ -58,7 +62,11 @@ export async function startTestServer(options: { seedScale?: number; environment
     lastSms(phone) {
       const file = path.join(dataDir, options.environment ?? 'production', 'sms.log')
       if (!fs.existsSync(file)) return undefined
-      const entries = fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
+      const entries = fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { phone: string; code: string })
       return entries.filter((entry) => entry.phone === phone).at(-1)?.code
     },
     advanceClock(ms) {

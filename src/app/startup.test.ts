@@ -6,7 +6,15 @@ import { createScriptedHttp, ok } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
 import { clock, testConfig, testUser } from '@/test/context'
-import { createFakeDevice, createFakeFiles, createFakePayments, createFakePhone, createFakeRsa, createFakeRuntime, createFakeWebView } from '@/test/platform'
+import {
+  createFakeDevice,
+  createFakeFiles,
+  createFakePayments,
+  createFakePhone,
+  createFakeRsa,
+  createFakeRuntime,
+  createFakeWebView,
+} from '@/test/platform'
 
 function boot(stored: Record<string, unknown>) {
   const http = createScriptedHttp()
@@ -26,7 +34,12 @@ function boot(stored: Record<string, unknown>) {
     rsa: createFakeRsa().rsa,
     clock,
   }
-  const app = startApp({ platform, config: testConfig, createSurface: () => ({ surface: device.surface }), rendered: async () => undefined })
+  const app = startApp({
+    platform,
+    config: testConfig,
+    createSurface: () => ({ surface: device.surface }),
+    rendered: async () => undefined,
+  })
   return { app, http, memory }
 }
 

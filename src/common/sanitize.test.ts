@@ -62,8 +62,10 @@ describe('in Chromium', () => {
   })
 
   it('makes pictures as wide as the screen', async () => {
-    const clean = await page.evaluate(
-      () => (window as unknown as { sanitizeModule: { sanitizeHtml(html: string): string } }).sanitizeModule.sanitizeHtml('<img src="a.png" width="300" height="20">'),
+    const clean = await page.evaluate(() =>
+      (window as unknown as { sanitizeModule: { sanitizeHtml(html: string): string } }).sanitizeModule.sanitizeHtml(
+        '<img src="a.png" width="300" height="20">',
+      ),
     )
     expect(clean).not.toMatch(/width="|height="/)
     expect(clean).toMatch(/width: ?100%/)

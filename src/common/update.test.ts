@@ -22,7 +22,15 @@ function setup(data: Record<string, unknown> | undefined, osName = 'Android', st
   const files = createFakeFiles()
   const runtime = createFakeRuntime()
   http.answer('Account/CheckUpdate', ok(data))
-  const run = () => appUpdate({ http: http.client, store: memory.store, feedback: feedback.feedback, files: files.files, runtime: runtime.runtime, device: { osName } })
+  const run = () =>
+    appUpdate({
+      http: http.client,
+      store: memory.store,
+      feedback: feedback.feedback,
+      files: files.files,
+      runtime: runtime.runtime,
+      device: { osName },
+    })
   return { http, feedback, memory, files, runtime, run }
 }
 

@@ -11,7 +11,10 @@ describe('build settings', () => {
   })
 
   it('takes the addresses the build names', () => {
-    const config = readConfig({ VITE_API_BASE_PRODUCTION: 'https://api.example.com', VITE_API_BASE_TEST: 'https://test.example.com:443' }, 'capacitor://localhost')
+    const config = readConfig(
+      { VITE_API_BASE_PRODUCTION: 'https://api.example.com', VITE_API_BASE_TEST: 'https://test.example.com:443' },
+      'capacitor://localhost',
+    )
     expect(config.apiBaseProduction).toBe('https://api.example.com')
     expect(config.apiBaseTest).toBe('https://test.example.com:443')
   })
@@ -23,6 +26,8 @@ describe('build settings', () => {
   ])('the port after %s is %s', (origin, next) => expect(nextPortOrigin(origin)).toBe(next))
 
   it('reads service contacts as company|name|phone and drops incomplete ones', () => {
-    expect(parseServiceContacts(' 上海分公司 | 王敏 | 13816601101 ,北京分公司|李航,,|x|1')).toEqual([{ company: '上海分公司', name: '王敏', phone: '13816601101' }])
+    expect(parseServiceContacts(' 上海分公司 | 王敏 | 13816601101 ,北京分公司|李航,,|x|1')).toEqual([
+      { company: '上海分公司', name: '王敏', phone: '13816601101' },
+    ])
   })
 })

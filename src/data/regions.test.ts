@@ -50,9 +50,7 @@ describe('region tables over the whole data set', () => {
     provinces.forEach((province, p) => expect(positions.get(province.value)).toEqual([p]))
     cities.forEach((cityList, p) => cityList.forEach((city, c) => expect(positions.get(city.value)).toEqual([p, c])))
     districts.forEach((perCity, p) =>
-      perCity.forEach((districtList, c) =>
-        districtList.forEach((district, d) => expect(positions.get(district.value)).toEqual([p, c, d])),
-      ),
+      perCity.forEach((districtList, c) => districtList.forEach((district, d) => expect(positions.get(district.value)).toEqual([p, c, d]))),
     )
   })
 

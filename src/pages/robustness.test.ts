@@ -43,9 +43,11 @@ const { value } = fc.letrec<{ value: unknown; list: unknown[]; record: Record<st
 }))
 
 const answer: fc.Arbitrary<HttpResponse> = fc.oneof(
-  fc.record({ code: fc.constantFrom('0', 0), msg: text, data: value }, { requiredKeys: ['code'] }).chain((body) =>
-    fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 4 }).map((extra) => ({ status: 200, body: { ...extra, ...body } })),
-  ),
+  fc
+    .record({ code: fc.constantFrom('0', 0), msg: text, data: value }, { requiredKeys: ['code'] })
+    .chain((body) =>
+      fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 4 }).map((extra) => ({ status: 200, body: { ...extra, ...body } })),
+    ),
   fc.record({ code: fc.oneof(text, number), msg: text }).map((body) => ({ status: 200, body })),
   fc.constantFrom<HttpResponse>(
     { status: 200, body: '<html>Bad gateway</html>' },
@@ -57,9 +59,13 @@ const answer: fc.Arbitrary<HttpResponse> = fc.oneof(
   ),
 )
 
-const query: fc.Arbitrary<Query> = fc.dictionary(fc.constantFrom(...FIELDS, 'pageUrl', 'orderStatus', 'orderCode', 'Keyword', 'id'), fc.string({ maxLength: 8 }), {
-  maxKeys: 4,
-})
+const query: fc.Arbitrary<Query> = fc.dictionary(
+  fc.constantFrom(...FIELDS, 'pageUrl', 'orderStatus', 'orderCode', 'Keyword', 'id'),
+  fc.string({ maxLength: 8 }),
+  {
+    maxKeys: 4,
+  },
+)
 
 const flags = fc.record({
   IsHJJ: fc.boolean(),

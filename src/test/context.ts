@@ -8,7 +8,15 @@ import type { ScreenContext, ScreenController } from '@/app/screen'
 import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
 import { createRecordingNavigator } from './navigator'
-import { createFakeDevice, createFakeFiles, createFakePayments, createFakePhone, createFakeRsa, createFakeRuntime, createFakeWebView } from './platform'
+import {
+  createFakeDevice,
+  createFakeFiles,
+  createFakePayments,
+  createFakePhone,
+  createFakeRsa,
+  createFakeRuntime,
+  createFakeWebView,
+} from './platform'
 import { createMemoryStore } from './store'
 
 export const TEST_BASE = 'https://api.example.test'

@@ -5,9 +5,7 @@ export interface SentRequest extends HttpRequest {
   path: string
 }
 
-export type Scripted =
-  | HttpResponse
-  | ((request: SentRequest) => HttpResponse | Promise<HttpResponse>)
+export type Scripted = HttpResponse | ((request: SentRequest) => HttpResponse | Promise<HttpResponse>)
 
 export interface AnswerOptions {
   /** Milliseconds before the answer arrives (runs on the fake clock). */

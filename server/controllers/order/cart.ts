@@ -17,20 +17,28 @@ export const cartEndpoints: Endpoint[] = [
   userEndpoint('Order/GetShoppingCartList', 'get', EMPTY, ({ caller, ctx, request }) =>
     ok(cartRecord(cartLines(ctx.db, caller.user.id), fileUrlFor(request, ctx.settings)), '查询成功'),
   ),
-  userEndpoint('Order/AddShoppingCart', 'post', object({ ProductCode: text({ max: 20, min: 1 }), Count: int(1, 9999) }), ({ body, caller, ctx }) => {
-    const product = productByCode(ctx.db, body.ProductCode)
-    if (!product || !product.on_sale) refuse('该商品已下架或不存在')
-    if (product.stock <= 0) refuse('该商品暂时无货')
-    ctx.db.transaction(() => {
-      const existing = ctx.db.prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id) as
-        | { id: number; quantity: number }
-        | undefined
-      const quantity = Math.min((existing?.quantity ?? 0) + body.Count, product.stock)
-      if (existing) ctx.db.prepare('UPDATE cart_items SET quantity = ?, selected = 1 WHERE id = ?').run(quantity, existing.id)
-      else ctx.db.prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)').run(caller.user.id, product.id, quantity, ctx.now())
-    })()
-    return ok(null, '加入购物车成功')
-  }),
+  userEndpoint(
+    'Order/AddShoppingCart',
+    'post',
+    object({ ProductCode: text({ max: 20, min: 1 }), Count: int(1, 9999) }),
+    ({ body, caller, ctx }) => {
+      const product = productByCode(ctx.db, body.ProductCode)
+      if (!product || !product.on_sale) refuse('该商品已下架或不存在')
+      if (product.stock <= 0) refuse('该商品暂时无货')
+      ctx.db.transaction(() => {
+        const existing = ctx.db
+          .prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ?')
+          .get(caller.user.id, product.id) as { id: number; quantity: number } | undefined
+        const quantity = Math.min((existing?.quantity ?? 0) + body.Count, product.stock)
+        if (existing) ctx.db.prepare('UPDATE cart_items SET quantity = ?, selected = 1 WHERE id = ?').run(quantity, existing.id)
+        else
+          ctx.db
+            .prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)')
+            .run(caller.user.id, product.id, quantity, ctx.now())
+      })()
+      return ok(null, '加入购物车成功')
+    },
+  ),
   userEndpoint('Order/RemoveSelectItem', 'post', object({ ItemId: idList(500) }), ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
     ctx.db.transaction(() => {
@@ -44,7 +52,8 @@ export const cartEndpoints: Endpoint[] = [
       ownedItems(ctx, caller.user.id, body.itemIds)
       // Lines that are off sale cannot be selected; deselecting them is always allowed.
       const onSale = body.select ? ' AND product_id IN (SELECT id FROM products WHERE on_sale = 1)' : ''
-      if (!body.itemIds.length) ctx.db.prepare(`UPDATE cart_items SET selected = ? WHERE user_id = ?${onSale}`).run(body.select ? 1 : 0, caller.user.id)
+      if (!body.itemIds.length)
+        ctx.db.prepare(`UPDATE cart_items SET selected = ? WHERE user_id = ?${onSale}`).run(body.select ? 1 : 0, caller.user.id)
       const update = ctx.db.prepare(`UPDATE cart_items SET selected = ? WHERE id = ? AND user_id = ?${onSale}`)
       for (const itemId of body.itemIds) update.run(body.select ? 1 : 0, itemId, caller.user.id)
     })()
@@ -64,7 +73,9 @@ export const cartEndpoints: Endpoint[] = [
     const lines = cartLines(ctx.db, caller.user.id).filter(orderable)
     if (!lines.length) refuse('请选择下单商品')
     const address = userAddresses(ctx.db, caller.user.id)[0]
-    return ok({ ...cartRecord(lines, fileUrlFor(request, ctx.settings)), defaultAddress: address ? fullRecord(address) : undefined }, '查询成功')
+    return ok(
+      { ...cartRecord(lines, fileUrlFor(request, ctx.settings)), defaultAddress: address ? fullRecord(address) : undefined },
+      '查询成功',
+    )
   }),
 ]
-

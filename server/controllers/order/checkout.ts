@@ -15,10 +15,11 @@ import { paymentModes } from '../../services/users'
 const PAY_CHECK_TTL_MS = 10 * 60_000
 
 function departmentOf(ctx: AppContext, caller: Caller, code: string) {
-  if (!code) return ctx.db.prepare('SELECT id, code FROM departments WHERE id = ?').get(caller.user.department_id) as { id: number; code: string }
-  const department = ctx.db.prepare('SELECT id, code FROM departments WHERE code = ? AND company_id = ?').get(code, caller.user.company_id) as
-    | { id: number; code: string }
-    | undefined
+  if (!code)
+    return ctx.db.prepare('SELECT id, code FROM departments WHERE id = ?').get(caller.user.department_id) as { id: number; code: string }
+  const department = ctx.db
+    .prepare('SELECT id, code FROM departments WHERE code = ? AND company_id = ?')
+    .get(code, caller.user.company_id) as { id: number; code: string } | undefined
   if (!department) refuse('部门不存在')
   return department
 }
@@ -57,13 +58,14 @@ export const checkoutEndpoints: Endpoint[] = [
     if (!mode) refuse('请选择支付方式')
     if (mode.PaymentTypeId === '4' && user.is_hjj && !user.is_check_budget) refuse('此账号不支持账期支付！')
     const address = ctx.db.prepare('SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?').get(body.ShippingAddressId, user.id) as
-      | Record<string, string | number>
-      | undefined
+      Record<string, string | number> | undefined
     if (!address) refuse('请选择地址')
     if (user.need_invoice && !ctx.db.prepare('SELECT 1 FROM invoice_titles WHERE id = ? AND user_id = ?').get(body.InvoiceId, user.id)) {
       refuse('请选择发票信息')
     }
-    const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(user.company_id) as { is_market_budget: number }
+    const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(user.company_id) as {
+      is_market_budget: number
+    }
     const useMarket = mode.PaymentTypeId === '4' && !!company.is_market_budget
     const needsPassword = mode.PaymentTypeId === '4' && !!user.enable_pay_password
     if (needsPassword && (!session.pay_verified_ms || ctx.now() - session.pay_verified_ms > PAY_CHECK_TTL_MS)) refuse('请先输入支付密码')
@@ -81,9 +83,9 @@ export const checkoutEndpoints: Endpoint[] = [
       }
       let marketBudgetId: number | null = null
       if (useMarket) {
-        const budget = ctx.db.prepare('SELECT id, amount FROM market_budgets WHERE id = ? AND company_id = ?').get(body.MarketBudgetId, user.company_id) as
-          | { id: number; amount: number }
-          | undefined
+        const budget = ctx.db
+          .prepare('SELECT id, amount FROM market_budgets WHERE id = ? AND company_id = ?')
+          .get(body.MarketBudgetId, user.company_id) as { id: number; amount: number } | undefined
         if (!budget) refuse('自定义预算未设置')
         if (marketBudgetRemaining(ctx.db, budget.id, budget.amount) < total) refuse('自定义预算余额不足')
         marketBudgetId = budget.id
@@ -95,22 +97,58 @@ export const checkoutEndpoints: Endpoint[] = [
       const code = newOrderCode(ctx)
       const orderId = Number(
         ctx.db
-          .prepare(`INSERT INTO orders (code, user_id, company_id, department_id, state, payment_mode, payment_name, amount, naked_total,
+          .prepare(
+            `INSERT INTO orders (code, user_id, company_id, department_id, state, payment_mode, payment_name, amount, naked_total,
             budget_amount, market_budget_id, market_amount, need_pay_amount, ship_name, ship_phone, ship_address, remark,
             invoice_title_id, needs_approval, multi_grade_code, buyer_name, created_at, created_ms)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(code, user.id, user.company_id, departmentId, state, mode.PaymentTypeId, mode.CustomerPaymentTypeName, total, naked,
-            round2(budgetAmount), marketBudgetId, marketBudgetId ? total : 0, needPay, address.contact_name, address.contact_phone,
-            `${address.province}${address.city}${address.district}${address.detail_address}`, body.Remark, body.InvoiceId || null,
-            user.needs_approval, selected[0].grade_code, user.true_name || user.nick_name, stamp(now), now).lastInsertRowid,
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            code,
+            user.id,
+            user.company_id,
+            departmentId,
+            state,
+            mode.PaymentTypeId,
+            mode.CustomerPaymentTypeName,
+            total,
+            naked,
+            round2(budgetAmount),
+            marketBudgetId,
+            marketBudgetId ? total : 0,
+            needPay,
+            address.contact_name,
+            address.contact_phone,
+            `${address.province}${address.city}${address.district}${address.detail_address}`,
+            body.Remark,
+            body.InvoiceId || null,
+            user.needs_approval,
+            selected[0].grade_code,
+            user.true_name || user.nick_name,
+            stamp(now),
+            now,
+          ).lastInsertRowid,
       )
       const item = ctx.db.prepare(`INSERT INTO order_items (order_id, product_id, product_code, sku_code, sku_name, ext_attr, price,
         naked_price, quantity, thumbnail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       for (const line of selected) {
-        item.run(orderId, line.product_id, line.code, line.code, line.customer_name, line.ext_sku_attr, line.market_price, line.naked_price, line.quantity, pictureOf(line.code))
+        item.run(
+          orderId,
+          line.product_id,
+          line.code,
+          line.code,
+          line.customer_name,
+          line.ext_sku_attr,
+          line.market_price,
+          line.naked_price,
+          line.quantity,
+          pictureOf(line.code),
+        )
       }
       if (user.needs_approval && user.approver_id) {
-        ctx.db.prepare('INSERT INTO approval_steps (order_id, step_no, approver_id, role_name) VALUES (?, 1, ?, ?)').run(orderId, user.approver_id, user.approver_role || '审批人')
+        ctx.db
+          .prepare('INSERT INTO approval_steps (order_id, step_no, approver_id, role_name) VALUES (?, 1, ?, ?)')
+          .run(orderId, user.approver_id, user.approver_role || '审批人')
       }
       ctx.db.prepare('DELETE FROM cart_items WHERE user_id = ? AND selected = 1').run(user.id)
       if (needsPassword) ctx.db.prepare('UPDATE sessions SET pay_verified_ms = NULL WHERE id = ?').run(session.id)
@@ -118,38 +156,58 @@ export const checkoutEndpoints: Endpoint[] = [
     })()
     return ok(result, '下单成功')
   }),
-  userEndpoint('Order/ShowBudget', 'post', object({ DepartCode: optional(text({ max: 12 }), ''), MultiGradeCode: optional(text({ max: 12 }), '') }), ({ body, caller, ctx }) => {
-    const department = departmentOf(ctx, caller, body.DepartCode)
-    const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(caller.user.company_id) as { is_market_budget: number }
-    const market = company.is_market_budget
-      ? (ctx.db
-          .prepare("SELECT id, name, amount FROM market_budgets WHERE company_id = ? AND (multi_grade_code = '' OR multi_grade_code = ?) ORDER BY id")
-          .all(caller.user.company_id, body.MultiGradeCode) as Array<{ id: number; name: string; amount: number }>)
-      : []
-    return ok(null, '查询成功', {
-      IsMarketBudget: !!company.is_market_budget,
-      MultiGradeModel: market.map((entry) => ({ MarketBudgetId: entry.id, MarketBudgetName: entry.name, CurrentAmount: marketBudgetRemaining(ctx.db, entry.id, entry.amount) })),
-      listUser: grades(ctx.db, 'user', caller.user.id, ctx.now()),
-      listDepart: grades(ctx.db, 'dept', department.id, ctx.now()),
-    })
-  }),
-  userEndpoint('Order/CheckBudget', 'post', object({ Amount: amount(), DepartCode: optional(text({ max: 12 }), '') }), ({ body, caller, ctx }) => {
-    const department = departmentOf(ctx, caller, body.DepartCode)
-    const available = availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
-    const excess = round2(Math.max(0, body.Amount - available))
-    return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: excess, AvailableAmount: available }, '查询成功')
-  }),
+  userEndpoint(
+    'Order/ShowBudget',
+    'post',
+    object({ DepartCode: optional(text({ max: 12 }), ''), MultiGradeCode: optional(text({ max: 12 }), '') }),
+    ({ body, caller, ctx }) => {
+      const department = departmentOf(ctx, caller, body.DepartCode)
+      const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(caller.user.company_id) as {
+        is_market_budget: number
+      }
+      const market = company.is_market_budget
+        ? (ctx.db
+            .prepare(
+              "SELECT id, name, amount FROM market_budgets WHERE company_id = ? AND (multi_grade_code = '' OR multi_grade_code = ?) ORDER BY id",
+            )
+            .all(caller.user.company_id, body.MultiGradeCode) as Array<{ id: number; name: string; amount: number }>)
+        : []
+      return ok(null, '查询成功', {
+        IsMarketBudget: !!company.is_market_budget,
+        MultiGradeModel: market.map((entry) => ({
+          MarketBudgetId: entry.id,
+          MarketBudgetName: entry.name,
+          CurrentAmount: marketBudgetRemaining(ctx.db, entry.id, entry.amount),
+        })),
+        listUser: grades(ctx.db, 'user', caller.user.id, ctx.now()),
+        listDepart: grades(ctx.db, 'dept', department.id, ctx.now()),
+      })
+    },
+  ),
+  userEndpoint(
+    'Order/CheckBudget',
+    'post',
+    object({ Amount: amount(), DepartCode: optional(text({ max: 12 }), '') }),
+    ({ body, caller, ctx }) => {
+      const department = departmentOf(ctx, caller, body.DepartCode)
+      const available = availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
+      const excess = round2(Math.max(0, body.Amount - available))
+      return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: excess, AvailableAmount: available }, '查询成功')
+    },
+  ),
   userEndpoint('Order/GetBudget', 'get', EMPTY, ({ caller, ctx }) => {
     const list = grades(ctx.db, 'user', caller.user.id, ctx.now())
     const grade = (type: number) => list.find((entry) => entry.GradeType === type)
-    return ok({
-      MonthLimitValue: grade(2)?.CurrentGradeValue ?? 0,
-      QuarterLimitValue: grade(3)?.CurrentGradeValue ?? 0,
-      YearLimitValue: grade(4)?.CurrentGradeValue ?? 0,
-      MonthTotal: grade(2)?.GradeValue ?? 0,
-      QuarterTotal: grade(3)?.GradeValue ?? 0,
-      YearTotal: grade(4)?.GradeValue ?? 0,
-    }, '查询成功')
+    return ok(
+      {
+        MonthLimitValue: grade(2)?.CurrentGradeValue ?? 0,
+        QuarterLimitValue: grade(3)?.CurrentGradeValue ?? 0,
+        YearLimitValue: grade(4)?.CurrentGradeValue ?? 0,
+        MonthTotal: grade(2)?.GradeValue ?? 0,
+        QuarterTotal: grade(3)?.GradeValue ?? 0,
+        YearTotal: grade(4)?.GradeValue ?? 0,
+      },
+      '查询成功',
+    )
   }),
 ]
-

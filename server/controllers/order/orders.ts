@@ -25,7 +25,9 @@ function ownOrder(ctx: AppContext, caller: Caller, orderId: number): OrderRow {
 function pendingApprovals(ctx: AppContext, userId: number): number {
   return (
     ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.approver_id = ? AND s.status = 0 AND o.state = 0')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.approver_id = ? AND s.status = 0 AND o.state = 0',
+      )
       .get(userId) as { n: number }
   ).n
 }
@@ -39,10 +41,16 @@ function approvalStatusOf(steps: Array<{ status: number }>): number | null {
 export const orderListEndpoints: Endpoint[] = [
   userEndpoint('Order/GetOrderState', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    return ok(ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.svg`) })), '查询成功')
+    return ok(
+      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.svg`) })),
+      '查询成功',
+    )
   }),
   userEndpoint('Order/GetOrderCount', 'get', EMPTY, ({ caller, ctx }) => {
-    const rows = ctx.db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY state').all(caller.user.id) as Array<{ state: number; n: number }>
+    const rows = ctx.db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY state').all(caller.user.id) as Array<{
+      state: number
+      n: number
+    }>
     const counts: Record<string, number> = {}
     for (const state of ORDER_STATES) counts[state.Name] = rows.find((row) => row.state === state.Value)?.n ?? 0
     counts['待审批'] = pendingApprovals(ctx, caller.user.id)
@@ -76,42 +84,62 @@ export const orderListEndpoints: Endpoint[] = [
       return ok(orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
     },
   ),
-  userEndpoint('Order/GetOrderDetail', 'post', object({ orderCode: text({ max: 30, min: 1 }), pageUrl: optional(text({ max: 20 }), '') }), ({ body, caller, ctx, request }) => {
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ?').get(body.orderCode) as OrderRow | undefined
-    const steps = order
-      ? (ctx.db
-          .prepare(`SELECT s.id, s.approver_id, s.role_name, s.status, s.note, s.decided_at, u.true_name FROM approval_steps s
-            JOIN users u ON u.id = s.approver_id WHERE s.order_id = ? ORDER BY s.step_no, s.id`)
-          .all(order.id) as Array<{ id: number; approver_id: number; role_name: string; status: number; note: string; decided_at: string; true_name: string }>)
-      : []
-    const mine = steps.filter((step) => step.approver_id === caller.user.id)
-    if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
-    const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
-    const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
-    return ok({
-      ...record,
-      ShipName: order.ship_name,
-      ShipCellPhone: order.ship_phone,
-      ShipAddress: order.ship_address,
-      RealShippingModeName: '根据合同约定',
-      BuyerTrueName: order.buyer_name,
-      Remark: order.remark,
-      ApproveStatus: ownPending ? 0 : approvalStatusOf(mine.length ? mine : steps),
-      ApproveResultList: steps.map((step) => ({
-        ResultId: step.id,
-        ApproverRoleName: step.role_name,
-        ApproverName: step.true_name,
-        ApproveStatus: step.status,
-        ApproveNote: step.note,
-        ApprovalTime: step.decided_at,
-      })),
-    }, '查询成功')
-  }),
+  userEndpoint(
+    'Order/GetOrderDetail',
+    'post',
+    object({ orderCode: text({ max: 30, min: 1 }), pageUrl: optional(text({ max: 20 }), '') }),
+    ({ body, caller, ctx, request }) => {
+      const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ?').get(body.orderCode) as OrderRow | undefined
+      const steps = order
+        ? (ctx.db
+            .prepare(
+              `SELECT s.id, s.approver_id, s.role_name, s.status, s.note, s.decided_at, u.true_name FROM approval_steps s
+            JOIN users u ON u.id = s.approver_id WHERE s.order_id = ? ORDER BY s.step_no, s.id`,
+            )
+            .all(order.id) as Array<{
+            id: number
+            approver_id: number
+            role_name: string
+            status: number
+            note: string
+            decided_at: string
+            true_name: string
+          }>)
+        : []
+      const mine = steps.filter((step) => step.approver_id === caller.user.id)
+      if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
+      const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
+      const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
+      return ok(
+        {
+          ...record,
+          ShipName: order.ship_name,
+          ShipCellPhone: order.ship_phone,
+          ShipAddress: order.ship_address,
+          RealShippingModeName: '根据合同约定',
+          BuyerTrueName: order.buyer_name,
+          Remark: order.remark,
+          ApproveStatus: ownPending ? 0 : approvalStatusOf(mine.length ? mine : steps),
+          ApproveResultList: steps.map((step) => ({
+            ResultId: step.id,
+            ApproverRoleName: step.role_name,
+            ApproverName: step.true_name,
+            ApproveStatus: step.status,
+            ApproveNote: step.note,
+            ApprovalTime: step.decided_at,
+          })),
+        },
+        '查询成功',
+      )
+    },
+  ),
   userEndpoint('Order/BuyAgain', 'post', object({ OrderId: id() }), ({ body, caller, ctx }) => {
     const order = ownOrder(ctx, caller, body.OrderId)
     const added = ctx.db.transaction(() => {
       const items = ctx.db
-        .prepare('SELECT i.product_id, i.quantity, p.stock, p.on_sale FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ?')
+        .prepare(
+          'SELECT i.product_id, i.quantity, p.stock, p.on_sale FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ?',
+        )
         .all(order.id) as Array<{ product_id: number; quantity: number; stock: number; on_sale: number }>
       const existing = ctx.db.prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ?')
       let count = 0
@@ -120,7 +148,10 @@ export const orderListEndpoints: Endpoint[] = [
         const line = existing.get(caller.user.id, item.product_id) as { id: number; quantity: number } | undefined
         const quantity = Math.min((line?.quantity ?? 0) + item.quantity, item.stock)
         if (line) ctx.db.prepare('UPDATE cart_items SET quantity = ?, selected = 1 WHERE id = ?').run(quantity, line.id)
-        else ctx.db.prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)').run(caller.user.id, item.product_id, quantity, ctx.now())
+        else
+          ctx.db
+            .prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)')
+            .run(caller.user.id, item.product_id, quantity, ctx.now())
         count += 1
       }
       return count
@@ -148,16 +179,26 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(
     'Order/GetApproveOrderList',
     'post',
-    object({ ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'), orderKeyword: optional(text({ max: 50 }), ''), ...paging }),
+    object({
+      ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'),
+      orderKeyword: optional(text({ max: 50 }), ''),
+      ...paging,
+    }),
     ({ body, caller, ctx, request }) => {
       const statuses = [...new Set(body.ApproveStatus.split(',').map(Number))]
       const params: unknown[] = [caller.user.id, ...statuses]
       let where = `s.approver_id = ? AND s.status IN (${statuses.map(() => '?').join(',')}) AND (s.status != 0 OR o.state = 0)`
       where += keywordClause(body.orderKeyword, params)
-      const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE ${where}`).get(...params) as { n: number }).n
+      const count = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE ${where}`).get(...params) as {
+          n: number
+        }
+      ).n
       const rows = ctx.db
-        .prepare(`SELECT o.*, s.id AS result_id, s.status AS step_status FROM approval_steps s JOIN orders o ON o.id = s.order_id
-          WHERE ${where} ORDER BY o.created_ms DESC, s.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT o.*, s.id AS result_id, s.status AS step_status FROM approval_steps s JOIN orders o ON o.id = s.order_id
+          WHERE ${where} ORDER BY o.created_ms DESC, s.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<OrderRow & { result_id: number; step_status: number }>
       const records = orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id)
       return ok(

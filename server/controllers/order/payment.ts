@@ -130,8 +130,7 @@ export function confirmSandboxPayment(ctx: AppContext, provider: unknown, orderI
   }
   return ctx.db.transaction((): Confirmation => {
     const payment = ctx.db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(outTradeNo, provider) as
-      | { id: number; order_id: number; amount: number; status: string }
-      | undefined
+      { id: number; order_id: number; amount: number; status: string } | undefined
     if (!payment) return { ok: false, message: '支付单不存在' }
     if (payment.status === 'paid') return { ok: true }
     const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
@@ -140,7 +139,9 @@ export function confirmSandboxPayment(ctx: AppContext, provider: unknown, orderI
     const settled = paid >= order.need_pay_amount - 0.005
     ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ? WHERE id = ?").run(ctx.now(), payment.id)
     ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    ctx.db.prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?').run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
+    ctx.db
+      .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
+      .run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
     return { ok: true }
   })()
 }

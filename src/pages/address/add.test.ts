@@ -5,9 +5,15 @@ import { fail, ok } from '@/test/http'
 import { createAddressEditorScreen, streetAddress } from './add'
 
 const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
-  '1:0': [{ RegionId: 11, RegionName: '北京市' }, { RegionId: 31, RegionName: '上海市' }],
+  '1:0': [
+    { RegionId: 11, RegionName: '北京市' },
+    { RegionId: 31, RegionName: '上海市' },
+  ],
   '2:31': [{ RegionId: 3101, RegionName: '上海市' }],
-  '3:3101': [{ RegionId: 310101, RegionName: '黄浦区' }, { RegionId: 310104, RegionName: '徐汇区' }],
+  '3:3101': [
+    { RegionId: 310101, RegionName: '黄浦区' },
+    { RegionId: 310104, RegionName: '徐汇区' },
+  ],
 }
 const STORED = {
   ShippingId: 'S9',
@@ -33,9 +39,16 @@ beforeEach(() => {
     const body = request.body as { Dept: number; ParentId: number }
     return ok(REGIONS[`${body.Dept}:${body.ParentId}`] ?? [])
   })
-  test.http.answer('Address/GetDepartList', ok([{ DepartmentCode: 'D1', Name: '行政部' }, { DepartmentCode: 'D2', Name: '研发部' }]))
+  test.http.answer(
+    'Address/GetDepartList',
+    ok([
+      { DepartmentCode: 'D1', Name: '行政部' },
+      { DepartmentCode: 'D2', Name: '研发部' },
+    ]),
+  )
   test.http.answer('Address/GetDeliveryAddresses', ok(STORED))
-  for (const path of ['Address/AddDeliveryAddress', 'Address/UpdateDeliveryAddress', 'Address/DeleteDeliveryAddress']) test.http.answer(path, ok())
+  for (const path of ['Address/AddDeliveryAddress', 'Address/UpdateDeliveryAddress', 'Address/DeleteDeliveryAddress'])
+    test.http.answer(path, ok())
 })
 
 describe('region choice', () => {
@@ -56,7 +69,13 @@ describe('region choice', () => {
       { Dept: 2, ParentId: 31 },
       { Dept: 3, ParentId: 3101 },
     ])
-    expect(screen.state.formInfo).toMatchObject({ Province: '上海市', City: '上海市', District: '徐汇区', RegionId: 310104, areaText: '上海市上海市徐汇区' })
+    expect(screen.state.formInfo).toMatchObject({
+      Province: '上海市',
+      City: '上海市',
+      District: '徐汇区',
+      RegionId: 310104,
+      areaText: '上海市上海市徐汇区',
+    })
   })
 
   it('a new province resets the lower positions', async () => {
@@ -120,7 +139,12 @@ describe('edit mode', () => {
     const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9', pageUrl: 'shopSubmit' })
     void screen.actions.submit()
     await flush()
-    expect(test.http.bodies('Address/UpdateDeliveryAddress')[0]).toMatchObject({ Id: 'S9', RegionId: 110105, Province: '北京市', District: '朝阳区' })
+    expect(test.http.bodies('Address/UpdateDeliveryAddress')[0]).toMatchObject({
+      Id: 'S9',
+      RegionId: 110105,
+      Province: '北京市',
+      District: '朝阳区',
+    })
     expect(test.feedback.toastTexts()).toEqual(['修改地址成功!'])
     await flush(499)
     expect(test.navigator.calls).toEqual([])

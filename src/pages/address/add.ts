@@ -88,7 +88,11 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
   async function loadDepartments() {
     const answer = await ctx.api.GetDepartList()
     if (!isOk(answer) || !ctx.isOpen()) return
-    state.departmentList = asRows(answer.data).map((row) => ({ ...row, DepartmentCode: asText(row.DepartmentCode), Name: asText(row.Name) }))
+    state.departmentList = asRows(answer.data).map((row) => ({
+      ...row,
+      DepartmentCode: asText(row.DepartmentCode),
+      Name: asText(row.Name),
+    }))
     if (!state.departmentList.length) ctx.feedback.toast('请添加部门信息')
   }
 
@@ -150,7 +154,9 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
       state.formInfo.District = asText(district.RegionName)
       state.formInfo.RegionId = district.RegionId
       state.formInfo.areaText =
-        regionName(state.areaList1, state.areaDefault1) + regionName(state.areaList2, state.areaDefault2) + regionName(state.areaList3, state.areaDefault3)
+        regionName(state.areaList1, state.areaDefault1) +
+        regionName(state.areaList2, state.areaDefault2) +
+        regionName(state.areaList3, state.areaDefault3)
     },
 
     openDepartments() {

@@ -81,7 +81,7 @@ describe('modes', () => {
   it.each([
     [{ pageUrl: 'shopSubmit' }, '/pages/address/add?ShippingId=2&pageUrl=shopSubmit', '/pages/address/add?pageUrl=shopSubmit'],
     [{}, '/pages/address/add?ShippingId=2', '/pages/address/add'],
-  ])('with query %o the editor receives the list\'s own pageUrl', async (query, edit, add) => {
+  ])("with query %o the editor receives the list's own pageUrl", async (query, edit, add) => {
     const screen = await openScreen(createAddressListScreen, test, query)
     await screen.actions.editAddress(ADDRESSES[1])
     await screen.actions.addAddress()

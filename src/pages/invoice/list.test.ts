@@ -92,7 +92,7 @@ describe('invoice application list: loading', () => {
     expect(screen.state.pages.pageIndex).toBe(2)
   })
 
-  it('reloads from page 1 with the tab\'s status and drops an answer of the previous tab', async () => {
+  it("reloads from page 1 with the tab's status and drops an answer of the previous tab", async () => {
     const test = setup()
     test.http.answer(LIST, [ok(orders(20)), ok(orders(1, 50))], { delay: 100 })
     const screen = await open(test)

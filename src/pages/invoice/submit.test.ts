@@ -17,7 +17,13 @@ function setup(options: { title?: unknown; orders?: number; addresses?: unknown[
   test.http.answer('Invoice/GetDefaultInvoice', ok(options.title ?? null))
   test.http.answer(
     'Invoice/OrderInvoiceApplyInfo',
-    ok({ orderItems: orderItems(options.orders ?? 1), Amount: 30, TotalAmount: 30, TotalNakedPrice: 25, AdressList: options.addresses ?? [] }),
+    ok({
+      orderItems: orderItems(options.orders ?? 1),
+      Amount: 30,
+      TotalAmount: 30,
+      TotalNakedPrice: 25,
+      AdressList: options.addresses ?? [],
+    }),
   )
   test.http.answer(SUBMIT, ok(null, { msg: '申请成功' }))
   return test
@@ -28,7 +34,7 @@ beforeEach(() => {
 })
 
 describe('invoice application form: loading', () => {
-  it('loads the orders with the query\'s codes and takes the default title', async () => {
+  it("loads the orders with the query's codes and takes the default title", async () => {
     const test = setup({ title: paperTitle, orders: 2 })
     const screen = await openScreen(createInvoiceSubmitScreen, test, { orderCodes: 'A1,A2' })
     expect(test.http.bodies('Invoice/OrderInvoiceApplyInfo')).toEqual([{ orderCodes: 'A1,A2' }])
@@ -50,7 +56,9 @@ describe('invoice application form: loading', () => {
   })
 
   it('keeps no address when none is the default', async () => {
-    const screen = await openScreen(createInvoiceSubmitScreen, setup({ addresses: [{ InvoiceAddressId: 'M1', IsDefault: false }] }), { orderCodes: 'A1' })
+    const screen = await openScreen(createInvoiceSubmitScreen, setup({ addresses: [{ InvoiceAddressId: 'M1', IsDefault: false }] }), {
+      orderCodes: 'A1',
+    })
     expect(screen.state.pageData.InvoiceAddressId).toBe('')
     expect(screen.state.addressData).toEqual({})
   })

@@ -10,7 +10,18 @@ function setup() {
   const test = createTestContext({ user: testUser() })
   test.http.answer(SAVE, ok())
   test.http.answer('Invoice/RemoveInvoiceAddress', ok())
-  test.http.answer('Invoice/GetInvoiceAddressInfo', ok({ InvoiceAddressId: 5, UserName: '李四', Phone: '139', RegionId: 110101, RegionName: '北京市北京市东城区', Address: '2号', IsDefault: 1 }))
+  test.http.answer(
+    'Invoice/GetInvoiceAddressInfo',
+    ok({
+      InvoiceAddressId: 5,
+      UserName: '李四',
+      Phone: '139',
+      RegionId: 110101,
+      RegionName: '北京市北京市东城区',
+      Address: '2号',
+      IsDefault: 1,
+    }),
+  )
   const inits: unknown[] = []
   test.navigator.state.below = { route: '/pages/invoiceInfo/address', ops: { init: (query) => void inits.push(query) } }
   return { test, inits }
@@ -79,7 +90,9 @@ describe('mailing-address editor: saving and deleting', () => {
     void screen.actions.submit()
     void screen.actions.submit()
     await flush()
-    expect(test.http.bodies(SAVE)).toEqual([{ InvoiceAddressId: '', UserName: '甲', Phone: 'x', RegionId: 110101, RegionName: '区', Address: '路', IsDefault: true }])
+    expect(test.http.bodies(SAVE)).toEqual([
+      { InvoiceAddressId: '', UserName: '甲', Phone: 'x', RegionId: 110101, RegionName: '区', Address: '路', IsDefault: true },
+    ])
     expect(test.feedback.toastTexts()).toEqual(['新增地址成功!'])
     await flush(500)
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])

@@ -42,7 +42,7 @@ describe('mailing-address list', () => {
     expect(inits).toEqual([{ InvoiceAddressId: '7' }])
   })
 
-  it('opens the editor with the list\'s pageUrl and reloads on init in the same mode', async () => {
+  it("opens the editor with the list's pageUrl and reloads on init in the same mode", async () => {
     const { test } = setup([address])
     const screen = await openScreen(createMailingAddressListScreen, test, { pageUrl: 'invoiceSubmit' })
     screen.actions.editAddress(screen.state.addressList[0])

@@ -27,7 +27,7 @@ describe('region picker columns', () => {
     expect(openingPositions(tables, values)).toEqual(expected)
   })
 
-  it('shows the new province from its first city on, with that city\'s districts', () => {
+  it("shows the new province from its first city on, with that city's districts", () => {
     const moved = changedPositions([0, 1, 0], 0, 1)
     expect(moved).toEqual([1, 0, 0])
     const columns = columnsAt(tables, moved)
@@ -35,7 +35,7 @@ describe('region picker columns', () => {
     expect(columns.districts.map((entry) => entry.label)).toEqual(['乙一区一', '乙一区二'])
   })
 
-  it('shows the new city\'s districts from the first one on when the second column moves', () => {
+  it("shows the new city's districts from the first one on when the second column moves", () => {
     const moved = changedPositions([0, 0, 1], 1, 1)
     expect(moved).toEqual([0, 1, 0])
     expect(columnsAt(tables, moved).districts).toEqual([])

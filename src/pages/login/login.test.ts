@@ -94,7 +94,11 @@ describe('form controls', () => {
 
   it('sends the platform client kind as mobiletype in every form', async () => {
     const screen = await openLogin(createTestContext())
-    expect([screen.state.formName.mobiletype, screen.state.formPhone.mobiletype, screen.state.formCheckPhone.mobiletype]).toEqual(['app', 'app', 'app'])
+    expect([screen.state.formName.mobiletype, screen.state.formPhone.mobiletype, screen.state.formCheckPhone.mobiletype]).toEqual([
+      'app',
+      'app',
+      'app',
+    ])
   })
 
   it('opens the phone verification and the privacy page', async () => {
@@ -146,16 +150,19 @@ describe('loginValid', () => {
     { form: 0, account: 'buyer', password: '', phone: '', code: '' },
     { form: 1, account: 'buyer', password: 'x', phone: '', code: '1234' },
     { form: 1, account: '', password: '', phone: '13912345678', code: '' },
-  ])('refuses silently in form $form with account "$account", password "$password", phone "$phone", code "$code"', async ({ form, account, password, phone, code }) => {
-    const test = createTestContext()
-    const screen = await openLogin(test)
-    Object.assign(screen.state, { activeName: form, isPrivacySelect: true })
-    Object.assign(screen.state.formName, { account, password })
-    Object.assign(screen.state.formPhone, { Phone: phone, SMSCode: code })
-    await screen.actions.submit()
-    expect(test.feedback.toasts).toEqual([])
-    expect(test.http.sent).toEqual([])
-  })
+  ])(
+    'refuses silently in form $form with account "$account", password "$password", phone "$phone", code "$code"',
+    async ({ form, account, password, phone, code }) => {
+      const test = createTestContext()
+      const screen = await openLogin(test)
+      Object.assign(screen.state, { activeName: form, isPrivacySelect: true })
+      Object.assign(screen.state.formName, { account, password })
+      Object.assign(screen.state.formPhone, { Phone: phone, SMSCode: code })
+      await screen.actions.submit()
+      expect(test.feedback.toasts).toEqual([])
+      expect(test.http.sent).toEqual([])
+    },
+  )
 
   it.each([0, 1])('asks for the consent in form %i once every field is filled', async (form) => {
     const test = createTestContext()
@@ -176,7 +183,9 @@ describe('signing in', () => {
     const screen = await openLogin(test)
     fillAccount(screen)
     await screen.actions.submit()
-    expect(test.http.bodies('Account/Login')).toEqual([{ account: 'buyer', password: 'Varonel2026', mobiletype: 'app', version: expect.any(String) }])
+    expect(test.http.bodies('Account/Login')).toEqual([
+      { account: 'buyer', password: 'Varonel2026', mobiletype: 'app', version: expect.any(String) },
+    ])
     expect(test.session.islogin).toBe(true)
     expect(test.session.userinfo.token).toBe('server-token')
     expect((test.memory.store.get(STORE_KEYS.userinfo) as { token: string }).token).toBe('server-token')
@@ -191,7 +200,9 @@ describe('signing in', () => {
     Object.assign(screen.state.formPhone, { Phone: '13912345678', SMSCode: '654321' })
     screen.state.isPrivacySelect = true
     await screen.actions.submit()
-    expect(test.http.bodies('Account/PhoneLogin')).toEqual([{ Phone: '13912345678', SMSCode: '654321', mobiletype: 'app', version: expect.any(String) }])
+    expect(test.http.bodies('Account/PhoneLogin')).toEqual([
+      { Phone: '13912345678', SMSCode: '654321', mobiletype: 'app', version: expect.any(String) },
+    ])
     expect(test.http.count('Account/Login')).toBe(0)
     expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/index/index' })
   })
@@ -244,7 +255,9 @@ describe('phone check', () => {
     expect(test.http.count('Account/PhoneLogin')).toBe(0)
     screen.state.formCheckPhone.SMSCode = '246810'
     await screen.actions.submit()
-    expect(test.http.bodies('Account/PhoneLogin')).toEqual([{ Phone: '13912345678', SMSCode: '246810', mobiletype: 'app', version: expect.any(String) }])
+    expect(test.http.bodies('Account/PhoneLogin')).toEqual([
+      { Phone: '13912345678', SMSCode: '246810', mobiletype: 'app', version: expect.any(String) },
+    ])
     expect(test.http.count('Account/Login')).toBe(1)
     expect(test.session.islogin).toBe(true)
     expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/index/index' })
@@ -273,7 +286,9 @@ describe('first login', () => {
     expect(test.session.islogin).toBe(true)
     expect(test.session.userinfo.token).toBe('')
     expect((test.memory.store.get(STORE_KEYS.userinfo) as { token: string }).token).toBe('')
-    expect(test.feedback.dialogs).toEqual([{ title: '提示', content: '首次登陆，请修改初始密码', confirmText: '去修改', showCancel: false }])
+    expect(test.feedback.dialogs).toEqual([
+      { title: '提示', content: '首次登陆，请修改初始密码', confirmText: '去修改', showCancel: false },
+    ])
     expect(test.navigator.calls).toEqual([{ op: 'push', url: '/pages/password/change?pageUrl=login' }])
     expect(screen.state.formName.password).toBe('')
   })

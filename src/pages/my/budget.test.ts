@@ -11,7 +11,17 @@ describe('budget', () => {
   })
 
   it('shows the six amounts as sent, 0 and one decimal included', async () => {
-    test.http.answer('Order/GetBudget', ok({ MonthLimitValue: 0, QuarterLimitValue: 1200.5, YearLimitValue: '3000', MonthTotal: 500, QuarterTotal: 1500.25, YearTotal: 6000 }))
+    test.http.answer(
+      'Order/GetBudget',
+      ok({
+        MonthLimitValue: 0,
+        QuarterLimitValue: 1200.5,
+        YearLimitValue: '3000',
+        MonthTotal: 500,
+        QuarterTotal: 1500.25,
+        YearTotal: 6000,
+      }),
+    )
     const screen = await openScreen(createBudgetScreen, test)
     expect(screen.groups.value).toEqual([
       [

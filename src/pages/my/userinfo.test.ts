@@ -3,7 +3,15 @@ import { createTestContext, flush, openScreen, testUser, type TestContext } from
 import { fail, ok } from '@/test/http'
 import { createUserinfoScreen } from './userinfo'
 
-const PROFILE = { NickName: '小张', TrueName: '张三', Sex: 1, Email: 'z@example.test', MobilePhone: '13800138000', Singature: '认真采购', UserID: 'u1' }
+const PROFILE = {
+  NickName: '小张',
+  TrueName: '张三',
+  Sex: 1,
+  Email: 'z@example.test',
+  MobilePhone: '13800138000',
+  Singature: '认真采购',
+  UserID: 'u1',
+}
 
 describe('user profile', () => {
   let test: TestContext

@@ -5,7 +5,15 @@ import { createApprovalScreen } from './approval'
 import { orderLine } from './common/testOrders'
 
 function record(n: number, extra: Record<string, unknown> = {}) {
-  return { ResultId: `r${n}`, BillCode: `SO${n}`, ApproveStatus: 0, OrderItemsList: [orderLine(1)], Amount: n + 0.1, TotalNakedPrice: n, ...extra }
+  return {
+    ResultId: `r${n}`,
+    BillCode: `SO${n}`,
+    ApproveStatus: 0,
+    OrderItemsList: [orderLine(1)],
+    Amount: n + 0.1,
+    TotalNakedPrice: n,
+    ...extra,
+  }
 }
 const records = (count: number, from = 1) => Array.from({ length: count }, (_, i) => record(from + i))
 
@@ -38,7 +46,12 @@ describe('order approval', () => {
 
     it('a keyword searches every approval state without tabs', async () => {
       const screen = await openScreen(createApprovalScreen, test, { orderKeyword: 'SO1', ApproveStatus: '0' })
-      expect(test.http.bodies('Order/GetApproveOrderList')[0]).toEqual({ ApproveStatus: '0,1,-1', orderKeyword: 'SO1', pageIndex: 1, pageSize: 20 })
+      expect(test.http.bodies('Order/GetApproveOrderList')[0]).toEqual({
+        ApproveStatus: '0,1,-1',
+        orderKeyword: 'SO1',
+        pageIndex: 1,
+        pageSize: 20,
+      })
       expect(screen.showTabs.value).toBe(false)
       expect(screen.selecting.value).toBe(false)
     })

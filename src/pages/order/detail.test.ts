@@ -6,7 +6,14 @@ import { createApprovalScreen } from './approval'
 import { ORDER_STATES, order, orderLine } from './common/testOrders'
 
 const HISTORY = [
-  { ResultId: 'r1', ApproverRoleName: '部门经理', ApproverName: '李四', ApproveStatus: 1, ApproveNote: '同意', ApprovalTime: '2024-05-02T09:00:00' },
+  {
+    ResultId: 'r1',
+    ApproverRoleName: '部门经理',
+    ApproverName: '李四',
+    ApproveStatus: 1,
+    ApproveNote: '同意',
+    ApprovalTime: '2024-05-02T09:00:00',
+  },
   { ResultId: 'r2', ApproverRoleName: '财务', ApproverName: '', ApproveStatus: 0, ApproveNote: '', ApprovalTime: '' },
   { ResultId: 'r3', ApproverRoleName: '总经理', ApproveStatus: 0 },
 ]
@@ -81,19 +88,22 @@ describe('order detail', () => {
       ['invoice', 8, false, true, true, false, false, true, true],
       ['approval', 8, true, false, false, false, false, false, true],
       [undefined, 8, false, true, true, false, false, false, true],
-    ])('pageUrl %s, state %s, rated %s', async (pageUrl, OrderStatus, IsShowComments, bar, history, review, cancelPay, invoice, receipt) => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus, IsShowComments })))
-      const screen = await openScreen(createOrderDetailScreen, test, pageUrl ? { orderCode: 'SO1007', pageUrl } : { orderCode: 'SO1007' })
-      const shown = screen.view.value
-      expect({
-        bar: !!shown.stateBar,
-        history: shown.approvalHistory.length > 0,
-        review: shown.canReview,
-        cancelPay: shown.canCancelAndPay,
-        invoice: !!shown.invoice,
-        receipt: shown.receiptBar,
-      }).toEqual({ bar, history, review, cancelPay, invoice, receipt })
-    })
+    ])(
+      'pageUrl %s, state %s, rated %s',
+      async (pageUrl, OrderStatus, IsShowComments, bar, history, review, cancelPay, invoice, receipt) => {
+        test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus, IsShowComments })))
+        const screen = await openScreen(createOrderDetailScreen, test, pageUrl ? { orderCode: 'SO1007', pageUrl } : { orderCode: 'SO1007' })
+        const shown = screen.view.value
+        expect({
+          bar: !!shown.stateBar,
+          history: shown.approvalHistory.length > 0,
+          review: shown.canReview,
+          cancelPay: shown.canCancelAndPay,
+          invoice: !!shown.invoice,
+          receipt: shown.receiptBar,
+        }).toEqual({ bar, history, review, cancelPay, invoice, receipt })
+      },
+    )
 
     it('the approval use sends pageUrl and loads no states', async () => {
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
@@ -129,7 +139,9 @@ describe('order detail', () => {
     })
 
     it('reads a rejection and a time without "T" unchanged', () => {
-      const [row] = approvalHistoryRows([{ ApproverRoleName: '经理', ApproverName: '赵', ApproveStatus: '-1', ApprovalTime: '2024-05-02 09:00' }])
+      const [row] = approvalHistoryRows([
+        { ApproverRoleName: '经理', ApproverName: '赵', ApproveStatus: '-1', ApprovalTime: '2024-05-02 09:00' },
+      ])
       expect(row).toMatchObject({ decision: '审批拒绝！', time: '2024-05-02 09:00' })
     })
   })
@@ -187,7 +199,10 @@ describe('order detail', () => {
     })
 
     it('the approval list below reloads once and the key is gone', async () => {
-      test.http.answer('Order/GetApproveOrderList', ok([{ ResultId: 'r2', BillCode: 'SO1007', ApproveStatus: 0, OrderItemsList: [], Amount: 5 }]))
+      test.http.answer(
+        'Order/GetApproveOrderList',
+        ok([{ ResultId: 'r2', BillCode: 'SO1007', ApproveStatus: 0, OrderItemsList: [], Amount: 5 }]),
+      )
       test.http.answer('Order/GetOrderCount', ok({ 待审批: 1 }))
       test.http.answer('Order/ApproveOrder', ok())
       const list = await openScreen(createApprovalScreen, test)

@@ -84,7 +84,12 @@ describe('order list', () => {
     screen.actions.confirmSelect(1)
     await flush()
     expect(screen.state).toMatchObject({ selectLabel: '采购部', selectValue: [1], isSelect: false })
-    expect(test.http.bodies('Order/GetOrderList').at(-1)).toEqual({ orderKeyword: '打印纸', departmentCode: 'D1', pageIndex: 1, pageSize: 20 })
+    expect(test.http.bodies('Order/GetOrderList').at(-1)).toEqual({
+      orderKeyword: '打印纸',
+      departmentCode: 'D1',
+      pageIndex: 1,
+      pageSize: 20,
+    })
   })
 
   describe('paging', () => {

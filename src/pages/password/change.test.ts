@@ -95,7 +95,9 @@ describe('submit', () => {
     Object.assign(screen.state.formInfo, { NewPwd: 'New-pass1', ConfirmPwd: 'New-pass1' })
     void screen.actions.submit()
     await flush(500)
-    expect(test.http.bodies('Account/ResetPassword')).toEqual([{ OldPwd: '', NewPwd: 'New-pass1', ConfirmPwd: 'New-pass1', Phone: '13912345678' }])
+    expect(test.http.bodies('Account/ResetPassword')).toEqual([
+      { OldPwd: '', NewPwd: 'New-pass1', ConfirmPwd: 'New-pass1', Phone: '13912345678' },
+    ])
     expect(test.http.count('Account/UpdatePassword')).toBe(0)
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })

@@ -87,7 +87,11 @@ describe('checkPhone', () => {
     Object.assign(screen.state.formInfo, { Phone: '13912345678', SMSCode: '123456' })
     await screen.actions.checkPhone()
     expect(test.feedback.toasts).toEqual([])
-    expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/password/change', query: { pageUrl: 'reset', Phone: '13912345678' } })
+    expect(test.navigator.last()).toEqual({
+      op: 'push',
+      route: '/pages/password/change',
+      query: { pageUrl: 'reset', Phone: '13912345678' },
+    })
   })
 
   it('opens the payment-password reset two screens deep when verifying for the payment password', async () => {

@@ -7,7 +7,9 @@ const FIRST = 'Product/GetFirstCategoryList'
 const TREE = 'Product/GetSecAndThirdCategoryList'
 
 function tree(name: string) {
-  return [{ Category2List: [{ C2: { Name: name }, Category3List: [{ C3: { CategoryId: `${name}-3`, Name: `${name} 3`, ImageUrl: 'x.png' } }] }] }]
+  return [
+    { Category2List: [{ C2: { Name: name }, Category3List: [{ C3: { CategoryId: `${name}-3`, Name: `${name} 3`, ImageUrl: 'x.png' } }] }] },
+  ]
 }
 
 let test: TestContext
@@ -15,7 +17,13 @@ let test: TestContext
 beforeEach(() => {
   vi.useFakeTimers()
   test = createTestContext({ user: testUser() })
-  test.http.answer(FIRST, ok([{ Name: '办公', CategoryCode: 'A' }, { Name: '数码', CategoryCode: 'B' }]))
+  test.http.answer(
+    FIRST,
+    ok([
+      { Name: '办公', CategoryCode: 'A' },
+      { Name: '数码', CategoryCode: 'B' },
+    ]),
+  )
   test.http.answer(TREE, (request) => ok(tree(String((request.body as { CateGoryCode: string }).CateGoryCode))))
 })
 

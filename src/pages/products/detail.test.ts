@@ -56,7 +56,10 @@ type Detail = ReturnType<typeof createProductDetailScreen>
 
 function tap(screen: Detail, key: string, text: string) {
   const attribute = screen.state.selectAttrList.AttributeList.find((entry) => entry.Attributekey === key)!
-  return screen.actions.selectAttrChange(attribute.AttributeValueList.find((value) => value.ValueStr === text)!, attribute)
+  return screen.actions.selectAttrChange(
+    attribute.AttributeValueList.find((value) => value.ValueStr === text)!,
+    attribute,
+  )
 }
 
 function marks(screen: Detail, mark: 'active' | 'disabled') {
@@ -141,19 +144,22 @@ describe('variant choice', () => {
   it('forgets a complete choice that matches nothing before the first match', async () => {
     // Three attributes: 材质 is marked by the 尺码 choice alone, so 蓝 + S + 棉 can be chosen though it does not exist.
     const values = (...list: string[]) => list.map((ValueStr) => ({ ValueStr }))
-    test.http.answer(INFO, ok({
-      ProductId: 9,
-      AttributeList: [
-        { Attributekey: '颜色', AttributeValueList: values('红', '蓝') },
-        { Attributekey: '尺码', AttributeValueList: values('S', 'M') },
-        { Attributekey: '材质', AttributeValueList: values('棉', '麻') },
-      ],
-      AttributeProductLists: [
-        { ExtSkuAttr: '颜色:红;尺码:S;材质:棉', ProductCode: 'RSC' },
-        { ExtSkuAttr: '颜色:红;尺码:M;材质:麻', ProductCode: 'RML' },
-        { ExtSkuAttr: '颜色:蓝;尺码:S;材质:麻', ProductCode: 'BSL' },
-      ],
-    }))
+    test.http.answer(
+      INFO,
+      ok({
+        ProductId: 9,
+        AttributeList: [
+          { Attributekey: '颜色', AttributeValueList: values('红', '蓝') },
+          { Attributekey: '尺码', AttributeValueList: values('S', 'M') },
+          { Attributekey: '材质', AttributeValueList: values('棉', '麻') },
+        ],
+        AttributeProductLists: [
+          { ExtSkuAttr: '颜色:红;尺码:S;材质:棉', ProductCode: 'RSC' },
+          { ExtSkuAttr: '颜色:红;尺码:M;材质:麻', ProductCode: 'RML' },
+          { ExtSkuAttr: '颜色:蓝;尺码:S;材质:麻', ProductCode: 'BSL' },
+        ],
+      }),
+    )
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'TEE' })
     await tap(screen, '颜色', '蓝')
     await tap(screen, '尺码', 'S')

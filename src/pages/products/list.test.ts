@@ -127,11 +127,19 @@ describe('sort tabs', () => {
       screen.actions.tabsChange(tab)
       await flush()
     }
-    const sorts = test.http.bodies(SEARCH).slice(1).map(({ SortPrice, SortSales, SortTag }) =>
-      Object.fromEntries(Object.entries({ SortPrice, SortSales, SortTag }).filter(([, value]) => value !== undefined)),
-    )
+    const sorts = test.http
+      .bodies(SEARCH)
+      .slice(1)
+      .map(({ SortPrice, SortSales, SortTag }) =>
+        Object.fromEntries(Object.entries({ SortPrice, SortSales, SortTag }).filter(([, value]) => value !== undefined)),
+      )
     expect(sorts).toEqual(sent)
-    expect(test.http.bodies(SEARCH).slice(1).every((body) => body.pageIndex === 1 && body.pageCount === 0)).toBe(true)
+    expect(
+      test.http
+        .bodies(SEARCH)
+        .slice(1)
+        .every((body) => body.pageIndex === 1 && body.pageCount === 0),
+    ).toBe(true)
   })
 })
 
@@ -153,7 +161,13 @@ describe('filter', () => {
   it('only grows, keeps selections of chips named again, and sends the selection with later sorts', async () => {
     test.http.answer(FILTERS, [
       ok(null, { CategoryList: [{ CategoryId: 1, CategoryName: '笔' }], BrandList: [{ BrandId: 'b1', BrandCode: '晨光' }] }),
-      ok(null, { CategoryList: [{ CategoryId: '1', CategoryName: '笔' }, { CategoryId: 2, CategoryName: '纸' }], BrandList: null }),
+      ok(null, {
+        CategoryList: [
+          { CategoryId: '1', CategoryName: '笔' },
+          { CategoryId: 2, CategoryName: '纸' },
+        ],
+        BrandList: null,
+      }),
     ])
     const screen = await openScreen(createProductListScreen, test, { Keyword: '笔' })
     screen.actions.openFilter()
@@ -162,7 +176,10 @@ describe('filter', () => {
     screen.actions.filterSelect(0, screen.state.brandList)
     screen.events.nearBottom()
     await flush()
-    expect(screen.state.categoryList.map((chip) => [chip.CategoryName, chip.IsSelected])).toEqual([['笔', true], ['纸', false]])
+    expect(screen.state.categoryList.map((chip) => [chip.CategoryName, chip.IsSelected])).toEqual([
+      ['笔', true],
+      ['纸', false],
+    ])
     expect(screen.state.brandList).toHaveLength(1)
     screen.actions.submitFilter()
     await flush()

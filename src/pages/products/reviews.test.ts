@@ -10,7 +10,10 @@ function reviewsOf(total: number) {
   return (request: SentRequest) => {
     const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
     const length = Math.max(0, Math.min(pageSize, total - (pageIndex - 1) * pageSize))
-    return ok(Array.from({ length }, (_, i) => ({ UserName: `u${i}`, CreatedDate: '2024-01-01T08:00:00', ReviewText: '好' })), { count: total })
+    return ok(
+      Array.from({ length }, (_, i) => ({ UserName: `u${i}`, CreatedDate: '2024-01-01T08:00:00', ReviewText: '好' })),
+      { count: total },
+    )
   }
 }
 

@@ -3,7 +3,10 @@ import { type Attribute, choiceText, choose, matchVariant, readAttributes, readV
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
   return readAttributes(
-    Object.entries(spec).map(([key, values]) => ({ Attributekey: key, AttributeValueList: values.map((value) => ({ ValueStr: value, active: true, disabled: true })) })),
+    Object.entries(spec).map(([key, values]) => ({
+      Attributekey: key,
+      AttributeValueList: values.map((value) => ({ ValueStr: value, active: true, disabled: true })),
+    })),
     false,
   )
 }
@@ -17,10 +20,15 @@ function run(list: Attribute[], choices: string[], all = variants('颜色:红;�
   for (const choice of choices) {
     const [key, text] = choice.split('=')
     const attribute = list.find((entry) => entry.Attributekey === key)!
-    choose(attribute, attribute.AttributeValueList.find((value) => value.ValueStr === text)!)
+    choose(
+      attribute,
+      attribute.AttributeValueList.find((value) => value.ValueStr === text)!,
+    )
   }
   const complete = setSelectDisabled(list, all)
-  const disabled = list.flatMap((attribute) => attribute.AttributeValueList.filter((value) => value.disabled).map((value) => `${attribute.Attributekey}:${value.ValueStr}`))
+  const disabled = list.flatMap((attribute) =>
+    attribute.AttributeValueList.filter((value) => value.disabled).map((value) => `${attribute.Attributekey}:${value.ValueStr}`),
+  )
   return { complete, disabled, match: matchVariant(list, all)?.ProductCode, choice: choiceText(list) }
 }
 
@@ -39,9 +47,23 @@ describe('variant choice over colours and sizes', () => {
   })
 
   it('starts with every mark cleared when no variant has been chosen, and keeps the server marks after', () => {
-    const raw = [{ Attributekey: '颜色', AttributeValueList: [{ ValueStr: '红', active: true, disabled: false }, { ValueStr: '蓝', active: false, disabled: true }] }]
-    expect(readAttributes(raw, false)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([[false, false], [false, false]])
-    expect(readAttributes(raw, true)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([[true, false], [false, true]])
+    const raw = [
+      {
+        Attributekey: '颜色',
+        AttributeValueList: [
+          { ValueStr: '红', active: true, disabled: false },
+          { ValueStr: '蓝', active: false, disabled: true },
+        ],
+      },
+    ]
+    expect(readAttributes(raw, false)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
+      [false, false],
+      [false, false],
+    ])
+    expect(readAttributes(raw, true)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
+      [true, false],
+      [false, true],
+    ])
   })
 
   it('reads attribute lists with missing parts as empty', () => {
@@ -58,7 +80,11 @@ describe('three attributes', () => {
     // 蓝 comes only in 麻, but 材质 is marked by the later 尺码 choice alone, and S comes in both.
     expect(run(list(), ['颜色=蓝', '尺码=S'], all)).toMatchObject({ complete: false, disabled: ['尺码:M'] })
     // With 材质 chosen last, it marks 颜色 and 尺码; its own values keep the marks of 尺码.
-    expect(run(list(), ['颜色=蓝', '尺码=M', '材质=棉'], all)).toMatchObject({ complete: true, disabled: ['颜色:蓝', '尺码:M', '材质:棉'], match: undefined })
+    expect(run(list(), ['颜色=蓝', '尺码=M', '材质=棉'], all)).toMatchObject({
+      complete: true,
+      disabled: ['颜色:蓝', '尺码:M', '材质:棉'],
+      match: undefined,
+    })
   })
 
   it('matches the complete combination exactly', () => {

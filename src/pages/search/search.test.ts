@@ -9,7 +9,10 @@ function start(stored?: HistoryEntry[]) {
   test = createTestContext(stored ? { stored: { searchHistory: stored } } : {})
 }
 
-const entry = (text: string, route = '/pages/products/list', field = 'Keyword'): HistoryEntry => ({ url: `${route}?${field}=${text}`, text })
+const entry = (text: string, route = '/pages/products/list', field = 'Keyword'): HistoryEntry => ({
+  url: `${route}?${field}=${text}`,
+  text,
+})
 const texts = (list: HistoryEntry[]) => list.map((item) => item.text)
 
 beforeEach(() => {
@@ -51,7 +54,9 @@ describe('targets', () => {
   })
 
   it('shows the placeholder of the query, or the default one', async () => {
-    expect((await openScreen(createSearchScreen, test, { pageUrl: 'order', placeholderText: '输入我的订单' })).state.placeholderText).toBe('输入我的订单')
+    expect((await openScreen(createSearchScreen, test, { pageUrl: 'order', placeholderText: '输入我的订单' })).state.placeholderText).toBe(
+      '输入我的订单',
+    )
     expect((await openScreen(createSearchScreen, test, { placeholderText: '' })).state.placeholderText).toBe('请输入关键字搜索')
   })
 })

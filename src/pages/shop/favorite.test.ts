@@ -11,7 +11,9 @@ function favourites(total: number) {
     const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
     const from = (pageIndex - 1) * pageSize
     const length = Math.max(0, Math.min(pageSize, total - from))
-    return ok(Array.from({ length }, (_, i) => ({ ProductId: from + i + 1, ProductCode: `P${from + i + 1}`, ProductName: 'x', MarketPrice: 1 })))
+    return ok(
+      Array.from({ length }, (_, i) => ({ ProductId: from + i + 1, ProductCode: `P${from + i + 1}`, ProductName: 'x', MarketPrice: 1 })),
+    )
   }
 }
 

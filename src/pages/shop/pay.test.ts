@@ -29,7 +29,16 @@ describe('submitPay', () => {
     const screen = await openPay()
     await screen.actions.submitPay()
     expect(test.http.bodies(SEND)).toEqual([
-      { OrderCode: 'O1', GateWay: 'alipaydirect', Terminalid: '', ClientIp: '', OpenId: '', Deviceinfo: 'APP', PaySource: 'APP', TradeType: '' },
+      {
+        OrderCode: 'O1',
+        GateWay: 'alipaydirect',
+        Terminalid: '',
+        ClientIp: '',
+        OpenId: '',
+        Deviceinfo: 'APP',
+        PaySource: 'APP',
+        TradeType: '',
+      },
     ])
     expect(test.payments.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&total_amount=88.50&sign=x' }])
     expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/shop/paySuccess?orderCode=O1' }])
@@ -44,7 +53,9 @@ describe('submitPay', () => {
     expect(test.http.bodies(SEND)[0]).toMatchObject({ GateWay: 'MicroMsgPay', PaySource: 'Mobile' })
     const [request] = test.payments.requests
     expect(request.provider).toBe('wxpay')
-    expect(request.orderInfo).toBe('{"appid":"wx1","noncestr":"n1","package":"Sign=WXPay","partnerid":"m1","prepayid":"p1","timestamp":"1700000000","sign":"s1"}')
+    expect(request.orderInfo).toBe(
+      '{"appid":"wx1","noncestr":"n1","package":"Sign=WXPay","partnerid":"m1","prepayid":"p1","timestamp":"1700000000","sign":"s1"}',
+    )
   })
 
   it.each([

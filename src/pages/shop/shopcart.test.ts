@@ -9,7 +9,18 @@ const COUNT = 'Order/UpdateShoppingCartItemCount'
 const REMOVE = 'Order/RemoveSelectItem'
 
 function line(ItemId: number, fields: Record<string, unknown> = {}) {
-  return { ItemId, ProductId: `p${ItemId}`, ProductCode: `C${ItemId}`, CustomerSkuName: `商品${ItemId}`, AdjustedPrice: 10, Quantity: 2, Stock: 9, Selected: true, IsSaleStatus: true, ...fields }
+  return {
+    ItemId,
+    ProductId: `p${ItemId}`,
+    ProductCode: `C${ItemId}`,
+    CustomerSkuName: `商品${ItemId}`,
+    AdjustedPrice: 10,
+    Quantity: 2,
+    Stock: 9,
+    Selected: true,
+    IsSaleStatus: true,
+    ...fields,
+  }
 }
 
 function cart(...groups: Record<string, unknown>[][]) {

@@ -56,7 +56,11 @@ export function createShopcartScreen(ctx: ScreenContext) {
     state.selectAll = lines.every(isSelected)
     state.productData = record
     const offSale = lines.filter((line) => isSelected(line) && !isOnSale(line))
-    if (offSale.length) void ShoppingCartSelected(offSale.map((line) => line.ItemId), false)
+    if (offSale.length)
+      void ShoppingCartSelected(
+        offSale.map((line) => line.ItemId),
+        false,
+      )
   }
 
   async function ShoppingCartSelected(itemIds: unknown[], select: boolean) {
@@ -149,7 +153,11 @@ export function createShopcartScreen(ctx: ScreenContext) {
       const offSale = selected.filter((line) => !isOnSale(line))
       if (offSale.length) {
         const confirmed = await ctx.feedback.confirmDialog({ content: '存在已下架商品，请重新下单！', showCancel: false })
-        if (confirmed && ctx.isOpen()) await ShoppingCartSelected(offSale.map((line) => line.ItemId), false)
+        if (confirmed && ctx.isOpen())
+          await ShoppingCartSelected(
+            offSale.map((line) => line.ItemId),
+            false,
+          )
         return
       }
       ctx.feedback.showLoading('', true)

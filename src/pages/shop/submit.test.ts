@@ -24,11 +24,21 @@ const CUSTOM_BUDGETS = [
 ]
 
 function lines(count: number, group: Record<string, unknown> = {}) {
-  return { MultiGradeCode: 'G1', ...group, ListCartItem: Array.from({ length: count }, (_, n) => ({ ItemId: 10 + n, CustomerSkuName: `商品${n}`, AdjustedPrice: 5, Quantity: 1 })) }
+  return {
+    MultiGradeCode: 'G1',
+    ...group,
+    ListCartItem: Array.from({ length: count }, (_, n) => ({ ItemId: 10 + n, CustomerSkuName: `商品${n}`, AdjustedPrice: 5, Quantity: 1 })),
+  }
 }
 
 function cartAnswer(extra: Record<string, unknown> = {}) {
-  return ok({ ListGroups: [lines(2), lines(1, { MultiGradeCode: 'G2' })], Amount: 120, NakedPriceTotal: 100, defaultAddress: ADDRESS, ...extra })
+  return ok({
+    ListGroups: [lines(2), lines(1, { MultiGradeCode: 'G2' })],
+    Amount: 120,
+    NakedPriceTotal: 100,
+    defaultAddress: ADDRESS,
+    ...extra,
+  })
 }
 
 interface Setup {
@@ -127,7 +137,10 @@ describe('opening', () => {
 
   it('collapses groups to three lines until "查看更多"', async () => {
     const screen = await openSubmit({ cart: cartAnswer({ ListGroups: [lines(5), lines(2)] }) })
-    expect(screen.state.groups.map((group) => [group.lines.length, group.collapsible])).toEqual([[3, true], [2, false]])
+    expect(screen.state.groups.map((group) => [group.lines.length, group.collapsible])).toEqual([
+      [3, true],
+      [2, false],
+    ])
     screen.actions.toggleLayout()
     expect(screen.state.groups.map((group) => group.lines.length)).toEqual([5, 2])
   })
@@ -155,10 +168,22 @@ describe('hand-backs', () => {
 describe('budget display', () => {
   it('lists the known grades of the user, then of the department', () => {
     const rows = budgetRows({
-      listUser: [{ GradeType: 2, CurrentGradeValue: 10 }, { GradeType: '5', CurrentGradeValue: 1 }, { GradeType: '4', CurrentGradeValue: '40.5' }],
-      listDepart: [{ GradeType: '3', CurrentGradeValue: 30 }, { GradeType: 7, CurrentGradeValue: 70 }],
+      listUser: [
+        { GradeType: 2, CurrentGradeValue: 10 },
+        { GradeType: '5', CurrentGradeValue: 1 },
+        { GradeType: '4', CurrentGradeValue: '40.5' },
+      ],
+      listDepart: [
+        { GradeType: '3', CurrentGradeValue: 30 },
+        { GradeType: 7, CurrentGradeValue: 70 },
+      ],
     })
-    expect(rows.map((row) => row.label + row.value)).toEqual(['月度剩余预算：10', '年度剩余预算：40.5', '部门季度剩余预算：30', '部门半年剩余预算：70'])
+    expect(rows.map((row) => row.label + row.value)).toEqual([
+      '月度剩余预算：10',
+      '年度剩余预算：40.5',
+      '部门季度剩余预算：30',
+      '部门半年剩余预算：70',
+    ])
   })
 
   it('custom budgets are offered and the first is chosen', async () => {
@@ -199,15 +224,35 @@ describe('submitCheck', () => {
     ['NeedInvoice without a title', { flags: { NeedInvoice: true }, invoice: ok(null), mode: '9' }, ['请选择发票信息'], []],
     ['no mode chosen', {}, ['请选择支付方式'], []],
     ['on account, HJJ without IsCheckBudget', { mode: '4', users: { IsHJJ: true } }, ['此账号不支持账期支付！'], []],
-    ['on account, HJJ with IsCheckBudget: no warning at submission', { mode: '4', users: { IsHJJ: true, IsCheckBudget: true } }, [], ['SubmitOrder']],
+    [
+      'on account, HJJ with IsCheckBudget: no warning at submission',
+      { mode: '4', users: { IsHJJ: true, IsCheckBudget: true } },
+      [],
+      ['SubmitOrder'],
+    ],
     ['ConfirmationAlert declined', { mode: '9', flags: { ConfirmationAlert: true }, answers: [false] }, ['是否确认下单？'], []],
     ['ConfirmationAlert confirmed', { mode: '9', flags: { ConfirmationAlert: true } }, ['是否确认下单？'], ['SubmitOrder']],
-    ['on account, custom budgets in use but none set', { mode: '4', budget: { IsMarketBudget: true, MultiGradeModel: [] } }, ['自定义预算未设置'], []],
-    ['on account, custom budget set', { mode: '4', budget: { IsMarketBudget: true, MultiGradeModel: CUSTOM_BUDGETS } }, [], ['SubmitOrder']],
+    [
+      'on account, custom budgets in use but none set',
+      { mode: '4', budget: { IsMarketBudget: true, MultiGradeModel: [] } },
+      ['自定义预算未设置'],
+      [],
+    ],
+    [
+      'on account, custom budget set',
+      { mode: '4', budget: { IsMarketBudget: true, MultiGradeModel: CUSTOM_BUDGETS } },
+      [],
+      ['SubmitOrder'],
+    ],
     ['on account with a payment password', { mode: '4', users: { IsEnablePayPassWord: true } }, [], ['IsHavePayPassword']],
     ['on account, plain', { mode: '4' }, [], ['SubmitOrder']],
     ['from the budget', { mode: '1' }, [], ['CheckBudget', 'SubmitOrder']],
-    ['from the budget, custom budgets do not matter', { mode: '1', budget: { IsMarketBudget: true, MultiGradeModel: [] } }, [], ['CheckBudget', 'SubmitOrder']],
+    [
+      'from the budget, custom budgets do not matter',
+      { mode: '1', budget: { IsMarketBudget: true, MultiGradeModel: [] } },
+      [],
+      ['CheckBudget', 'SubmitOrder'],
+    ],
     ['another mode, HJJ without IsCheckBudget', { mode: '9', users: { IsHJJ: true } }, [], ['SubmitOrder']],
   ]
 
@@ -218,7 +263,9 @@ describe('submitCheck', () => {
     await submit(screen)
     await flush()
     expect(test.feedback.dialogs.map((dialog) => dialog.content)).toEqual(dialogs)
-    expect(test.feedback.dialogs.filter((dialog) => dialog.content !== '是否确认下单？').every((dialog) => dialog.showCancel === false)).toBe(true)
+    expect(
+      test.feedback.dialogs.filter((dialog) => dialog.content !== '是否确认下单？').every((dialog) => dialog.showCancel === false),
+    ).toBe(true)
     const paths = { CheckBudget: CHECK, IsHavePayPassword: HAS_PASSWORD, SubmitOrder: ORDER }
     expect((Object.keys(paths) as Sent[]).filter((name) => test.http.count(paths[name]) > 0)).toEqual(sent)
   })
@@ -323,7 +370,9 @@ describe('from the budget', () => {
     await submit(screen)
     await flush(500)
     expect(test.http.bodies(CHECK)).toEqual([{ Amount: 120 }])
-    expect(test.feedback.dialogs).toEqual([{ content: '已超预算，请确认超额部分：20元，是否自费在线支付？', cancelText: '取消支付', confirmText: '确认支付' }])
+    expect(test.feedback.dialogs).toEqual([
+      { content: '已超预算，请确认超额部分：20元，是否自费在线支付？', cancelText: '取消支付', confirmText: '确认支付' },
+    ])
     expect(test.navigator.calls).toEqual([{ op: 'replace', url: next }])
   })
 
@@ -370,7 +419,9 @@ describe('payment password', () => {
     await submit(screen)
     await flush()
     expect(test.feedback.state.toastVisible).toBe(false)
-    expect(test.feedback.dialogs).toEqual([{ title: '温馨提示', content: '为了您的账户安全，使用账期支付前需要设置支付密码', confirmText: '去设置' }])
+    expect(test.feedback.dialogs).toEqual([
+      { title: '温馨提示', content: '为了您的账户安全，使用账期支付前需要设置支付密码', confirmText: '去设置' },
+    ])
     expect(test.navigator.calls).toEqual([{ op: 'push', url: '/pages/password/pay?pageUrl=reset' }])
     expect(screen.state.isPayPassword).toBe(false)
   })

@@ -25,7 +25,12 @@ export interface BudgetChoice extends Choice {
   obj: Row
 }
 
-const USER_GRADE_LABELS: Record<string, string> = { '2': '月度剩余预算：', '3': '季度剩余预算：', '7': '半年剩余预算：', '4': '年度剩余预算：' }
+const USER_GRADE_LABELS: Record<string, string> = {
+  '2': '月度剩余预算：',
+  '3': '季度剩余预算：',
+  '7': '半年剩余预算：',
+  '4': '年度剩余预算：',
+}
 const INVOICE_TYPES: Record<string, string> = { '0': '增值税普通发票', '1': '增值税专用发票', '2': '增值税电子普通发票' }
 const TITLE_KINDS: Record<string, string> = { '0': '企业', '1': '个人', '2': '政府' }
 

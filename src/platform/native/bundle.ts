@@ -37,7 +37,12 @@ export function createBundleUnpacker(filesystem: BundleFilesystemApi, folderName
 
       const folder = `${BUNDLES}/${folderName()}`
       for (const entry of entries) {
-        await filesystem.writeFile({ path: `${folder}/${entry.name}`, data: bytesToBase64(entry.data), directory: Directory.Data, recursive: true })
+        await filesystem.writeFile({
+          path: `${folder}/${entry.name}`,
+          data: bytesToBase64(entry.data),
+          directory: Directory.Data,
+          recursive: true,
+        })
       }
       const { uri } = await filesystem.getUri({ path: folder, directory: Directory.Data })
       return decodeURIComponent(uri.replace(/^file:\/\//, ''))

@@ -29,7 +29,13 @@ describe('native files', () => {
     const device = fakeDevice(async (options) => ({ path: `file:///cache/${options.path}` }))
     const result = await device.files.download('https://files.example.com/invoices/2024/INV-1.pdf?sig=abc')
     expect(result).toEqual({ status: 200, path: 'file:///cache/downloads/INV-1.pdf' })
-    expect(device.downloads[0]).toMatchObject({ directory: 'CACHE', path: 'downloads/INV-1.pdf', recursive: true, connectTimeout: 60000, readTimeout: 60000 })
+    expect(device.downloads[0]).toMatchObject({
+      directory: 'CACHE',
+      path: 'downloads/INV-1.pdf',
+      recursive: true,
+      connectTimeout: 60000,
+      readTimeout: 60000,
+    })
   })
 
   it('reports a failed download (any status outside 2xx, no network) without a status', async () => {
@@ -53,7 +59,9 @@ describe('native files', () => {
   it('opens a document in the system viewer with its content type', async () => {
     const device = fakeDevice(async () => ({}))
     expect(await device.files.openDocument('file:///cache/downloads/INV-1.pdf')).toBe(true)
-    expect(device.opened).toEqual([{ filePath: 'file:///cache/downloads/INV-1.pdf', contentType: 'application/pdf', openWithDefault: true }])
+    expect(device.opened).toEqual([
+      { filePath: 'file:///cache/downloads/INV-1.pdf', contentType: 'application/pdf', openWithDefault: true },
+    ])
   })
 
   it('reports false when no viewer can open the document', async () => {

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { createNativePayments } from './payments'
 import type { AlipayOrder, VaronelPayPlugin, WechatPayOrder } from './payPlugin'
 
-const wechatOrder = JSON.stringify({ appid: 'wx-server', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'p1', timestamp: '1700000000', sign: 's1' })
+const wechatOrder = JSON.stringify({
+  appid: 'wx-server',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: 'm1',
+  prepayid: 'p1',
+  timestamp: '1700000000',
+  sign: 's1',
+})
 
-function fakePay(answers: Partial<{ alipay: () => Promise<{ resultStatus: string; memo?: string }>; wechatPay: () => Promise<{ errCode: number; errStr?: string }> }>) {
+function fakePay(
+  answers: Partial<{
+    alipay: () => Promise<{ resultStatus: string; memo?: string }>
+    wechatPay: () => Promise<{ errCode: number; errStr?: string }>
+  }>,
+) {
   const calls: (AlipayOrder | WechatPayOrder)[] = []
   const plugin: VaronelPayPlugin = {
     async alipay(order) {
@@ -26,14 +39,18 @@ const notImplemented = async () => {
 describe('native payments', () => {
   it('hands the Alipay order text to the SDK unchanged', async () => {
     const pay = fakePay({})
-    expect(await createNativePayments(pay.plugin, 'wx-app').requestPayment('alipay', 'app_id=1&total_amount=9.90&sign=x')).toEqual({ ok: true })
+    expect(await createNativePayments(pay.plugin, 'wx-app').requestPayment('alipay', 'app_id=1&total_amount=9.90&sign=x')).toEqual({
+      ok: true,
+    })
     expect(pay.calls).toEqual([{ orderInfo: 'app_id=1&total_amount=9.90&sign=x' }])
   })
 
   it('registers WeChat Pay with the build app id and passes the order fields on', async () => {
     const pay = fakePay({})
     expect(await createNativePayments(pay.plugin, 'wx-app').requestPayment('wxpay', wechatOrder)).toEqual({ ok: true })
-    expect(pay.calls).toEqual([{ appId: 'wx-app', partnerId: 'm1', prepayId: 'p1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: '1700000000', sign: 's1' }])
+    expect(pay.calls).toEqual([
+      { appId: 'wx-app', partnerId: 'm1', prepayId: 'p1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: '1700000000', sign: 's1' },
+    ])
   })
 
   it.each([

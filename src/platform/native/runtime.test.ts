@@ -16,7 +16,14 @@ function checkUpdateAnswer(UpdateType: string) {
   return JSON.stringify({
     code: '0',
     msg: '',
-    data: { NeedUpdate: 'Y', AndroidUrl: 'https://dl.example.com/varonel.apk', IOSUrl: 'https://dl.example.com/ios-1.3.8.zip', UpdateType, Remark: '', ForceUpdate: 'N' },
+    data: {
+      NeedUpdate: 'Y',
+      AndroidUrl: 'https://dl.example.com/varonel.apk',
+      IOSUrl: 'https://dl.example.com/ios-1.3.8.zip',
+      UpdateType,
+      Remark: '',
+      ForceUpdate: 'N',
+    },
   })
 }
 
@@ -64,7 +71,10 @@ async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: 
     60000,
   )
   const runtime = createNativeRuntime({
-    app: { getInfo: async () => ({ name: 'Varonel', id: 'com.varonel.procurement', build: '137', version: '1.3.7' }), exitApp: async () => void log.push('exit') },
+    app: {
+      getInfo: async () => ({ name: 'Varonel', id: 'com.varonel.procurement', build: '137', version: '1.3.7' }),
+      exitApp: async () => void log.push('exit'),
+    },
     splash: { hide: async () => void log.push('splash hidden') },
     launcher: { openUrl: async ({ url }) => (log.push(`browser ${url}`), { completed: true }) },
     opener,
@@ -90,7 +100,11 @@ describe('update with the native adapters', () => {
   it('asks with the web build version, the app name and the OS name', async () => {
     const android = await phone('android', 'WGT')
     await android.run()
-    expect(android.sent[0]).toMatchObject({ url: `${BASE}/api/Account/CheckUpdate`, method: 'POST', data: { Version: '1.3.7', name: 'Varonel', DataSource: 'Android' } })
+    expect(android.sent[0]).toMatchObject({
+      url: `${BASE}/api/Account/CheckUpdate`,
+      method: 'POST',
+      data: { Version: '1.3.7', name: 'Varonel', DataSource: 'Android' },
+    })
   })
 
   it.each([

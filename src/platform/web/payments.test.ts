@@ -19,8 +19,16 @@ describe('sandbox payments', () => {
   it('shows provider and amount, and on "pay" confirms the order with the back end', async () => {
     const test = setup({ ok: true })
     expect(await test.payments.requestPayment('alipay', ALIPAY_ORDER)).toEqual({ ok: true })
-    expect(test.feedback.dialogs[0]).toMatchObject({ title: '沙箱支付 · 支付宝', content: '金额 ¥128.50', confirmText: 'pay', cancelText: 'cancel' })
-    expect(test.fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/sandbox/pay/confirm', expect.objectContaining({ method: 'POST', body: JSON.stringify({ provider: 'alipay', orderInfo: ALIPAY_ORDER }) }))
+    expect(test.feedback.dialogs[0]).toMatchObject({
+      title: '沙箱支付 · 支付宝',
+      content: '金额 ¥128.50',
+      confirmText: 'pay',
+      cancelText: 'cancel',
+    })
+    expect(test.fetch).toHaveBeenCalledWith(
+      'http://127.0.0.1:8080/sandbox/pay/confirm',
+      expect.objectContaining({ method: 'POST', body: JSON.stringify({ provider: 'alipay', orderInfo: ALIPAY_ORDER }) }),
+    )
   })
 
   it.each([

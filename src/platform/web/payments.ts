@@ -29,7 +29,9 @@ export function createSandboxPayments(store: LocalStore, feedback: Feedback): Pa
           body: JSON.stringify({ provider, orderInfo }),
         })
         const answer: unknown = await response.json()
-        return isRecord(answer) && answer.ok === true ? { ok: true } : { ok: false, message: asText(isRecord(answer) ? answer.message : '') }
+        return isRecord(answer) && answer.ok === true
+          ? { ok: true }
+          : { ok: false, message: asText(isRecord(answer) ? answer.message : '') }
       } catch {
         return { ok: false, message: 'network' }
       }
