@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenFactory, ScreenModule } from './screen'
+import type { ScreenFactory, ScreenModule } from '@/kit/screen'
 
 export interface TabEntry {
   caption: string

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { RouteEntry } from './routes'
-import type { ScreenContext, ScreenController } from './screen'
+import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { createScreenStack, type ScreenStack } from './stack'
 
 // A registry of stand-in screens that log their events and can be told how to handle the back key.

@@ -2,7 +2,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import type { Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
 import type { RouteEntry } from './routes'
-import type { ScreenContext, ScreenController } from './screen'
+import type { ScreenContext, ScreenController } from '@/kit/screen'
 
 /** One opened screen: its controller, its view and the context it was given. */
 export interface ScreenEntry {

@@ -5,7 +5,7 @@ import { createRequestClient } from '@/core/request'
 import { createSessionStore } from '@/core/session'
 import { appUpdate } from '@/common/update'
 import { ENTRY_ROUTE, findRoute } from './routes'
-import type { ScreenContext } from './screen'
+import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
 
 export interface StartOptions<Host extends { surface: ScreenSurface }> {

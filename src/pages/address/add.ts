@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, asRows, asText, type Row } from '@/core/read'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { editorCommits } from '@/common/editorCommit'
+import { editorCommits } from '@/kit/editorCommit'
 import type { DepartmentEntry } from '@/common/departments'
 
 export interface AddressForm {

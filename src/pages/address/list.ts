@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { asList, asRows, asText, type Row } from '@/core/read'
 import { routeUrl } from '@/core/url'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { departmentChoices, ALL_DEPARTMENTS_NAME, type DepartmentEntry } from '@/common/departments'
 import { isOk } from '@/core/envelope'
 import { asFlag, asNumber, asRecord } from '@/core/read'

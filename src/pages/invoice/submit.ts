@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { regionTables } from '@/data/regions'
+import { regionTables } from '@/data/regionTables'
 import { createMailingAddressEditorScreen } from './add'
 
 const SAVE = 'Invoice/SubmitInvoiceAddress'

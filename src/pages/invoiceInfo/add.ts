@@ -1,10 +1,10 @@
 import { computed, markRaw, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
-import { editorCommits } from '@/common/editorCommit'
+import type { ScreenContext } from '@/kit/screen'
+import { editorCommits } from '@/kit/editorCommit'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, asText } from '@/core/read'
-import type { RegionEntry, RegionTables } from '@/data/regions'
+import type { RegionEntry, RegionTables } from '@/data/regionTables'
 import type { Query } from '@/platform'
 import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
-import { editorCommits } from '@/common/editorCommit'
+import type { ScreenContext } from '@/kit/screen'
+import { editorCommits } from '@/kit/editorCommit'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRecord, sameValue } from '@/core/read'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRegionTables, regionTables } from '@/data/regions'
+import { buildRegionTables, regionTables } from '@/data/regionTables'
 import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 
 const tables = buildRegionTables({

@@ -1,4 +1,4 @@
-import type { RegionEntry, RegionTables } from '@/data/regions'
+import type { RegionEntry, RegionTables } from '@/data/regionTables'
 
 /** Positions chosen in the three columns; the district position is 0 also when the column is empty. */
 export type RegionPositions = [province: number, city: number, district: number]
@@ -18,7 +18,7 @@ export interface RegionChoice {
 
 /** The tables are loaded when the picker is first needed, not with the app. */
 export async function loadRegionTables(): Promise<RegionTables> {
-  return (await import('@/data/regions')).regionTables
+  return (await import('@/data/regionTables')).regionTables
 }
 
 /**

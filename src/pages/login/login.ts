@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf, type ResultEnvelope } from '@/core/envelope'
 import { asFlag, asRecord, asText } from '@/core/read'
 import { STORE_KEYS, type UserInfo } from '@/core/session'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'

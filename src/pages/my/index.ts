@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { asFlag, asNumber, asRecord, asText, type Row } from '@/core/read'
 import { LOGIN_ROUTE } from '@/core/session'

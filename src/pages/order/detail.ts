@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatTimeString } from '@/core/format'

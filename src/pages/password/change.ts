@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isLoginPassword } from './loginPassword'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf, type ResultEnvelope } from '@/core/envelope'
 import { fittedFormHeight } from '@/common/formFit'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'

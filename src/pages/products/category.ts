@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { asRecord, asRows, asText, type Row } from '@/core/read'
 import { routeUrl } from '@/core/url'

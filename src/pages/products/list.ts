@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
-import type { LoadMoreStatus } from '@/app/LoadMore.vue'
+import type { ScreenContext } from '@/kit/screen'
+import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asRecord, asRows, asText, type Row } from '@/core/read'

@@ -1,4 +1,4 @@
-import type { LoadMoreStatus } from '@/app/LoadMore.vue'
+import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 
 export interface Pages {
   pageIndex: number

@@ -1,5 +1,5 @@
 // Cart and favourite actions that the product detail and its reviews screen both offer.
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
 import { asText } from '@/core/read'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
-import type { LoadMoreStatus } from '@/app/LoadMore.vue'
+import type { ScreenContext } from '@/kit/screen'
+import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asList, asNumber, type Row } from '@/core/read'

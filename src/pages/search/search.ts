@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { asRows, asText } from '@/core/read'
 import { routeUrl } from '@/core/url'

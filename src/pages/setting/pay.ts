@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { routeUrl } from '@/core/url'
 
 export function createPaySettingScreen(ctx: ScreenContext) {

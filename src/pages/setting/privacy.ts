@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 
 /** The hosted privacy page, inside the screen where the platform can embed it, else in the platform's web view. */
 export function createPrivacyScreen(ctx: ScreenContext) {

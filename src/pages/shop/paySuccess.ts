@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { routeUrl } from '@/core/url'
 
 /** The empty region above the content; its top fixes the content's height. */

@@ -448,7 +448,7 @@ describe('payment password', () => {
     await typeDigits(screen, '135790')
     expect(test.http.count(CHECK_PASSWORD)).toBe(2)
     expect(test.http.count(ORDER)).toBe(1)
-    screen.actions.forgotPayPassword()
+    await screen.actions.forgotPayPassword()
     expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/password/checkPhone', query: { pageUrl: 'pay' } })
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf, type ResultEnvelope } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
 import { asFlag, asList, asNumber, asRecord, asRows, asText, isRecord, sameValue, type Row } from '@/core/read'

@@ -24,7 +24,7 @@ export function createNativeHttp(native: NativeHttpApi, clock: Pick<Clock, 'setT
     request({ url, method, headers, body, timeoutMs }) {
       return new Promise<HttpResponse>((resolve) => {
         const timer = clock.setTimeout(() => resolve(NO_ANSWER), timeoutMs)
-        native
+        void native
           .request({
             url,
             method,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 
 export interface DocumentMessages {
   /** The file arrived but the viewer could not open it. */

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
 
 // Order changes that the order list and the order detail both offer.

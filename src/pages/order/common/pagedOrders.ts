@@ -1,5 +1,5 @@
-import type { LoadMoreStatus } from '@/app/LoadMore.vue'
-import type { ScreenContext } from '@/app/screen'
+import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
+import type { ScreenContext } from '@/kit/screen'
 import { isOk, type ResultEnvelope } from '@/core/envelope'
 import { asRows, type Row } from '@/core/read'
 

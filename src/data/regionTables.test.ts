@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { buildRegionTables, regionTables, type RegionEntry } from './regions'
+import { buildRegionTables, regionTables, type RegionEntry } from './regionTables'
 
 const { provinces, cities, districts, positions } = regionTables
 

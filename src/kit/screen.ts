@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { inject, type Component, type InjectionKey } from 'vue'
 import type {
   AppRuntime,
   Clock,
@@ -52,7 +52,7 @@ export interface ScreenEvents {
 export interface ScreenController<State extends object = object> {
   state: State
   events: ScreenEvents
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own actions; the stack only forwards them
   actions: Record<string, (...args: any[]) => unknown>
   ops: ScreenOps
 }
@@ -62,4 +62,13 @@ export type ScreenFactory = (ctx: ScreenContext) => ScreenController
 export interface ScreenModule {
   create: ScreenFactory
   view: Component
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext')
+
+/** The context of the screen that a component is part of. */
+export function useScreenContext(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT)
+  if (!ctx) throw new Error('useScreenContext outside a screen')
+  return ctx
 }

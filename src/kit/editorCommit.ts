@@ -1,7 +1,7 @@
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext } from './screen'
 import { isOk, type ResultEnvelope } from '@/core/envelope'
 import type { Query } from '@/platform'
-import { TOAST_PAUSE_MS, wait } from './wait'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
 /**
  * The saves and deletes of an editor opened from a list. They run one at a time, and none runs

@@ -1,0 +1,78 @@
+// The layers of src/: arrows point down only, app -> pages -> kit -> common -> core -> platform interfaces.
+// Platform implementations (web/, native/, shared/) take what they need at construction.
+const IMPLEMENTATIONS = '^src/platform/(web|native|shared|select)'
+const SHELL = '^src/app/'
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Import circles make start-up order and lazy loading depend on chance.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'pages-not-shell',
+      severity: 'error',
+      comment: 'Screens reach the shell only through their context and the kit.',
+      from: { path: '^src/pages/' },
+      to: { path: [SHELL, IMPLEMENTATIONS] },
+    },
+    {
+      name: 'pages-not-other-groups',
+      severity: 'error',
+      comment: 'What two screen groups share lives in the kit or in common.',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'kit-below-pages',
+      severity: 'error',
+      from: { path: '^src/kit/' },
+      to: { path: ['^src/pages/', SHELL, IMPLEMENTATIONS] },
+    },
+    {
+      name: 'common-below-kit',
+      severity: 'error',
+      from: { path: '^src/common/' },
+      to: { path: ['^src/kit/', '^src/pages/', SHELL, IMPLEMENTATIONS] },
+    },
+    {
+      name: 'core-on-interfaces-only',
+      severity: 'error',
+      comment: 'The core sees the platform only through src/platform/index.ts.',
+      from: { path: '^src/core/' },
+      to: { path: ['^src/(common|kit|pages|app|data)/', IMPLEMENTATIONS] },
+    },
+    {
+      name: 'data-is-data',
+      severity: 'error',
+      from: { path: '^src/data/' },
+      to: { path: '^src/(core|common|kit|pages|app|platform)/' },
+    },
+    {
+      name: 'platform-without-policy',
+      severity: 'error',
+      comment: 'Adapters are handed keys, versions and time-outs; they import no app policy.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(core|common|kit|pages|app|data)/' },
+    },
+    {
+      name: 'web-and-native-apart',
+      severity: 'error',
+      comment: 'What both builds use lives in platform/shared.',
+      from: { path: '^src/platform/(web|native)/' },
+      to: { path: '^src/platform/(web|native)/', pathNot: '^src/platform/$1/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['\\.test\\.ts$', '^src/test/'] },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js'] },
+    moduleSystems: ['es6'],
+  },
+}
