@@ -3,6 +3,9 @@
 
 export type Row = Record<string, unknown>
 
+/** A key that goes back to the server as the server sent it. */
+export type Id = string | number
+
 export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
