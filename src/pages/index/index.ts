@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asFlag, asRows, type Row } from '@/core/read'
-import { openProductDetail } from '@/pages/products/openDetail'
+import { openProductDetail } from '@/kit/openProductDetail'
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive({

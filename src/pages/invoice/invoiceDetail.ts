@@ -5,7 +5,7 @@ import { formatTimeString } from '@/core/format'
 import { asList, asRows, asText, type Row } from '@/core/read'
 import type { Query } from '@/platform'
 import { downloadAndOpen } from './common/documents'
-import { invoiceTypeText, isElectronicInvoice } from './common/invoiceTypes'
+import { invoiceTypeText, isElectronicInvoice } from '@/common/invoiceTypes'
 
 export interface DetailRow {
   label: string

@@ -6,7 +6,7 @@ import { formatShowMoney } from '@/core/format'
 import { asFlag, asNumber, asRecord, asRows, asText, isRecord, type Row } from '@/core/read'
 import { routeUrl } from '@/core/url'
 import type { Query } from '@/platform'
-import { isPaperInvoice } from './common/invoiceTypes'
+import { isPaperInvoice } from '@/common/invoiceTypes'
 import { toInvoiceOrder, type InvoiceOrder } from './common/orders'
 
 export const INVOICE_LIST_ROUTE = '/pages/invoice/list'

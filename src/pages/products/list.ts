@@ -4,7 +4,7 @@ import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asRecord, asRows, asText, type Row } from '@/core/read'
-import { openProductDetail } from './openDetail'
+import { openProductDetail } from '@/kit/openProductDetail'
 import { hasFurtherPage, settleFooter } from './paging'
 
 export const PAGE_SIZE = 50

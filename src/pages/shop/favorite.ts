@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { asRows, asText, type Row } from '@/core/read'
-import { openProductDetail } from '@/pages/products/openDetail'
+import { openProductDetail } from '@/kit/openProductDetail'
 
 export const PAGE_SIZE = 40
 export const NOTHING_SELECTED_TEXT = '请选择需要删除的商品'
