@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readAttributes, readVariants } from '@/core/records/product'
-import { type Attribute, choiceText, choose, matchVariant, setSelectDisabled, workingCopy } from './variantChoice'
+import { readAttributes, readVariants, type Attribute } from '@/core/records/product'
+import { choiceText, choose, matchVariant, setSelectDisabled, workingCopy } from './variantChoice'
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
   return workingCopy(

@@ -2,8 +2,6 @@
 // each named by the text of its attribute pairs ("颜色:红;尺码:L").
 import type { Attribute, AttributeValue, Variant } from '@/core/records/product'
 
-export type { Attribute, AttributeValue, Variant }
-
 /**
  * The working copy of a product's attributes that the choice marks. Before a variant has been
  * chosen it starts with every mark cleared; after, it keeps the marks the server sent, which show
