@@ -30,6 +30,12 @@ export function asText(value: unknown): string {
   return ''
 }
 
+/** A key as the server sent it: a text or a finite number; anything else reads as "". */
+export function asId(value: unknown): Id {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
+  return typeof value === 'string' ? value : ''
+}
+
 /** A number, or `fallback` when the value is neither a finite number nor a numeric text. */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
@@ -38,6 +44,12 @@ export function asNumber(value: unknown, fallback = 0): number {
     return Number.isFinite(parsed) ? parsed : fallback
   }
   return fallback
+}
+
+/** A number that may be absent: undefined when the value is neither a finite number nor a numeric text. */
+export function asOptionalNumber(value: unknown): number | undefined {
+  const parsed = asNumber(value, Number.NaN)
+  return Number.isNaN(parsed) ? undefined : parsed
 }
 
 /** Server flags come as booleans, and sometimes as 1/"1"/"true". */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { readProductSummary } from '@/core/records/product'
 import { createHomeScreen } from './index'
 
 let test: TestContext
@@ -25,15 +26,15 @@ describe('home screen loads', () => {
     expect(test.http.bodies('MainPage/GetFloorProduct')).toEqual([{ Floor: 1 }, { Floor: 2 }])
     expect(screen.state.floorProductList1).toEqual([])
     await flush(300)
-    expect(screen.state.floorProductList1).toEqual([{ ProductCode: 'F1' }])
-    expect(screen.state.floorProductList2).toEqual([{ ProductCode: 'F2' }])
+    expect(screen.state.floorProductList1).toMatchObject([{ ProductCode: 'F1' }])
+    expect(screen.state.floorProductList2).toMatchObject([{ ProductCode: 'F2' }])
   })
 
   it('judges each floor on its own answer', async () => {
     test.http.answer('MainPage/GetFloorProduct', [fail('5', '楼层错误'), ok([{ ProductCode: 'F2' }])])
     const screen = await openScreen(createHomeScreen, test)
     expect(screen.state.floorProductList1).toEqual([])
-    expect(screen.state.floorProductList2).toEqual([{ ProductCode: 'F2' }])
+    expect(screen.state.floorProductList2).toMatchObject([{ ProductCode: 'F2' }])
   })
 
   it('keeps the other sections when one load fails, and a failed banner load stays in colour', async () => {
@@ -42,7 +43,7 @@ describe('home screen loads', () => {
     const screen = await openScreen(createHomeScreen, test)
     expect(screen.state.isGrayscale).toBe(false)
     expect(screen.state.topicList).toEqual([])
-    expect(screen.state.newProductsList).toEqual([{ ProductCode: 'N1' }])
+    expect(screen.state.newProductsList).toMatchObject([{ ProductCode: 'N1' }])
     expect(test.feedback.toastTexts()).toEqual(['出错了'])
   })
 
@@ -73,6 +74,6 @@ describe('home screen loads', () => {
 it('opens the detail of a tapped tile with its product code', async () => {
   test.http.answer('MainPage/GetFloorProduct', ok([]))
   const screen = await openScreen(createHomeScreen, test)
-  await screen.actions.openProduct({ ProductCode: 'A&B 1' })
+  await screen.actions.openProduct(readProductSummary({ ProductCode: 'A&B 1' }))
   expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'A&B 1' } })
 })

@@ -2,29 +2,30 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRows, type Row } from '@/core/read'
+import { readProductSummaries, readTopicAnswer, type ProductSummary, type Topic } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive({
     isGrayscale: false,
-    topicList: [] as Row[],
-    newProductsList: [] as Row[],
-    floorProductList1: [] as Row[],
-    floorProductList2: [] as Row[],
+    topicList: [] as Topic[],
+    newProductsList: [] as ProductSummary[],
+    floorProductList1: [] as ProductSummary[],
+    floorProductList2: [] as ProductSummary[],
   })
 
   async function GetTopic() {
     const answer = await ctx.api.GetTopic()
     if (!ctx.isOpen() || !isOk(answer)) return
-    state.topicList = asRows(answer.data)
-    state.isGrayscale = asFlag(answer.IsGray)
+    const topics = readTopicAnswer(answer)
+    state.topicList = topics.data
+    state.isGrayscale = topics.IsGray
   }
 
   async function GetXinPingProduct() {
     const answer = await ctx.api.GetXinPingProduct()
     if (!ctx.isOpen() || !isOk(answer)) return
-    state.newProductsList = asRows(answer.data)
+    state.newProductsList = readProductSummaries(answer.data)
   }
 
   // Floor 2 is asked for only once floor 1 has answered; each floor is judged on its own answer.
@@ -34,8 +35,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     if (!first) return
     const second = await ctx.api.GetFloorProduct({ Floor: 2 })
     if (!ctx.isOpen()) return
-    if (isOk(first)) state.floorProductList1 = asRows(first.data)
-    if (isOk(second)) state.floorProductList2 = asRows(second.data)
+    if (isOk(first)) state.floorProductList1 = readProductSummaries(first.data)
+    if (isOk(second)) state.floorProductList2 = readProductSummaries(second.data)
   }
 
   function init() {
@@ -52,7 +53,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       },
     },
     actions: {
-      openProduct: (product: Row) => openProductDetail(ctx.nav, product),
+      openProduct: (product: ProductSummary) => openProductDetail(ctx.nav, product),
     },
     ops: {},
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { readCategoryTrees } from '@/core/records/product'
 import { createCategoryScreen, groupsOf } from './category'
 
 const FIRST = 'Product/GetFirstCategoryList'
@@ -31,7 +32,7 @@ describe('category tree', () => {
   it('loads the first level once and the groups of its first entry', async () => {
     const screen = await openScreen(createCategoryScreen, test)
     expect(test.http.bodies(TREE)).toEqual([{ CateGoryCode: 'A' }])
-    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('A')
     expect(test.http.count(FIRST)).toBe(1)
   })
 
@@ -55,28 +56,30 @@ describe('category tree', () => {
     test.http.answer(TREE, ok(tree('B')), { delay: 200 })
     void screen.actions.getNavLeve(1)
     expect(screen.state.activeIndex).toBe(1)
-    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('A')
     await flush(200)
     expect(test.http.bodies(TREE)[1]).toEqual({ CateGoryCode: 'B' })
-    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('B')
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('B')
   })
 
   it('keeps the groups shown when a later load fails', async () => {
     const screen = await openScreen(createCategoryScreen, test)
     test.http.answer(TREE, fail('3', '失败'))
     await screen.actions.getNavLeve(1)
-    expect(groupsOf(screen.state.secAndThirdList)[0].C2.Name).toBe('A')
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('A')
   })
 
   it('reads malformed tree records as empty groups', () => {
-    expect(groupsOf([{ Category2List: [{ C2: null, Category3List: 'x' }] }])).toEqual([{ C2: {}, Category3List: [] }])
+    expect(groupsOf(readCategoryTrees([{ Category2List: [{ C2: null, Category3List: 'x' }] }]))).toEqual([
+      { C2: { Name: '' }, Category3List: [] },
+    ])
     expect(groupsOf([])).toEqual([])
   })
 })
 
 it('opens the product list of a third-level entry', async () => {
   const screen = await openScreen(createCategoryScreen, test)
-  await screen.actions.openCategory({ C3: { CategoryId: 17 } })
+  await screen.actions.openCategory({ C3: { CategoryId: 17, ImageUrl: '', Name: '' } })
   expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/list', query: { CategoryId: '17' } })
 })
 

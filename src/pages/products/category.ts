@@ -1,7 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asRecord, asRows, asText, type Row } from '@/core/read'
+import {
+  readCategoryTrees,
+  readFirstCategories,
+  type CategoryTree,
+  type FirstCategory,
+  type SecondLevelEntry,
+  type ThirdLevelEntry,
+} from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 
 export const HOME_ROUTE = '/pages/index/index'
@@ -9,42 +16,32 @@ export const LIST_ROUTE = '/pages/products/list'
 /** Height of the top bar below the status bar, before the right side has been measured. */
 const NAV_BAR_HEIGHT = 54
 
-export interface ThirdLevelEntry {
-  C3: Row
-}
-export interface SecondLevelEntry {
-  C2: Row
-  Category3List: ThirdLevelEntry[]
-}
-
-/** The groups of the first tree record of an answer; missing parts read as empty. */
-export function groupsOf(tree: Row[]): SecondLevelEntry[] {
-  return asRows(tree[0]?.Category2List).map((entry) => ({
-    C2: asRecord(entry.C2),
-    Category3List: asRows(entry.Category3List).map((third) => ({ C3: asRecord(third.C3) })),
-  }))
+/** The groups of the first tree record of an answer. */
+export function groupsOf(trees: CategoryTree[]): SecondLevelEntry[] {
+  return trees[0]?.Category2List ?? []
 }
 
 export function createCategoryScreen(ctx: ScreenContext) {
   const state = reactive({
-    firstList: [] as Row[],
-    secAndThirdList: [{ Category2List: [] }] as Row[],
+    firstList: [] as FirstCategory[],
+    secAndThirdList: [{ Category2List: [] }] as CategoryTree[],
     activeIndex: 0,
     navLeftTop: ctx.device.statusBarHeight() + NAV_BAR_HEIGHT,
+    groups: computed((): SecondLevelEntry[] => groupsOf(state.secAndThirdList)),
   })
 
   async function GetSecAndThirdCategoryList(code: string) {
     const answer = await ctx.api.GetSecAndThirdCategoryList({ CateGoryCode: code })
     if (!ctx.isOpen() || !isOk(answer)) return
-    state.secAndThirdList = asRows(answer.data)
+    state.secAndThirdList = readCategoryTrees(answer.data)
   }
 
   async function init() {
     const answer = await ctx.api.GetFirstCategoryList()
     if (!ctx.isOpen() || !isOk(answer)) return
-    state.firstList = asRows(answer.data)
+    state.firstList = readFirstCategories(answer.data)
     const entry = state.firstList[state.activeIndex]
-    if (entry) await GetSecAndThirdCategoryList(asText(entry.CategoryCode))
+    if (entry) await GetSecAndThirdCategoryList(entry.CategoryCode)
   }
 
   return {
@@ -66,10 +63,10 @@ export function createCategoryScreen(ctx: ScreenContext) {
         const entry = state.firstList[index]
         if (!entry) return
         state.activeIndex = index
-        return GetSecAndThirdCategoryList(asText(entry.CategoryCode))
+        return GetSecAndThirdCategoryList(entry.CategoryCode)
       },
       openCategory(third: ThirdLevelEntry) {
-        return ctx.nav.push(routeUrl(LIST_ROUTE, { CategoryId: asText(third.C3.CategoryId) }))
+        return ctx.nav.push(routeUrl(LIST_ROUTE, { CategoryId: third.C3.CategoryId }))
       },
     },
     ops: {},

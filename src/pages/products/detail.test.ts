@@ -202,7 +202,7 @@ describe('favourites', () => {
     await screen.actions.AddFavor()
     expect(test.http.bodies('Product/AddFavor')).toEqual([{ ProductIds: 7 }])
     expect(test.feedback.toastTexts()).toEqual(['收藏成功'])
-    expect(screen.actions.isFaved()).toBe(true)
+    expect(screen.state.productData.IsFaved).toBe(true)
     expect(marks(screen, 'active')).toEqual([])
   })
 
@@ -212,9 +212,9 @@ describe('favourites', () => {
     await screen.actions.RemoveFavor()
     expect(test.http.bodies('Product/RemoveFavor')).toEqual([{ ProductIds: 7 }])
     screen.ops.setFavorState('true')
-    expect(screen.actions.isFaved()).toBe(true)
+    expect(screen.state.productData.IsFaved).toBe(true)
     screen.ops.setFavorState('maybe')
-    expect(screen.actions.isFaved()).toBe(false)
+    expect(screen.state.productData.IsFaved).toBe(false)
   })
 })
 
@@ -288,5 +288,5 @@ it.each([
 ])('with Stock $Stock the quantity box goes up to $limit', async ({ Stock, limit }) => {
   test.http.answer(INFO, ok({ ProductId: 1, Stock }))
   const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'X' })
-  expect(screen.actions.quantityLimit()).toBe(limit)
+  expect(screen.state.quantityLimit).toBe(limit)
 })

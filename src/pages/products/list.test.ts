@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
 import type { SentRequest } from '@/test/http'
-import { createProductListScreen, visibleChips, type FilterChip } from './list'
+import { createProductListScreen } from './list'
 
 const SEARCH = 'Product/Search'
 const FILTERS = 'Product/GetBrandCategoryForProductList'
@@ -198,7 +198,7 @@ describe('filter', () => {
     screen.actions.openFilter()
     screen.actions.filterSelect(0, screen.state.categoryList)
     screen.actions.resetFilter()
-    expect(screen.state.categoryList[0].IsSelected).toBe(false)
+    expect(screen.state.categoryList[0]?.IsSelected).toBe(false)
     expect(screen.state.filterFlag).toBe(true)
     expect(test.http.count(SEARCH)).toBe(1)
     screen.actions.submitFilter()
@@ -213,7 +213,7 @@ describe('filter', () => {
     screen.actions.filterSelect(0, screen.state.categoryList)
     screen.actions.closeFilter()
     expect(screen.state.filterFlag).toBe(false)
-    expect(screen.state.categoryList[0].IsSelected).toBe(true)
+    expect(screen.state.categoryList[0]?.IsSelected).toBe(true)
     expect(test.http.count(SEARCH)).toBe(1)
   })
 
@@ -223,21 +223,11 @@ describe('filter', () => {
     expect(screen.state.brandMoreFlag).toBe(false)
     expect(screen.state.categoryMoreFlag).toBe(true)
   })
-
-  it.each([
-    { count: 5, shown: 5, more: false },
-    { count: 6, shown: 6, more: false },
-    { count: 7, shown: 5, more: true },
-  ])('a collapsed section of $count chips shows $shown chips (more: $more)', ({ count, shown, more }) => {
-    const chips: FilterChip[] = Array.from({ length: count }, () => ({ IsSelected: false }))
-    expect(visibleChips(chips, true)).toEqual({ chips: chips.slice(0, shown), more })
-    expect(visibleChips(chips, false)).toEqual({ chips, more: false })
-  })
 })
 
 it('opens the detail of a tapped tile', async () => {
   test.http.answer(SEARCH, catalogue(3))
   const screen = await openScreen(createProductListScreen, test, { Keyword: 'a' })
-  await screen.actions.openProduct(screen.state.productList[1])
+  await screen.actions.openProduct(screen.state.productList[1]!)
   expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'P1' } })
 })

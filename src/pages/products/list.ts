@@ -1,65 +1,45 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asRecord, asRows, asText, type Row } from '@/core/read'
+import { asText } from '@/core/read'
+import { readProductFilters, readProductPage, type BrandFilter, type CategoryFilter, type ProductSummary } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
 import { hasFurtherPage, settleFooter } from './paging'
+import { mergeChips, selectedKeys, visibleChips, type FilterChip, type ShownChips } from './filterChips'
+import { tapSortTab } from './sortTabs'
 
 export const PAGE_SIZE = 50
 export const NO_DATA_TEXT = '哎呀，没有数据呢(Ｔ▽Ｔ)'
 export const NO_FILTER_TEXT = '哎呀，没有筛选数据呢(Ｔ▽Ｔ)'
-export const SORT_TABS = ['默认', '销量', '价格', '推荐'] as const
-const sortListOption = ['ASC', 'DESC'] as const
-/** Places of a collapsed filter section: two rows of three. */
-export const COLLAPSED_PLACES = 6
 
-export interface FilterChip {
-  IsSelected: boolean
-  [field: string]: unknown
-}
-
-/** The chips a section shows, and whether "查看更多" takes the last place. */
-export function visibleChips(list: FilterChip[], collapsed: boolean): { chips: FilterChip[]; more: boolean } {
-  if (!collapsed || list.length <= COLLAPSED_PLACES) return { chips: list, more: false }
-  return { chips: list.slice(0, COLLAPSED_PLACES - 1), more: true }
-}
-
-/** Adds the records not yet offered; chips already offered keep their selection. */
-function mergeChips(list: FilterChip[], records: Row[], key: string) {
-  const known = new Set(list.map((chip) => asText(chip[key])))
-  for (const record of records) {
-    const id = asText(record[key])
-    if (known.has(id)) continue
-    known.add(id)
-    list.push({ ...record, IsSelected: false })
-  }
-}
+const categoryKey = (entry: CategoryFilter) => entry.CategoryId
+const brandKey = (entry: BrandFilter) => entry.BrandId
 
 export function createProductListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Record<string, unknown>,
     pages: { pageIndex: 1, pageSize: PAGE_SIZE, pageCount: 0 },
-    productList: [] as Row[],
+    productList: [] as ProductSummary[],
     loadmoreShow: false,
     loadmoreStatus: 'loadmore' as LoadMoreStatus,
     tabCurrent: 0,
     tabIsSort: 0,
     sortData: {} as Record<string, string>,
     filterFlag: false,
-    categoryList: [] as FilterChip[],
-    brandList: [] as FilterChip[],
+    categoryList: [] as FilterChip<CategoryFilter>[],
+    brandList: [] as FilterChip<BrandFilter>[],
     categoryMoreFlag: true,
     brandMoreFlag: true,
+    /** The keyword of a keyword search; empty for a category's list. */
+    keyword: computed((): string => asText(state.pageData.Keyword)),
+    shownCategories: computed((): ShownChips<CategoryFilter> => visibleChips(state.categoryList, state.categoryMoreFlag)),
+    shownBrands: computed((): ShownChips<BrandFilter> => visibleChips(state.brandList, state.brandMoreFlag)),
   })
   // Answers to requests made before the last reload belong to another order or filter.
   let generation = 0
   let pageInFlight = false
-
-  function isKeywordSearch(): boolean {
-    return asText(state.pageData.Keyword) !== ''
-  }
 
   function requestFields() {
     return { ...state.pageData, ...state.sortData, ...state.pages }
@@ -72,24 +52,25 @@ export function createProductListScreen(ctx: ScreenContext) {
     if (!ctx.isOpen() || asked !== generation) return
     pageInFlight = false
     if (!isOk(answer)) return
-    const data = asRecord(answer.data)
-    if (data.Products === undefined || data.Products === null) {
+    const { Products, Count } = readProductPage(answer.data)
+    if (!Products) {
       ctx.feedback.toast(NO_DATA_TEXT)
       return
     }
-    // Rows are shown, never edited: no deep reactivity for a list that reaches thousands.
-    const page = asRows(data.Products).map((product) => markRaw(product))
+    // Tiles are shown, never edited: no deep reactivity for a list that reaches thousands.
+    const page = Products.map((product) => markRaw(product))
     state.productList = state.productList.concat(page)
-    state.pages.pageCount = Number(data.Count) || 0
+    state.pages.pageCount = Count
     settleFooter(state, state.productList.length, page.length, PAGE_SIZE)
   }
 
   async function GetBrandCategoryForProductList() {
-    if (!isKeywordSearch()) return
+    if (!state.keyword) return
     const answer = await ctx.api.GetBrandCategoryForProductList(requestFields())
     if (!ctx.isOpen() || !isOk(answer)) return
-    mergeChips(state.categoryList, asRows(answer.CategoryList), 'CategoryId')
-    mergeChips(state.brandList, asRows(answer.BrandList), 'BrandId')
+    const { CategoryList, BrandList } = readProductFilters(answer)
+    mergeChips(state.categoryList, CategoryList, categoryKey)
+    mergeChips(state.brandList, BrandList, brandKey)
   }
 
   function init() {
@@ -101,10 +82,6 @@ export function createProductListScreen(ctx: ScreenContext) {
     state.productList = []
     void getProductList()
     void GetBrandCategoryForProductList()
-  }
-
-  function selectedIds(list: FilterChip[], key: string): unknown[] {
-    return list.filter((chip) => chip.IsSelected).map((chip) => chip[key])
   }
 
   return {
@@ -128,15 +105,8 @@ export function createProductListScreen(ctx: ScreenContext) {
       },
     },
     actions: {
-      isKeywordSearch,
       tabsChange(tab: number) {
-        state.tabIsSort = tab === state.tabCurrent ? 1 - state.tabIsSort : 0
-        state.tabCurrent = tab
-        const direction = sortListOption[state.tabIsSort]
-        if (tab === 1) state.sortData = { SortSales: direction }
-        else if (tab === 2) state.sortData = { SortPrice: direction }
-        else if (tab === 3) state.sortData = { SortTag: 'DESC' }
-        else state.sortData = {}
+        Object.assign(state, tapSortTab(state, tab))
         init()
       },
       openFilter() {
@@ -160,12 +130,12 @@ export function createProductListScreen(ctx: ScreenContext) {
         for (const chip of [...state.categoryList, ...state.brandList]) chip.IsSelected = false
       },
       submitFilter() {
-        state.pageData.CategoryIds = selectedIds(state.categoryList, 'CategoryId')
-        state.pageData.ExBrands = selectedIds(state.brandList, 'BrandId')
+        state.pageData.CategoryIds = selectedKeys(state.categoryList, categoryKey)
+        state.pageData.ExBrands = selectedKeys(state.brandList, brandKey)
         state.filterFlag = false
         init()
       },
-      openProduct: (product: Row) => openProductDetail(ctx.nav, product),
+      openProduct: (product: ProductSummary) => openProductDetail(ctx.nav, product),
     },
     ops: {},
   }

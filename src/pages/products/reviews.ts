@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asList, asNumber, type Row } from '@/core/read'
+import { readReviewPage, type Review } from '@/core/records/product'
 import { CART_ROUTE, HOME_ROUTE, addToCart, changeFavor } from './productActions'
 import { hasFurtherPage, settleFooter } from './paging'
 
@@ -13,9 +13,14 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Record<string, string>,
     pages: { pageIndex: 1, pageSize: PAGE_SIZE, pageCount: 0 },
-    reviewsData: [] as Row[],
+    reviewsData: [] as Review[],
     loadmoreShow: false,
     loadmoreStatus: 'loadmore' as LoadMoreStatus,
+    /** The favourite mark of the bottom bar; neither tile shows for a text other than "true" or "false". */
+    favored: computed((): boolean | undefined => {
+      const text = state.pageData.IsFaved
+      return text === 'true' ? true : text === 'false' ? false : undefined
+    }),
   })
   let pageInFlight = false
 
@@ -23,10 +28,11 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
     pageInFlight = true
     const answer = await ctx.api.GetProductReviews({ ProductId: state.pageData.ProductId, ...state.pages })
     pageInFlight = false
-    if (!ctx.isOpen() || !isOk(answer) || !Array.isArray(answer.data)) return
-    const page = asList<Row>(answer.data)
+    if (!ctx.isOpen() || !isOk(answer)) return
+    const { data: page, count } = readReviewPage(answer)
+    if (!page) return
     state.reviewsData = state.reviewsData.concat(page)
-    state.pages.pageCount = asNumber(answer.count)
+    state.pages.pageCount = count
     settleFooter(state, state.reviewsData.length, page.length, PAGE_SIZE)
   }
 
@@ -52,7 +58,7 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
         state.loadmoreStatus = 'loading'
       },
       backPressed() {
-        const favored = state.pageData.IsFaved
+        const favored = state.pageData.IsFaved ?? ''
         void ctx.nav.goBack(1).then((below) => below?.ops.setFavorState?.(favored))
         return true
       },

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { type Attribute, choiceText, choose, matchVariant, readAttributes, readVariants, setSelectDisabled } from './variantChoice'
+import { readAttributes, readVariants, type Attribute } from '@/core/records/product'
+import { choiceText, choose, matchVariant, setSelectDisabled, workingCopy } from './variantChoice'
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
-  return readAttributes(
-    Object.entries(spec).map(([key, values]) => ({
-      Attributekey: key,
-      AttributeValueList: values.map((value) => ({ ValueStr: value, active: true, disabled: true })),
-    })),
+  return workingCopy(
+    readAttributes(
+      Object.entries(spec).map(([key, values]) => ({
+        Attributekey: key,
+        AttributeValueList: values.map((value) => ({ ValueStr: value, active: true, disabled: true })),
+      })),
+    ),
     false,
   )
 }
@@ -56,19 +59,14 @@ describe('variant choice over colours and sizes', () => {
         ],
       },
     ]
-    expect(readAttributes(raw, false)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
+    expect(workingCopy(readAttributes(raw), false)[0]?.AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
       [false, false],
       [false, false],
     ])
-    expect(readAttributes(raw, true)[0].AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
+    expect(workingCopy(readAttributes(raw), true)[0]?.AttributeValueList.map((value) => [value.active, value.disabled])).toEqual([
       [true, false],
       [false, true],
     ])
-  })
-
-  it('reads attribute lists with missing parts as empty', () => {
-    expect(readAttributes([{ AttributeValueList: null }, 'x'], false)).toEqual([{ Attributekey: '', AttributeValueList: [] }])
-    expect(readVariants(null)).toEqual([])
   })
 })
 

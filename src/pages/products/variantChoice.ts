@@ -1,37 +1,21 @@
 // The choice of a product variant: attributes with their values, and the variants that exist,
 // each named by the text of its attribute pairs ("颜色:红;尺码:L").
-import { asFlag, asRows, asText, type Row } from '@/core/read'
+import type { Attribute, AttributeValue, Variant } from '@/core/records/product'
 
-export interface AttributeValue {
-  ValueStr: string
-  active: boolean
-  disabled: boolean
-}
-
-export interface Attribute {
-  Attributekey: string
-  AttributeValueList: AttributeValue[]
-}
-
-export interface Variant {
-  ExtSkuAttr: string
-  ProductCode: string
-}
-
-/** Working copies of a product's attributes; `keepMarks` keeps the marks the server sent. */
-export function readAttributes(list: unknown, keepMarks: boolean): Attribute[] {
-  return asRows(list).map((attribute) => ({
-    Attributekey: asText(attribute.Attributekey),
-    AttributeValueList: asRows(attribute.AttributeValueList).map((value: Row) => ({
-      ValueStr: asText(value.ValueStr),
-      active: keepMarks && asFlag(value.active),
-      disabled: keepMarks && asFlag(value.disabled),
+/**
+ * The working copy of a product's attributes that the choice marks. Before a variant has been
+ * chosen it starts with every mark cleared; after, it keeps the marks the server sent, which show
+ * the choice the shown variant stands for.
+ */
+export function workingCopy(attributes: Attribute[], keepMarks: boolean): Attribute[] {
+  return attributes.map((attribute) => ({
+    Attributekey: attribute.Attributekey,
+    AttributeValueList: attribute.AttributeValueList.map((value) => ({
+      ValueStr: value.ValueStr,
+      active: keepMarks && value.active,
+      disabled: keepMarks && value.disabled,
     })),
   }))
-}
-
-export function readVariants(list: unknown): Variant[] {
-  return asRows(list).map((variant) => ({ ExtSkuAttr: asText(variant.ExtSkuAttr), ProductCode: asText(variant.ProductCode) }))
 }
 
 export function pairText(attribute: Attribute, value: AttributeValue): string {

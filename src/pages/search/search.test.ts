@@ -43,7 +43,7 @@ describe('targets', () => {
     await searchFor({}, keyword)
     expect(test.navigator.last()).toMatchObject({ route: '/pages/products/list', query: { Keyword: keyword } })
     const [saved] = test.memory.store.get('searchHistory') as HistoryEntry[]
-    expect(parseRouteUrl(saved.url).query).toEqual({ Keyword: keyword })
+    expect(parseRouteUrl(saved!.url).query).toEqual({ Keyword: keyword })
   })
 
   it('refuses an empty keyword and leaves the history alone', async () => {
@@ -67,7 +67,7 @@ describe('history', () => {
     const screen = await searchFor({ pageUrl: 'order' }, '纸')
     const stored = test.memory.store.get('searchHistory') as HistoryEntry[]
     expect(texts(stored)).toEqual(['纸', '笔', '墨'])
-    expect(parseRouteUrl(stored[0].url).route).toBe('/pages/order/list')
+    expect(parseRouteUrl(stored[0]!.url).route).toBe('/pages/order/list')
     expect(texts(screen.state.searchHistory)).toEqual(['纸', '笔', '墨'])
   })
 
@@ -76,7 +76,7 @@ describe('history', () => {
     await searchFor({}, 'new')
     const stored = test.memory.store.get('searchHistory') as HistoryEntry[]
     expect(stored).toHaveLength(25)
-    expect(stored[0].text).toBe('new')
+    expect(stored[0]?.text).toBe('new')
     expect(texts(stored)).not.toContain('k24')
   })
 
@@ -100,7 +100,7 @@ describe('history', () => {
     const order = entry('PO-1', '/pages/order/list', 'orderKeyword')
     start([entry('笔'), order])
     const screen = await openScreen(createSearchScreen, test)
-    await screen.actions.openHistory(screen.state.searchHistory[1])
+    await screen.actions.openHistory(screen.state.searchHistory[1]!)
     expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/order/list', query: { orderKeyword: 'PO-1' } })
     expect(screen.state.searchKeyword).toBe('PO-1')
     expect(texts(test.memory.store.get('searchHistory') as HistoryEntry[])).toEqual(['PO-1', '笔'])

@@ -78,10 +78,10 @@ describe('management mode', () => {
     const screen = await openScreen(createFavoriteScreen, test)
     screen.actions.triggerDelete()
     expect([screen.state.deleteFlag, screen.state.deleteText]).toEqual([true, '完成'])
-    screen.actions.setSelectItem(screen.state.favorList[0])
+    screen.actions.setSelectItem(screen.state.favorList[0]!)
     screen.events.hidden()
     expect([screen.state.deleteFlag, screen.state.deleteText]).toEqual([false, '管理'])
-    expect(screen.state.favorList[0].Selected).toBe(true)
+    expect(screen.state.favorList[0]?.Selected).toBe(true)
     screen.actions.triggerDelete('init')
     expect(screen.state.deleteFlag).toBe(false)
   })
@@ -91,7 +91,7 @@ describe('management mode', () => {
     const screen = await openScreen(createFavoriteScreen, test)
     for (const record of screen.state.favorList) screen.actions.setSelectItem(record)
     expect(screen.state.selectAll).toBe(true)
-    screen.actions.setSelectItem(screen.state.favorList[1])
+    screen.actions.setSelectItem(screen.state.favorList[1]!)
     expect(screen.state.selectAll).toBe(false)
   })
 
@@ -106,12 +106,12 @@ describe('management mode', () => {
 
 describe('removal', () => {
   it.each([
-    { name: 'one product by its delete icon', act: (s: Favorites) => s.actions.RemoveFavor(s.state.favorList[4].ProductId), sent: '5' },
+    { name: 'one product by its delete icon', act: (s: Favorites) => s.actions.RemoveFavor(s.state.favorList[4]!.ProductId), sent: '5' },
     {
       name: 'the selected records, in list order',
       act: (s: Favorites) => {
-        s.actions.setSelectItem(s.state.favorList[2])
-        s.actions.setSelectItem(s.state.favorList[0])
+        s.actions.setSelectItem(s.state.favorList[2]!)
+        s.actions.setSelectItem(s.state.favorList[0]!)
         return s.actions.RemoveFavor()
       },
       sent: '1,3',
@@ -128,7 +128,7 @@ describe('removal', () => {
       name: 'one product by its icon even with "全选" ticked',
       act: (s: Favorites) => {
         s.actions.setSelectAll(true)
-        return s.actions.RemoveFavor(s.state.favorList[0].ProductId)
+        return s.actions.RemoveFavor(s.state.favorList[0]!.ProductId)
       },
       sent: '1',
     },
@@ -165,6 +165,6 @@ describe('removal', () => {
 it('opens the detail of a record in both modes', async () => {
   const screen = await openScreen(createFavoriteScreen, test)
   screen.actions.triggerDelete()
-  await screen.actions.openProduct(screen.state.favorList[0])
+  await screen.actions.openProduct(screen.state.favorList[0]!)
   expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'P1' } })
 })

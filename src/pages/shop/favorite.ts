@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asRows, asText, type Row } from '@/core/read'
+import type { Id } from '@/core/read'
+import { readProductSummaries, type ProductSummary } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
 
 export const PAGE_SIZE = 40
 export const NOTHING_SELECTED_TEXT = '请选择需要删除的商品'
 export const REMOVED_TEXT = '取消收藏成功'
 
-export interface FavoriteRecord extends Row {
+export interface FavoriteRecord extends ProductSummary {
   Selected: boolean
 }
 
@@ -32,7 +33,7 @@ export function createFavoriteScreen(ctx: ScreenContext) {
     if (!ctx.isOpen() || asked !== generation) return
     pageInFlight = false
     if (!isOk(answer)) return
-    const page = asRows(answer.data).map((record) => ({ ...record, Selected: false }))
+    const page = readProductSummaries(answer.data).map((record) => ({ ...record, Selected: false }))
     if (page.length < PAGE_SIZE) state.isMore = false
     state.favorList.push(...page)
     state.selectAll = false
@@ -73,14 +74,14 @@ export function createFavoriteScreen(ctx: ScreenContext) {
         state.selectAll = value
         for (const record of state.favorList) record.Selected = value
       },
-      async RemoveFavor(productId?: unknown) {
+      async RemoveFavor(productId?: Id) {
         const single = productId !== undefined
         if (!single && !state.favorList.length) return
         const ids = single
-          ? asText(productId)
+          ? String(productId)
           : state.favorList
               .filter((record) => record.Selected)
-              .map((record) => asText(record.ProductId))
+              .map((record) => String(record.ProductId))
               .join(',')
         if (ids === '') {
           ctx.feedback.toast(NOTHING_SELECTED_TEXT)
@@ -92,7 +93,7 @@ export function createFavoriteScreen(ctx: ScreenContext) {
         ctx.feedback.toast(REMOVED_TEXT)
         await init()
       },
-      openProduct: (record: Row) => openProductDetail(ctx.nav, record),
+      openProduct: (record: FavoriteRecord) => openProductDetail(ctx.nav, record),
     },
     ops: {},
   }
