@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The phone packaging of the web build in dist/. The version name and code live in the native
-// projects (android/app/build.gradle, the iOS target's MARKETING_VERSION / CURRENT_PROJECT_VERSION).
+// The phone packaging of the web build in dist/. The version name and code come from package.json:
+// android/app/build.gradle reads it, and scripts/syncIosVersion.ts writes it into the iOS target.
 const config: CapacitorConfig = {
   appId: 'com.varonel.procurement',
   appName: 'Varonel',

@@ -1,14 +1,15 @@
 import { createApp, nextTick } from 'vue'
 import './styles.css'
 import { readConfig } from '@/core/config'
+import { platformSettings } from '@/core/settings'
 import { selectPlatform } from '@/platform/select'
-import { createWebSurface } from '@/platform/web/surface'
+import { createWebSurface } from '@/platform/shared/surface'
 import { startApp } from '@/app/startup'
 import App from '@/app/App.vue'
 
 async function main() {
   const config = readConfig(import.meta.env, window.location.origin)
-  const { platform, bindAppEvents } = await selectPlatform(config)
+  const { platform, bindAppEvents } = await selectPlatform(platformSettings(config))
   const rendered = () => nextTick()
   const app = startApp({ platform, config, createSurface: createWebSurface, rendered })
 

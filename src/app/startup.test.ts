@@ -50,7 +50,7 @@ describe('start-up', () => {
     await app.entryOpened
     expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/index/index', query: {} }])
     expect(app.session.islogin).toBe(false)
-    expect(http.sent[0].url).toBe(`${testConfig.apiBaseProduction}/api/Account/CheckUpdate`)
+    expect(http.sent[0]!.url).toBe(`${testConfig.apiBaseProduction}/api/Account/CheckUpdate`)
   })
 
   it('restores a stored login and sends everything, the update check included, to the test endpoint when it is selected', async () => {
@@ -58,6 +58,6 @@ describe('start-up', () => {
     await app.entryOpened
     expect(app.session.islogin).toBe(true)
     expect(app.session.userinfo.token).toBe('token-1')
-    expect(http.sent[0].url).toBe(`${testConfig.apiBaseTest}/api/Account/CheckUpdate`)
+    expect(http.sent[0]!.url).toBe(`${testConfig.apiBaseTest}/api/Account/CheckUpdate`)
   })
 })

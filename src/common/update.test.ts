@@ -5,6 +5,7 @@ import { createScriptedHttp, ok } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
 import { createFakeFiles, createFakeRuntime } from '@/test/platform'
+import { packageVersion } from '@/test/version'
 
 const UPDATE = {
   NeedUpdate: 'Y',
@@ -42,9 +43,9 @@ describe('update check', () => {
 
   it('asks with the installed version, name and OS, without login headers', async () => {
     await test.run()
-    const [request] = test.http.sent
+    const request = test.http.sent[0]!
     expect(request.url).toBe('https://api.example.test/api/Account/CheckUpdate')
-    expect(request.body).toEqual({ Version: '1.3.7', name: 'Varonel', DataSource: 'Android' })
+    expect(request.body).toEqual({ Version: packageVersion, name: 'Varonel', DataSource: 'Android' })
     expect(request.headers).toEqual({ 'content-type': 'application/json' })
   })
 
@@ -92,7 +93,7 @@ describe('update check', () => {
   it('uses the default content for an empty remark', async () => {
     test = setup({ ...UPDATE, Remark: '' })
     await test.run()
-    expect(test.feedback.dialogs[0].content).toBe('检测到更新,请问是否立即更新?')
+    expect(test.feedback.dialogs[0]!.content).toBe('检测到更新,请问是否立即更新?')
   })
 
   it('"稍后再说" on an optional update warns and goes on', async () => {
@@ -106,7 +107,7 @@ describe('update check', () => {
     test = setup({ ...UPDATE, ForceUpdate: 'Y' })
     test.feedback.answerDialogs(false)
     await test.run()
-    expect(test.feedback.dialogs[0].showCancel).toBe(false)
+    expect(test.feedback.dialogs[0]!.showCancel).toBe(false)
     expect(test.feedback.toastTexts()).toEqual(['该版本即将废弃,请尽快更新!'])
     expect(test.runtime.events).toEqual(['restart'])
   })

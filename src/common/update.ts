@@ -1,9 +1,6 @@
 import type { AppRuntime, DeviceInfo, Feedback, Files, HttpClient, LocalStore } from '@/platform'
-import { REQUEST_TIMEOUT_MS } from '@/core/request'
-import { STORE_KEYS } from '@/core/session'
 import { asText, isRecord } from '@/core/read'
-
-export const UPDATE_KEYS = { updateUrl: 'updateUrl', UpdateType: 'UpdateType' } as const
+import { REQUEST_TIMEOUT_MS, UPDATE_KEYS, storedBaseUrl, storedUpdateType } from '@/core/settings'
 
 export interface UpdateDeps {
   http: HttpClient
@@ -19,7 +16,7 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
   const { http, store, feedback, files, runtime, device } = deps
   const { version, name } = await runtime.info()
   const response = await http.request({
-    url: asText(store.get(STORE_KEYS.baseurl)) + '/api/Account/CheckUpdate',
+    url: storedBaseUrl(store) + '/api/Account/CheckUpdate',
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: { Version: version, name, DataSource: device.osName },
@@ -48,7 +45,7 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
   }
 
   const updateUrl = asText(store.get(UPDATE_KEYS.updateUrl))
-  if (isIOS && asText(store.get(UPDATE_KEYS.UpdateType)) === 'APK') {
+  if (isIOS && storedUpdateType(store) === 'APK') {
     runtime.openUrl(updateUrl)
     return
   }

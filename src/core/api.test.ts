@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './api'
 import { createTestContext } from '@/test/context'
 import { ok } from '@/test/http'
+import { packageVersion } from '@/test/version'
 
 describe('service catalogue', () => {
-  it('adds version "1.3.7" to Login, replacing one the caller gave', async () => {
+  it('adds the package version to Login, replacing one the caller gave', async () => {
     const test = createTestContext()
     test.http.answer('Account/Login', ok())
     await test.ctx.api.Login({ account: 'buyer', password: 'secret', mobiletype: 'app', version: '0.1' })
-    expect(test.http.bodies('Account/Login')).toEqual([{ account: 'buyer', password: 'secret', mobiletype: 'app', version: '1.3.7' }])
+    expect(test.http.bodies('Account/Login')).toEqual([
+      { account: 'buyer', password: 'secret', mobiletype: 'app', version: packageVersion },
+    ])
   })
 
   it('adds version to PhoneLogin and to no other operation', async () => {
@@ -17,7 +20,7 @@ describe('service catalogue', () => {
     test.http.answer('Account/SendSMSCode', ok())
     await test.ctx.api.PhoneLogin({ phone: '13800138000' })
     await test.ctx.api.SendSMSCode({ phone: '13800138000' })
-    expect(test.http.bodies('Account/PhoneLogin')[0].version).toBe('1.3.7')
+    expect(test.http.bodies('Account/PhoneLogin')[0]!.version).toBe(packageVersion)
     expect(test.http.bodies('Account/SendSMSCode')[0]).toEqual({ phone: '13800138000' })
   })
 
@@ -25,7 +28,7 @@ describe('service catalogue', () => {
     const test = createTestContext()
     test.http.answer('Account/LogOut', ok())
     await test.ctx.api.LogOut()
-    const [request] = test.http.sent
+    const request = test.http.sent[0]!
     expect(request.method).toBe('GET')
     expect(request.url).toMatch(/\/api\/Account\/LogOut$/)
     expect(request.body).toBeUndefined()
@@ -43,7 +46,7 @@ describe('service catalogue', () => {
     const test = createTestContext()
     test.http.answer('Product/SaveProductReviews', ok())
     await test.ctx.api.SaveProductReviews([{ SKUCode: 'A1', ReviewText: '好' }])
-    expect(test.http.sent[0].body).toEqual([{ SKUCode: 'A1', ReviewText: '好' }])
+    expect(test.http.sent[0]!.body).toEqual([{ SKUCode: 'A1', ReviewText: '好' }])
   })
 
   it.each([

@@ -1,8 +1,6 @@
 import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
-
-/** The app's version name, sent as `version` by the two login operations. */
-export const APP_VERSION = '1.3.7'
+import { APP_VERSION } from './settings'
 
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */

@@ -40,11 +40,10 @@ export function nextPortOrigin(origin: string): string {
 
 /** Contacts as `company|name|phone` triples separated by commas; incomplete entries are dropped. */
 export function parseServiceContacts(raw: string): ServiceContact[] {
-  return raw
-    .split(',')
-    .map((entry) => entry.split('|').map((part) => part.trim()))
-    .filter(([company, name, phone]) => company && name && phone)
-    .map(([company, name, phone]) => ({ company, name, phone }))
+  return raw.split(',').flatMap((entry) => {
+    const [company, name, phone] = entry.split('|').map((part) => part.trim())
+    return company && name && phone ? [{ company, name, phone }] : []
+  })
 }
 
 export function readConfig(env: BuildEnv, origin: string): AppConfig {

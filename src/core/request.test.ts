@@ -115,14 +115,14 @@ describe('what is sent', () => {
     const test = createTestContext()
     test.http.answer('MainPage/GetTopic', ok([]))
     await test.ctx.api.GetTopic()
-    expect(test.http.sent[0].headers).toEqual({ 'content-type': 'application/json', token: '', UserId: '', DataSource: 'app' })
+    expect(test.http.sent[0]!.headers).toEqual({ 'content-type': 'application/json', token: '', UserId: '', DataSource: 'app' })
   })
 
   it('sends the login token and user id', async () => {
     const test = createTestContext({ user: testUser({ UserID: 'u-42' }) })
     test.http.answer('MainPage/GetTopic', ok([]))
     await test.ctx.api.GetTopic()
-    expect(test.http.sent[0].headers).toMatchObject({ token: 'token-1', UserId: 'u-42' })
+    expect(test.http.sent[0]!.headers).toMatchObject({ token: 'token-1', UserId: 'u-42' })
   })
 
   it('reads the base address at every request, so a switched endpoint applies to the next one', async () => {
@@ -143,13 +143,13 @@ describe('what is sent', () => {
     test.memory.store.remove(STORE_KEYS.baseurl)
     test.http.answer('MainPage/GetTopic', ok([]))
     await test.ctx.api.GetTopic()
-    expect(test.http.sent[0].url).toBe('/api/MainPage/GetTopic')
+    expect(test.http.sent[0]!.url).toBe('/api/MainPage/GetTopic')
   })
 
   it('gives every request the 60 s time-out', async () => {
     const test = createTestContext()
     test.http.answer('MainPage/GetTopic', ok([]))
     await test.ctx.api.GetTopic()
-    expect(test.http.sent[0].timeoutMs).toBe(60000)
+    expect(test.http.sent[0]!.timeoutMs).toBe(60000)
   })
 })

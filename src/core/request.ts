@@ -1,9 +1,9 @@
 import type { Clock, DeviceInfo, Feedback, HttpClient, LocalStore, Navigator } from '@/platform'
 import { type ResultEnvelope, isOk, messageOf, toEnvelope } from './envelope'
-import { LOGIN_ROUTE, STORE_KEYS, type SessionStore } from './session'
+import { LOGIN_ROUTE, type SessionStore } from './session'
 import { asText } from './read'
+import { REQUEST_TIMEOUT_MS, storedBaseUrl } from './settings'
 
-export const REQUEST_TIMEOUT_MS = 60000
 export const LOADING_DELAY_MS = 800
 export const LOADING_TEXT = '请求中...'
 export const SERVER_FAILURE_TEXT = '请求不成功，请稍后再试'
@@ -43,7 +43,7 @@ export function createRequestClient(deps: RequestDeps) {
   // Several requests refused together reset once: a later reset would replace the login screen the user is on.
   function resetToLogin() {
     const screens = nav.screens()
-    if (resetting || (screens.length === 1 && screens[0].route === LOGIN_ROUTE)) return
+    if (resetting || (screens.length === 1 && screens[0]?.route === LOGIN_ROUTE)) return
     resetting = true
     void nav.resetTo(LOGIN_ROUTE).finally(() => {
       resetting = false
@@ -65,7 +65,7 @@ export function createRequestClient(deps: RequestDeps) {
       UserId: asText(session.userinfo.Users?.UserID),
       DataSource: device.clientKind,
     }
-    const base = asText(store.get(STORE_KEYS.baseurl))
+    const base = storedBaseUrl(store)
     const method = description.method === 'get' ? 'GET' : 'POST'
     startLoadingTimer()
     const response = await http.request({

@@ -174,3 +174,42 @@ export interface Platform {
   rsa: Rsa
   clock: Clock
 }
+
+/** What the running shell tells the app: the back key, and the app coming to or leaving the front. */
+export interface AppEvents {
+  backKey(): void
+  shown(): void
+  hidden(): void
+}
+
+/** The adapters chosen at start-up, and how the shell's events reach the app. */
+export interface SelectedPlatform {
+  platform: Platform
+  bindAppEvents(events: AppEvents): void
+}
+
+/** A field of a stored record that is kept in secure storage (keychain / keystore) instead of with the record. */
+export interface SecretField {
+  /** The stored record that carries the field. */
+  storeKey: string
+  field: string
+  /** Where secure storage keeps the field's value. */
+  secretKey: string
+}
+
+/**
+ * What the app hands the adapters when it creates them: plain values, and readers of stored values
+ * that change while the app runs. Adapters import nothing of the app itself.
+ */
+export interface PlatformSettings {
+  appName: string
+  /** The running web build's version. */
+  appVersion: string
+  requestTimeoutMs: number
+  wechatAppId: string
+  secret: SecretField
+  /** The API base address now: the endpoint can be switched while the app runs. */
+  baseUrl(store: LocalStore): string
+  /** The type of the update being installed: "APK" is a whole-app package. */
+  installKind(store: LocalStore): string
+}

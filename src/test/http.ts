@@ -50,7 +50,7 @@ export function createScriptedHttp() {
         unscripted.push(path)
         return { status: 404, body: 'not scripted' }
       }
-      const next = script.answers.length > 1 ? script.answers.shift()! : script.answers[0]
+      const next = script.answers.length > 1 ? script.answers.shift()! : script.answers[0]!
       if (script.delay > 0) await new Promise((resolve) => setTimeout(resolve, script.delay))
       return typeof next === 'function' ? next(record) : next
     },

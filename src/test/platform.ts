@@ -1,4 +1,5 @@
 import type { AppRuntime, DeviceInfo, Files, PaymentResult, Payments, Phone, Rect, Rsa, ScreenSurface, WebView } from '@/platform'
+import { packageVersion } from './version'
 
 /** A device with a 375x812 screen; tests set the regions the controller measures. */
 export function createFakeDevice(overrides: Partial<DeviceInfo> = {}) {
@@ -61,7 +62,7 @@ export function createFakePayments() {
   return { payments, requests, results }
 }
 
-export function createFakeRuntime(info = { version: '1.3.7', name: 'Varonel' }) {
+export function createFakeRuntime(info = { version: packageVersion, name: 'Varonel' }) {
   const events: string[] = []
   const control = { installSucceeds: true }
   const runtime: AppRuntime = {

@@ -23,8 +23,8 @@ describe('live-update bundles', () => {
   it('reads stored and deflated entries and leaves folders out', async () => {
     const entries = await readZip(new Uint8Array(fixture('bundle.zip')))
     expect(entries.map((entry) => entry.name)).toEqual(['index.html', 'assets/app.js'])
-    expect(new TextDecoder().decode(entries[0].data)).toMatch(/^<!doctype html><title>Varonel<\/title> +$/)
-    expect(new TextDecoder().decode(entries[1].data)).toBe('console.log("1.3.8")')
+    expect(new TextDecoder().decode(entries[0]!.data)).toMatch(/^<!doctype html><title>Varonel<\/title> +$/)
+    expect(new TextDecoder().decode(entries[1]!.data)).toBe('console.log("1.3.8")')
   })
 
   it('refuses a file that is no zip archive', async () => {

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { REQUEST_TIMEOUT_MS } from '@/core/request'
-import { systemClock } from '@/platform/web/clock'
+import { REQUEST_TIMEOUT_MS } from '@/core/settings'
+import { systemClock } from '@/platform/shared/clock'
 import { createNativeHttp } from './http'
 
 function nativeAnswering(answer: (options: HttpOptions) => Promise<HttpResponse>) {

@@ -6,13 +6,11 @@ import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { AppConfig } from '@/core/config'
-import { REQUEST_TIMEOUT_MS } from '@/core/request'
-import type { SelectedPlatform } from '@/platform/select'
-import { systemClock } from '@/platform/web/clock'
-import { createWebFeedback } from '@/platform/web/feedback'
-import { createRsa } from '@/platform/web/rsa'
-import { createWebWebView } from '@/platform/web/webview'
+import type { PlatformSettings, SelectedPlatform } from '@/platform'
+import { systemClock } from '@/platform/shared/clock'
+import { createVantFeedback } from '@/platform/shared/feedback'
+import { createRsa } from '@/platform/shared/rsa'
+import { createWindowWebView } from '@/platform/shared/webview'
 import { createBundleUnpacker } from './bundle'
 import { createNativeDevice } from './device'
 import { createNativeFiles } from './files'
@@ -25,8 +23,8 @@ import { createNativeRuntime } from './runtime'
 import { createNativeStore } from './store'
 
 /** The Capacitor implementations; the store is read from the device before anything else starts. */
-export async function createNativePlatform(config: AppConfig): Promise<SelectedPlatform> {
-  const store = await createNativeStore(Preferences, SecureStorage)
+export async function createNativePlatform(settings: PlatformSettings): Promise<SelectedPlatform> {
+  const store = await createNativeStore(Preferences, SecureStorage, settings.secret)
   const device = createNativeDevice(Capacitor.getPlatform(), () => window.innerHeight)
   const runtime = createNativeRuntime({
     app: App,
@@ -35,22 +33,24 @@ export async function createNativePlatform(config: AppConfig): Promise<SelectedP
     opener: FileOpener,
     serverPath: WebView,
     bundles: createBundleUnpacker(Filesystem, () => String(Date.now())),
-    store,
     osName: device.osName,
+    version: settings.appVersion,
+    fallbackName: settings.appName,
+    installKind: () => settings.installKind(store),
     reload: () => window.location.reload(),
     removeLaunchView: () => document.getElementById('launch')?.remove(),
   })
   return {
     platform: {
-      feedback: createWebFeedback(),
+      feedback: createVantFeedback(),
       store,
       http: createNativeHttp(CapacitorHttp, systemClock),
       device,
-      files: createNativeFiles(Filesystem, FileOpener, REQUEST_TIMEOUT_MS),
-      payments: createNativePayments(VaronelPay, config.wechatAppId),
+      files: createNativeFiles(Filesystem, FileOpener, settings.requestTimeoutMs),
+      payments: createNativePayments(VaronelPay, settings.wechatAppId),
       phone: createNativePhone(AppLauncher),
       runtime,
-      webview: createWebWebView(),
+      webview: createWindowWebView(),
       rsa: createRsa(),
       clock: systemClock,
     },

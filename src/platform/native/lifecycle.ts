@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
-import type { AppEvents } from '@/platform/select'
-import { dismissDialog } from '@/platform/web/openDialog'
-import { popupIsOpen } from '@/platform/web/overlays'
+import type { AppEvents } from '@/platform'
+import { dismissDialog } from '@/platform/shared/openDialog'
+import { popupIsOpen } from '@/platform/shared/overlays'
 
 /** An open pop-up or dialog takes the back key for itself, as in the browser. */
 export interface Overlays {

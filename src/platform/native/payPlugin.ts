@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 
 // The app's own payment plugin: a thin native wrapper over the Alipay and WeChat Pay SDKs.
-// Its native side is added to the Android project (see README-phones.md); on a system
+// Its native side is added to the Android project (see the README's Phones section); on a system
 // without it every call rejects, which the app reports as a failed payment.
 
 export interface AlipayOrder {

@@ -1,7 +1,9 @@
 import type { HttpOptions } from '@capacitor/core'
 import { describe, expect, it } from 'vitest'
 import { appUpdate } from '@/common/update'
-import { systemClock } from '@/platform/web/clock'
+import { APP_NAME, APP_VERSION, LOGIN_TOKEN_SECRET, storedUpdateType } from '@/core/settings'
+import { systemClock } from '@/platform/shared/clock'
+import { packageVersion } from '@/test/version'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createFakePreferences, createFakeSecrets } from './fakes'
 import { createNativeDevice } from './device'
@@ -31,7 +33,7 @@ function checkUpdateAnswer(UpdateType: string) {
 async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: string | null = '/data/app/files/bundles/7') {
   const log: string[] = []
   const sent: HttpOptions[] = []
-  const store = await createNativeStore(createFakePreferences().preferences, createFakeSecrets().secrets)
+  const store = await createNativeStore(createFakePreferences().preferences, createFakeSecrets().secrets, LOGIN_TOKEN_SECRET)
   store.set('baseurl', BASE)
   const device = createNativeDevice(platform, () => 812)
   const recording = createRecordingFeedback()
@@ -72,7 +74,8 @@ async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: 
   )
   const runtime = createNativeRuntime({
     app: {
-      getInfo: async () => ({ name: 'Varonel', id: 'com.varonel.procurement', build: '137', version: '1.3.7' }),
+      // The installed native package is older than the web build a live update brought.
+      getInfo: async () => ({ name: 'Varonel', id: 'com.varonel.procurement', build: '100', version: '1.0.0' }),
       exitApp: async () => void log.push('exit'),
     },
     splash: { hide: async () => void log.push('splash hidden') },
@@ -88,8 +91,10 @@ async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: 
         return unpacked ?? undefined
       },
     },
-    store,
     osName: device.osName,
+    version: APP_VERSION,
+    fallbackName: APP_NAME,
+    installKind: () => storedUpdateType(store),
     reload: () => void log.push('reload'),
     removeLaunchView: () => void log.push('launch view removed'),
   })
@@ -103,7 +108,7 @@ describe('update with the native adapters', () => {
     expect(android.sent[0]).toMatchObject({
       url: `${BASE}/api/Account/CheckUpdate`,
       method: 'POST',
-      data: { Version: '1.3.7', name: 'Varonel', DataSource: 'Android' },
+      data: { Version: packageVersion, name: 'Varonel', DataSource: 'Android' },
     })
   })
 
@@ -153,7 +158,7 @@ describe('update with the native adapters', () => {
 describe('native runtime', () => {
   it('reports the web build version and the installed app name', async () => {
     const { runtime } = await phone('android', 'WGT')
-    expect(await runtime.info()).toEqual({ version: '1.3.7', name: 'Varonel' })
+    expect(await runtime.info()).toEqual({ version: packageVersion, name: 'Varonel' })
   })
 
   it('hides the launch picture, leaves the app and opens addresses through the system', async () => {

@@ -1,10 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { WebViewPlugin } from '@capacitor/core'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import type { AppRuntime, LocalStore } from '@/platform'
-import { APP_VERSION } from '@/core/api'
-import { asText } from '@/core/read'
-import { UPDATE_KEYS } from '@/common/update'
+import type { AppRuntime } from '@/platform'
 import type { BundleUnpacker } from './bundle'
 import type { OpenerApi } from './files'
 import type { LauncherApi } from './phone'
@@ -18,8 +15,13 @@ export interface NativeRuntimeDeps {
   opener: OpenerApi
   serverPath: Pick<WebViewPlugin, 'setServerBasePath' | 'persistServerBasePath'>
   bundles: Pick<BundleUnpacker, 'unpack'>
-  store: LocalStore
   osName: string
+  /** The running web build's version: a live update changes it without a new native package. */
+  version: string
+  /** Reported when the installed app cannot tell its own name. */
+  fallbackName: string
+  /** The type of the update being installed: "APK" is a whole-app package. */
+  installKind(): string
   /** Loads the running web build again. */
   reload(): void
   /** Takes away the page's own launch picture, which lies over the app as in the browser. */
@@ -32,7 +34,7 @@ export interface NativeRuntimeDeps {
  * web build, unpacked now and served from the next start of the web view on.
  */
 export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
-  const { app, splash, launcher, opener, serverPath, bundles, store, osName, reload, removeLaunchView } = deps
+  const { app, splash, launcher, opener, serverPath, bundles, osName, version, fallbackName, installKind, reload, removeLaunchView } = deps
   let unpackedBundle: string | undefined
 
   async function openInstaller(path: string): Promise<boolean> {
@@ -46,15 +48,14 @@ export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
 
   return {
     async info() {
-      // The version is the running web build's: a live update changes it without a new native package.
       const name = await app.getInfo().then(
         (info) => info.name,
-        () => 'Varonel',
+        () => fallbackName,
       )
-      return { version: APP_VERSION, name }
+      return { version, name }
     },
     async install(path) {
-      if (osName === 'Android' && asText(store.get(UPDATE_KEYS.UpdateType)) === 'APK') return openInstaller(path)
+      if (osName === 'Android' && installKind() === 'APK') return openInstaller(path)
       unpackedBundle = await bundles.unpack(path).catch(() => undefined)
       return unpackedBundle !== undefined
     },

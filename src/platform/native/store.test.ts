@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePreferences, createFakeSecrets } from './fakes'
-import { createNativeStore, TOKEN_KEY } from './store'
+import { LOGIN_TOKEN_SECRET } from '@/core/settings'
+import { createNativeStore } from './store'
+
+const TOKEN_KEY = LOGIN_TOKEN_SECRET.secretKey
 
 const login = { code: '0', msg: 'ok', token: 'secret-token-123', Users: { UserID: 'u1', Activity: true, IsHJJ: false, Style: 2 } }
 
 async function device(preferences = createFakePreferences(), secrets = createFakeSecrets()) {
-  const store = await createNativeStore(preferences.preferences, secrets.secrets, () => undefined)
+  const store = await createNativeStore(preferences.preferences, secrets.secrets, LOGIN_TOKEN_SECRET, () => undefined)
   return { store, preferences, secrets, restart: () => device(preferences, secrets) }
 }
 
@@ -93,7 +96,9 @@ describe('native store', () => {
   it('a failed write is reported without the value, and later writes still land', async () => {
     const preferences = createFakePreferences()
     const warnings: string[] = []
-    const store = await createNativeStore(preferences.preferences, createFakeSecrets().secrets, (message) => warnings.push(message))
+    const store = await createNativeStore(preferences.preferences, createFakeSecrets().secrets, LOGIN_TOKEN_SECRET, (message) =>
+      warnings.push(message),
+    )
     preferences.control.failWrites = true
     store.set('userinfo', login)
     await store.written()

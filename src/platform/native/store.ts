@@ -1,14 +1,10 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { LocalStore } from '@/platform'
-import { STORE_KEYS } from '@/core/session'
-import { isRecord } from '@/core/read'
+import type { LocalStore, SecretField } from '@/platform'
+import { isObject } from '@/platform/shared/values'
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 export type SecretsApi = Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>
-
-/** The login token lives in the keychain / keystore under this key, never in the plain login record. */
-export const TOKEN_KEY = 'userinfo.token'
 
 export interface NativeStore extends LocalStore {
   /** Settles once every write made so far has reached the device. */
@@ -30,13 +26,16 @@ function parse(raw: string): unknown {
 
 /**
  * Reads are synchronous from a cache filled once at start; writes go to the cache at once and to
- * Preferences behind it, in the order they were made.
+ * Preferences behind it, in the order they were made. The secret field of its record is kept in
+ * the keychain / keystore only: the plain record keeps it empty.
  */
 export async function createNativeStore(
   preferences: PreferencesApi,
   secrets: SecretsApi,
+  secret: SecretField,
   warn: (message: string) => void = console.warn,
 ): Promise<NativeStore> {
+  const { storeKey, field, secretKey } = secret
   const cache = new Map<string, string>()
   const { keys } = await preferences.keys()
   await Promise.all(
@@ -46,14 +45,14 @@ export async function createNativeStore(
     }),
   )
 
-  const stored = cache.get(STORE_KEYS.userinfo)
-  const login = stored === undefined ? undefined : parse(stored)
-  if (isRecord(login)) {
-    const token = await secrets.get(TOKEN_KEY).catch(() => null)
-    cache.set(STORE_KEYS.userinfo, serialise({ ...login, token: typeof token === 'string' ? token : '' }))
+  const stored = cache.get(storeKey)
+  const record = stored === undefined ? undefined : parse(stored)
+  if (isObject(record)) {
+    const kept = await secrets.get(secretKey).catch(() => null)
+    cache.set(storeKey, serialise({ ...record, [field]: typeof kept === 'string' ? kept : '' }))
   } else {
-    // The keychain outlives an uninstall on iOS: a token without its login record is stale.
-    await secrets.remove(TOKEN_KEY).catch(() => false)
+    // The keychain outlives an uninstall on iOS: a secret without its record is stale.
+    await secrets.remove(secretKey).catch(() => false)
   }
 
   let queue = Promise.resolve()
@@ -65,17 +64,17 @@ export async function createNativeStore(
   }
 
   async function persist(key: string, value: unknown) {
-    if (key === STORE_KEYS.userinfo && isRecord(value)) {
-      const token = typeof value.token === 'string' ? value.token : ''
-      if (token) await secrets.set(TOKEN_KEY, token)
-      else await secrets.remove(TOKEN_KEY)
-      value = { ...value, token: '' }
+    if (key === storeKey && isObject(value)) {
+      const text = value[field]
+      if (typeof text === 'string' && text) await secrets.set(secretKey, text)
+      else await secrets.remove(secretKey)
+      value = { ...value, [field]: '' }
     }
     await preferences.set({ key, value: serialise(value) })
   }
 
   async function erase(key: string) {
-    if (key === STORE_KEYS.userinfo) await secrets.remove(TOKEN_KEY)
+    if (key === storeKey) await secrets.remove(secretKey)
     await preferences.remove({ key })
   }
 

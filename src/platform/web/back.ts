@@ -1,4 +1,4 @@
-import { overlayTakesBackKey } from './overlays'
+import { overlayTakesBackKey } from '@/platform/shared/overlays'
 
 // The browser's back button becomes the app's back key: one guard entry sits in the history,
 // and each time the user goes back past it the app handles the key and the guard is set again.

@@ -1,30 +1,42 @@
-import type { Platform } from '@/platform'
-import { systemClock } from './clock'
+import type { AppEvents, PlatformSettings, SelectedPlatform } from '@/platform'
+import { systemClock } from '@/platform/shared/clock'
+import { createVantFeedback } from '@/platform/shared/feedback'
+import { createRsa } from '@/platform/shared/rsa'
+import { createWindowWebView } from '@/platform/shared/webview'
+import { bindBackButton } from './back'
 import { createWebDevice } from './device'
-import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createSandboxPayments } from './payments'
 import { createWebPhone } from './phone'
-import { createRsa } from './rsa'
 import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
-import { createWebWebView } from './webview'
 
-export function createWebPlatform(): Platform {
+function bindWebAppEvents(events: AppEvents) {
+  bindBackButton(() => events.backKey())
+  document.addEventListener('visibilitychange', () => (document.hidden ? events.hidden() : events.shown()))
+}
+
+export function createWebPlatform(
+  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
+): SelectedPlatform {
   const store = createWebStore()
-  const feedback = createWebFeedback()
+  const feedback = createVantFeedback()
+  const http = createWebHttp()
   return {
-    feedback,
-    store,
-    http: createWebHttp(),
-    device: createWebDevice(),
-    files: createWebFiles(),
-    payments: createSandboxPayments(store, feedback),
-    phone: createWebPhone(),
-    runtime: createWebRuntime(),
-    webview: createWebWebView(),
-    rsa: createRsa(),
-    clock: systemClock,
+    platform: {
+      feedback,
+      store,
+      http,
+      device: createWebDevice(),
+      files: createWebFiles(),
+      payments: createSandboxPayments({ http, feedback, baseUrl: () => settings.baseUrl(store), timeoutMs: settings.requestTimeoutMs }),
+      phone: createWebPhone(),
+      runtime: createWebRuntime({ name: settings.appName, version: settings.appVersion }),
+      webview: createWindowWebView(),
+      rsa: createRsa(),
+      clock: systemClock,
+    },
+    bindAppEvents: bindWebAppEvents,
   }
 }

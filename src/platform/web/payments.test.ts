@@ -1,19 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import type { HttpResponse } from '@/platform'
 import { createSandboxPayments, sandboxAmount } from './payments'
 import { createRecordingFeedback } from '@/test/feedback'
-import { createMemoryStore } from '@/test/store'
+import { createScriptedHttp } from '@/test/http'
 
 const ALIPAY_ORDER = 'app_id=2021&out_trade_no=SO1&total_amount=128.50&sign=abc'
+const CONFIRM = 'http://127.0.0.1:8080/sandbox/pay/confirm'
 
-function setup(answer: unknown) {
+function setup(answer: unknown, response: HttpResponse = { status: 200, body: answer }) {
   const feedback = createRecordingFeedback()
-  const { store } = createMemoryStore({ baseurl: 'http://127.0.0.1:8080' })
-  const fetch = vi.fn(async () => ({ json: async () => answer }))
-  vi.stubGlobal('fetch', fetch)
-  return { feedback, fetch, payments: createSandboxPayments(store, feedback.feedback) }
+  const http = createScriptedHttp()
+  const base = { url: 'http://127.0.0.1:8080' }
+  http.answer(CONFIRM, response)
+  const payments = createSandboxPayments({ http: http.client, feedback: feedback.feedback, baseUrl: () => base.url, timeoutMs: 60000 })
+  return { feedback, http, base, payments }
 }
-
-afterEach(() => vi.unstubAllGlobals())
 
 describe('sandbox payments', () => {
   it('shows provider and amount, and on "pay" confirms the order with the back end', async () => {
@@ -25,10 +26,9 @@ describe('sandbox payments', () => {
       confirmText: 'pay',
       cancelText: 'cancel',
     })
-    expect(test.fetch).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/sandbox/pay/confirm',
-      expect.objectContaining({ method: 'POST', body: JSON.stringify({ provider: 'alipay', orderInfo: ALIPAY_ORDER }) }),
-    )
+    expect(test.http.sent).toEqual([
+      expect.objectContaining({ url: CONFIRM, method: 'POST', body: { provider: 'alipay', orderInfo: ALIPAY_ORDER } }),
+    ])
   })
 
   it.each([
@@ -39,7 +39,21 @@ describe('sandbox payments', () => {
     const test = setup(answer)
     test.feedback.answerDialogs(accept)
     expect((await test.payments.requestPayment('wxpay', '{}')).ok).toBe(false)
-    expect(test.fetch).toHaveBeenCalledTimes(accept ? 1 : 0)
+    expect(test.http.sent).toHaveLength(accept ? 1 : 0)
+  })
+
+  it('confirms within the request time-out, and no answer in time is a failed payment', async () => {
+    const test = setup(undefined, { status: null, body: undefined })
+    expect(await test.payments.requestPayment('alipay', ALIPAY_ORDER)).toEqual({ ok: false, message: 'network' })
+    expect(test.http.sent[0]?.timeoutMs).toBe(60000)
+  })
+
+  it('confirms at the base address of the moment: the endpoint can be switched while the app runs', async () => {
+    const test = setup({ ok: true })
+    test.base.url = 'http://127.0.0.1:8081'
+    test.http.answer('http://127.0.0.1:8081/sandbox/pay/confirm', { status: 200, body: { ok: true } })
+    expect(await test.payments.requestPayment('alipay', ALIPAY_ORDER)).toEqual({ ok: true })
+    expect(test.http.sent.map((request) => request.url)).toEqual(['http://127.0.0.1:8081/sandbox/pay/confirm'])
   })
 
   it('reads the amount of Alipay orders only', () => {

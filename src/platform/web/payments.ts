@@ -1,17 +1,24 @@
-import type { Feedback, LocalStore, PaymentProvider, Payments } from '@/platform'
-import { STORE_KEYS } from '@/core/session'
-import { asText, isRecord } from '@/core/read'
+import type { Feedback, HttpClient, PaymentProvider, Payments } from '@/platform'
+import { isObject, textOf } from '@/platform/shared/values'
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
 /** The amount an Alipay sandbox order text names; a WeChat order carries none. */
 export function sandboxAmount(provider: PaymentProvider, orderInfo: unknown): string {
-  return provider === 'alipay' ? (new URLSearchParams(asText(orderInfo)).get('total_amount') ?? '') : ''
+  return provider === 'alipay' ? (new URLSearchParams(textOf(orderInfo)).get('total_amount') ?? '') : ''
+}
+
+export interface SandboxPaymentsDeps {
+  http: HttpClient
+  feedback: Feedback
+  /** The API base address now: the endpoint can be switched while the app runs. */
+  baseUrl(): string
+  timeoutMs: number
 }
 
 // The browser has no payment SDK: a sandbox sheet stands in for the provider and confirms
 // the payment with the reference back end, which checks the order's signature.
-export function createSandboxPayments(store: LocalStore, feedback: Feedback): Payments {
+export function createSandboxPayments({ http, feedback, baseUrl, timeoutMs }: SandboxPaymentsDeps): Payments {
   return {
     async requestPayment(provider, orderInfo) {
       const amount = sandboxAmount(provider, orderInfo)
@@ -22,19 +29,16 @@ export function createSandboxPayments(store: LocalStore, feedback: Feedback): Pa
         cancelText: 'cancel',
       })
       if (!accepted) return { ok: false, message: 'cancel' }
-      try {
-        const response = await fetch(asText(store.get(STORE_KEYS.baseurl)) + '/sandbox/pay/confirm', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ provider, orderInfo }),
-        })
-        const answer: unknown = await response.json()
-        return isRecord(answer) && answer.ok === true
-          ? { ok: true }
-          : { ok: false, message: asText(isRecord(answer) ? answer.message : '') }
-      } catch {
-        return { ok: false, message: 'network' }
-      }
+      const response = await http.request({
+        url: baseUrl() + '/sandbox/pay/confirm',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: { provider, orderInfo },
+        timeoutMs,
+      })
+      if (response.status === null) return { ok: false, message: 'network' }
+      const answer = response.body
+      return isObject(answer) && answer.ok === true ? { ok: true } : { ok: false, message: textOf(isObject(answer) ? answer.message : '') }
     },
   }
 }

@@ -1,13 +1,10 @@
 import type { AppRuntime } from '@/platform'
-import { APP_VERSION } from '@/core/api'
-
-export const APP_NAME = 'Varonel'
 
 // In the browser an update is the next page load, so installing and restarting both reload.
-export function createWebRuntime(): AppRuntime {
+export function createWebRuntime(app: { name: string; version: string }): AppRuntime {
   return {
     async info() {
-      return { version: APP_VERSION, name: APP_NAME }
+      return { version: app.version, name: app.name }
     },
     async install() {
       return true

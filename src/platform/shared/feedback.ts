@@ -6,7 +6,7 @@ import { trackDialog } from './openDialog'
 
 // A message toast and the loading indicator are separate, so that a finished request
 // hiding its indicator does not also wipe a message the user is reading.
-export function createWebFeedback(): Feedback {
+export function createVantFeedback(): Feedback {
   allowMultipleToast()
   let message: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined

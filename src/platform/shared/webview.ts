@@ -1,6 +1,6 @@
 import type { WebView } from '@/platform'
 
-export function createWebWebView(): WebView {
+export function createWindowWebView(): WebView {
   return {
     embeds: true,
     open(url) {
