@@ -57,7 +57,8 @@ module.exports = {
       severity: 'error',
       comment: 'Adapters are handed keys, versions and time-outs; they import no app policy.',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(core|common|kit|pages|app|data)/' },
+      // The tolerant readers are pure functions of values, not policy.
+      to: { path: '^src/(core|common|kit|pages|app|data)/', pathNot: '^src/core/read\\.ts$' },
     },
     {
       name: 'web-and-native-apart',

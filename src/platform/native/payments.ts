@@ -1,5 +1,5 @@
 import type { PaymentResult, Payments } from '@/platform'
-import { isObject, textOf } from '@/platform/shared/values'
+import { asText, isRecord } from '@/core/read'
 import type { VaronelPayPlugin, WechatPayOrder } from './payPlugin'
 
 const ALIPAY_PAID = '9000'
@@ -9,19 +9,19 @@ const WECHAT_PAID = 0
 export function wechatOrderOf(orderInfo: unknown, appId: string): WechatPayOrder | undefined {
   let order: unknown
   try {
-    order = JSON.parse(textOf(orderInfo))
+    order = JSON.parse(asText(orderInfo))
   } catch {
     return undefined
   }
-  if (!isObject(order)) return undefined
+  if (!isRecord(order)) return undefined
   return {
     appId,
-    partnerId: textOf(order.partnerid),
-    prepayId: textOf(order.prepayid),
-    packageValue: textOf(order.package),
-    nonceStr: textOf(order.noncestr),
-    timeStamp: textOf(order.timestamp),
-    sign: textOf(order.sign),
+    partnerId: asText(order.partnerid),
+    prepayId: asText(order.prepayid),
+    packageValue: asText(order.package),
+    nonceStr: asText(order.noncestr),
+    timeStamp: asText(order.timestamp),
+    sign: asText(order.sign),
   }
 }
 
@@ -39,7 +39,7 @@ export function createNativePayments(plugin: VaronelPayPlugin, wechatAppId: stri
     requestPayment(provider, orderInfo) {
       if (provider === 'alipay') {
         return outcome(async () => {
-          const answer = await plugin.alipay({ orderInfo: textOf(orderInfo) })
+          const answer = await plugin.alipay({ orderInfo: asText(orderInfo) })
           return answer.resultStatus === ALIPAY_PAID ? { ok: true } : { ok: false, message: answer.memo ?? answer.resultStatus }
         })
       }

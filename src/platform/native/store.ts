@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { LocalStore, SecretField } from '@/platform'
-import { isObject } from '@/platform/shared/values'
+import { isRecord } from '@/core/read'
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 export type SecretsApi = Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>
@@ -47,7 +47,7 @@ export async function createNativeStore(
 
   const stored = cache.get(storeKey)
   const record = stored === undefined ? undefined : parse(stored)
-  if (isObject(record)) {
+  if (isRecord(record)) {
     const kept = await secrets.get(secretKey).catch(() => null)
     cache.set(storeKey, serialise({ ...record, [field]: typeof kept === 'string' ? kept : '' }))
   } else {
@@ -64,7 +64,7 @@ export async function createNativeStore(
   }
 
   async function persist(key: string, value: unknown) {
-    if (key === storeKey && isObject(value)) {
+    if (key === storeKey && isRecord(value)) {
       const text = value[field]
       if (typeof text === 'string' && text) await secrets.set(secretKey, text)
       else await secrets.remove(secretKey)

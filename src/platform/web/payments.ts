@@ -1,11 +1,11 @@
 import type { Feedback, HttpClient, PaymentProvider, Payments } from '@/platform'
-import { isObject, textOf } from '@/platform/shared/values'
+import { asText, isRecord } from '@/core/read'
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
 /** The amount an Alipay sandbox order text names; a WeChat order carries none. */
 export function sandboxAmount(provider: PaymentProvider, orderInfo: unknown): string {
-  return provider === 'alipay' ? (new URLSearchParams(textOf(orderInfo)).get('total_amount') ?? '') : ''
+  return provider === 'alipay' ? (new URLSearchParams(asText(orderInfo)).get('total_amount') ?? '') : ''
 }
 
 export interface SandboxPaymentsDeps {
@@ -38,7 +38,7 @@ export function createSandboxPayments({ http, feedback, baseUrl, timeoutMs }: Sa
       })
       if (response.status === null) return { ok: false, message: 'network' }
       const answer = response.body
-      return isObject(answer) && answer.ok === true ? { ok: true } : { ok: false, message: textOf(isObject(answer) ? answer.message : '') }
+      return isRecord(answer) && answer.ok === true ? { ok: true } : { ok: false, message: asText(isRecord(answer) ? answer.message : '') }
     },
   }
 }
