@@ -107,7 +107,7 @@ describe('sign-in and account security in the browser', () => {
       const before = smsCodes(phone).length
       await panel.getByRole('button', { name: '获取验证码' }).click()
       const code = await nextSmsCode(phone, before)
-      await expect.poll(() => panel.locator('.login__countdown').textContent()).toMatch(/^1[12]\dS$/)
+      await expect.poll(() => panel.locator('[data-test=sms-countdown]').textContent()).toMatch(/^1[12]\dS$/)
       await panel.getByPlaceholder('请输入验证码').fill(code)
       await panel.getByRole('button', { name: '登录', exact: true }).click()
       await waitForRoute(page, ROUTES.home)
@@ -318,7 +318,7 @@ describe('sign-in and account security in the browser', () => {
       await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
       // The server decrypts the phone with its private key and sends a code only when it matches.
       const code = await nextSmsCode(phone, before)
-      await expect.poll(() => topScreen(page).locator('.register__countdown').textContent()).toMatch(/^1[12]\dS$/)
+      await expect.poll(() => topScreen(page).locator('[data-test=sms-countdown]').textContent()).toMatch(/^1[12]\dS$/)
       await fields.nth(3).locator('input').fill(code)
       await fields
         .nth(4)

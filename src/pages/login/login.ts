@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { isOk, messageOf, type ResultEnvelope } from '@/core/envelope'
-import { asFlag, asRecord, asText } from '@/core/read'
-import { STORE_KEYS, type UserInfo } from '@/core/session'
+import { isOk, messageOf } from '@/core/envelope'
+import type { UserInfo } from '@/core/session'
 import { NO_BOUND_PHONE_TEXT } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
+import { endpointSwitchActions } from './endpointSwitch'
+import { ACCOUNT_FORM, PHONE_FORM, loginFilled, loginRequest, loginStep, noticeDue } from './loginRules'
 
 const HOME_ROUTE = '/pages/index/index'
 const CHECK_PHONE_ROUTE = '/pages/password/checkPhone'
@@ -12,13 +13,6 @@ const PRIVACY_ROUTE = '/pages/setting/privacy'
 const FIRST_LOGIN_CHANGE_URL = '/pages/password/change?pageUrl=login'
 
 export const LOGIN_KEYS = { isPrivacySelect: 'isPrivacySelect', isNoticeFlag: 'isNoticeFlag' } as const
-
-/** The name-change notice is shown before this local time only. */
-const NOTICE_ENDS = new Date(2023, 6, 15, 0, 0, 0).getTime()
-
-/** Values of `activeName`. */
-const ACCOUNT_FORM = 0
-const PHONE_FORM = 1
 
 export function createLoginScreen(ctx: ScreenContext) {
   const mobiletype = ctx.device.clientKind
@@ -40,6 +34,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     isTriggerBaseUrl: false,
     baseUrlInput: '',
     noticeDlgFlag: false,
+    isAccountForm: computed((): boolean => state.activeName === ACCOUNT_FORM),
+    // A dimmed "登录" still reacts; the login check then stops it without a message.
+    accountDimmed: computed((): boolean => !state.formName.account || !state.formName.password),
+    phoneDimmed: computed((): boolean => !state.formPhone.Phone || !state.formPhone.SMSCode),
+    checkPhoneDimmed: computed((): boolean => !state.formCheckPhone.SMSCode),
   })
 
   const phoneCountdown = createSmsCountdown(ctx, {
@@ -55,19 +54,14 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (ctx.session.islogin) void ctx.nav.resetTo(HOME_ROUTE)
     const remembered = ctx.store.get(LOGIN_KEYS.isPrivacySelect)
     if (remembered !== undefined && remembered !== null) state.isPrivacySelect = true
-    if (ctx.store.get(LOGIN_KEYS.isNoticeFlag) == null && ctx.clock.now() < NOTICE_ENDS) {
+    if (noticeDue(ctx.store.get(LOGIN_KEYS.isNoticeFlag), ctx.clock.now())) {
       state.noticeDlgFlag = true
       ctx.store.set(LOGIN_KEYS.isNoticeFlag, 'true')
     }
   }
 
   function loginValid(): boolean {
-    if (state.activeName === ACCOUNT_FORM) {
-      if (!state.formName.account || !state.formName.password) return false
-      if (state.isCheckPhone && !state.formCheckPhone.SMSCode) return false
-    } else if (!state.formPhone.Phone || !state.formPhone.SMSCode) {
-      return false
-    }
+    if (!loginFilled(state)) return false
     if (!state.isPrivacySelect) {
       ctx.feedback.toast('请阅读并勾选底部隐私协议')
       return false
@@ -75,10 +69,9 @@ export function createLoginScreen(ctx: ScreenContext) {
     return true
   }
 
-  function sendLogin(): Promise<ResultEnvelope | undefined> {
-    if (state.activeName === PHONE_FORM) return ctx.api.PhoneLogin({ ...state.formPhone })
-    if (state.isCheckPhone) return ctx.api.PhoneLogin({ ...state.formCheckPhone })
-    return ctx.api.Login({ ...state.formName })
+  function sendLogin() {
+    const request = loginRequest(state)
+    return request.operation === 'Login' ? ctx.api.Login(request.fields) : ctx.api.PhoneLogin(request.fields)
   }
 
   async function forcePasswordChange(answer: UserInfo) {
@@ -141,52 +134,21 @@ export function createLoginScreen(ctx: ScreenContext) {
       const answer = await sendLogin()
       if (!ctx.isOpen() || !isOk(answer)) return
       const record = answer as UserInfo
-      const users = asRecord(record.Users)
-
-      if (asFlag(record.IsCheckPhone)) {
-        const phone = asText(users.Phone)
-        if (phone) {
-          state.formCheckPhone.Phone = phone
-          state.isCheckPhone = true
-        } else {
-          void ctx.feedback.confirmDialog({ title: '提示', content: NO_BOUND_PHONE_TEXT, showCancel: false })
-        }
-        return
-      }
-
-      if (asFlag(users.IsFirstLogin) && asFlag(users.IsHJJ)) {
+      const next = loginStep(record)
+      if (next.step === 'checkPhone') {
+        state.formCheckPhone.Phone = next.phone
+        state.isCheckPhone = true
+      } else if (next.step === 'noBoundPhone') {
+        void ctx.feedback.confirmDialog({ title: '提示', content: NO_BOUND_PHONE_TEXT, showCancel: false })
+      } else if (next.step === 'changePassword') {
         await forcePasswordChange(record)
-        return
+      } else {
+        ctx.session.setUserinfo(record)
+        void ctx.nav.resetTo(HOME_ROUTE)
       }
-
-      ctx.session.setUserinfo(record)
-      void ctx.nav.resetTo(HOME_ROUTE)
     },
 
-    openBaseUrlDialog() {
-      state.baseUrlInput = ''
-      state.isTriggerBaseUrl = true
-    },
-
-    closeBaseUrlDialog() {
-      state.isTriggerBaseUrl = false
-      state.baseUrlInput = ''
-    },
-
-    changeBaseurl() {
-      const accessCode = ctx.config.endpointAccessCode
-      const granted = accessCode !== '' && state.baseUrlInput === accessCode
-      state.isTriggerBaseUrl = false
-      state.baseUrlInput = ''
-      if (!granted) {
-        ctx.feedback.toast('密码错误')
-        return
-      }
-      ctx.session.baseUrl = !ctx.session.baseUrl
-      state.baseUrlFlag = ctx.session.baseUrl
-      ctx.store.set(STORE_KEYS.baseUrlFlag, ctx.session.baseUrl)
-      ctx.session.setBaseurl()
-    },
+    ...endpointSwitchActions(ctx, state),
 
     closeNotice() {
       state.noticeDlgFlag = false

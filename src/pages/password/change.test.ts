@@ -84,7 +84,7 @@ describe('submit', () => {
     void screen.actions.submit()
     await flush(500)
     const [request] = test.http.sent
-    expect(request.headers).toMatchObject({ token: '', UserId: 'u1' })
+    expect(request?.headers).toMatchObject({ token: '', UserId: 'u1' })
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 

@@ -22,8 +22,6 @@ function passwordRules(reset: boolean): FormRules<PasswordForm> {
 export function createPasswordChangeScreen(ctx: ScreenContext) {
   const state = passwordFormState()
 
-  const isReset = () => state.pageData.pageUrl === 'reset'
-
   const events = {
     ...passwordFormEvents(ctx, state),
     shown() {
@@ -33,7 +31,7 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
 
   const actions = {
     async submit() {
-      const reset = isReset()
+      const reset = state.isReset
       if (!checkForm(state.formInfo, passwordRules(reset), ctx.feedback)) return
       const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
       const answer = reset

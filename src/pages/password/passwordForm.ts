@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf, type ResultEnvelope } from '@/core/envelope'
@@ -13,14 +13,17 @@ export interface PasswordForm {
 
 /** What the login and payment password screens hold: their query, the three fields and the fitted form height. */
 export function passwordFormState() {
-  return reactive({
+  const state = reactive({
     pageData: { pageUrl: '' } as Query,
     formInfo: { OldPwd: '', NewPwd: '', ConfirmPwd: '' } as PasswordForm,
     formHeight: 'auto',
+    /** Reset mode: set without the current password. */
+    isReset: computed((): boolean => state.pageData.pageUrl === 'reset'),
   })
+  return state
 }
 
-type PasswordFormState = ReturnType<typeof passwordFormState>
+export type PasswordFormState = ReturnType<typeof passwordFormState>
 
 /** The query kept on opening and the form stretched down to the bottom bar once laid out. */
 export function passwordFormEvents(ctx: ScreenContext, state: PasswordFormState) {

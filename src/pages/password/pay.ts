@@ -26,8 +26,6 @@ export function backLevels(pageDelta: string | undefined): number {
 export function createPayPasswordScreen(ctx: ScreenContext) {
   const state = passwordFormState()
 
-  const isReset = () => state.pageData.pageUrl === 'reset'
-
   const events = {
     ...passwordFormEvents(ctx, state),
     shown() {
@@ -37,7 +35,7 @@ export function createPayPasswordScreen(ctx: ScreenContext) {
 
   const actions = {
     async submit() {
-      const reset = isReset()
+      const reset = state.isReset
       if (!reset && !state.formInfo.OldPwd) {
         ctx.feedback.toast('请输入当前支付密码')
         return

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openScreen, testConfig, testUser } from '@/test/context'
+import { createTestContext, flush, openScreen, testConfig, testUser } from '@/test/context'
+import { createFakeRuntime } from '@/test/platform'
 import { createAboutScreen } from './about'
 import { createSettingScreen } from './index'
 import { createPaySettingScreen } from './pay'
@@ -39,6 +40,27 @@ describe('settings', () => {
       { op: 'push', url: '/pages/password/pay' },
       { op: 'push', url: '/pages/password/checkPhone?pageUrl=pay' },
     ])
+  })
+})
+
+describe('about', () => {
+  it('shows the version that the runtime reports', async () => {
+    const test = createTestContext()
+    Object.defineProperty(test.ctx, 'runtime', { value: createFakeRuntime({ version: '2.4.0', name: 'Varonel' }).runtime })
+    const screen = await openScreen(createAboutScreen, test)
+    expect(screen.state.version).toBe('2.4.0')
+  })
+
+  it('ignores a version that arrives after the screen was closed', async () => {
+    const test = createTestContext()
+    let report: (info: { version: string; name: string }) => void = () => undefined
+    const runtime = { ...test.ctx.runtime, info: () => new Promise<{ version: string; name: string }>((resolve) => (report = resolve)) }
+    Object.defineProperty(test.ctx, 'runtime', { value: runtime })
+    const screen = await openScreen(createAboutScreen, test)
+    test.lifetime.open = false
+    report({ version: '2.4.0', name: 'Varonel' })
+    await flush()
+    expect(screen.state.version).toBe('')
   })
 })
 
