@@ -52,7 +52,7 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
   async function load(InvoiceAddressId: string) {
     const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    // The key goes back as text, the form the save request takes it in.
+    // The save request takes the key as text.
     const address = readMailingAddress(envelope.data)
     state.formInfo = { ...asRecord(envelope.data), ...address, InvoiceAddressId: asText(address.InvoiceAddressId) || InvoiceAddressId }
   }
