@@ -8,8 +8,12 @@ export interface DepartmentEntry {
 
 export const ALL_DEPARTMENTS_NAME = '全部'
 
+/** The departments of "Address/GetDepartList", in the server's order. */
+export function readDepartments(data: unknown): DepartmentEntry[] {
+  return asRows(data).map((row) => ({ ...row, DepartmentCode: asText(row.DepartmentCode), Name: asText(row.Name) }))
+}
+
 /** The department filter's choices: "全部" (no filter) in front of the server's entries. */
 export function departmentChoices(data: unknown): DepartmentEntry[] {
-  const entries = asRows(data).map((row) => ({ ...row, DepartmentCode: asText(row.DepartmentCode), Name: asText(row.Name) }))
-  return [{ DepartmentCode: '', Name: ALL_DEPARTMENTS_NAME }, ...entries]
+  return [{ DepartmentCode: '', Name: ALL_DEPARTMENTS_NAME }, ...readDepartments(data)]
 }

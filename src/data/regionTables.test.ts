@@ -5,7 +5,7 @@ import { buildRegionTables, regionTables, type RegionEntry } from './regionTable
 const { provinces, cities, districts, positions } = regionTables
 
 function ascending(list: RegionEntry[]): boolean {
-  return list.every((entry, i) => i === 0 || list[i - 1].value < entry.value)
+  return list.every((entry, i) => i === 0 || list[i - 1]!.value < entry.value)
 }
 
 describe('region tables over the whole data set', () => {
@@ -14,9 +14,10 @@ describe('region tables over the whole data set', () => {
     expect(cities).toHaveLength(provinces.length)
     expect(districts).toHaveLength(provinces.length)
     cities.forEach((cityList, p) => {
-      expect(cityList.length, `cities of ${provinces[p].label}`).toBeGreaterThan(0)
-      expect(districts[p], `districts of ${provinces[p].label}`).toHaveLength(cityList.length)
-      districts[p].forEach((districtList) => expect(Array.isArray(districtList)).toBe(true))
+      const province = provinces[p]!
+      expect(cityList.length, `cities of ${province.label}`).toBeGreaterThan(0)
+      expect(districts[p], `districts of ${province.label}`).toHaveLength(cityList.length)
+      districts[p]!.forEach((districtList) => expect(Array.isArray(districtList)).toBe(true))
     })
   })
 
@@ -28,8 +29,8 @@ describe('region tables over the whole data set', () => {
   it('puts every city under its province and every district under its city', () => {
     cities.forEach((cityList, p) =>
       cityList.forEach((city, c) => {
-        expect(Math.floor(city.value / 10000)).toBe(provinces[p].value / 10000)
-        for (const district of districts[p][c]) expect(Math.floor(district.value / 100)).toBe(city.value / 100)
+        expect(Math.floor(city.value / 10000)).toBe(provinces[p]!.value / 10000)
+        for (const district of districts[p]![c]!) expect(Math.floor(district.value / 100)).toBe(city.value / 100)
       }),
     )
   })
@@ -71,16 +72,16 @@ describe('building the tables', () => {
 
   it('sorts by value whatever the order of the source', () => {
     expect(small.provinces.map((entry) => entry.value)).toEqual([110000, 120000])
-    expect(small.cities[0].map((entry) => entry.value)).toEqual([110100, 110200])
-    expect(small.districts[0][0].map((entry) => entry.value)).toEqual([110101, 110102])
+    expect(small.cities[0]!.map((entry) => entry.value)).toEqual([110100, 110200])
+    expect(small.districts[0]![0]!.map((entry) => entry.value)).toEqual([110101, 110102])
   })
 
   it('gives a city without districts an empty list in its place', () => {
-    expect(small.districts[0][1]).toEqual([])
+    expect(small.districts[0]![1]).toEqual([])
     expect(small.districts[1]).toEqual([[{ label: '乙一区', value: 120101 }]])
   })
 
   it('keeps a leading blank of a label', () => {
-    expect(small.provinces[1].label).toBe(' 乙省')
+    expect(small.provinces[1]!.label).toBe(' 乙省')
   })
 })

@@ -34,29 +34,53 @@ function entriesOf(table: Record<string, string>): RegionEntry[] {
 const provinceOf = (value: number) => Math.floor(value / 10000) * 10000
 const cityOf = (value: number) => Math.floor(value / 100) * 100
 
-export function buildRegionTables(source: RegionSource): RegionTables {
-  const provinces = entriesOf(source.province_list)
-  const positions = new Map<number, number[]>()
-  provinces.forEach((province, p) => positions.set(province.value, [p]))
+/** A province while the tables fill: its position and the lists its cities and their districts go into. */
+interface ProvinceSlot {
+  at: number[]
+  cities: RegionEntry[]
+  districts: RegionEntry[][]
+}
 
-  const cities: RegionEntry[][] = provinces.map(() => [])
-  const districts: RegionEntry[][][] = provinces.map(() => [])
+/** A city while the tables fill: its position and the list its districts go into. */
+interface CitySlot {
+  at: number[]
+  districts: RegionEntry[]
+}
+
+export function buildRegionTables(source: RegionSource): RegionTables {
+  const positions = new Map<number, number[]>()
+  const provinces = entriesOf(source.province_list)
+  const provinceSlots = new Map<number, ProvinceSlot>()
+  const slots = provinces.map((province, p): ProvinceSlot => {
+    const slot = { at: [p], cities: [], districts: [] }
+    provinceSlots.set(province.value, slot)
+    positions.set(province.value, slot.at)
+    return slot
+  })
+
+  const citySlots = new Map<number, CitySlot>()
   for (const city of entriesOf(source.city_list)) {
-    const province = positions.get(provinceOf(city.value))
+    const province = provinceSlots.get(provinceOf(city.value))
     if (!province) continue
-    const [p] = province
-    positions.set(city.value, [p, cities[p].length])
-    cities[p].push(city)
-    districts[p].push([])
+    const slot = { at: [...province.at, province.cities.length], districts: [] }
+    citySlots.set(city.value, slot)
+    positions.set(city.value, slot.at)
+    province.cities.push(city)
+    province.districts.push(slot.districts)
   }
+
   for (const district of entriesOf(source.county_list)) {
-    const city = positions.get(cityOf(district.value))
-    if (!city || city.length !== 2) continue
-    const [p, c] = city
-    positions.set(district.value, [p, c, districts[p][c].length])
-    districts[p][c].push(district)
+    const city = citySlots.get(cityOf(district.value))
+    if (!city) continue
+    positions.set(district.value, [...city.at, city.districts.length])
+    city.districts.push(district)
   }
-  return { provinces, cities, districts, positions }
+  return {
+    provinces,
+    cities: slots.map((slot) => slot.cities),
+    districts: slots.map((slot) => slot.districts),
+    positions,
+  }
 }
 
 export const regionTables: RegionTables = buildRegionTables(areaList)

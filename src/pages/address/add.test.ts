@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SentRequest } from '@/test/http'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { createAddressEditorScreen, streetAddress } from './add'
+import { createAddressEditorScreen } from './add'
 
 const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
   '1:0': [
@@ -123,14 +123,6 @@ describe('edit mode', () => {
       DepartmentName: '行政部',
     })
     expect([screen.state.areaDefault1, screen.state.departmentDefault]).toEqual([[0], [0]])
-  })
-
-  it.each([
-    ['北京市朝阳区建国路1号', '北京市朝阳区', '建国路1号'],
-    ['建国路1号', '北京市朝阳区', '建国路1号'],
-    ['建国路1号', '', '建国路1号'],
-  ])('streetAddress(%s, %s)', (address, region, street) => {
-    expect(streetAddress(address, region)).toBe(street)
   })
 
   it('saving unchanged sends the stored region, then goes back after 500 ms and reloads the list in its mode', async () => {

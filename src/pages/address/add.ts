@@ -1,60 +1,23 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRecord, asRows, asText, type Row } from '@/core/read'
-import { checkForm, type FormRules } from '@/common/formRules'
+import type { Id } from '@/core/read'
+import { readAddressRecord, readAddressRegions, type AddressRegion } from '@/core/records/address'
+import { checkForm } from '@/common/formRules'
+import { readDepartments, type DepartmentEntry } from '@/common/departments'
 import { editorCommits } from '@/kit/editorCommit'
-import type { DepartmentEntry } from '@/common/departments'
+import { ADDRESS_RULES, areaText, emptyAddressForm, formOfAddress } from './addressForm'
 
-export interface AddressForm {
-  ContactName: string
-  ContactPhone: string
-  RegionId: unknown
-  Province: string
-  City: string
-  District: string
-  areaText: string
-  DetailAddress: string
-  IsDefault: boolean
-  DepartmentCode: string
-  DepartmentName: string
-}
-
-/** Only presence is checked; the order is the order in which failures are reported. */
-export const ADDRESS_RULES: FormRules<AddressForm> = {
-  ContactName: [{ required: true, message: '请输入收货人姓名' }],
-  ContactPhone: [{ required: true, message: '请输入联系方式' }],
-  areaText: [{ required: true, message: '请选择所在区域' }],
-  DetailAddress: [{ required: true, message: '请输入详细地址' }],
-  DepartmentName: [{ required: true, message: '请选择所在部门' }],
-}
-
+/** 1 provinces, 2 cities, 3 districts. */
 type RegionLevel = 1 | 2 | 3
-
-/** The street address without the region names in front of it. */
-export function streetAddress(address: string, regionFullName: string): string {
-  return regionFullName ? address.replace(regionFullName, '') : address
-}
 
 export function createAddressEditorScreen(ctx: ScreenContext) {
   const state = reactive({
-    formInfo: {
-      ContactName: '',
-      ContactPhone: '',
-      RegionId: '',
-      Province: '',
-      City: '',
-      District: '',
-      areaText: '',
-      DetailAddress: '',
-      IsDefault: false,
-      DepartmentCode: '',
-      DepartmentName: '',
-    } as AddressForm,
-    areaList1: [] as Row[],
-    areaList2: [] as Row[],
-    areaList3: [] as Row[],
+    formInfo: emptyAddressForm(),
+    areaList1: [] as AddressRegion[],
+    areaList2: [] as AddressRegion[],
+    areaList3: [] as AddressRegion[],
     areaDefault1: [0],
     areaDefault2: [0],
     areaDefault3: [0],
@@ -65,15 +28,13 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     departmentShow: false,
     departmentDefault: [0],
     pageData: {} as Query,
-    get isEdit(): boolean {
-      return !!this.pageData.ShippingId
-    },
+    isEdit: computed((): boolean => !!state.pageData.ShippingId),
   })
 
-  async function loadRegions(Dept: RegionLevel, ParentId: unknown) {
+  async function loadRegions(Dept: RegionLevel, ParentId: Id) {
     const answer = await ctx.api.GetRegionsList({ Dept, ParentId })
     if (!isOk(answer) || !ctx.isOpen()) return
-    const regions = asRows(answer.data)
+    const regions = readAddressRegions(answer.data)
     if (Dept === 1) state.areaList1 = regions
     if (Dept === 2) {
       state.areaList2 = regions
@@ -88,41 +49,26 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
   async function loadDepartments() {
     const answer = await ctx.api.GetDepartList()
     if (!isOk(answer) || !ctx.isOpen()) return
-    state.departmentList = asRows(answer.data).map((row) => ({
-      ...row,
-      DepartmentCode: asText(row.DepartmentCode),
-      Name: asText(row.Name),
-    }))
+    state.departmentList = readDepartments(answer.data)
     if (!state.departmentList.length) ctx.feedback.toast('请添加部门信息')
   }
 
   async function loadAddress(ShippingId: string) {
     const answer = await ctx.api.GetDeliveryAddresses({ ShippingId })
-    if (!isOk(answer) || !ctx.isOpen()) return
-    const record = asRecord(answer.data)
-    const regionFullName = asText(record.RegionFullName)
-    Object.assign(state.formInfo, {
-      ContactName: asText(record.ShipName),
-      ContactPhone: asText(record.CelPhone),
-      RegionId: record.RegionId ?? '',
-      Province: asText(record.Province),
-      City: asText(record.City),
-      District: asText(record.County),
-      areaText: regionFullName,
-      DetailAddress: streetAddress(asText(record.Address), regionFullName),
-      IsDefault: asFlag(record.IsDefault),
-      DepartmentCode: asText(record.DepartmentCode),
-      DepartmentName: asText(record.DepartmentName),
-    })
+    if (isOk(answer) && ctx.isOpen()) state.formInfo = formOfAddress(readAddressRecord(answer.data))
   }
-
-  const regionName = (list: Row[], at: number[]) => asText(list[at[0]]?.RegionName)
 
   const commit = editorCommits(ctx, () => state.pageData.pageUrl)
 
   const actions = {
     openArea() {
       state.areaShow1 = true
+    },
+
+    closeArea(level: RegionLevel) {
+      if (level === 1) state.areaShow1 = false
+      if (level === 2) state.areaShow2 = false
+      if (level === 3) state.areaShow3 = false
     },
 
     confirmArea1(index: number) {
@@ -132,7 +78,7 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
       state.areaDefault1 = [index]
       state.areaDefault2 = [0]
       state.areaDefault3 = [0]
-      state.formInfo.Province = asText(province.RegionName)
+      state.formInfo.Province = province.RegionName
       return loadRegions(2, province.RegionId)
     },
 
@@ -142,7 +88,7 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
       if (!city) return
       state.areaDefault2 = [index]
       state.areaDefault3 = [0]
-      state.formInfo.City = asText(city.RegionName)
+      state.formInfo.City = city.RegionName
       return loadRegions(3, city.RegionId)
     },
 
@@ -151,16 +97,21 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
       const district = state.areaList3[index]
       if (!district) return
       state.areaDefault3 = [index]
-      state.formInfo.District = asText(district.RegionName)
+      state.formInfo.District = district.RegionName
       state.formInfo.RegionId = district.RegionId
-      state.formInfo.areaText =
-        regionName(state.areaList1, state.areaDefault1) +
-        regionName(state.areaList2, state.areaDefault2) +
-        regionName(state.areaList3, state.areaDefault3)
+      state.formInfo.areaText = areaText([
+        { list: state.areaList1, at: state.areaDefault1 },
+        { list: state.areaList2, at: state.areaDefault2 },
+        { list: state.areaList3, at: state.areaDefault3 },
+      ])
     },
 
     openDepartments() {
       state.departmentShow = true
+    },
+
+    closeDepartments() {
+      state.departmentShow = false
     },
 
     confirmDepartment(index: number) {

@@ -83,7 +83,7 @@ describe('modes', () => {
     [{}, '/pages/address/add?ShippingId=2', '/pages/address/add'],
   ])("with query %o the editor receives the list's own pageUrl", async (query, edit, add) => {
     const screen = await openScreen(createAddressListScreen, test, query)
-    await screen.actions.editAddress(ADDRESSES[1])
+    await screen.actions.editAddress(ADDRESSES[1]!)
     await screen.actions.addAddress()
     expect(test.navigator.calls).toEqual([
       { op: 'push', url: edit },

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asList, asRows, asText, type Row } from '@/core/read'
+import { asText, type Id } from '@/core/read'
+import { readAddressEntries, type AddressEntry } from '@/core/records/address'
 import { routeUrl } from '@/core/url'
 import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
 
@@ -17,13 +18,14 @@ export function createAddressListScreen(ctx: ScreenContext) {
     selectList: [] as DepartmentEntry[],
     selectLabel: ALL_DEPARTMENTS_NAME,
     selectDefault: [0],
-    addressList: [] as Row[],
+    addressList: [] as AddressEntry[],
     isAddressNot: false,
     /** Filtered by department name, so two departments of the same name show together. */
-    get shownAddresses(): Row[] {
-      if (this.selectLabel === ALL_DEPARTMENTS_NAME) return this.addressList
-      return this.addressList.filter((entry) => asText(entry.DepartmentName) === this.selectLabel)
-    },
+    shownAddresses: computed((): AddressEntry[] =>
+      state.selectLabel === ALL_DEPARTMENTS_NAME
+        ? state.addressList
+        : state.addressList.filter((entry) => entry.DepartmentName === state.selectLabel),
+    ),
   })
 
   /** The list's own pageUrl, handed on to the editor so that it can hand it back. */
@@ -37,8 +39,8 @@ export function createAddressListScreen(ctx: ScreenContext) {
   async function loadAddresses() {
     const answer = await ctx.api.ListDeliveryAddresses()
     if (!isOk(answer) || !ctx.isOpen()) return
-    state.addressList = asRows(answer.data)
-    state.isAddressNot = asList(answer.data).length === 0
+    state.addressList = readAddressEntries(answer.data)
+    state.isAddressNot = state.addressList.length === 0
   }
 
   function init(query?: Query) {
@@ -54,6 +56,10 @@ export function createAddressListScreen(ctx: ScreenContext) {
       state.isSelect = true
     },
 
+    closeSelect() {
+      state.isSelect = false
+    },
+
     confirmSelect(index: number) {
       state.isSelect = false
       const entry = state.selectList[index]
@@ -62,13 +68,13 @@ export function createAddressListScreen(ctx: ScreenContext) {
       state.selectDefault = [index]
     },
 
-    async submitOrderAddress(id: unknown) {
+    async submitOrderAddress(id: Id) {
       if (state.pageData.pageUrl !== CHOOSE_FOR_SUBMIT) return
       const below = await ctx.nav.goBack(1)
       below?.ops.GetDeliveryAddresses?.(asText(id))
     },
 
-    editAddress(entry: Row) {
+    editAddress(entry: AddressEntry) {
       return ctx.nav.push(routeUrl(EDITOR_ROUTE, { ShippingId: asText(entry.Id), pageUrl: pageUrl() }))
     },
 

@@ -4,6 +4,7 @@ import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
 import { asFlag, asNumber, asRecord, asRows, asText, isRecord, type Row } from '@/core/read'
+import { readInvoiceTitle } from '@/core/records/invoiceTitle'
 import { routeUrl } from '@/core/url'
 import type { Query } from '@/platform'
 import { isPaperInvoice } from '@/common/invoiceTypes'
@@ -29,7 +30,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
       orderCodes: '',
       Type: 0 as InvoicingMode,
     },
-    infoData: {} as Row,
+    infoData: readInvoiceTitle(null),
     addressData: {} as Row,
     listData: [] as InvoiceOrder[],
     orderSelectNum: 0,
@@ -42,7 +43,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
 
   async function loadTitle(VATCompanyId: string) {
     const envelope = await ctx.api.GetInvoice({ VATCompanyId })
-    if (ctx.isOpen() && isOk(envelope)) state.infoData = asRecord(envelope.data)
+    if (ctx.isOpen() && isOk(envelope)) state.infoData = readInvoiceTitle(envelope.data)
   }
 
   async function loadAddress(InvoiceAddressId: string) {
@@ -56,7 +57,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     const VATCompanyId = asText(envelope.data.VATCompanyId)
     if (!VATCompanyId) return
     state.pageData.VATCompanyId = VATCompanyId
-    state.infoData = envelope.data
+    state.infoData = readInvoiceTitle(envelope.data)
   }
 
   async function loadOrders() {

@@ -50,12 +50,12 @@ describe('mailing-address editor: region picker', () => {
     await screen.actions.openArea()
     screen.actions.changeArea(0, p)
     expect(screen.state.areaColumns[1]).toBe(regionTables.cities[p])
-    expect(screen.state.areaColumns[2]).toBe(regionTables.districts[p][0])
+    expect(screen.state.areaColumns[2]).toBe(regionTables.districts[p]![0])
     screen.actions.changeArea(1, 2)
     screen.actions.changeArea(2, 1)
-    expect(screen.state.areaColumns[2]).toBe(regionTables.districts[p][2])
+    expect(screen.state.areaColumns[2]).toBe(regionTables.districts[p]![2])
     screen.actions.confirmArea()
-    const [province, city, district] = [regionTables.provinces[p], regionTables.cities[p][2], regionTables.districts[p][2][1]]
+    const [province, city, district] = [regionTables.provinces[p]!, regionTables.cities[p]![2]!, regionTables.districts[p]![2]![1]!]
     expect(screen.state.areaShow).toBe(false)
     expect(screen.state.formInfo.RegionId).toBe(district.value)
     expect(screen.state.formInfo.RegionName).toBe(province.label + city.label + district.label)

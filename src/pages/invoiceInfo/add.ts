@@ -3,21 +3,14 @@ import type { ScreenContext } from '@/kit/screen'
 import { editorCommits } from '@/kit/editorCommit'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRecord, asText } from '@/core/read'
+import { asRecord, asText } from '@/core/read'
+import { readMailingAddress, type MailingAddress } from '@/core/records/mailingAddress'
 import type { RegionEntry, RegionTables } from '@/data/regionTables'
 import type { Query } from '@/platform'
 import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 
-export interface MailingAddressForm {
-  InvoiceAddressId: string
-  UserName: string
-  Phone: string
-  RegionId: unknown
-  RegionName: string
-  Address: string
-  IsDefault: boolean
-  [field: string]: unknown
-}
+/** The address being edited, with every further field the server sent. */
+export type MailingAddressForm = MailingAddress & Record<string, unknown>
 
 export const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
   UserName: [{ required: true, message: '请输入收票人姓名' }],
@@ -40,6 +33,8 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     /** The picker's three columns and the position chosen in each. */
     areaColumns: [[], [], []] as RegionEntry[][],
     areaPositions: [0, 0, 0] as RegionPositions,
+    /** The values at the chosen positions, as the picker takes its choice. */
+    areaValues: computed((): (number | string)[] => state.areaColumns.map((column, i) => column[state.areaPositions[i] ?? 0]?.value ?? '')),
     isEdit: computed((): boolean => !!state.pageData.InvoiceAddressId),
   })
 
@@ -57,17 +52,9 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
   async function load(InvoiceAddressId: string) {
     const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    const data = asRecord(envelope.data)
-    state.formInfo = {
-      ...emptyAddress(),
-      ...data,
-      InvoiceAddressId: asText(data.InvoiceAddressId) || InvoiceAddressId,
-      UserName: asText(data.UserName),
-      Phone: asText(data.Phone),
-      RegionName: asText(data.RegionName),
-      Address: asText(data.Address),
-      IsDefault: asFlag(data.IsDefault),
-    }
+    // The save request takes the key as text.
+    const address = readMailingAddress(envelope.data)
+    state.formInfo = { ...asRecord(envelope.data), ...address, InvoiceAddressId: asText(address.InvoiceAddressId) || InvoiceAddressId }
   }
 
   const actions = {
@@ -77,8 +64,8 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
       showColumns(openingPositions(tables, state.areaDefault))
       state.areaShow = true
     },
-    changeArea(column: number, index: number) {
-      showColumns(changedPositions(state.areaPositions, column, index))
+    changeArea(column: number, index: number | undefined) {
+      showColumns(changedPositions(state.areaPositions, column, index ?? 0))
     },
     closeArea() {
       state.areaShow = false

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRows, asText, type Row } from '@/core/read'
+import { asText, type Id } from '@/core/read'
+import { readMailingAddresses, type MailingAddress } from '@/core/records/mailingAddress'
 import { routeUrl } from '@/core/url'
 import type { Query } from '@/platform'
 
@@ -9,31 +10,10 @@ export const MAILING_EDITOR_ROUTE = '/pages/invoiceInfo/add'
 /** The whole list comes in one page. */
 const WHOLE_LIST = { pageIndex: 1, pageSize: 999 }
 
-export interface MailingAddressEntry extends Row {
-  InvoiceAddressId: string
-  UserName: string
-  Phone: string
-  RegionName: string
-  Address: string
-  IsDefault: boolean
-}
-
-function toEntry(row: Row): MailingAddressEntry {
-  return {
-    ...row,
-    InvoiceAddressId: asText(row.InvoiceAddressId),
-    UserName: asText(row.UserName),
-    Phone: asText(row.Phone),
-    RegionName: asText(row.RegionName),
-    Address: asText(row.Address),
-    IsDefault: asFlag(row.IsDefault),
-  }
-}
-
 export function createMailingAddressListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Query,
-    addressList: [] as MailingAddressEntry[],
+    addressList: [] as MailingAddress[],
     isAddressNot: false,
   })
 
@@ -41,7 +21,7 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
     if (query) state.pageData = { ...query }
     const envelope = await ctx.api.GetInvoiceAddressList(WHOLE_LIST)
     if (!ctx.isOpen() || !isOk(envelope)) return
-    state.addressList = asRows(envelope.data).map(toEntry)
+    state.addressList = readMailingAddresses(envelope.data)
     state.isAddressNot = state.addressList.length === 0
   }
 
@@ -56,13 +36,13 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
     },
     actions: {
       init,
-      async submitOrderAddress(InvoiceAddressId: string) {
+      async submitOrderAddress(InvoiceAddressId: Id) {
         if (state.pageData.pageUrl !== 'invoiceSubmit') return
         const below = await ctx.nav.goBack(1)
-        below?.ops.init?.({ InvoiceAddressId })
+        below?.ops.init?.({ InvoiceAddressId: asText(InvoiceAddressId) })
       },
-      editAddress(address: MailingAddressEntry) {
-        void ctx.nav.push(routeUrl(MAILING_EDITOR_ROUTE, { InvoiceAddressId: address.InvoiceAddressId, pageUrl: ownPageUrl() }))
+      editAddress(address: MailingAddress) {
+        void ctx.nav.push(routeUrl(MAILING_EDITOR_ROUTE, { InvoiceAddressId: asText(address.InvoiceAddressId), pageUrl: ownPageUrl() }))
       },
       addAddress() {
         void ctx.nav.push(routeUrl(MAILING_EDITOR_ROUTE, { pageUrl: ownPageUrl() }))

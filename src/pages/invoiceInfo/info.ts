@@ -1,69 +1,31 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { editorCommits } from '@/kit/editorCommit'
-import { checkForm, type FormRules } from '@/common/formRules'
+import { checkForm } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRecord, sameValue } from '@/core/read'
+import { asFlag, sameValue } from '@/core/read'
 import type { Query } from '@/platform'
+import {
+  buyerKinds,
+  ELECTRONIC,
+  formOfTitle,
+  isSpecialInvoice,
+  newTitle,
+  PAPER,
+  placeholderFor,
+  SPECIAL,
+  titleRules,
+  type BuyerKind,
+} from './titleForm'
 
-export interface InvoiceTitleForm {
-  VATCompanyId: string
-  /** 0 paper normal, 1 special (always paper), 2 electronic normal. */
-  InvoiceType: unknown
-  /** 0 企业, 1 个人, 2 政府. */
-  UserType: unknown
-  CompanyName: string
-  TaxNumber: string
-  TaxAddress: string
-  TaxPhone: string
-  BankName: string
-  BankAccount: string
-  IsDefault: unknown
-  [field: string]: unknown
-}
-
-export interface BuyerKind {
-  caption: string
-  UserType: number
-}
-
-const SPECIAL = 1
-const ELECTRONIC = 2
-const PAPER = 0
-
-function newTitle(isHJJ: boolean): InvoiceTitleForm {
-  return {
-    VATCompanyId: '',
-    InvoiceType: ELECTRONIC,
-    UserType: isHJJ ? 2 : 0,
-    CompanyName: '',
-    TaxNumber: '',
-    TaxAddress: '',
-    TaxPhone: '',
-    BankName: '',
-    BankAccount: '',
-    IsDefault: 0,
-  }
-}
-
-/**
- * What saving requires: the title for every type, the tax number unless the user's company is
- * exempt (`IsHJJ`), and the registration and bank data for special VAT invoices.
- */
-export function titleRules(invoiceType: unknown, isHJJ: boolean): FormRules<InvoiceTitleForm> {
-  const rules: FormRules<InvoiceTitleForm> = { CompanyName: [{ required: true, message: '请输入发票抬头' }] }
-  if (!isHJJ) rules.TaxNumber = [{ required: true, message: '请输入单位税号' }]
-  if (sameValue(invoiceType, SPECIAL)) {
-    rules.TaxAddress = [{ required: true, message: '请输入注册地址' }]
-    rules.TaxPhone = [{ required: true, message: '请输入注册电话' }]
-    rules.BankName = [{ required: true, message: '请输入开户银行' }]
-    rules.BankAccount = [{ required: true, message: '请输入银行账号' }]
-  }
-  return rules
+export interface BuyerChoice extends BuyerKind {
+  /** It is the title's current buyer kind. */
+  marked: boolean
 }
 
 export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
   const isHJJ = asFlag(ctx.session.userinfo.Users.IsHJJ)
+  const kinds = buyerKinds(isHJJ)
   const state = reactive({
     pageData: {} as Query,
     formInfo: newTitle(isHJJ),
@@ -72,29 +34,24 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
     /** The "设为默认开票信息" switch. */
     isDefault: false,
     isEdit: computed((): boolean => !!state.pageData.VATCompanyId),
-    isSpecial: computed((): boolean => sameValue(state.formInfo.InvoiceType, SPECIAL)),
+    isSpecial: computed((): boolean => isSpecialInvoice(state.formInfo.InvoiceType)),
     isElectronic: computed((): boolean => sameValue(state.formInfo.InvoiceType, ELECTRONIC)),
-    buyerKinds: (isHJJ
-      ? [
-          { caption: '政府', UserType: 2 },
-          { caption: '个人', UserType: 1 },
-        ]
-      : []
-    ).concat({ caption: '企业', UserType: 0 }) as BuyerKind[],
+    buyerKinds: computed((): BuyerChoice[] =>
+      kinds.map((kind) => ({ ...kind, marked: sameValue(state.formInfo.UserType, kind.UserType) })),
+    ),
   })
 
   const commit = editorCommits(ctx, () => state.pageData.pageUrl)
 
   function setFormRequired() {
-    state.placeholderText = state.isSpecial ? '必填' : '选填'
+    state.placeholderText = placeholderFor(state.formInfo.InvoiceType)
   }
 
   async function load(VATCompanyId: string) {
     const envelope = await ctx.api.GetInvoice({ VATCompanyId })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    const data = asRecord(envelope.data)
-    state.formInfo = { ...newTitle(isHJJ), ...data, VATCompanyId }
-    state.isDefault = asFlag(data.IsDefault)
+    state.formInfo = formOfTitle(envelope.data, VATCompanyId, isHJJ)
+    state.isDefault = state.formInfo.IsDefault === 1
     setFormRequired()
   }
 

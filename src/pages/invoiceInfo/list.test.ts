@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser } from '@/test/context'
 import { ok } from '@/test/http'
+import { readInvoiceTitle } from '@/core/records/invoiceTitle'
 import { createInvoiceTitleListScreen } from './list'
 
 const titles = [
@@ -62,10 +63,10 @@ describe('invoice title list', () => {
   it('opens the editor with its own pageUrl, and none in browse mode', async () => {
     const { test } = setup()
     const chooser = await openScreen(createInvoiceTitleListScreen, test, { pageUrl: 'invoiceSubmit' })
-    chooser.actions.editTitle(titles[0])
+    chooser.actions.editTitle(readInvoiceTitle(titles[0]))
     chooser.actions.addTitle()
     const browser = await openScreen(createInvoiceTitleListScreen, test)
-    browser.actions.editTitle(titles[0])
+    browser.actions.editTitle(readInvoiceTitle(titles[0]))
     browser.actions.addTitle()
     expect(test.navigator.calls.map((call) => ('url' in call ? call.url : ''))).toEqual([
       '/pages/invoiceInfo/info?VATCompanyId=T1&pageUrl=invoiceSubmit',
@@ -80,7 +81,7 @@ describe('invoice title list', () => {
     const screen = await openScreen(createInvoiceTitleListScreen, test, { pageUrl: 'invoiceSubmit' })
     expect(screen.state.IsShowInvoiceHeadEdit).toBe(false)
     screen.actions.addTitle()
-    screen.actions.editTitle(titles[0])
+    screen.actions.editTitle(readInvoiceTitle(titles[0]))
     expect(test.navigator.calls).toEqual([])
     await screen.actions.getInvoiceInfo('T1')
     expect(handed).toEqual(['init {"VATCompanyId":"T1"}'])

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asFlag, asRows, asText, type Row } from '@/core/read'
+import { asFlag, asText, type Id } from '@/core/read'
+import { readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
 import { routeUrl } from '@/core/url'
 import type { Query } from '@/platform'
 
@@ -10,7 +11,7 @@ export const TITLE_EDITOR_ROUTE = '/pages/invoiceInfo/info'
 export function createInvoiceTitleListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Query,
-    listData: [] as Row[],
+    listData: [] as InvoiceTitle[],
     isListNot: true,
     IsShowInvoiceHeadEdit: asFlag(ctx.session.userinfo.Users.IsShowInvoiceHeadEdit),
   })
@@ -19,7 +20,7 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
     if (query) state.pageData = { ...query }
     const envelope = await ctx.api.GetInvoiceList()
     if (!ctx.isOpen() || !isOk(envelope)) return
-    state.listData = asRows(envelope.data)
+    state.listData = readInvoiceTitles(envelope.data)
     state.isListNot = state.listData.length === 0
   }
 
@@ -34,7 +35,7 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
     },
     actions: {
       init,
-      async getInvoiceInfo(VATCompanyId: unknown) {
+      async getInvoiceInfo(VATCompanyId: Id) {
         const pageUrl = state.pageData.pageUrl
         if (!pageUrl) return
         const id = asText(VATCompanyId)
@@ -42,7 +43,7 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
         if (pageUrl === 'invoiceSubmit') below?.ops.init?.({ VATCompanyId: id })
         else if (pageUrl === 'shopSubmit') below?.ops.GetInvoice?.(id)
       },
-      editTitle(title: Row) {
+      editTitle(title: InvoiceTitle) {
         if (!state.IsShowInvoiceHeadEdit) return
         void ctx.nav.push(routeUrl(TITLE_EDITOR_ROUTE, { VATCompanyId: asText(title.VATCompanyId), pageUrl: ownPageUrl() }))
       },

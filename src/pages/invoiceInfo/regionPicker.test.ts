@@ -61,7 +61,7 @@ describe('region picker over the real tables', () => {
     regionTables.districts.forEach((perCity, p) =>
       perCity.forEach((districtList, c) =>
         districtList.forEach((district, d) => {
-          const values = [regionTables.provinces[p].value, regionTables.cities[p][c].value, district.value]
+          const values = [regionTables.provinces[p]!.value, regionTables.cities[p]![c]!.value, district.value]
           expect(openingPositions(regionTables, values)).toEqual([p, c, d])
         }),
       ),

@@ -21,16 +21,20 @@ export async function loadRegionTables(): Promise<RegionTables> {
   return (await import('@/data/regionTables')).regionTables
 }
 
+/** Where a value stands, when it stands at that depth (1 province, 2 city, 3 district). */
+function positionAt(tables: RegionTables, value: number | undefined, depth: number): readonly number[] | undefined {
+  const position = value === undefined ? undefined : tables.positions.get(value)
+  return position?.length === depth ? position : undefined
+}
+
 /**
  * Where the picker opens: at the entries of three values (province, city, district), or at the
  * first entry of each column when there is no such choice. Found by lookup, not by search.
  */
 export function openingPositions(tables: RegionTables, values: readonly number[]): RegionPositions {
-  const district = values.length === 3 ? tables.positions.get(values[2]) : undefined
-  if (district?.length === 3) return [district[0], district[1], district[2]]
-  const city = values.length >= 2 ? tables.positions.get(values[1]) : undefined
-  if (city?.length === 2) return [city[0], city[1], 0]
-  return [0, 0, 0]
+  const [, city, district] = values
+  const [p = 0, c = 0, d = 0] = positionAt(tables, district, 3) ?? positionAt(tables, city, 2) ?? []
+  return [p, c, d]
 }
 
 export function columnsAt(tables: RegionTables, [p, c]: RegionPositions): RegionColumns {

@@ -23,7 +23,7 @@ describe('budget', () => {
       }),
     )
     const screen = await openScreen(createBudgetScreen, test)
-    expect(screen.groups.value).toEqual([
+    expect(screen.state.groups.map((group) => group.amounts)).toEqual([
       [
         { label: '月度剩余', amount: '0' },
         { label: '季度剩余', amount: '1200.5' },
@@ -40,6 +40,6 @@ describe('budget', () => {
   it.each([fail(1, '无预算'), ok(null)])('leaves the amounts empty after %j', async (answer) => {
     test.http.answer('Order/GetBudget', answer)
     const screen = await openScreen(createBudgetScreen, test)
-    expect(screen.groups.value.flat().map((entry) => entry.amount)).toEqual(['', '', '', '', '', ''])
+    expect(screen.state.groups.flatMap((group) => group.amounts).map((entry) => entry.amount)).toEqual(['', '', '', '', '', ''])
   })
 })

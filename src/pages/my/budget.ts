@@ -1,18 +1,21 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asRecord, asText, type Row } from '@/core/read'
+import { readBudgetRecord, type BudgetRecord } from '@/core/records/budget'
 
-const REMAINING = [
+/** Fields of the budget record with their labels, in the order they show. */
+type AmountRows = readonly (readonly [keyof BudgetRecord, string])[]
+
+const REMAINING: AmountRows = [
   ['MonthLimitValue', '月度剩余'],
   ['QuarterLimitValue', '季度剩余'],
   ['YearLimitValue', '年度剩余'],
-] as const
-const TOTALS = [
+]
+const TOTALS: AmountRows = [
   ['MonthTotal', '月度预算'],
   ['QuarterTotal', '季度预算'],
   ['YearTotal', '年度预算'],
-] as const
+]
 
 export interface BudgetAmount {
   label: string
@@ -20,20 +23,29 @@ export interface BudgetAmount {
   amount: string
 }
 
-export function createBudgetScreen(ctx: ScreenContext) {
-  const state = reactive({ listData: {} as Row })
+/** One group of the screen: what is left, or the budgets. */
+export interface BudgetGroup {
+  name: 'remaining' | 'totals'
+  amounts: BudgetAmount[]
+}
 
-  const groups = computed(() =>
-    [REMAINING, TOTALS].map((group) => group.map(([field, label]): BudgetAmount => ({ label, amount: asText(state.listData[field]) }))),
-  )
+export function createBudgetScreen(ctx: ScreenContext) {
+  const amounts = (rows: AmountRows) => rows.map(([field, label]): BudgetAmount => ({ label, amount: state.listData[field] }))
+
+  const state = reactive({
+    listData: readBudgetRecord(null),
+    groups: computed((): BudgetGroup[] => [
+      { name: 'remaining', amounts: amounts(REMAINING) },
+      { name: 'totals', amounts: amounts(TOTALS) },
+    ]),
+  })
 
   return {
     state,
-    groups,
     events: {
       async opened() {
         const envelope = await ctx.api.GetBudget()
-        if (ctx.isOpen() && isOk(envelope)) state.listData = asRecord(envelope.data)
+        if (ctx.isOpen() && isOk(envelope)) state.listData = readBudgetRecord(envelope.data)
       },
     },
     actions: {},

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
-import { asRecord, asText, sameValue } from '@/core/read'
+import { asId, asRecord, asText, sameValue, type Id } from '@/core/read'
 import { fittedFormHeight } from '@/common/formFit'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
@@ -19,20 +19,26 @@ export const SEX_CHOICES: readonly SexChoice[] = [
 export interface ProfileForm {
   NickName: string
   TrueName: string
-  Sex: unknown
+  /** 0 female, 1 male, as the server sent it. */
+  Sex: Id
   Email: string
-  MobilePhone: unknown
+  /** Shown, not edited, and sent back as it came. */
+  MobilePhone: Id
   Singature: string
   [field: string]: unknown
 }
 
-const TYPED_FIELDS = ['NickName', 'TrueName', 'Email', 'Singature'] as const
-
 function toProfileForm(data: unknown): ProfileForm {
   const record = asRecord(data)
-  const form = { ...record } as ProfileForm
-  for (const field of TYPED_FIELDS) form[field] = asText(record[field])
-  return form
+  return {
+    ...record,
+    NickName: asText(record.NickName),
+    TrueName: asText(record.TrueName),
+    Sex: asId(record.Sex),
+    Email: asText(record.Email),
+    MobilePhone: asId(record.MobilePhone),
+    Singature: asText(record.Singature),
+  }
 }
 
 export function createUserinfoScreen(ctx: ScreenContext) {

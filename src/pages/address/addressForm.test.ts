@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { readAddressRecord } from '@/core/records/address'
+import { ADDRESS_RULES, areaText, emptyAddressForm, formOfAddress, streetAddress } from './addressForm'
+import { firstFailure } from '@/common/formRules'
+
+describe('the street address', () => {
+  it.each([
+    ['北京市朝阳区建国路1号', '北京市朝阳区', '建国路1号'],
+    ['建国路1号', '北京市朝阳区', '建国路1号'],
+    ['建国路1号', '', '建国路1号'],
+  ])('streetAddress(%s, %s)', (address, region, street) => {
+    expect(streetAddress(address, region)).toBe(street)
+  })
+
+  it('removes only the first occurrence of the region', () => {
+    expect(streetAddress('上海市上海市路上海市', '上海市')).toBe('上海市路上海市')
+  })
+})
+
+describe('the form of a stored address', () => {
+  it('maps the record field by field and keeps the region key as sent', () => {
+    const record = readAddressRecord({
+      ShipName: '王五',
+      CelPhone: 13700000000,
+      RegionId: 110105,
+      Province: '北京市',
+      City: '北京市',
+      County: '朝阳区',
+      RegionFullName: '北京市北京市朝阳区',
+      Address: '北京市北京市朝阳区建国路1号',
+      IsDefault: '1',
+      DepartmentCode: 7,
+      DepartmentName: '行政部',
+    })
+    expect(formOfAddress(record)).toEqual({
+      ContactName: '王五',
+      ContactPhone: '13700000000',
+      RegionId: 110105,
+      Province: '北京市',
+      City: '北京市',
+      District: '朝阳区',
+      areaText: '北京市北京市朝阳区',
+      DetailAddress: '建国路1号',
+      IsDefault: true,
+      DepartmentCode: '7',
+      DepartmentName: '行政部',
+    })
+  })
+
+  it('an empty record gives the empty form, which fails on its first rule', () => {
+    const form = formOfAddress(readAddressRecord(null))
+    expect(form).toEqual(emptyAddressForm())
+    expect(firstFailure(form, ADDRESS_RULES)).toBe('请输入收货人姓名')
+  })
+})
+
+describe('the region field', () => {
+  const provinces = [
+    { RegionId: 11, RegionName: '北京市' },
+    { RegionId: 31, RegionName: '上海市' },
+  ]
+  const cities = [{ RegionId: 3101, RegionName: '上海市' }]
+  const districts = [
+    { RegionId: 310101, RegionName: '黄浦区' },
+    { RegionId: 310104, RegionName: '徐汇区' },
+  ]
+
+  it.each([
+    ['the three confirmed names', [1], [0], [1], '上海市上海市徐汇区'],
+    ['a position past the end of a level', [1], [3], [1], '上海市徐汇区'],
+    ['no position', [], [0], [0], '北京市上海市黄浦区'],
+  ])('%s', (_case, p, c, d, text) => {
+    expect(
+      areaText([
+        { list: provinces, at: p },
+        { list: cities, at: c },
+        { list: districts, at: d },
+      ]),
+    ).toBe(text)
+  })
+})
