@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { readInvoiceApplication, readInvoiceApplyInfo, readInvoiceCounts, readInvoiceDetail } from './invoiceApplication'
+import {
+  readInvoiceApplication,
+  readInvoiceApplyInfo,
+  readInvoiceCounts,
+  readInvoiceDetail,
+  readInvoiceDetails,
+} from './invoiceApplication'
 
 describe('invoice application', () => {
   it.each([
@@ -93,5 +99,13 @@ describe('invoice detail', () => {
 
   it('reads the document addresses as texts', () => {
     expect(readInvoiceDetail({ InvoiceDownloadUrlList: ['a.pdf', null, 7] }).InvoiceDownloadUrlList).toEqual(['a.pdf', '', '7'])
+  })
+
+  it.each([
+    ['null', null, []],
+    ['one record instead of a list', { Status: 2 }, []],
+    ['a list with holes', [null, { Status: 1 }, 'x'], ['1']],
+  ])('lists the invoices of %s', (_case, input, statuses) => {
+    expect(readInvoiceDetails(input).map((invoice) => invoice.Status)).toEqual(statuses)
   })
 })

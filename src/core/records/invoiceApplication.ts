@@ -90,3 +90,8 @@ export function readInvoiceDetail(value: unknown): InvoiceDetail {
     InvoiceDownloadUrlList: asList<unknown>(row.InvoiceDownloadUrlList).map(asText),
   }
 }
+
+/** The invoices of an order, as "Invoice/GetOrderInvoice" lists them. */
+export function readInvoiceDetails(value: unknown): InvoiceDetail[] {
+  return asRows(value).map(readInvoiceDetail)
+}

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { formatTimeString } from '@/core/format'
-import { asRows } from '@/core/read'
-import { readInvoiceDetail, type InvoiceDetail } from '@/core/records/invoiceApplication'
+import { readInvoiceDetail, readInvoiceDetails, type InvoiceDetail } from '@/core/records/invoiceApplication'
 import type { Query } from '@/platform'
 import { previewDocument } from './common/documents'
 import { invoiceTypeText, isElectronicInvoice } from '@/common/invoiceTypes'
@@ -55,8 +54,8 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
   async function load() {
     const envelope = await ctx.api.GetOrderInvoice({ orderCode: state.orderCodes })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    const [first] = asRows(envelope.data)
-    if (first) state.detailData = readInvoiceDetail(first)
+    const [first] = readInvoiceDetails(envelope.data)
+    if (first) state.detailData = first
   }
 
   return {

@@ -1,15 +1,15 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
 import { createRecordMarks } from '@/kit/recordMarks'
+import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asFlag } from '@/core/read'
 import { readInvoiceApplication, readInvoiceCounts, type InvoiceApplication } from '@/core/records/invoiceApplication'
-import { departmentChoices, ALL_DEPARTMENTS_NAME, type DepartmentEntry } from '@/common/departments'
 import { invoiceDetailUrl, invoiceSubmitUrl, orderDetailUrl } from '@/common/orderRoutes'
 import { fileAddress, previewDocument } from './common/documents'
-import { applicationTotal, statusKind } from './common/applications'
+import { applicationTotal } from './common/applications'
 import { countedTabs, invoiceTabs, WAITING_TAB, type InvoiceTab } from './listTabs'
 
 export const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
@@ -26,10 +26,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     ...initialPaging(),
     tabsList: invoiceTabs() as InvoiceTab[],
     tabsCurrent: 0,
-    isSelect: false,
-    selectList: [] as DepartmentEntry[],
-    selectLabel: ALL_DEPARTMENTS_NAME,
-    selectValue: [0],
+    ...initialDepartmentPicker(),
     isSelectList: false,
     orderSelectNum: 0,
     orderSelectTotal: 0,
@@ -38,8 +35,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     expanded: expanded.ids,
     selected: selected.ids,
     isHJJ: asFlag(ctx.session.userinfo.Users.IsHJJ),
-    /** The department picker's value: the code of the department at `selectValue`. */
-    selectCodes: computed((): string[] => [state.selectList[state.selectValue[0] ?? 0]?.DepartmentCode ?? '']),
   })
 
   // A page for a filter that has since changed is dropped: it would mix statuses or departments.
@@ -49,6 +44,12 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     afterPage: () => {
       state.selectAll = false
     },
+  })
+
+  const departments = createDepartmentPicker(ctx, state, (department) => {
+    state.pageData.departmentCode = department.DepartmentCode
+    void init()
+    resetSelection()
   })
 
   function init() {
@@ -61,12 +62,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     const envelope = await ctx.api.GetInvoiceCount()
     if (!ctx.isOpen() || !isOk(envelope)) return
     state.tabsList = countedTabs(state.tabsList, readInvoiceCounts(envelope.data))
-  }
-
-  async function loadDepartments() {
-    const envelope = await ctx.api.GetDepartList()
-    if (!ctx.isOpen() || !isOk(envelope)) return
-    state.selectList = departmentChoices(envelope.data)
   }
 
   function recount() {
@@ -92,28 +87,14 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
       state.pageData.departmentCode = ''
       state.pageData.invoiceStatus = '-1'
       state.tabsCurrent = WAITING_TAB
-      state.selectValue = [0]
-      state.selectLabel = ALL_DEPARTMENTS_NAME
+      departments.reset()
       void init()
       resetSelection()
       state.isSelectList = true
     },
-    openDepartments() {
-      state.isSelect = true
-    },
-    closeDepartments() {
-      state.isSelect = false
-    },
-    confirmSelect(index: number) {
-      state.isSelect = false
-      const department = state.selectList[index]
-      if (!department) return
-      state.selectLabel = department.Name
-      state.pageData.departmentCode = department.DepartmentCode
-      state.selectValue = [index]
-      void init()
-      resetSelection()
-    },
+    openDepartments: departments.open,
+    closeDepartments: departments.close,
+    confirmSelect: departments.confirm,
     triggerLayoutMax(index: number) {
       const order = state.listData[index]
       if (order) expanded.toggle(order)
@@ -152,8 +133,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     showsContract(order: InvoiceApplication): boolean {
       return state.isHJJ && order.ReferURL !== ''
     },
-    canApply: (order: InvoiceApplication): boolean => statusKind(order.InvoiceStatus) === 'waiting',
-    canViewInvoice: (order: InvoiceApplication): boolean => statusKind(order.InvoiceStatus) === 'invoiced',
     previewContract(path: string) {
       return previewDocument(ctx, '是否下载文件预览', fileAddress(ctx.config.contractFileBaseUrl, path), {
         openFailed: '打开失败,请下载wps再试',
@@ -168,7 +147,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
       opened(query: Query) {
         if (query.orderKeyword) state.pageData.orderKeyword = query.orderKeyword
         void loadCounts()
-        void loadDepartments()
+        void departments.load()
         void init()
       },
       nearBottom: paging.nextPage,

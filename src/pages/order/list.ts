@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
 import { createRecordMarks } from '@/kit/recordMarks'
+import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asText } from '@/core/read'
 import { readOrder, readOrderCounts, readOrderStates, type Order, type OrderCounts, type OrderState } from '@/core/records/order'
-import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
 import { CART_ROUTE, orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
 import { stateName } from './common/orderState'
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
@@ -27,10 +27,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     /** Both the states and the counts have arrived: the tabs are built. */
     orderStateCount: false,
     orderCount: {} as OrderCounts,
-    isSelect: false,
-    selectList: [] as DepartmentEntry[],
-    selectLabel: ALL_DEPARTMENTS_NAME,
-    selectValue: [0],
+    ...initialDepartmentPicker(),
     listData: [] as Order[],
     expanded: expanded.ids,
   })
@@ -38,6 +35,11 @@ export function createOrderListScreen(ctx: ScreenContext) {
   const paging = createOrderPaging(ctx, state, {
     request: (page) => ctx.api.GetOrderList({ ...state.pageData, ...page }),
     toRecord: readOrder,
+  })
+
+  const departments = createDepartmentPicker(ctx, state, (department) => {
+    state.pageData.departmentCode = department.DepartmentCode
+    void init()
   })
 
   function init() {
@@ -50,11 +52,6 @@ export function createOrderListScreen(ctx: ScreenContext) {
     state.orderStateCount = true
     state.tabsList = orderTabs(state.orderState, state.orderCount)
     state.tabsCurrent = tabOf(state.tabsList, state.pageData.orderStatus)
-  }
-
-  async function loadDepartments() {
-    const envelope = await ctx.api.GetDepartList()
-    if (ctx.isOpen() && isOk(envelope)) state.selectList = departmentChoices(envelope.data)
   }
 
   async function loadStates() {
@@ -85,21 +82,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
       state.pageData.orderStatus = asText(tab.Value)
       void init()
     },
-    openSelect() {
-      state.isSelect = true
-    },
-    closeSelect() {
-      state.isSelect = false
-    },
-    confirmSelect(row: number) {
-      const department = state.selectList[row]
-      state.isSelect = false
-      if (!department) return
-      state.selectLabel = department.Name
-      state.selectValue = [row]
-      state.pageData.departmentCode = department.DepartmentCode
-      void init()
-    },
+    openSelect: departments.open,
+    closeSelect: departments.close,
+    confirmSelect: departments.confirm,
     triggerLayoutMax(index: number) {
       const order = orderAt(index)
       if (order) expanded.toggle(order)
@@ -141,7 +126,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = filterOf(query)
-        void loadDepartments()
+        void departments.load()
         void loadStates()
         void loadCounts()
         void init()

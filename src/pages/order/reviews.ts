@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asRecord } from '@/core/read'
-import { readOrderLines, type OrderLine } from '@/core/records/order'
+import { readOrderDetail, type OrderLine } from '@/core/records/order'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
 export const REVIEW_MAX_LENGTH = 300
@@ -51,7 +50,7 @@ export function createOrderReviewsScreen(ctx: ScreenContext) {
         state.pageData = { ...query }
         const envelope = await ctx.api.GetOrderDetail({ ...query })
         if (!ctx.isOpen() || !isOk(envelope)) return
-        const lines = readOrderLines(asRecord(envelope.data).OrderItems)
+        const lines = readOrderDetail(envelope.data).OrderItems
         state.detailData = lines
         state.ReviewText = lines.map(() => '')
       },

@@ -18,6 +18,16 @@ export const STATUS_TEXTS: Record<InvoiceStatusKind, string> = {
   '': '',
 }
 
+/** "申请开票" is offered while the order waits for invoicing. */
+export function offersApply(application: InvoiceApplication): boolean {
+  return statusKind(application.InvoiceStatus) === 'waiting'
+}
+
+/** "查看发票" is offered once the order is invoiced. */
+export function offersInvoice(application: InvoiceApplication): boolean {
+  return statusKind(application.InvoiceStatus) === 'invoiced'
+}
+
 export function applicationTotal(application: InvoiceApplication): number {
   return formatShowMoney(application.Amount, application, { returnKey: 'TotalNakedPrice' })
 }
