@@ -63,7 +63,7 @@ describe('invoice detail', () => {
 
   it('downloads the document as addressed and opens it', async () => {
     const { test, screen } = await open([record])
-    await screen.actions.previewInvoice(screen.state.previews[0].address)
+    await screen.actions.previewInvoice(screen.state.previews[0]!.address)
     expect(test.feedback.dialogs[0]).toMatchObject({ content: '是否下载PDF文件预览', showCancel: true })
     expect(test.files.downloads).toEqual(['https://files.example.test/i/1.pdf'])
     expect(test.files.opened).toEqual([{ path: 'tmp://1', fileType: 'pdf' }])

@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { formatTimeString } from '@/core/format'
-import { asList, asRows, asText, type Row } from '@/core/read'
+import { readInvoiceDetail, readInvoiceDetails, type InvoiceDetail } from '@/core/records/invoiceApplication'
 import type { Query } from '@/platform'
-import { downloadAndOpen } from './common/documents'
+import { previewDocument } from './common/documents'
 import { invoiceTypeText, isElectronicInvoice } from '@/common/invoiceTypes'
 
 export interface DetailRow {
@@ -20,23 +20,22 @@ export interface PreviewButton {
 const STATE_TEXTS: Record<string, string> = { '1': '开票中', '2': '已开票' }
 const BUYER_TEXTS: Record<string, string> = { '0': '企业', '1': '个人' }
 
-function rowsOf(record: Row): DetailRow[] {
-  const content = asText(record.Content)
+function rowsOf(record: InvoiceDetail): DetailRow[] {
   const rows: (DetailRow | false)[] = [
     { label: '发票类型：', value: invoiceTypeText(record.InvoiceType) },
-    content !== '' && { label: '发票内容：', value: content },
-    { label: '抬头类型：', value: BUYER_TEXTS[asText(record.UserType)] ?? '' },
-    { label: '抬头名称：', value: asText(record.InvoiceHead) },
-    { label: '公司税号：', value: asText(record.TaxpayerNumber) },
-    { label: '开票金额：', value: asText(record.TotalAmount) },
+    record.Content !== '' && { label: '发票内容：', value: record.Content },
+    { label: '抬头类型：', value: BUYER_TEXTS[record.UserType] ?? '' },
+    { label: '抬头名称：', value: record.InvoiceHead },
+    { label: '公司税号：', value: record.TaxpayerNumber },
+    { label: '开票金额：', value: record.TotalAmount },
     { label: '申请时间：', value: formatTimeString(record.CreateDate) },
   ]
   return rows.filter((row): row is DetailRow => row !== false)
 }
 
-function previewsOf(record: Row): PreviewButton[] {
+function previewsOf(record: InvoiceDetail): PreviewButton[] {
   if (!isElectronicInvoice(record.InvoiceType)) return []
-  const addresses = asList<unknown>(record.InvoiceDownloadUrlList).map(asText).filter(Boolean)
+  const addresses = record.InvoiceDownloadUrlList.filter(Boolean)
   return addresses.map((address, i) => ({
     caption: addresses.length === 1 ? '预览发票' : `预览发票-${i + 1}`,
     address,
@@ -46,8 +45,8 @@ function previewsOf(record: Row): PreviewButton[] {
 export function createInvoiceDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     orderCodes: '',
-    detailData: {} as Row,
-    statusText: computed((): string => STATE_TEXTS[asText(state.detailData.Status)] ?? ''),
+    detailData: readInvoiceDetail({}),
+    statusText: computed((): string => STATE_TEXTS[state.detailData.Status] ?? ''),
     rows: computed((): DetailRow[] => rowsOf(state.detailData)),
     previews: computed((): PreviewButton[] => previewsOf(state.detailData)),
   })
@@ -55,7 +54,7 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
   async function load() {
     const envelope = await ctx.api.GetOrderInvoice({ orderCode: state.orderCodes })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    const [first] = asRows(envelope.data)
+    const [first] = readInvoiceDetails(envelope.data)
     if (first) state.detailData = first
   }
 
@@ -68,10 +67,8 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
       },
     },
     actions: {
-      async previewInvoice(address: string) {
-        const confirmed = await ctx.feedback.confirmDialog({ content: '是否下载PDF文件预览', showCancel: true })
-        if (!confirmed || !ctx.isOpen()) return
-        await downloadAndOpen(ctx, address, { openFailed: '下载失败', downloadFailed: '下载失败' })
+      previewInvoice(address: string) {
+        return previewDocument(ctx, '是否下载PDF文件预览', address, { openFailed: '下载失败', downloadFailed: '下载失败' })
       },
     },
     ops: {},

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { ok, fail } from '@/test/http'
 import { createInvoiceListScreen } from './list'
+import { statusKind } from './common/applications'
 
 const LIST = 'Invoice/OrderInvoiceApplyList'
 
@@ -52,7 +53,13 @@ describe('invoice application list: loading', () => {
       pageIndex: 1,
       pageSize: 20,
     })
-    expect(screen.state.listData[0]).toMatchObject({ OrderCode: 'A1', isLayoutMax: true, isLayoutSelect: false, status: 'waiting' })
+    const [first] = screen.state.listData
+    expect({
+      OrderCode: first?.OrderCode,
+      isLayoutMax: !screen.state.expanded.has('A1'),
+      isLayoutSelect: screen.state.selected.has('A1'),
+      status: statusKind(first?.InvoiceStatus ?? ''),
+    }).toMatchObject({ OrderCode: 'A1', isLayoutMax: true, isLayoutSelect: false, status: 'waiting' })
     expect(screen.state.loadmoreShow).toBe(true)
     expect(screen.state.loadmoreStatus).toBe('nomore')
   })
@@ -74,7 +81,7 @@ describe('invoice application list: loading', () => {
     screen.events.nearBottom()
     expect(screen.state.loadmoreStatus).toBe('loading')
     await flush()
-    expect(test.http.bodies(LIST)[1].pageIndex).toBe(2)
+    expect(test.http.bodies(LIST)[1]!.pageIndex).toBe(2)
     expect(test.feedback.toastTexts()).toEqual(['哎呀，没有订单呢(Ｔ▽Ｔ)'])
     expect(screen.state.loadmoreStatus).toBe('nomore')
     expect(screen.state.listData).toHaveLength(20)
@@ -187,7 +194,7 @@ describe('invoice application list: order buttons', () => {
     const test = setup()
     test.http.answer(LIST, ok([order('X 1', { InvoiceStatus: '2' })]))
     const screen = await open(test)
-    const [item] = screen.state.listData
+    const item = screen.state.listData[0]!
     screen.actions.applyOrder(item)
     screen.actions.viewInvoice(item)
     screen.actions.viewOrder(item)
@@ -206,7 +213,7 @@ describe('invoice application list: order buttons', () => {
     const test = setup({ IsHJJ })
     test.http.answer(LIST, ok([order('A1', { ReferURL })]))
     const screen = await open(test)
-    expect(screen.actions.showsContract(screen.state.listData[0])).toBe(shown)
+    expect(screen.actions.showsContract(screen.state.listData[0]!)).toBe(shown)
   })
 
   it('expands and collapses the lines of an order', async () => {
@@ -214,7 +221,7 @@ describe('invoice application list: order buttons', () => {
     test.http.answer(LIST, ok([order('A1')]))
     const screen = await open(test)
     screen.actions.triggerLayoutMax(0)
-    expect(screen.state.listData[0].isLayoutMax).toBe(false)
+    expect(screen.state.expanded.has(screen.state.listData[0]!.OrderCode)).toBe(true)
   })
 })
 
@@ -227,7 +234,7 @@ describe('invoice application list: contract preview', () => {
     setupFiles(test)
     test.feedback.answerDialogs(...answers)
     const screen = await open(test)
-    await screen.actions.previewContract(screen.state.listData[0].ReferURL)
+    await screen.actions.previewContract(screen.state.listData[0]!.ReferURL)
     return test
   }
 

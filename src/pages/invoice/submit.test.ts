@@ -40,7 +40,7 @@ describe('invoice application form: loading', () => {
     expect(test.http.bodies('Invoice/OrderInvoiceApplyInfo')).toEqual([{ orderCodes: 'A1,A2' }])
     expect(screen.state.pageData).toMatchObject({ orderCodes: 'A1,A2', VATCompanyId: 'T1', Amount: 30, TotalAmount: 30 })
     expect(screen.state.orderSelectNum).toBe(2)
-    expect(screen.state.listData.every((order) => order.isLayoutMax)).toBe(true)
+    expect(screen.state.listData.every((order) => !screen.state.expanded.has(order.OrderCode))).toBe(true)
     expect(screen.state.needsAddress).toBe(true)
   })
 
@@ -127,7 +127,7 @@ describe('invoice application form: invoicing mode and success', () => {
     void screen.actions.confirmSubmit()
     await flush()
     expect(screen.state.isInvoiceApply).toBe(false)
-    expect(test.http.bodies(SUBMIT)[0].Type).toBe(type)
+    expect(test.http.bodies(SUBMIT)[0]!.Type).toBe(type)
   })
 
   it('stays after a failed submission and sends again; a second tap while one is under way sends nothing', async () => {

@@ -1,16 +1,18 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import { createRecordMarks } from '@/kit/recordMarks'
+import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
-import { asFlag, asNumber, asRecord, asRows, asText, isRecord, type Row } from '@/core/read'
+import { asRecord, asText, type Row } from '@/core/read'
+import { readInvoiceApplyInfo, type InvoiceApplication } from '@/core/records/invoiceApplication'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
-import { routeUrl } from '@/core/url'
-import type { Query } from '@/platform'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { isPaperInvoice } from '@/common/invoiceTypes'
-import { toInvoiceOrder, type InvoiceOrder } from './common/orders'
+import { INVOICE_LIST_ROUTE } from '@/common/orderRoutes'
+import { routeUrl } from '@/core/url'
+import { defaultMailingAddress, mailingSummary, missingChoice, type MailingSummary } from './submitRules'
 
-export const INVOICE_LIST_ROUTE = '/pages/invoice/list'
 export const TITLE_LIST_ROUTE = '/pages/invoiceInfo/list'
 export const MAILING_LIST_ROUTE = '/pages/invoiceInfo/address'
 const CHOOSE_MODE = 'invoiceSubmit'
@@ -19,6 +21,9 @@ const CHOOSE_MODE = 'invoiceSubmit'
 export type InvoicingMode = 0 | 1
 
 export function createInvoiceSubmitScreen(ctx: ScreenContext) {
+  /** Orders opened to all their lines; every order arrives collapsed to three. */
+  const expanded = createRecordMarks((order: InvoiceApplication) => order.OrderCode)
+
   const state = reactive({
     pageData: {
       Content: '',
@@ -32,11 +37,14 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     },
     infoData: readInvoiceTitle(null),
     addressData: {} as Row,
-    listData: [] as InvoiceOrder[],
+    listData: [] as InvoiceApplication[],
+    expanded: expanded.ids,
     orderSelectNum: 0,
     isInvoiceApply: false,
     /** The title is posted on paper, so it needs a mailing address. */
     needsAddress: computed((): boolean => isPaperInvoice(state.infoData.InvoiceType)),
+    hasTitle: computed((): boolean => state.infoData.CompanyName !== ''),
+    mailing: computed((): MailingSummary | undefined => mailingSummary(state.addressData)),
   })
 
   let submitting = false
@@ -53,26 +61,25 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
 
   async function loadDefaultTitle() {
     const envelope = await ctx.api.GetDefaultInvoice()
-    if (!ctx.isOpen() || !isOk(envelope) || !isRecord(envelope.data)) return
-    const VATCompanyId = asText(envelope.data.VATCompanyId)
+    if (!ctx.isOpen() || !isOk(envelope)) return
+    const title = readInvoiceTitle(envelope.data)
+    const VATCompanyId = asText(title.VATCompanyId)
     if (!VATCompanyId) return
     state.pageData.VATCompanyId = VATCompanyId
-    state.infoData = readInvoiceTitle(envelope.data)
+    state.infoData = title
   }
 
   async function loadOrders() {
     const envelope = await ctx.api.OrderInvoiceApplyInfo({ orderCodes: state.pageData.orderCodes })
     if (!ctx.isOpen() || !isOk(envelope)) return
-    const data = asRecord(envelope.data)
-    const orders = asRows(data.orderItems).map(toInvoiceOrder)
-    state.orderSelectNum = orders.length
-    state.pageData.Amount = asNumber(data.Amount)
-    state.pageData.TotalAmount = formatShowMoney(data.TotalAmount, data, { returnKey: 'TotalNakedPrice' })
-    const defaults = asRows(data.AdressList).filter((address) => asFlag(address.IsDefault))
-    if (defaults.length) state.addressData = defaults[defaults.length - 1]
+    const info = readInvoiceApplyInfo(envelope.data)
+    state.orderSelectNum = info.orderItems.length
+    state.pageData.Amount = info.Amount
+    state.pageData.TotalAmount = formatShowMoney(info.TotalAmount, info, { returnKey: 'TotalNakedPrice' })
+    state.addressData = defaultMailingAddress(info.AdressList) ?? state.addressData
     const addressId = asText(state.addressData.InvoiceAddressId)
     if (addressId) state.pageData.InvoiceAddressId = addressId
-    state.listData = orders
+    state.listData = info.orderItems
   }
 
   function init(query: Query = {}) {
@@ -105,7 +112,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     init,
     triggerLayoutMax(index: number) {
       const order = state.listData[index]
-      if (order) order.isLayoutMax = !order.isLayoutMax
+      if (order) expanded.toggle(order)
     },
     chooseTitle() {
       void ctx.nav.push(routeUrl(TITLE_LIST_ROUTE, { pageUrl: CHOOSE_MODE }))
@@ -114,12 +121,9 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
       void ctx.nav.push(routeUrl(MAILING_LIST_ROUTE, { pageUrl: CHOOSE_MODE }))
     },
     async submit() {
-      if (!state.pageData.VATCompanyId) {
-        await ctx.feedback.confirmDialog({ content: '请选择发票信息', showCancel: false })
-        return
-      }
-      if (!state.pageData.InvoiceAddressId && state.needsAddress) {
-        await ctx.feedback.confirmDialog({ content: '请选择寄票地址', showCancel: false })
+      const missing = missingChoice(state.pageData, state.needsAddress)
+      if (missing) {
+        await ctx.feedback.confirmDialog({ content: missing, showCancel: false })
         return
       }
       if (state.listData.length === 1) {

@@ -21,13 +21,13 @@ describe('My screen', () => {
 
   it('shows the states with badges only for counts present and not zero', async () => {
     const screen = await openScreen(createMyScreen, test)
-    expect(screen.orderStates.value.map((entry) => [entry.Name, entry.ImgUrl, entry.badge])).toEqual([
+    expect(screen.state.orderStates.map((entry) => [entry.Name, entry.ImgUrl, entry.badge])).toEqual([
       ['待审批', '/pictures/state-0.png', 4],
       ['待付款', '/pictures/state-666.png', undefined],
       ['待收货', '/pictures/state-8.png', 2],
       ['已完成', '/pictures/state-9.png', undefined],
     ])
-    expect(screen.approvalBadge.value).toBe(4)
+    expect(screen.state.approvalBadge).toBe(4)
   })
 
   it('reloads states and counts on every showing', async () => {
@@ -37,7 +37,7 @@ describe('My screen', () => {
     await flush()
     expect(test.http.count('Order/GetOrderState')).toBe(2)
     expect(test.http.count('Order/GetOrderCount')).toBe(2)
-    expect(screen.approvalBadge.value).toBeUndefined()
+    expect(screen.state.approvalBadge).toBeUndefined()
   })
 
   it('keeps the last content when a reload fails', async () => {
@@ -62,7 +62,7 @@ describe('My screen', () => {
     [false, '小张'],
   ])('with the test endpoint %s the name reads %s', async (flag, name) => {
     const screen = await openScreen(createMyScreen, context({}, {}, { baseUrlFlag: flag }))
-    expect(screen.displayName.value).toBe(name)
+    expect(screen.state.displayName).toBe(name)
   })
 
   it('the back key switches to the home tab', async () => {

@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asFlag, asNumber, asRecord, asText, type Row } from '@/core/read'
+import { asFlag, asText, type Id } from '@/core/read'
+import { readOrderCounts, readOrderStates, type OrderCounts, type OrderState } from '@/core/records/order'
 import { LOGIN_ROUTE } from '@/core/session'
-import { routeUrl } from '@/core/url'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
-import { readOrderStates, type OrderStateRecord } from '@/pages/order/common/orderState'
-import { APPROVAL_ROUTE, ORDER_LIST_ROUTE } from '@/pages/order/common/links'
+import { approvalListUrl, INVOICE_LIST_ROUTE, orderListUrl } from '@/common/orderRoutes'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGOUT_QUESTION = '确定要退出登录吗?'
@@ -16,7 +15,7 @@ const WAITING_APPROVAL_KEY = '待审批'
 /** The fixed entries of the grid, in their order. */
 export const MY_ENTRIES = [
   { caption: '预算查询', icon: 'balance-o', route: '/pages/my/budget' },
-  { caption: '开票管理', icon: 'balance-list-o', route: '/pages/invoice/list' },
+  { caption: '开票管理', icon: 'balance-list-o', route: INVOICE_LIST_ROUTE },
   { caption: '抬头管理', icon: 'newspaper-o', route: '/pages/invoiceInfo/list' },
   { caption: '地址管理', icon: 'location-o', route: '/pages/address/list' },
   { caption: '我的收藏', icon: 'star-o', route: '/pages/shop/favorite' },
@@ -25,6 +24,16 @@ export const MY_ENTRIES = [
   { caption: '设置', icon: 'setting-o', route: '/pages/setting/index' },
 ] as const
 
+/** An order state as the My screen shows it: with its count as a badge. */
+export interface OrderStateEntry extends OrderState {
+  badge: number | undefined
+}
+
+/** A badge shows a count that is present and not zero. */
+function badgeOf(counts: OrderCounts, name: string): number | undefined {
+  return counts[name] || undefined
+}
+
 export function createMyScreen(ctx: ScreenContext) {
   // Copied at creation: a new name shows after the next login.
   const userinfo = { ...ctx.session.userinfo.Users }
@@ -32,22 +41,16 @@ export function createMyScreen(ctx: ScreenContext) {
     userinfo,
     ShowApproveFlag: asFlag(ctx.session.userinfo.ShowApprove),
     baseUrlFlag: ctx.session.baseUrl,
-    OrderStatus: [] as OrderStateRecord[],
-    OrderStateCount: {} as Row,
+    OrderStatus: [] as OrderState[],
+    OrderStateCount: {} as OrderCounts,
     serveDlgFlag: false,
     serveList: ctx.config.serviceContacts.map((contact) => ({ ...contact })),
+    displayName: computed((): string => asText(state.userinfo.NickName) + (state.baseUrlFlag ? TEST_ENDPOINT_MARK : '')),
+    approvalBadge: computed((): number | undefined => badgeOf(state.OrderStateCount, WAITING_APPROVAL_KEY)),
+    orderStates: computed((): OrderStateEntry[] =>
+      state.OrderStatus.map((entry) => ({ ...entry, badge: badgeOf(state.OrderStateCount, entry.Name) })),
+    ),
   })
-
-  const displayName = computed(() => asText(state.userinfo.NickName) + (state.baseUrlFlag ? TEST_ENDPOINT_MARK : ''))
-
-  /** A badge shows a count that is present and not zero. */
-  function badgeOf(name: string): number | undefined {
-    const count = asNumber(state.OrderStateCount[name])
-    return count ? count : undefined
-  }
-
-  const approvalBadge = computed(() => badgeOf(WAITING_APPROVAL_KEY))
-  const orderStates = computed(() => state.OrderStatus.map((entry) => ({ ...entry, badge: badgeOf(entry.Name) })))
 
   async function GetOrderState() {
     const envelope = await ctx.api.GetOrderState()
@@ -56,7 +59,7 @@ export function createMyScreen(ctx: ScreenContext) {
 
   async function GetOrderCount() {
     const envelope = await ctx.api.GetOrderCount()
-    if (ctx.isOpen() && isOk(envelope)) state.OrderStateCount = asRecord(envelope.data)
+    if (ctx.isOpen() && isOk(envelope)) state.OrderStateCount = readOrderCounts(envelope.data)
   }
 
   function init() {
@@ -91,18 +94,15 @@ export function createMyScreen(ctx: ScreenContext) {
       void ctx.nav.push(route)
     },
     openApprovals(decided: boolean) {
-      void ctx.nav.push(decided ? routeUrl(APPROVAL_ROUTE, { ApproveStatus: '-1,1' }) : APPROVAL_ROUTE)
+      void ctx.nav.push(approvalListUrl(decided))
     },
-    openOrders(orderStatus?: unknown) {
-      void ctx.nav.push(orderStatus === undefined ? ORDER_LIST_ROUTE : routeUrl(ORDER_LIST_ROUTE, { orderStatus: asText(orderStatus) }))
+    openOrders(orderStatus?: Id) {
+      void ctx.nav.push(orderListUrl(orderStatus))
     },
   }
 
   return {
     state,
-    displayName,
-    approvalBadge,
-    orderStates,
     events: {
       shown: init,
       backPressed() {

@@ -31,17 +31,17 @@ describe('order approval', () => {
     it('lists the orders waiting for the user with their count on the first tab', async () => {
       const screen = await openScreen(createApprovalScreen, test)
       expect(test.http.bodies('Order/GetApproveOrderList')).toEqual([{ ApproveStatus: '0', orderKeyword: '', pageIndex: 1, pageSize: 20 }])
-      expect(screen.state.tabsList[0].count).toBe(3)
-      expect(screen.showTabs.value).toBe(true)
-      expect(screen.selecting.value).toBe(true)
+      expect(screen.state.tabsList[0]!.count).toBe(3)
+      expect(screen.state.showTabs).toBe(true)
+      expect(screen.state.selecting).toBe(true)
       expect(screen.state.orderSelectTotal).toBe(0)
     })
 
     it('opens on "我已审批" from the My screen, without selection', async () => {
       const screen = await openScreen(createApprovalScreen, test, { ApproveStatus: '-1,1' })
       expect(screen.state.tabsCurrent).toBe(1)
-      expect(screen.selecting.value).toBe(false)
-      expect(test.http.bodies('Order/GetApproveOrderList')[0].ApproveStatus).toBe('-1,1')
+      expect(screen.state.selecting).toBe(false)
+      expect(test.http.bodies('Order/GetApproveOrderList')[0]!.ApproveStatus).toBe('-1,1')
     })
 
     it('a keyword searches every approval state without tabs', async () => {
@@ -52,8 +52,8 @@ describe('order approval', () => {
         pageIndex: 1,
         pageSize: 20,
       })
-      expect(screen.showTabs.value).toBe(false)
-      expect(screen.selecting.value).toBe(false)
+      expect(screen.state.showTabs).toBe(false)
+      expect(screen.state.selecting).toBe(false)
     })
 
     it('a failed count keeps the last one', async () => {
@@ -61,7 +61,7 @@ describe('order approval', () => {
       test.http.answer('Order/GetOrderCount', fail(1))
       screen.ops.init()
       await flush()
-      expect(screen.state.tabsList[0].count).toBe(3)
+      expect(screen.state.tabsList[0]!.count).toBe(3)
     })
   })
 
@@ -105,7 +105,7 @@ describe('order approval', () => {
       screen.actions.setSelectItem(true, 1)
       expect(screen.state.selectAll).toBe(false)
       screen.actions.setSelectAll(true)
-      expect(screen.state.listData.every((entry) => entry.isLayoutSelect)).toBe(true)
+      expect(screen.state.listData.every((entry) => screen.state.selected.has(entry.ResultId))).toBe(true)
       expect(screen.state.orderSelectTotal).toBe('6.30')
       screen.actions.setSelectAll(false)
       expect(screen.state.orderSelectTotal).toBe('0.00')
@@ -118,7 +118,7 @@ describe('order approval', () => {
       screen.events.nearBottom()
       await flush()
       expect(screen.state.selectAll).toBe(false)
-      expect(screen.state.listData[20].isLayoutSelect).toBe(false)
+      expect(screen.state.selected.has(screen.state.listData[20]!.ResultId)).toBe(false)
     })
   })
 

@@ -1,62 +1,46 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
+import { createRecordMarks } from '@/kit/recordMarks'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
-import { formatShowMoney } from '@/core/format'
-import { asFlag, asNumber, asRecord, asRows, asText, sameValue, type Row } from '@/core/read'
+import type { Id } from '@/core/read'
+import { readApprovalOrder, readOrderCounts, type ApprovalOrder } from '@/core/records/order'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
-import type { OrderLine } from './common/orderRecord'
-import { createOrderPaging, initialPaging } from './common/pagedOrders'
-import { APPROVAL_REFRESH_KEY, detailUrl } from './common/links'
+import { orderDetailUrl } from '@/common/orderRoutes'
+import { takeApprovalRefresh } from './common/approvalRefresh'
+import { ANY_APPROVAL_FILTER, approvalTabs, decisionKeys, isWaiting, totalText, WAITING_FILTER, type ApprovalTab } from './approvalRules'
 
-export const WAITING_FILTER = '0'
-export const DECIDED_FILTER = '-1,1'
-/** Every approval state: the filter of a keyword search. */
-export const ANY_APPROVAL_FILTER = '0,1,-1'
 export const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
 
 export type ApproveDecision = 1 | -1
 
-export interface ApprovalRecord extends Row {
-  OrderItemsList: OrderLine[]
-  isLayoutMax: boolean
-  /** Selected for a decision on several orders. */
-  isLayoutSelect: boolean
-}
-
-export interface ApprovalTab {
-  Name: string
-  ApproveStatus: string
-  count?: number
-}
-
-function toApprovalRecord(row: Row): ApprovalRecord {
-  return { ...row, OrderItemsList: asRows(row.OrderItemsList), isLayoutMax: true, isLayoutSelect: false }
-}
-
 export function createApprovalScreen(ctx: ScreenContext) {
+  /** Orders opened to all their lines; every order arrives collapsed to three. */
+  const expanded = createRecordMarks((record: ApprovalOrder) => record.ResultId)
+  /** Orders chosen for a decision on several at once; lost on every reload. */
+  const selected = createRecordMarks((record: ApprovalOrder) => record.ResultId)
+
   const state = reactive({
     pageData: { ApproveStatus: WAITING_FILTER, orderKeyword: '' },
-    tabsList: [
-      { Name: '待我审批', ApproveStatus: WAITING_FILTER, count: 0 },
-      { Name: '我已审批', ApproveStatus: DECIDED_FILTER },
-    ] as ApprovalTab[],
+    tabsList: approvalTabs() as ApprovalTab[],
     tabsCurrent: 0,
     ...initialPaging(),
-    listData: [] as ApprovalRecord[],
+    listData: [] as ApprovalOrder[],
+    expanded: expanded.ids,
+    selected: selected.ids,
     orderSelectTotal: 0 as number | string,
     selectAll: false,
     isApproval: false,
     formInfo: { ResultId: '', ApproveStatus: '' as ApproveDecision | '', ApproveNote: '' },
+    /** Check boxes and the bottom bar exist only over the orders waiting for the user. */
+    selecting: computed((): boolean => state.pageData.ApproveStatus === WAITING_FILTER),
+    showTabs: computed((): boolean => !state.pageData.orderKeyword),
   })
-
-  /** Check boxes and the bottom bar exist only over the orders waiting for the user. */
-  const selecting = computed(() => state.pageData.ApproveStatus === WAITING_FILTER)
-  const showTabs = computed(() => !state.pageData.orderKeyword)
 
   const paging = createOrderPaging(ctx, state, {
     request: (page) => ctx.api.GetApproveOrderList({ ...state.pageData, ...page }),
-    toRecord: toApprovalRecord,
+    toRecord: readApprovalOrder,
     afterPage: () => {
       state.selectAll = false
     },
@@ -64,19 +48,19 @@ export function createApprovalScreen(ctx: ScreenContext) {
 
   async function GetOrderCount() {
     const envelope = await ctx.api.GetOrderCount()
-    if (ctx.isOpen() && isOk(envelope)) state.tabsList[0].count = asNumber(asRecord(envelope.data)['待审批'])
+    const waitingTab = state.tabsList[0]
+    if (ctx.isOpen() && isOk(envelope) && waitingTab) waitingTab.count = readOrderCounts(envelope.data)['待审批'] ?? 0
   }
 
   function init() {
+    expanded.clear()
+    selected.clear()
     void paging.reload()
     void GetOrderCount()
   }
 
   function calcOrderSelect() {
-    const sum = state.listData
-      .filter((record) => record.isLayoutSelect)
-      .reduce((total, record) => total + formatShowMoney(record.Amount, record, { returnKey: 'TotalNakedPrice' }), 0)
-    state.orderSelectTotal = sum.toFixed(2)
+    state.orderSelectTotal = totalText(selected.marked(state.listData))
   }
 
   const actions = {
@@ -92,26 +76,20 @@ export function createApprovalScreen(ctx: ScreenContext) {
     setSelectItem(wasSelected: boolean, index: number) {
       const record = state.listData[index]
       if (!record) return
-      record.isLayoutSelect = !wasSelected
-      state.selectAll = !wasSelected && state.listData.every((entry) => entry.isLayoutSelect)
+      selected.set(record, !wasSelected)
+      state.selectAll = !wasSelected && selected.every(state.listData)
       calcOrderSelect()
     },
     setSelectAll(checked: boolean) {
       if (!state.listData.length) return
       state.selectAll = checked
-      for (const record of state.listData) record.isLayoutSelect = checked
+      selected.setAll(state.listData, checked)
       calcOrderSelect()
     },
     /** The buttons of one record pass its `ResultId`; the bottom bar decides on the selection. */
-    submitApproveOrder(decision: ApproveDecision, resultId?: unknown) {
+    submitApproveOrder(decision: ApproveDecision, resultId?: Id) {
       if (!state.listData.length) return
-      const keys =
-        resultId !== undefined
-          ? asText(resultId)
-          : state.listData
-              .filter((record) => record.isLayoutSelect)
-              .map((record) => asText(record.ResultId))
-              .join(',')
+      const keys = decisionKeys(resultId, selected.marked(state.listData))
       if (!keys) {
         ctx.feedback.toast(NOTHING_SELECTED_TOAST)
         return
@@ -138,20 +116,16 @@ export function createApprovalScreen(ctx: ScreenContext) {
     },
     triggerLayoutMax(index: number) {
       const record = state.listData[index]
-      if (record) record.isLayoutMax = !record.isLayoutMax
+      if (record) expanded.toggle(record)
     },
     goDetail(index: number) {
       const record = state.listData[index]
-      if (!record) return
-      const waiting = sameValue(record.ApproveStatus, 0)
-      void ctx.nav.push(detailUrl(record.BillCode, waiting ? 'approval' : undefined))
+      if (record) void ctx.nav.push(orderDetailUrl(record.BillCode, isWaiting(record) ? 'approval' : undefined))
     },
   }
 
   return {
     state,
-    selecting,
-    showTabs,
     events: {
       opened(query: Query) {
         if (query.orderKeyword) {
@@ -165,9 +139,7 @@ export function createApprovalScreen(ctx: ScreenContext) {
         init()
       },
       shown() {
-        if (!asFlag(ctx.store.get(APPROVAL_REFRESH_KEY))) return
-        ctx.store.remove(APPROVAL_REFRESH_KEY)
-        init()
+        if (takeApprovalRefresh(ctx.store)) init()
       },
       nearBottom() {
         paging.nextPage()

@@ -1,22 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { approvalHistoryRows, createOrderDetailScreen } from './detail'
+import { createOrderDetailScreen } from './detail'
 import { createApprovalScreen } from './approval'
-import { ORDER_STATES, order, orderLine } from './common/testOrders'
-
-const HISTORY = [
-  {
-    ResultId: 'r1',
-    ApproverRoleName: '部门经理',
-    ApproverName: '李四',
-    ApproveStatus: 1,
-    ApproveNote: '同意',
-    ApprovalTime: '2024-05-02T09:00:00',
-  },
-  { ResultId: 'r2', ApproverRoleName: '财务', ApproverName: '', ApproveStatus: 0, ApproveNote: '', ApprovalTime: '' },
-  { ResultId: 'r3', ApproverRoleName: '总经理', ApproveStatus: 0 },
-]
+import { APPROVAL_HISTORY, ORDER_STATES, order, orderLine } from './common/testOrders'
 
 function detail(extra: Record<string, unknown> = {}) {
   return {
@@ -30,7 +17,7 @@ function detail(extra: Record<string, unknown> = {}) {
     BuyerTrueName: '张三',
     Remark: '',
     ApproveStatus: 0,
-    ApproveResultList: HISTORY,
+    ApproveResultList: APPROVAL_HISTORY,
     InvoiceStatus: -1,
     ...extra,
   }
@@ -50,16 +37,16 @@ describe('order detail', () => {
     expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007' }])
     expect(test.http.count('Order/GetOrderState')).toBe(1)
     expect(screen.state.pageShow).toBe(true)
-    expect(screen.view.value.stateBar).toEqual({ name: '待审批', tone: 'plain', icon: 'clock' })
-    expect(screen.view.value.approvalHistory).toHaveLength(3)
-    expect(screen.view.value.approvalPanel).toBe(false)
+    expect(screen.state.view.stateBar).toEqual({ name: '待审批', tone: 'plain', icon: 'clock' })
+    expect(screen.state.view.approvalHistory).toHaveLength(3)
+    expect(screen.state.view.approvalPanel).toBe(false)
   })
 
   it('a failed load shows nothing but the bar', async () => {
     test.http.answer('Order/GetOrderDetail', fail(1, '无此订单'))
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'x' })
     expect(screen.state.pageShow).toBe(false)
-    expect(screen.view.value.receiptBar).toBe(false)
+    expect(screen.state.view.receiptBar).toBe(false)
   })
 
   it.each([
@@ -71,13 +58,13 @@ describe('order detail', () => {
   ])('the state bar of state %s is %s with a %s', async (OrderStatus, tone, icon) => {
     test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus })))
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-    expect(screen.view.value.stateBar).toMatchObject({ tone, icon })
+    expect(screen.state.view.stateBar).toMatchObject({ tone, icon })
   })
 
   it('the state bar stays nameless when the states fail', async () => {
     test.http.answer('Order/GetOrderState', fail(1))
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-    expect(screen.view.value.stateBar?.name).toBe('')
+    expect(screen.state.view.stateBar?.name).toBe('')
   })
 
   describe('uses', () => {
@@ -93,7 +80,7 @@ describe('order detail', () => {
       async (pageUrl, OrderStatus, IsShowComments, bar, history, review, cancelPay, invoice, receipt) => {
         test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus, IsShowComments })))
         const screen = await openScreen(createOrderDetailScreen, test, pageUrl ? { orderCode: 'SO1007', pageUrl } : { orderCode: 'SO1007' })
-        const shown = screen.view.value
+        const shown = screen.state.view
         expect({
           bar: !!shown.stateBar,
           history: shown.approvalHistory.length > 0,
@@ -109,13 +96,13 @@ describe('order detail', () => {
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
       expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007', pageUrl: 'approval' }])
       expect(test.http.count('Order/GetOrderState')).toBe(0)
-      expect(screen.view.value.approvalPanel).toBe(true)
+      expect(screen.state.view.approvalPanel).toBe(true)
     })
 
     it('the approval panel hides once the order no longer waits for the user', async () => {
       test.http.answer('Order/GetOrderDetail', ok(detail({ ApproveStatus: 1 })))
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      expect(screen.view.value.approvalPanel).toBe(false)
+      expect(screen.state.view.approvalPanel).toBe(false)
     })
 
     it.each([
@@ -125,24 +112,7 @@ describe('order detail', () => {
     ])('invoice state %s reads %s', async (InvoiceStatus, text, canApply, canView) => {
       test.http.answer('Order/GetOrderDetail', ok(detail({ InvoiceStatus })))
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
-      expect(screen.view.value.invoice).toEqual({ text, canApply, canView })
-    })
-  })
-
-  describe('approval history', () => {
-    it('names the approver in brackets only when present and keeps empty notes and times out', () => {
-      expect(approvalHistoryRows(HISTORY)).toEqual([
-        { approver: '部门经理(李四)：', decision: '审批通过！', note: '同意', time: '2024-05-02 09:00:00' },
-        { approver: '财务：', decision: '待审批', note: '', time: '' },
-        { approver: '总经理：', decision: '待审批', note: '', time: '' },
-      ])
-    })
-
-    it('reads a rejection and a time without "T" unchanged', () => {
-      const [row] = approvalHistoryRows([
-        { ApproverRoleName: '经理', ApproverName: '赵', ApproveStatus: '-1', ApprovalTime: '2024-05-02 09:00' },
-      ])
-      expect(row).toMatchObject({ decision: '审批拒绝！', time: '2024-05-02 09:00' })
+      expect(screen.state.view.invoice).toEqual({ text, canApply, canView })
     })
   })
 
@@ -169,13 +139,16 @@ describe('order detail', () => {
       expect(test.memory.has('isPageRefreshApproval')).toBe(false)
       void screen.actions.submitApproveOrder(1)
       await flush(600)
-      expect(test.http.bodies('Order/ApproveOrder')[0].ApproveNote).toBe('')
+      expect(test.http.bodies('Order/ApproveOrder')[0]!.ApproveNote).toBe('')
     })
 
     it('turns into the normal detail 500 ms after a decision', async () => {
       test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      test.http.answer('Order/GetOrderDetail', ok(detail({ ApproveStatus: 1, ApproveResultList: [{ ...HISTORY[1], ApproveStatus: 1 }] })))
+      test.http.answer(
+        'Order/GetOrderDetail',
+        ok(detail({ ApproveStatus: 1, ApproveResultList: [{ ...APPROVAL_HISTORY[1], ApproveStatus: 1 }] })),
+      )
       const deciding = screen.actions.submitApproveOrder(1)
       await flush(499)
       expect(test.http.count('Order/GetOrderDetail')).toBe(1)
@@ -185,8 +158,8 @@ describe('order detail', () => {
       expect(test.feedback.toastTexts()).toEqual(['审批成功'])
       expect(test.http.bodies('Order/GetOrderDetail')[1]).toEqual({ orderCode: 'SO1007' })
       expect(test.http.count('Order/GetOrderState')).toBe(1)
-      expect(screen.view.value.stateBar).not.toBeNull()
-      expect(screen.view.value.approvalHistory[0].decision).toBe('审批通过！')
+      expect(screen.state.view.stateBar).not.toBeNull()
+      expect(screen.state.view.approvalHistory[0]!.decision).toBe('审批通过！')
     })
 
     it('a failed decision keeps the screen but still leaves the refresh key', async () => {
@@ -224,7 +197,7 @@ describe('order detail', () => {
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
       await screen.actions.CancelOrderConfirm()
       await flush()
-      expect(test.feedback.dialogs[0].content).toBe('你确认要取消订单吗？')
+      expect(test.feedback.dialogs[0]!.content).toBe('你确认要取消订单吗？')
       expect(test.http.bodies('Order/CancelOrder')).toEqual([{ OrderId: 7 }])
       expect(test.http.count('Order/GetOrderDetail')).toBe(2)
     })
@@ -256,7 +229,7 @@ describe('order detail', () => {
 
     it('a line opens its product', async () => {
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      screen.actions.goProduct(screen.lines.value[1])
+      screen.actions.goProduct(screen.state.detailData.OrderItems[1]!)
       expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'P-2' } })
     })
 

@@ -55,13 +55,13 @@ describe('order list', () => {
       const screen = await openScreen(createOrderListScreen, test)
       expect(screen.state.tabsList).toEqual([])
       expect(screen.state.orderStateCount).toBe(false)
-      expect(screen.actions.stateTag(screen.state.listData[0])).toBe('')
+      expect(screen.actions.stateTag(screen.state.listData[0]!)).toBe('')
     })
 
     it('gives each order the name of its state as its tag', async () => {
       test.http.answer('Order/GetOrderList', ok([order(1, { OrderStatus: '8' })]))
       const screen = await openScreen(createOrderListScreen, test)
-      expect(screen.actions.stateTag(screen.state.listData[0])).toBe('待收货')
+      expect(screen.actions.stateTag(screen.state.listData[0]!)).toBe('待收货')
     })
 
     it('changing the tab reloads from the first page with its state', async () => {
@@ -101,7 +101,7 @@ describe('order list', () => {
       test.http.answer('Order/GetOrderList', ok(orders(Math.min(count, 20))))
       const screen = await openScreen(createOrderListScreen, test)
       expect(screen.state).toMatchObject({ loadmoreShow: true, loadmoreStatus: status, isLoadmoreList: more })
-      expect(screen.state.listData.every((entry) => entry.isLayoutMax)).toBe(true)
+      expect(screen.state.listData.every((entry) => !screen.state.expanded.has(entry.OrderId))).toBe(true)
     })
 
     it('19 orders: the end is reached and scrolling sends nothing', async () => {
@@ -237,8 +237,16 @@ describe('order list', () => {
       test.http.answer('Order/GetOrderList', ok([order(1, { OrderItems: fourLines }), order(2)]))
       const screen = await openScreen(createOrderListScreen, test)
       screen.actions.triggerLayoutMax(0)
-      expect(screen.state.listData.map((entry) => entry.isLayoutMax)).toEqual([false, true])
-      expect(screen.state.listData[1].OrderItems).toHaveLength(1)
+      expect(screen.state.listData.map((entry) => !screen.state.expanded.has(entry.OrderId))).toEqual([false, true])
+      expect(screen.state.listData[1]!.OrderItems).toHaveLength(1)
+    })
+
+    it('a reload shows an opened order collapsed again', async () => {
+      const screen = await openScreen(createOrderListScreen, test)
+      screen.actions.triggerLayoutMax(0)
+      screen.ops.init()
+      await flush()
+      expect(screen.state.listData.map((entry) => screen.state.expanded.has(entry.OrderId))).toEqual([false, false, false])
     })
   })
 })

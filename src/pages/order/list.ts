@@ -1,77 +1,57 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
+import { createRecordMarks } from '@/kit/recordMarks'
+import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asNumber, asRecord, asText, sameValue, type Row } from '@/core/read'
-import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
-import { toListedOrder, type ListedOrder } from './common/orderRecord'
-import { readOrderStates, stateName, type OrderStateRecord } from './common/orderState'
-import { createOrderPaging, initialPaging } from './common/pagedOrders'
+import { asText } from '@/core/read'
+import { readOrder, readOrderCounts, readOrderStates, type Order, type OrderCounts, type OrderState } from '@/core/records/order'
+import { CART_ROUTE, orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { stateName } from './common/orderState'
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
-import { CART_ROUTE, detailUrl, payUrl, reviewsUrl } from './common/links'
-
-export interface OrderTab {
-  Value: unknown
-  Name: string
-  count: number
-}
-
-export interface OrderFilter {
-  orderStatus?: string
-  departmentCode?: string
-  orderKeyword?: string
-}
-
-const FILTER_FIELDS = ['orderStatus', 'departmentCode', 'orderKeyword'] as const
-
-function filterOf(query: Query): OrderFilter {
-  const filter: OrderFilter = {}
-  for (const field of FILTER_FIELDS) if (query[field] !== undefined) filter[field] = query[field]
-  return filter
-}
+import { filterOf, orderTabs, tabOf, type OrderFilter, type OrderTab } from './listTabs'
 
 export function createOrderListScreen(ctx: ScreenContext) {
+  /** Orders opened to all their lines; every order arrives collapsed to three. */
+  const expanded = createRecordMarks((order: Order) => order.OrderId)
+
   const state = reactive({
     pageData: {} as OrderFilter,
     ...initialPaging(),
     tabsList: [] as OrderTab[],
     tabsCurrent: 0,
-    orderState: [] as OrderStateRecord[],
+    orderState: [] as OrderState[],
     orderStateFlag: false,
     orderCountFlag: false,
     /** Both the states and the counts have arrived: the tabs are built. */
     orderStateCount: false,
-    orderCount: {} as Row,
-    isSelect: false,
-    selectList: [] as DepartmentEntry[],
-    selectLabel: ALL_DEPARTMENTS_NAME,
-    selectValue: [0],
-    listData: [] as ListedOrder[],
+    orderCount: {} as OrderCounts,
+    ...initialDepartmentPicker(),
+    listData: [] as Order[],
+    expanded: expanded.ids,
   })
 
   const paging = createOrderPaging(ctx, state, {
     request: (page) => ctx.api.GetOrderList({ ...state.pageData, ...page }),
-    toRecord: toListedOrder,
+    toRecord: readOrder,
+  })
+
+  const departments = createDepartmentPicker(ctx, state, (department) => {
+    state.pageData.departmentCode = department.DepartmentCode
+    void init()
   })
 
   function init() {
+    expanded.clear()
     return paging.reload()
   }
 
   function buildTabsOnce() {
     if (state.orderStateCount || !state.orderStateFlag || !state.orderCountFlag) return
     state.orderStateCount = true
-    state.tabsList = [
-      { Value: '', Name: '全部', count: 0 },
-      ...state.orderState.map((entry) => ({ Value: entry.Value, Name: entry.Name, count: asNumber(state.orderCount[entry.Name]) })),
-    ]
-    const selected = state.tabsList.findIndex((tab) => sameValue(tab.Value, state.pageData.orderStatus))
-    state.tabsCurrent = selected < 0 ? 0 : selected
-  }
-
-  async function loadDepartments() {
-    const envelope = await ctx.api.GetDepartList()
-    if (ctx.isOpen() && isOk(envelope)) state.selectList = departmentChoices(envelope.data)
+    state.tabsList = orderTabs(state.orderState, state.orderCount)
+    state.tabsCurrent = tabOf(state.tabsList, state.pageData.orderStatus)
   }
 
   async function loadStates() {
@@ -85,12 +65,12 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function loadCounts() {
     const envelope = await ctx.api.GetOrderCount()
     if (!ctx.isOpen() || !isOk(envelope)) return
-    state.orderCount = asRecord(envelope.data)
+    state.orderCount = readOrderCounts(envelope.data)
     state.orderCountFlag = true
     buildTabsOnce()
   }
 
-  function orderAt(index: number): ListedOrder | undefined {
+  function orderAt(index: number): Order | undefined {
     return state.listData[index]
   }
 
@@ -102,24 +82,12 @@ export function createOrderListScreen(ctx: ScreenContext) {
       state.pageData.orderStatus = asText(tab.Value)
       void init()
     },
-    openSelect() {
-      state.isSelect = true
-    },
-    closeSelect() {
-      state.isSelect = false
-    },
-    confirmSelect(row: number) {
-      const department = state.selectList[row]
-      state.isSelect = false
-      if (!department) return
-      state.selectLabel = department.Name
-      state.selectValue = [row]
-      state.pageData.departmentCode = department.DepartmentCode
-      void init()
-    },
+    openSelect: departments.open,
+    closeSelect: departments.close,
+    confirmSelect: departments.confirm,
     triggerLayoutMax(index: number) {
       const order = orderAt(index)
-      if (order) order.isLayoutMax = !order.isLayoutMax
+      if (order) expanded.toggle(order)
     },
     async CancelOrderConfirm(index: number) {
       const order = orderAt(index)
@@ -141,14 +109,14 @@ export function createOrderListScreen(ctx: ScreenContext) {
     },
     goReviews(index: number) {
       const order = orderAt(index)
-      if (order) void ctx.nav.push(reviewsUrl(order.OrderCode))
+      if (order) void ctx.nav.push(orderReviewsUrl(order.OrderCode))
     },
     goDetail(index: number) {
       const order = orderAt(index)
-      if (order) void ctx.nav.push(detailUrl(order.OrderCode))
+      if (order) void ctx.nav.push(orderDetailUrl(order.OrderCode))
     },
     /** The state tag of an order: the name of its tab, "全部" excluded. */
-    stateTag(order: Row): string {
+    stateTag(order: Order): string {
       return stateName(state.tabsList.slice(1), order.OrderStatus)
     },
   }
@@ -158,7 +126,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = filterOf(query)
-        void loadDepartments()
+        void departments.load()
         void loadStates()
         void loadCounts()
         void init()

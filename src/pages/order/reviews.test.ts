@@ -16,12 +16,12 @@ describe('order reviews', () => {
   it('loads the lines of the order with empty reviews', async () => {
     const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'SO1007' })
     expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007' }])
-    expect(screen.state.detailData.map((line) => line.ReviewText)).toEqual(['', '', ''])
+    expect(screen.state.ReviewText).toEqual(['', '', ''])
   })
 
   it('sends a JSON array with one entry per line, keyed SKUCode, empty texts included', async () => {
     const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'SO1007' })
-    screen.state.detailData[1].ReviewText = '很好用'
+    screen.actions.setReviewText(1, '很好用')
     void screen.actions.SaveProductReviews()
     await flush()
     const [body] = test.http.sent.filter((request) => request.path === 'Product/SaveProductReviews').map((request) => request.body)
@@ -48,11 +48,11 @@ describe('order reviews', () => {
   it('a failed send stays with the texts', async () => {
     test.http.answer('Product/SaveProductReviews', fail(2, '评价失败'))
     const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'SO1007' })
-    screen.state.detailData[0].ReviewText = '一般'
+    screen.actions.setReviewText(0, '一般')
     void screen.actions.SaveProductReviews()
     await flush(600)
     expect(test.navigator.calls).toEqual([])
-    expect(screen.state.detailData[0].ReviewText).toBe('一般')
+    expect(screen.state.ReviewText[0]).toBe('一般')
   })
 
   it('a failed load leaves nothing to send', async () => {

@@ -7,13 +7,13 @@ export interface DocumentMessages {
 }
 
 function fileTypeOf(address: string): string | undefined {
-  const name = address.split(/[?#]/)[0]
+  const name = address.split(/[?#]/)[0] ?? ''
   const dot = name.lastIndexOf('.')
   return dot > name.lastIndexOf('/') ? name.slice(dot + 1).toLowerCase() : undefined
 }
 
 /** Downloads a document to a temporary file and opens it in the system's viewer. */
-export async function downloadAndOpen(ctx: ScreenContext, address: string, messages: DocumentMessages): Promise<void> {
+async function downloadAndOpen(ctx: ScreenContext, address: string, messages: DocumentMessages): Promise<void> {
   const download = await ctx.files.download(address)
   if (download.status !== 200 || !download.path) {
     ctx.feedback.toast(messages.downloadFailed)
@@ -21,6 +21,13 @@ export async function downloadAndOpen(ctx: ScreenContext, address: string, messa
   }
   const opened = await ctx.files.openDocument(download.path, fileTypeOf(address))
   if (!opened) ctx.feedback.toast(messages.openFailed)
+}
+
+/** Asks first, then downloads and opens the document. */
+export async function previewDocument(ctx: ScreenContext, question: string, address: string, messages: DocumentMessages): Promise<void> {
+  const confirmed = await ctx.feedback.confirmDialog({ content: question, showCancel: true })
+  if (!confirmed || !ctx.isOpen()) return
+  await downloadAndOpen(ctx, address, messages)
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
+import type { Id } from '@/core/read'
 
 // Order changes that the order list and the order detail both offer.
 
@@ -10,7 +11,7 @@ function toastAnswer(ctx: ScreenContext, text: string) {
 }
 
 /** Asks first; true once the server has cancelled the order. */
-export async function cancelOrderConfirmed(ctx: ScreenContext, orderId: unknown): Promise<boolean> {
+export async function cancelOrderConfirmed(ctx: ScreenContext, orderId: Id): Promise<boolean> {
   const confirmed = await ctx.feedback.confirmDialog({ content: CANCEL_ORDER_QUESTION, showCancel: true })
   if (!confirmed || !ctx.isOpen()) return false
   const envelope = await ctx.api.CancelOrder({ OrderId: orderId })
@@ -20,7 +21,7 @@ export async function cancelOrderConfirmed(ctx: ScreenContext, orderId: unknown)
 }
 
 /** Confirms the receipt at once, without asking; the server names the key `orderId`. */
-export async function completeOrder(ctx: ScreenContext, orderId: unknown): Promise<boolean> {
+export async function completeOrder(ctx: ScreenContext, orderId: Id): Promise<boolean> {
   const envelope = await ctx.api.CompleteOrder({ orderId })
   if (!ctx.isOpen() || !isOk(envelope)) return false
   toastAnswer(ctx, messageOf(envelope))

@@ -1,4 +1,5 @@
-import { asFlag, asRows, asText, sameValue, type Row } from '@/core/read'
+import { asText, sameValue, type Id } from '@/core/read'
+import type { OrderState } from '@/core/records/order'
 
 // What the app itself makes of an order's state: the buttons it offers and how it is coloured.
 
@@ -20,36 +21,25 @@ const LIST_BUTTONS: Record<string, readonly OrderButton[]> = {
 }
 
 /** The buttons of an order in the order list, in their fixed order. */
-export function listButtons(order: Row): OrderButton[] {
+export function listButtons(order: { OrderStatus: Id; IsShowComments: boolean }): OrderButton[] {
   const byState = LIST_BUTTONS[asText(order.OrderStatus)] ?? ['再次购买']
   const offered = new Set<OrderButton>(byState)
-  if (asFlag(order.IsShowComments)) offered.add('评价')
+  if (order.IsShowComments) offered.add('评价')
   return BUTTON_ORDER.filter((button) => offered.has(button))
 }
 
-export function stateTone(status: unknown): StateTone {
+export function stateTone(status: Id): StateTone {
   const value = asText(status)
   if (value === '3' || value === '100') return 'error'
   if (value === '9') return 'success'
   return 'plain'
 }
 
-export function stateIcon(status: unknown): StateIcon {
+export function stateIcon(status: Id): StateIcon {
   return ['3', '9', '100'].includes(asText(status)) ? 'check' : 'clock'
 }
 
-export interface OrderStateRecord extends Row {
-  Value: unknown
-  Name: string
-  ImgUrl: string
-}
-
-/** The state records of "Order/GetOrderState", read tolerantly. */
-export function readOrderStates(data: unknown): OrderStateRecord[] {
-  return asRows(data).map((row) => ({ ...row, Value: row.Value ?? '', Name: asText(row.Name), ImgUrl: asText(row.ImgUrl) }))
-}
-
 /** The shown name of a state value; empty when the state is unknown. */
-export function stateName(states: readonly { Value: unknown; Name: string }[], status: unknown): string {
+export function stateName(states: readonly Pick<OrderState, 'Value' | 'Name'>[], status: Id): string {
   return states.find((entry) => sameValue(entry.Value, status))?.Name ?? ''
 }

@@ -39,3 +39,17 @@ export function order(n: number, extra: Record<string, unknown> = {}) {
 }
 
 export const orders = (count: number, from = 1) => Array.from({ length: count }, (_, i) => order(from + i))
+
+/** An approval history: one step decided, then two waiting, the last without name, note or time. */
+export const APPROVAL_HISTORY = [
+  {
+    ResultId: 'r1',
+    ApproverRoleName: '部门经理',
+    ApproverName: '李四',
+    ApproveStatus: 1,
+    ApproveNote: '同意',
+    ApprovalTime: '2024-05-02T09:00:00',
+  },
+  { ResultId: 'r2', ApproverRoleName: '财务', ApproverName: '', ApproveStatus: 0, ApproveNote: '', ApprovalTime: '' },
+  { ResultId: 'r3', ApproverRoleName: '总经理', ApproveStatus: 0 },
+]

@@ -1,0 +1,51 @@
+// The approval list's filters, tags and the sums and keys of a decision on several orders.
+import { formatShowMoney } from '@/core/format'
+import { asText, type Id } from '@/core/read'
+import type { ApprovalOrder } from '@/core/records/order'
+import { DECIDED_FILTER } from '@/common/orderRoutes'
+import type { StateTone } from './common/orderState'
+
+export const WAITING_FILTER = '0'
+/** Every approval state: the filter of a keyword search. */
+export const ANY_APPROVAL_FILTER = '0,1,-1'
+
+export interface ApprovalTab {
+  Name: string
+  ApproveStatus: string
+  count?: number
+}
+
+export function approvalTabs(): ApprovalTab[] {
+  return [
+    { Name: '待我审批', ApproveStatus: WAITING_FILTER, count: 0 },
+    { Name: '我已审批', ApproveStatus: DECIDED_FILTER },
+  ]
+}
+
+/** The order waits for the user's decision. */
+export function isWaiting(record: Pick<ApprovalOrder, 'ApproveStatus'>): boolean {
+  return record.ApproveStatus === '0'
+}
+
+const WAITING_TAG: { text: string; tone: StateTone } = { text: '待审批', tone: 'plain' }
+const TAGS: Record<string, { text: string; tone: StateTone }> = {
+  '-1': { text: '审批拒绝', tone: 'error' },
+  '1': { text: '审批通过', tone: 'success' },
+  '0': WAITING_TAG,
+}
+
+/** The head's tone and text; "待审批" shows only where the orders are not all waiting ones. */
+export function approvalTag(record: Pick<ApprovalOrder, 'ApproveStatus'>, selecting: boolean): { text?: string; tone: StateTone } {
+  const tag = TAGS[record.ApproveStatus] ?? WAITING_TAG
+  return !selecting || !isWaiting(record) ? tag : { tone: tag.tone }
+}
+
+/** The sum of the orders' totals, with two decimals. */
+export function totalText(records: readonly ApprovalOrder[]): string {
+  return records.reduce((total, record) => total + formatShowMoney(record.Amount, record, { returnKey: 'TotalNakedPrice' }), 0).toFixed(2)
+}
+
+/** The keys a decision is sent for: one record's, or those of the selection joined by ",". */
+export function decisionKeys(resultId: Id | undefined, selected: readonly ApprovalOrder[]): string {
+  return resultId !== undefined ? asText(resultId) : selected.map((record) => asText(record.ResultId)).join(',')
+}

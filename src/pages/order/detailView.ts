@@ -1,0 +1,87 @@
+// What the order detail shows besides its lines, following the use it was opened for.
+import { formatTimeString } from '@/core/format'
+import type { Id } from '@/core/read'
+import type { ApprovalStep, OrderDetail, OrderState } from '@/core/records/order'
+import {
+  STATE_AWAITING_PAYMENT,
+  STATE_AWAITING_RECEIPT,
+  stateIcon,
+  stateName,
+  stateTone,
+  type StateIcon,
+  type StateTone,
+} from './common/orderState'
+
+/** Opened from the order list or the payment (normal), to decide (approval) or to invoice. */
+export type DetailUse = 'normal' | 'approval' | 'invoice' | 'other'
+
+export type ApproveDecision = 1 | -1
+
+export const APPROVE_QUESTIONS: Record<ApproveDecision, string> = {
+  1: '确定要审批通过此订单吗？',
+  [-1]: '确定要拒绝此订单吗？',
+}
+
+const APPROVAL_STATUS_TEXT: Record<string, string> = { '0': '待审批', '1': '审批通过！', '-1': '审批拒绝！' }
+const INVOICE_STATUS_TEXT: Record<string, string> = { '-1': '待开票', '1': '开票中', '2': '已开票' }
+const WAITING = '0'
+
+/** One step of the approval history as the detail shows it. */
+export interface ApprovalHistoryRow {
+  ResultId: Id
+  /** Role, the approver's name in brackets when there is one, and "：". */
+  approver: string
+  decision: string
+  note: string
+  time: string
+}
+
+export interface DetailView {
+  stateBar: { name: string; tone: StateTone; icon: StateIcon } | null
+  approvalHistory: ApprovalHistoryRow[]
+  approvalPanel: boolean
+  canReview: boolean
+  canCancelAndPay: boolean
+  invoice: { text: string; canApply: boolean; canView: boolean } | null
+  receiptBar: boolean
+  createdTime: string
+}
+
+export function detailUse(pageUrl: string | undefined): DetailUse {
+  if (!pageUrl) return 'normal'
+  return pageUrl === 'approval' || pageUrl === 'invoice' ? pageUrl : 'other'
+}
+
+export function approvalHistoryRows(steps: readonly ApprovalStep[]): ApprovalHistoryRow[] {
+  return steps.map((step) => ({
+    ResultId: step.ResultId,
+    approver: `${step.ApproverRoleName}${step.ApproverName ? `(${step.ApproverName})` : ''}：`,
+    decision: APPROVAL_STATUS_TEXT[step.ApproveStatus] ?? '',
+    note: step.ApproveNote,
+    time: formatTimeString(step.ApprovalTime),
+  }))
+}
+
+/** The step a decision here is about: the first that still waits. */
+export function waitingStep(steps: readonly ApprovalStep[]): ApprovalStep | undefined {
+  return steps.find((step) => step.ApproveStatus === WAITING)
+}
+
+export function detailView(detail: OrderDetail, states: readonly OrderState[], use: DetailUse, pageShow: boolean): DetailView {
+  const status = detail.OrderStatus
+  const normal = use === 'normal'
+  const invoiceStatus = detail.InvoiceStatus
+  return {
+    stateBar: use === 'approval' ? null : { name: stateName(states, status), tone: stateTone(status), icon: stateIcon(status) },
+    approvalHistory: use !== 'approval' ? approvalHistoryRows(detail.ApproveResultList) : [],
+    approvalPanel: use === 'approval' && detail.ApproveStatus === WAITING,
+    canReview: normal && detail.IsShowComments,
+    canCancelAndPay: normal && status === STATE_AWAITING_PAYMENT,
+    invoice:
+      use === 'invoice'
+        ? { text: INVOICE_STATUS_TEXT[invoiceStatus] ?? '', canApply: invoiceStatus === '-1', canView: invoiceStatus === '2' }
+        : null,
+    receiptBar: pageShow && status === STATE_AWAITING_RECEIPT,
+    createdTime: formatTimeString(detail.CreatedDate),
+  }
+}
