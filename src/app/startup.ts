@@ -39,6 +39,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({ platform, co
     findRoute,
     rendered,
     exit: () => platform.runtime.exit(),
+    clock: platform.clock,
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {
       const host = createSurface()
