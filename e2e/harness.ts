@@ -97,9 +97,9 @@ export function topScreen(page: Page) {
   return page.locator('section.screen:not(.screen--hidden)')
 }
 
-/** Waits until the screen of `route` is on top. */
+/** Waits until the screen of `route` is on top and takes taps again (the moment after a navigation has passed). */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000) {
-  await page.locator(`section.screen:not(.screen--hidden)[data-route="${route}"]`).waitFor({ timeout })
+  await page.locator(`section.screen:not(.screen--hidden):not(.screen--settling)[data-route="${route}"]`).waitFor({ timeout })
 }
 
 /** Keeps a screenshot under e2e/artifacts/<journey>/<name>.png and returns its path. */

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
-import { createScreenStack, type ScreenStack } from './stack'
+import { clock } from '@/test/context'
+import { createScreenStack, SETTLE_MS, type ScreenStack } from './stack'
 
 // A registry of stand-in screens that log their events and can be told how to handle the back key.
 let log: string[]
@@ -13,12 +14,14 @@ function fakeScreen(): ScreenController {
   return { state: reactive({}), events: {}, actions: {}, ops: {} }
 }
 
-function route(path: string, isTab = false): RouteEntry {
+/** `loadMs`: how long the screen's code takes to arrive, on the fake clock. */
+function route(path: string, isTab = false, loadMs = 0): RouteEntry {
   return {
     path,
     isTabBar: isTab,
     isQuit: isTab,
     async load() {
+      if (loadMs) await new Promise((resolve) => setTimeout(resolve, loadMs))
       return {
         view: {},
         create(ctx) {
@@ -44,12 +47,14 @@ const routes = [
   route('/pages/products/list'),
   route('/pages/products/detail'),
   route('/pages/login/login'),
+  route('/pages/order/detail', false, 200),
 ]
 
 let stack: ScreenStack
 let exits: number
 
 beforeEach(async () => {
+  vi.useFakeTimers()
   log = []
   exits = 0
   backHandlers.clear()
@@ -58,9 +63,15 @@ beforeEach(async () => {
     makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
     exit: () => void exits++,
     rendered: async () => undefined,
+    clock,
   })
   await stack.navigator.resetTo('/pages/index/index')
+  await vi.advanceTimersByTimeAsync(SETTLE_MS)
   log = []
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const paths = () => stack.navigator.screens().map((screen) => screen.route)
@@ -163,5 +174,78 @@ describe('back key', () => {
     await stack.backKey()
     expect(paths()).toEqual(['/pages/login/login'])
     expect(exits).toBe(0)
+  })
+})
+
+describe('repeats and taps around a navigation', () => {
+  const opened = () => log.filter((line) => line.includes(' opened '))
+
+  it('absorbs a second push of the same route and query while the first is on its way', async () => {
+    const first = stack.navigator.push('/pages/order/detail?orderCode=A1')
+    let secondSettled = false
+    void stack.navigator.push('/pages/order/detail?orderCode=A1').then(() => (secondSettled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(secondSettled).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index'])
+    await vi.advanceTimersByTimeAsync(200)
+    await first
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/detail'])
+    expect(opened()).toEqual(['order/detail opened {"orderCode":"A1"}'])
+  })
+
+  it.each([
+    ['the same query in another order and encoding', '/pages/products/list?b=2&a=%E7%AC%94', 1],
+    ['a replace of the same destination', 'replace', 1],
+    ['another query', '/pages/products/list?a=x&b=2', 2],
+    ['another route', '/pages/products/detail', 2],
+  ])('a repeat within the moment after: %s', async (_, second, screens) => {
+    await stack.navigator.push('/pages/products/list?a=笔&b=2')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 10)
+    if (second === 'replace') await stack.navigator.replace('/pages/products/list?a=笔&b=2')
+    else await stack.navigator.push(second)
+    expect(opened()).toHaveLength(screens)
+  })
+
+  it('opens the same destination again once the moment has passed', async () => {
+    await stack.navigator.push('/pages/products/list')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    await stack.navigator.push('/pages/products/list')
+    expect(paths()).toEqual(['/pages/index/index', '/pages/products/list', '/pages/products/list'])
+  })
+
+  it('opens it again after going back from it', async () => {
+    await stack.navigator.push('/pages/products/list')
+    await stack.navigator.goBack(1)
+    await stack.navigator.push('/pages/products/list')
+    expect(paths()).toEqual(['/pages/index/index', '/pages/products/list'])
+    expect(opened()).toHaveLength(2)
+  })
+
+  it('takes no taps while a navigation runs and for the moment after it', async () => {
+    expect(stack.state.settling).toBe(false)
+    const going = stack.navigator.push('/pages/order/detail?orderCode=A1')
+    expect(stack.state.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await going
+    expect(stack.state.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(stack.state.settling).toBe(true)
+    void stack.navigator.goBack(1)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(stack.state.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack.state.settling).toBe(false)
+  })
+
+  it('keeps taps away from the screen below through a going-back', async () => {
+    await stack.navigator.push('/pages/products/list')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    const back = stack.backKey()
+    expect(stack.state.settling).toBe(true)
+    await back
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(stack.state.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(stack.state.settling).toBe(false)
   })
 })

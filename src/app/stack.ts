@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import type { Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
+import type { Clock, Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
@@ -22,8 +22,19 @@ export interface StackDeps {
   exit(): void
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
+  /** Times the moment after a navigation in which taps and repeats are absorbed. */
+  clock: Clock
   /** Reports a navigation that could not be carried out. */
   warn?(message: string): void
+}
+
+/** After a navigation, taps and a repeat of it are absorbed for this long: a double tap lands in it. */
+export const SETTLE_MS = 300
+
+/** A route and its query, whatever the order and encoding of the query string. */
+function destinationKey(url: string): string {
+  const { route, query } = parseRouteUrl(url)
+  return JSON.stringify([route, Object.entries(query).sort(([a], [b]) => a.localeCompare(b))])
 }
 
 export function createScreenStack(deps: StackDeps) {
@@ -32,16 +43,47 @@ export function createScreenStack(deps: StackDeps) {
     stack: [] as ScreenEntry[],
     /** Tab screens created since the last reset: they stay alive while another tab is selected. */
     tabs: [] as ScreenEntry[],
+    /** True while a navigation runs and for `SETTLE_MS` after: the screens take no taps. */
+    settling: false,
   })
   const open = new Set<number>()
   let nextId = 1
   // Navigations run one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve()
+  let running = 0
+  let settleTimer: unknown
+  // The destination of the last push or replace, until any other navigation is asked for.
+  let lastDestination: string | undefined
 
   function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    running++
+    state.settling = true
+    if (settleTimer !== undefined) deps.clock.clearTimeout(settleTimer)
+    settleTimer = undefined
     const run = queue.then(step)
-    queue = run.catch(() => undefined)
+    const finished = () => {
+      if (--running > 0) return
+      settleTimer = deps.clock.setTimeout(() => {
+        settleTimer = undefined
+        state.settling = false
+      }, SETTLE_MS)
+    }
+    queue = run.then(finished, finished)
     return run
+  }
+
+  /** Any navigation but a push or replace: a later push of the last destination is a new one. */
+  function enqueueOther<T>(step: () => Promise<T>): Promise<T> {
+    lastDestination = undefined
+    return enqueue(step)
+  }
+
+  /** A push or replace; the same destination again while the last one runs or settles is absorbed. */
+  function enqueueOpening(url: string, step: () => Promise<void>): Promise<void> {
+    const destination = destinationKey(url)
+    if (state.settling && destination === lastDestination) return Promise.resolve()
+    lastDestination = destination
+    return enqueue(step)
   }
 
   function top(): ScreenEntry | undefined {
@@ -116,7 +158,7 @@ export function createScreenStack(deps: StackDeps) {
 
   const navigator: Navigator = {
     push(url) {
-      return enqueue(async () => {
+      return enqueueOpening(url, async () => {
         const target = resolve(url)
         if (!target) return
         if (target.route.isTabBar) return showTab(target.route, target.query)
@@ -127,7 +169,7 @@ export function createScreenStack(deps: StackDeps) {
     },
 
     replace(url) {
-      return enqueue(async () => {
+      return enqueueOpening(url, async () => {
         const target = resolve(url)
         if (!target) return
         if (target.route.isTabBar) return showTab(target.route, target.query)
@@ -143,7 +185,7 @@ export function createScreenStack(deps: StackDeps) {
     },
 
     resetTo(url) {
-      return enqueue(async () => {
+      return enqueueOther(async () => {
         const target = resolve(url)
         if (!target) return
         const entry = await create(target.route, target.query)
@@ -156,7 +198,7 @@ export function createScreenStack(deps: StackDeps) {
     },
 
     selectTab(url) {
-      return enqueue(async () => {
+      return enqueueOther(async () => {
         const target = resolve(url)
         if (!target) return
         if (!target.route.isTabBar) {
@@ -169,7 +211,7 @@ export function createScreenStack(deps: StackDeps) {
     },
 
     goBack(levels = 1) {
-      return enqueue(() => goBackNow(levels))
+      return enqueueOther(() => goBackNow(levels))
     },
 
     screens(): OpenScreen[] {
@@ -179,7 +221,7 @@ export function createScreenStack(deps: StackDeps) {
 
   /** The system back key or the browser's back button. */
   function backKey(): Promise<void> {
-    return enqueue(async () => {
+    return enqueueOther(async () => {
       const entry = top()
       if (!entry) return
       if (entry.controller.events.backPressed?.()) return

@@ -4,6 +4,7 @@ import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
 import { createSessionStore } from '@/core/session'
 import { appUpdate } from '@/common/update'
+import { createChangeRecord } from '@/kit/changes'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
@@ -32,11 +33,13 @@ export function startApp<Host extends { surface: ScreenSurface }>({ platform, co
   const client = createRequestClient({ ...platform, session, nav })
   const api = createApi(client)
   const surfaces = new WeakMap<ScreenContext, Host>()
+  const changes = createChangeRecord()
 
   const stack = createScreenStack({
     findRoute,
     rendered,
     exit: () => platform.runtime.exit(),
+    clock: platform.clock,
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {
       const host = createSurface()
@@ -47,6 +50,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({ platform, co
         api,
         session,
         config,
+        changes,
         isOpen,
       }
       surfaces.set(ctx, host)

@@ -17,6 +17,7 @@ import type {
 import type { Api } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import type { SessionStore } from '@/core/session'
+import type { ChangeRecord } from './changes'
 
 /** Everything a screen controller may reach; one per opened screen. */
 export interface ScreenContext {
@@ -34,6 +35,8 @@ export interface ScreenContext {
   session: SessionStore
   config: AppConfig
   clock: Clock
+  /** App-wide: what the server accepted changes to; screens shown again reload what changed. */
+  changes: ChangeRecord
   /** False once the screen has been closed: late answers then change nothing. */
   isOpen(): boolean
 }

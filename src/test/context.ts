@@ -4,6 +4,7 @@ import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
 import { createSessionStore, STORE_KEYS, defaultUsers, type UserInfo } from '@/core/session'
+import { createChangeRecord } from '@/kit/changes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
@@ -108,6 +109,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     session,
     config,
     clock,
+    changes: createChangeRecord(),
     isOpen: () => lifetime.open,
   }
   return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, session, lifetime }

@@ -1,0 +1,39 @@
+/** The kinds of server data that one screen changes and another shows. */
+export type DataKind =
+  'orders' | 'cart' | 'addresses' | 'invoiceTitles' | 'mailingAddresses' | 'invoiceApplications' | 'favourites' | 'profile'
+
+/** App-wide record of the changes the server accepted, so that a screen shown again can reload what changed. */
+export interface ChangeRecord {
+  /** The server accepted a change to these kinds of data. */
+  mark(...kinds: DataKind[]): void
+  /** One screen's view of some kinds; nothing counts as changed when it begins. */
+  watch(...kinds: DataKind[]): ChangeWatch
+}
+
+export interface ChangeWatch {
+  /** True when a watched kind was marked since the watch began or since the last `seen()`. */
+  changed(): boolean
+  /** The screen loads the watched data now: the marks so far are reflected in what it shows. */
+  seen(): void
+}
+
+export function createChangeRecord(): ChangeRecord {
+  // A version per kind: a watch compares the versions it last saw with the current ones.
+  const versions = new Map<DataKind, number>()
+  const versionOf = (kind: DataKind) => versions.get(kind) ?? 0
+
+  return {
+    mark(...kinds) {
+      for (const kind of kinds) versions.set(kind, versionOf(kind) + 1)
+    },
+    watch(...kinds) {
+      let seenVersions = kinds.map(versionOf)
+      return {
+        changed: () => kinds.some((kind, index) => versionOf(kind) !== seenVersions[index]),
+        seen() {
+          seenVersions = kinds.map(versionOf)
+        },
+      }
+    },
+  }
+}
