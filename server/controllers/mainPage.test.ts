@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Row {
   code: string
@@ -20,7 +20,7 @@ let token: string
 let listed: Row[]
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ settings: testSettings({ homeGray: false }) })
   token = await server.login('buyer')
   const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
   listed = db.prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1').all() as Row[]
@@ -88,12 +88,7 @@ describe('grey home screen', () => {
   let grey: TestServer
 
   beforeAll(async () => {
-    process.env.VARONEL_HOME_GRAY = '1'
-    try {
-      grey = await startTestServer()
-    } finally {
-      delete process.env.VARONEL_HOME_GRAY
-    }
+    grey = await startTestServer({ settings: testSettings({ homeGray: true }) })
   })
   afterAll(() => grey.close())
 

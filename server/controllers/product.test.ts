@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Listed {
   id: number
@@ -23,7 +23,7 @@ let hjj: string
 let catalogue: Listed[]
 
 beforeAll(async () => {
-  server = await startTestServer({ seedScale: 600 })
+  server = await startTestServer({ settings: testSettings({ seedScale: 600 }) })
   ;[buyer, hjj] = await Promise.all([server.login('buyer'), server.login('hjj')])
   db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
   catalogue = db
