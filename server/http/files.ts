@@ -44,8 +44,8 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
     return row ? svg(reply, bannerPicture(row.title, row.subtitle, row.hue)) : notFound(reply)
   })
   app.get<{ Params: { name: string } }>('/files/states/:name', (request, reply) => {
-    const match = /^(\d{1,3})\.svg$/.exec(request.params.name)
-    const icon = match && stateIcon(match[1])
+    const value = /^(\d{1,3})\.svg$/.exec(request.params.name)?.[1]
+    const icon = value === undefined ? undefined : stateIcon(value)
     return icon ? svg(reply, icon) : notFound(reply)
   })
   app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE))
