@@ -7,9 +7,10 @@ import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } fr
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+// NaN for no values: the figure prints as such instead of stopping the run.
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const percentile = (values: number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN
 
 /** Time from navigation to all three home sections holding their tiles. */
 async function homeTilesMs(page: Page, url: string): Promise<number> {
@@ -39,6 +40,7 @@ async function serveLongList(page: Page) {
       Count: LIST_SIZE,
       Products: Array.from({ length }, (_, i) => {
         const model = real[(from + i) % real.length]
+        if (!model) throw new Error(`the search for ${KEYWORD} found no product to repeat`)
         return { ...model, ProductCode: `BENCH${from + i}`, ProductName: `${model.ProductName} #${from + i}` }
       }),
     }

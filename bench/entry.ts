@@ -17,8 +17,8 @@ export function entryAssets(dist = 'dist'): { js: string[]; css: string[] } {
   const js = [
     ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
-  ].map((m) => m[1])
-  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+  ].flatMap(([, file]) => (file ? [file] : []))
+  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].flatMap(([, file]) => (file ? [file] : []))
   return { js, css }
 }
 
@@ -45,7 +45,7 @@ export async function measureEntry(): Promise<EntryFigures> {
     return {
       entryJsGzipKB: Number(gzipKB(assets.js).toFixed(1)),
       entryCssGzipKB: Number(gzipKB(assets.css).toFixed(1)),
-      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1]),
+      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1] ?? NaN),
     }
   } finally {
     await app.close()

@@ -49,11 +49,12 @@ describe('home screen', () => {
     const data = (await server.call('MainPage/GetXinPingProduct', undefined, { token })).body.data
     const newest = [...listed].sort((a, b) => b.created_ms - a.created_ms).slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(newest.map((row) => row.code))
+    const first = newest[0]!
     expect(data[0]).toMatchObject({
-      FileUrl: expect.stringContaining(`/files/products/${newest[0].code}-1.svg`),
-      Remark1: newest[0].remark1,
-      MarketPrice: newest[0].market_price,
-      BriskoPrice: newest[0].brisko_price,
+      FileUrl: expect.stringContaining(`/files/products/${first.code}-1.svg`),
+      Remark1: first.remark1,
+      MarketPrice: first.market_price,
+      BriskoPrice: first.brisko_price,
     })
   })
 
@@ -71,11 +72,12 @@ describe('home screen', () => {
       .sort(order)
       .slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(want.map((row) => row.code))
+    const first = want[0]!
     expect(data[0]).toMatchObject({
       ImageUrl: expect.stringContaining('/files/products/'),
-      CustomerProductName: want[0].customer_name,
-      MarketPrice: want[0].market_price,
-      BriskoPrice: want[0].brisko_price,
+      CustomerProductName: first.customer_name,
+      MarketPrice: first.market_price,
+      BriskoPrice: first.brisko_price,
     })
   })
 
