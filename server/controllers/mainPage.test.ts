@@ -99,3 +99,23 @@ describe('grey home screen', () => {
     expect(answer).toMatchObject({ code: '0', IsGray: true })
   })
 })
+
+describe('customer-service hotline', () => {
+  const HOTLINE = '400-000-<0000>'
+  let own: TestServer
+
+  beforeAll(async () => {
+    own = await startTestServer({ settings: testSettings({ seedScale: 20, customerServicePhone: HOTLINE }) })
+  })
+  afterAll(() => own.close())
+
+  it('is the one the settings name, on the privacy page and in the product notes', async () => {
+    const page = await (await fetch(`${own.url}/files/privacy.html`)).text()
+    expect(page).toContain('客服热线：400-000-&lt;0000&gt;</p>')
+    const buyerToken = await own.login('buyer')
+    const [tile] = (await own.call('MainPage/GetXinPingProduct', undefined, { token: buyerToken })).body.data
+    const product = (await own.call('Product/GetProductInfoByProductCode', { ProductCode: tile.ProductCode }, { token: buyerToken })).body
+      .data
+    expect(product.ProdectIndividualization).toMatchObject({ 客服热线: HOTLINE })
+  })
+})

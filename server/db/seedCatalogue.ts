@@ -64,7 +64,14 @@ function description(name: string, code: string, spec: LeafCategory, brand: stri
   ].join('')
 }
 
-export function seedCatalogue(db: Database.Database, scale: number, environment: Environment, random: Random, now: number) {
+export interface CatalogueOptions {
+  scale: number
+  environment: Environment
+  /** The customer-service hotline each product's notes name. */
+  hotline: string
+}
+
+export function seedCatalogue(db: Database.Database, { scale, environment, hotline }: CatalogueOptions, random: Random, now: number) {
   const insertCategory = db.prepare('INSERT INTO categories (code, name, level, parent_id, sort) VALUES (?, ?, ?, ?, ?)')
   const leaves: Leaf[] = []
   CATEGORY_TREE.forEach((first, i) => {
@@ -161,7 +168,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
           thumbs: random.int(2, 5),
           ext: extAttr,
           params: JSON.stringify(params),
-          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: '400-820-1234' }),
+          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: hotline }),
           hue,
           created,
         }).lastInsertRowid,
