@@ -3,6 +3,7 @@
 // Run with `npx tsx bench/cart.ts` after `npx vite build`.
 import { tabButton } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 const LINES = 200
 const RUNS = 5
@@ -18,7 +19,7 @@ async function call(base: string, token: string, userId: string, path: string, b
 }
 
 async function main() {
-  const app = await startAppUnderTest()
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')

@@ -1,8 +1,9 @@
 // Catalogue rendering with 4x CPU throttling: the home screen's tiles, a product list paged
 // to 1,000 products, frame times while scrolling through it, and the heap afterwards.
-// Expects a built app in dist/ (npx vite build); prints figures and never fails on them.
+// Measures the build of bench/builtApp.ts; prints figures and never fails on them.
 import type { CDPSession, Page } from 'playwright-core'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
@@ -99,7 +100,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 }
 
 async function main() {
-  const app = await startAppUnderTest()
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')

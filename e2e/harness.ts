@@ -40,8 +40,8 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-/** The built app (dist/) and both environments of the reference back end on a fresh database, and Chromium. */
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/** The built app (dist/, or `staticDir`) and both environments of the reference back end on a fresh database, and Chromium. */
+export async function startAppUnderTest({ staticDir = 'dist' }: { staticDir?: string } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varonel-e2e-'))
   const port = await freePortPair()
   // The journeys walk through the demo catalogue of the default size.
@@ -49,7 +49,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   const production = await startServer({
     dataDir: join(dataDir, 'production'),
     environment: 'production',
-    staticDir: 'dist',
+    staticDir,
     port,
     host: '127.0.0.1',
     settings,
@@ -57,7 +57,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   const test = await startServer({
     dataDir: join(dataDir, 'test'),
     environment: 'test',
-    staticDir: 'dist',
+    staticDir,
     port: port + 1,
     host: '127.0.0.1',
     settings,
