@@ -1,7 +1,9 @@
 // Time from the cart answer to the rendered cart, for a cart of 200 lines, in Chromium with the
 // CPU slowed down four times. Prints figures; a slow figure is reported, never failed.
 // Run with `npx tsx bench/cart.ts` after `npx vite build`.
+import { tabButton } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 const LINES = 200
 const RUNS = 5
@@ -17,7 +19,7 @@ async function call(base: string, token: string, userId: string, path: string, b
 }
 
 async function main() {
-  const app = await startAppUnderTest()
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')
@@ -60,7 +62,7 @@ async function main() {
         }
         check()
       })`)
-      await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
+      await tabButton(page, '购物车').click()
       const { renderedAt, lines } = await rendered
       const answeredAt = await page.evaluate<number>(`(performance.getEntriesByType('resource')
         .find((entry) => entry.name.includes('Order/GetShoppingCartList')) || { responseEnd: NaN }).responseEnd`)
@@ -68,11 +70,10 @@ async function main() {
     }
 
     const times = figures.map((figure) => figure.answerToRender).sort((a, b) => a - b)
-    console.log(`cart of ${figures[0].lines} lines, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold openings of the cart tab`)
+    const at = (index: number) => (times[index] ?? NaN).toFixed(1)
+    console.log(`cart of ${figures[0]?.lines ?? 0} lines, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} cold openings of the cart tab`)
     console.log(`answer -> rendered (ms): ${figures.map((figure) => figure.answerToRender.toFixed(1)).join(', ')}`)
-    console.log(
-      `median ${times[Math.floor(times.length / 2)].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`,
-    )
+    console.log(`median ${at(Math.floor(times.length / 2))} ms, best ${at(0)} ms, worst ${at(times.length - 1)} ms`)
   } finally {
     await app.close()
   }

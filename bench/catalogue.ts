@@ -1,15 +1,17 @@
 // Catalogue rendering with 4x CPU throttling: the home screen's tiles, a product list paged
 // to 1,000 products, frame times while scrolling through it, and the heap afterwards.
-// Expects a built app in dist/ (npx vite build); prints figures and never fails on them.
+// Measures the build of bench/builtApp.ts; prints figures and never fails on them.
 import type { CDPSession, Page } from 'playwright-core'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+// NaN for no values: the figure prints as such instead of stopping the run.
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const percentile = (values: number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN
 
 /** Time from navigation to all three home sections holding their tiles. */
 async function homeTilesMs(page: Page, url: string): Promise<number> {
@@ -39,6 +41,7 @@ async function serveLongList(page: Page) {
       Count: LIST_SIZE,
       Products: Array.from({ length }, (_, i) => {
         const model = real[(from + i) % real.length]
+        if (!model) throw new Error(`the search for ${KEYWORD} found no product to repeat`)
         return { ...model, ProductCode: `BENCH${from + i}`, ProductName: `${model.ProductName} #${from + i}` }
       }),
     }
@@ -97,7 +100,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 }
 
 async function main() {
-  const app = await startAppUnderTest()
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')

@@ -1,9 +1,10 @@
 // Entry bundle size (gzip) and the time to the home screen's first render with 4x CPU throttling.
-// Expects a built app in dist/ (npx vite build).
+// Measures the build of bench/builtApp.ts.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { newPhonePage, signInAs, startAppUnderTest } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 export interface EntryFigures {
   entryJsGzipKB: number
@@ -12,21 +13,22 @@ export interface EntryFigures {
 }
 
 /** The scripts and styles index.html loads before anything else. */
-export function entryAssets(dist = 'dist'): { js: string[]; css: string[] } {
+export function entryAssets(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const js = [
     ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
-  ].map((m) => m[1])
-  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+  ].flatMap(([, file]) => (file ? [file] : []))
+  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].flatMap(([, file]) => (file ? [file] : []))
   return { js, css }
 }
 
-const gzipKB = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024
+const gzipKB = (dist: string, files: string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
 
-export async function measureEntry(): Promise<EntryFigures> {
-  const assets = entryAssets()
-  const app = await startAppUnderTest()
+export async function measureEntry(dist: string): Promise<EntryFigures> {
+  const assets = entryAssets(dist)
+  const app = await startAppUnderTest({ staticDir: dist })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')
@@ -43,9 +45,9 @@ export async function measureEntry(): Promise<EntryFigures> {
       runs.push(Number(await handle.jsonValue()))
     }
     return {
-      entryJsGzipKB: Number(gzipKB(assets.js).toFixed(1)),
-      entryCssGzipKB: Number(gzipKB(assets.css).toFixed(1)),
-      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1]),
+      entryJsGzipKB: Number(gzipKB(dist, assets.js).toFixed(1)),
+      entryCssGzipKB: Number(gzipKB(dist, assets.css).toFixed(1)),
+      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1] ?? NaN),
     }
   } finally {
     await app.close()
@@ -53,7 +55,7 @@ export async function measureEntry(): Promise<EntryFigures> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await measureEntry()
+  const figures = await measureEntry(BUILT_APP)
   console.log(`entry JS ${figures.entryJsGzipKB} KB gzip, CSS ${figures.entryCssGzipKB} KB gzip (budget 120 KB together)`)
   console.log(`home first render, 4x CPU throttling, median of 3: ${figures.homeFirstRenderMs} ms`)
 }

@@ -1,9 +1,10 @@
 // The order list with 1,000 orders, scrolled to its end under 4x CPU throttling: frames per second
-// during the scroll and the JS heap after it. Expects a built app in dist/ (npx vite build).
+// during the scroll and the JS heap after it, on the build of bench/builtApp.ts.
 // The server's first page of orders is the template; the routed answers repeat it up to 1,000.
 import type { Page } from 'playwright-core'
 import { pushRoute } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
 
 const ORDER_COUNT = 1000
 const SCROLL_STEP_PX = 250
@@ -84,7 +85,7 @@ const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.l
 const round = (value: number, digits = 1) => Number(value.toFixed(digits))
 
 export async function measureOrders(): Promise<OrdersFigures> {
-  const app = await startAppUnderTest()
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')

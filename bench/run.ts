@@ -1,16 +1,19 @@
 // One command for every benchmark: builds the app, runs each benchmark in turn and prints its
 // figures, and keeps them in bench/results/<time>.txt so that two runs can be compared.
+// The build goes to a folder of its own: dist/ may be serving browser journeys at the same time.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const BENCHES = ['entry', 'catalogue', 'cart', 'orders', 'server']
 
-execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+const built = mkdtempSync(join(tmpdir(), 'varonel-bench-app-'))
+execFileSync('npx', ['vite', 'build', '--outDir', built, '--emptyOutDir'], { stdio: 'inherit' })
 
 const report: string[] = [`Varonel benchmarks ${new Date().toISOString()}`, `node ${process.version}`]
 for (const name of BENCHES) {
-  const run = spawnSync('npx', ['tsx', join('bench', `${name}.ts`)], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })
+  const run = spawnSync('npx', ['tsx', join('bench', `${name}.ts`), built], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })
   const output = (run.stdout ?? '').trim()
   const section = [`== ${name}`, output || '(no figures)']
   if (run.status !== 0) section.push(`(${name} exited with ${run.status}: ${(run.stderr ?? '').trim().split('\n').slice(-3).join(' | ')})`)
@@ -22,3 +25,4 @@ mkdirSync('bench/results', { recursive: true })
 const file = join('bench/results', `${new Date().toISOString().replace(/[:.]/g, '-')}.txt`)
 writeFileSync(file, report.join('\n') + '\n')
 console.log(`figures written to ${file}`)
+rmSync(built, { recursive: true, force: true })

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3'
 import { startServer } from '../server/app'
 import { staffNames } from '../server/db/seedPeople'
 import { loadSettings } from '../server/settings'
+import { APP_VERSION } from '../server/test/appVersion'
 
 const SEARCH_CLIENTS = 20
 const SEARCH_SECONDS = 5
@@ -27,12 +28,14 @@ function report(name: string, latencies: number[], seconds: number): void {
 }
 
 async function main() {
-  const scale = Number(process.env.VARONEL_SEED_SCALE || 20000)
+  // A large catalogue unless the environment asks for another size.
+  const settings = loadSettings({ VARONEL_SEED_SCALE: '20000', ...process.env })
+  const scale = settings.seedScale
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-bench-'))
   const seedStart = performance.now()
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', seedScale: scale })
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', settings })
   console.log(`seed of ${scale} products and start: ${((performance.now() - seedStart) / 1000).toFixed(2)} s`)
-  const password = loadSettings().demoPassword
+  const password = server.settings.demoPassword
   const call = async (pathName: string, body: unknown, token = '') => {
     const response = await fetch(`${server.url}/api/${pathName}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -42,7 +45,7 @@ async function main() {
     return (await response.json()) as Record<string, any>
   }
   const login = async (account: string) =>
-    (await call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })).token as string
+    (await call('Account/Login', { account, password, mobiletype: 'app', version: APP_VERSION })).token as string
 
   try {
     const token = await login('buyer')

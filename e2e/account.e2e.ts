@@ -1,20 +1,19 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { loadEnv } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PASSWORD, ROUTES, acceptConsent, expectToast, openLoginScreen, pushRoute, submitLogin } from './drive'
-import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { readConfig } from '../src/core/config'
+import { otherThan } from '../server/test/harness'
+import { ROUTES, acceptConsent, expectToast, openLoginScreen, pushRoute, submitLogin } from './drive'
+import { newPhonePage, painted, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'account'
 let app: AppUnderTest
 
-/** The endpoint switch's access code, as the build took it from the environment or .env. */
+/** The endpoint switch's access code, read as the production build reads its settings. */
 function accessCode(): string {
-  if (process.env.VITE_ENDPOINT_ACCESS_CODE) return process.env.VITE_ENDPOINT_ACCESS_CODE
-  const line = readFileSync('.env', 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith('VITE_ENDPOINT_ACCESS_CODE='))
-  return line ? line.slice('VITE_ENDPOINT_ACCESS_CODE='.length).trim() : ''
+  return readConfig(loadEnv('production', process.cwd(), 'VITE_'), app.url).endpointAccessCode
 }
 
 function smsLogs(folder: string): string[] {
@@ -36,23 +35,29 @@ function smsCodes(phone: string): string[] {
 
 async function nextSmsCode(phone: string, before: number): Promise<string> {
   await expect.poll(() => smsCodes(phone).length, { timeout: 10_000 }).toBeGreaterThan(before)
-  return smsCodes(phone).at(-1)!
+  const code = smsCodes(phone).at(-1)
+  if (code === undefined) throw new Error(`no SMS code for ${phone}`)
+  return code
 }
 
+/** The endpoint switch's dialog, known by its title. */
+const switchDialog = (page: Page) => page.locator('.van-dialog', { has: page.getByText('切换环境', { exact: true }) })
+
+/** Holds the logo down until the switch's dialog opens, then lets go. */
 async function longPressLogo(page: Page) {
   const logo = topScreen(page).locator('[data-test=logo]')
   await logo.waitFor()
-  const box = (await logo.boundingBox())!
+  const box = await logo.boundingBox()
+  if (!box) throw new Error('the logo has no box')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
+  await switchDialog(page).waitFor()
   await page.mouse.up()
 }
 
 async function switchEndpoint(page: Page, code: string) {
   await longPressLogo(page)
-  const dialog = page.locator('.van-dialog').filter({ hasText: '切换环境' })
-  await dialog.waitFor()
+  const dialog = switchDialog(page)
   await dialog.locator('[data-test=access-code] input').fill(code)
   await dialog.locator('.van-dialog__confirm').click()
   await dialog.waitFor({ state: 'hidden' })
@@ -75,7 +80,7 @@ describe('sign-in and account security in the browser', () => {
       await shot(page, JOURNEY, 'login')
     })
     await step(page, JOURNEY, 'consent-required', async () => {
-      await submitLogin(page, 'buyer', PASSWORD)
+      await submitLogin(page, 'buyer', app.settings.demoPassword)
       await expectToast(page, '请阅读并勾选底部隐私协议')
     })
     await step(page, JOURNEY, 'buyer-signs-in', async () => {
@@ -97,18 +102,17 @@ describe('sign-in and account security in the browser', () => {
     await acceptConsent(page)
     const panel = page.locator('[data-test=check-panel]')
     await step(page, JOURNEY, 'panel-opens', async () => {
-      await submitLogin(page, 'phonecheck', PASSWORD)
+      await submitLogin(page, 'phonecheck', app.settings.demoPassword)
       await panel.waitFor()
       expect(await panel.locator('.check-panel__text').textContent()).toBe('请使用安全手机 138****0005 获取验证码短信')
-      await page.waitForTimeout(500)
       await shot(page, JOURNEY, 'phone-check')
     })
     await step(page, JOURNEY, 'panel-code', async () => {
       const before = smsCodes(phone).length
-      await panel.getByRole('button', { name: '获取验证码' }).click()
+      await panel.getByRole('button', { name: '获取验证码', exact: true }).click()
       const code = await nextSmsCode(phone, before)
       await expect.poll(() => panel.locator('[data-test=sms-countdown]').textContent()).toMatch(/^1[12]\dS$/)
-      await panel.getByPlaceholder('请输入验证码').fill(code)
+      await panel.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
       await panel.getByRole('button', { name: '登录', exact: true }).click()
       await waitForRoute(page, ROUTES.home)
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)).not.toBe('')
@@ -118,11 +122,11 @@ describe('sign-in and account security in the browser', () => {
 
   it('forces firstlogin through the password change and signs in with the new password', async () => {
     const { context, page } = await newPhonePage(app)
-    const newPassword = 'Fresh-2026a'
+    const newPassword = otherThan(app.settings.demoPassword, 'Fresh-2026a', 'Fresh-2026b')
     await openLoginScreen(app, page)
     await acceptConsent(page)
     await step(page, JOURNEY, 'first-login-dialog', async () => {
-      await submitLogin(page, 'firstlogin', PASSWORD)
+      await submitLogin(page, 'firstlogin', app.settings.demoPassword)
       await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('首次登陆，请修改初始密码')
       await page.locator('.van-dialog__confirm').last().click()
       await waitForRoute(page, '/pages/password/change')
@@ -133,10 +137,10 @@ describe('sign-in and account security in the browser', () => {
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('修改密码')
       await page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
       await shot(page, JOURNEY, 'change-password')
-      await screen.getByPlaceholder('请输入当前登录密码').fill(PASSWORD)
-      await screen.getByPlaceholder('请输入新密码').fill(newPassword)
-      await screen.getByPlaceholder('请确认新密码').fill(newPassword)
-      await screen.getByRole('button', { name: '确认保存' }).click()
+      await screen.getByPlaceholder('请输入当前登录密码', { exact: true }).fill(app.settings.demoPassword)
+      await screen.getByPlaceholder('请输入新密码', { exact: true }).fill(newPassword)
+      await screen.getByPlaceholder('请确认新密码', { exact: true }).fill(newPassword)
+      await screen.getByRole('button', { name: '确认保存', exact: true }).click()
       await expectToast(page, '密码修改成功')
       // The held record has no token: the home screen's first request ends it and the app lands on the login screen.
       await waitForRoute(page, ROUTES.login)
@@ -154,30 +158,30 @@ describe('sign-in and account security in the browser', () => {
   it('resets a forgotten password through the phone verification', async () => {
     const { context, page } = await newPhonePage(app)
     const phone = '13800000002'
-    const newPassword = 'Recover-2026'
+    const newPassword = otherThan(app.settings.demoPassword, 'Recover-2026', 'Recover-2027')
     await openLoginScreen(app, page)
     await step(page, JOURNEY, 'forgot-verify', async () => {
-      await topScreen(page).getByRole('button', { name: '忘记密码？' }).click()
+      await topScreen(page).getByRole('button', { name: '忘记密码？', exact: true }).click()
       await waitForRoute(page, '/pages/password/checkPhone')
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('验证手机')
       await shot(page, JOURNEY, 'check-phone')
-      await screen.getByPlaceholder('请输入注册的手机号').fill(phone)
+      await screen.getByPlaceholder('请输入注册的手机号', { exact: true }).fill(phone)
       const before = smsCodes(phone).length
-      await screen.getByRole('button', { name: '获取验证码' }).click()
+      await screen.getByRole('button', { name: '获取验证码', exact: true }).click()
       const code = await nextSmsCode(phone, before)
-      await screen.getByPlaceholder('请输入验证码').fill(code)
-      await screen.getByRole('button', { name: '验证' }).click()
+      await screen.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
+      await screen.getByRole('button', { name: '验证', exact: true }).click()
       await waitForRoute(page, '/pages/password/change')
     })
     await step(page, JOURNEY, 'forgot-reset', async () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('重置密码')
-      expect(await screen.getByPlaceholder('请输入当前登录密码').count()).toBe(0)
+      expect(await screen.getByPlaceholder('请输入当前登录密码', { exact: true }).count()).toBe(0)
       await shot(page, JOURNEY, 'reset-password')
-      await screen.getByPlaceholder('请输入新密码').fill(newPassword)
-      await screen.getByPlaceholder('请确认新密码').fill(newPassword)
-      await screen.getByRole('button', { name: '确认保存' }).click()
+      await screen.getByPlaceholder('请输入新密码', { exact: true }).fill(newPassword)
+      await screen.getByPlaceholder('请确认新密码', { exact: true }).fill(newPassword)
+      await screen.getByRole('button', { name: '确认保存', exact: true }).click()
       await waitForRoute(page, ROUTES.login)
       expect(await page.locator('section.screen').count()).toBe(1)
     })
@@ -207,7 +211,7 @@ describe('sign-in and account security in the browser', () => {
     await step(page, JOURNEY, 'sign-in-on-test', async () => {
       const loginRequest = page.waitForRequest((request) => request.url().endsWith('/api/Account/Login'))
       await acceptConsent(page)
-      await submitLogin(page, 'buyer', PASSWORD)
+      await submitLogin(page, 'buyer', app.settings.demoPassword)
       expect((await loginRequest).url()).toBe(app.testUrl + '/api/Account/Login')
       await waitForRoute(page, ROUTES.home)
     })
@@ -232,35 +236,40 @@ describe('sign-in and account security in the browser', () => {
       await pushRoute(page, '/pages/setting/index')
       await waitForRoute(page, '/pages/setting/index')
       await shot(page, JOURNEY, 'settings')
-      await topScreen(page).getByText('账期支付密码设置').click()
+      // The cells' names end in their arrow's glyph: their titles name them.
+      await topScreen(page).getByText('账期支付密码设置', { exact: true }).click()
       await waitForRoute(page, '/pages/setting/pay')
-      await topScreen(page).getByText('修改账期支付密码').click()
+      await topScreen(page).getByText('修改账期支付密码', { exact: true }).click()
       await waitForRoute(page, '/pages/password/pay')
     })
     await step(page, JOURNEY, 'pay-password-rules', async () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('修改支付密码')
       await shot(page, JOURNEY, 'pay-password')
-      await screen.getByRole('button', { name: '确认保存' }).click()
+      await screen.getByRole('button', { name: '确认保存', exact: true }).click()
       await expectToast(page, '请输入当前支付密码')
     })
     await step(page, JOURNEY, 'pay-password-change', async () => {
       const screen = topScreen(page)
-      await screen.getByPlaceholder('请输入当前支付密码').fill('135790')
-      await screen.getByPlaceholder('请输入新密码').fill('246801')
-      await screen.getByPlaceholder('请确认新密码').fill('246801')
-      await screen.getByRole('button', { name: '确认保存' }).click()
+      const newPayPassword = otherThan(app.settings.demoPayPassword, '246801', '802468')
+      await screen.getByPlaceholder('请输入当前支付密码', { exact: true }).fill(app.settings.demoPayPassword)
+      await screen.getByPlaceholder('请输入新密码', { exact: true }).fill(newPayPassword)
+      await screen.getByPlaceholder('请确认新密码', { exact: true }).fill(newPayPassword)
+      await screen.getByRole('button', { name: '确认保存', exact: true }).click()
       await expectToast(page, '支付密码修改成功')
       await waitForRoute(page, '/pages/setting/pay')
-      const check = await page.evaluate(async (base) => {
-        const userinfo = JSON.parse(localStorage.getItem('userinfo') ?? '{}')
-        const response = await fetch(base + '/api/Order/CheckPayPassword', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token: userinfo.token, UserId: String(userinfo.Users.UserID), DataSource: 'h5' },
-          body: JSON.stringify({ Pwd: '246801' }),
-        })
-        return (await response.json()).code
-      }, app.url)
+      const check = await page.evaluate(
+        async ({ base, password }) => {
+          const userinfo = JSON.parse(localStorage.getItem('userinfo') ?? '{}')
+          const response = await fetch(base + '/api/Order/CheckPayPassword', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token: userinfo.token, UserId: String(userinfo.Users.UserID), DataSource: 'h5' },
+            body: JSON.stringify({ Pwd: password }),
+          })
+          return (await response.json()).code
+        },
+        { base: app.url, password: newPayPassword },
+      )
       expect(check).toBe('0')
     })
     await context.close()
@@ -272,16 +281,17 @@ describe('sign-in and account security in the browser', () => {
     await openLoginScreen(app, page)
     const notice = page.locator('.notice')
     await step(page, JOURNEY, 'notice-shows', async () => {
-      await notice.getByText('关于TesmoraAPP更名公告').waitFor()
-      await page.waitForTimeout(500)
+      await notice.getByText('关于TesmoraAPP更名公告', { exact: true }).waitFor()
       await shot(page, JOURNEY, 'notice')
-      await notice.getByRole('button', { name: '关闭' }).click()
+      await notice.getByRole('button', { name: '关闭', exact: true }).click()
       await notice.waitFor({ state: 'hidden' })
       expect(await page.evaluate(() => localStorage.getItem('isNoticeFlag'))).toBe('"true"')
     })
     await step(page, JOURNEY, 'notice-once', async () => {
       await pushRoute(page, ROUTES.login)
-      await page.waitForTimeout(500)
+      await waitForRoute(page, ROUTES.login)
+      // The pushed screen has opened and rendered whatever its opening asked for.
+      await painted(page)
       expect(await notice.isVisible()).toBe(false)
     })
     await context.close()
@@ -291,7 +301,7 @@ describe('sign-in and account security in the browser', () => {
     const { context, page } = await newPhonePage(app)
     await openLoginScreen(app, page)
     await step(page, JOURNEY, 'privacy', async () => {
-      await topScreen(page).getByRole('button', { name: '《Haldren用户协议与隐私政策》' }).click()
+      await topScreen(page).getByRole('button', { name: '《Haldren用户协议与隐私政策》', exact: true }).click()
       await waitForRoute(page, '/pages/setting/privacy')
       const frame = page.frameLocator('iframe.privacy__frame')
       await expect.poll(async () => ((await frame.locator('body').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(20)
@@ -305,26 +315,24 @@ describe('sign-in and account security in the browser', () => {
       const screen = topScreen(page)
       expect(await screen.locator('.nav-bar__title').textContent()).toBe('Varonel')
       await shot(page, JOURNEY, 'register')
-      await screen.getByRole('button', { name: '确认注册' }).click()
+      await screen.getByRole('button', { name: '确认注册', exact: true }).click()
       await expectToast(page, '请输入昵称')
     })
     await step(page, JOURNEY, 'registration-rsa-code', async () => {
       const phone = '13712340001'
-      const fields = topScreen(page).locator('.van-field')
+      const screen = topScreen(page)
+      const field = (label: string) => screen.getByRole('textbox', { name: label, exact: true })
       const before = smsCodes(phone).length
-      await fields.nth(0).locator('input').fill('新同事')
-      await fields.nth(1).locator('input').fill(phone)
-      await fields.nth(2).locator('input').fill('采购部')
-      await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
+      await field('昵称').fill('新同事')
+      await field('手机号').fill(phone)
+      await field('部门').fill('采购部')
+      await screen.getByRole('button', { name: '获取验证码', exact: true }).click()
       // The server decrypts the phone with its private key and sends a code only when it matches.
       const code = await nextSmsCode(phone, before)
-      await expect.poll(() => topScreen(page).locator('[data-test=sms-countdown]').textContent()).toMatch(/^1[12]\dS$/)
-      await fields.nth(3).locator('input').fill(code)
-      await fields
-        .nth(4)
-        .locator('input')
-        .fill(process.env.VARONEL_REGISTRATION_CODE ?? 'VARONEL-REG')
-      await topScreen(page).getByRole('button', { name: '确认注册' }).click()
+      await expect.poll(() => screen.locator('[data-test=sms-countdown]').textContent()).toMatch(/^1[12]\dS$/)
+      await field('手机验证码').fill(code)
+      await field('注册码').fill(app.settings.registrationCode)
+      await screen.getByRole('button', { name: '确认注册', exact: true }).click()
       await waitForRoute(page, ROUTES.login)
       expect(await page.locator('section.screen').count()).toBe(1)
     })

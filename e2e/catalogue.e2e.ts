@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { ROUTES, expectToast, myEntry, selectTab } from './drive'
+import {
+  newPhonePage,
+  painted,
+  settle,
+  shot,
+  signInAs,
+  startAppUnderTest,
+  step,
+  topScreen,
+  waitForRoute,
+  type AppUnderTest,
+} from './harness'
 
 const JOURNEY = 'catalogue'
 let app: AppUnderTest
@@ -32,18 +44,20 @@ function screen(page: Page) {
   return topScreen(page)
 }
 
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
+/** The product bar's button with this caption. */
+function productBarButton(page: Page, caption: '首页' | '收藏' | '已收藏' | '购物车' | '加入购物车') {
+  return screen(page).locator('.product-bar').getByRole('button', { name: caption, exact: true })
 }
 
-/** Scrolls the visible screen to its end until `done` holds. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>, rounds = 30) {
+/** Scrolls the visible screen to its end, page after page of `items`, until `done` holds. */
+async function scrollUntil(page: Page, items: Locator, done: () => Promise<boolean>, rounds = 30) {
   for (let round = 0; round < rounds && !(await done()); round++) {
+    const before = await items.count()
     // Leave the end region first: the screen reports reaching it once per approach.
     await screen(page).evaluate((element) => element.scrollTo({ top: Math.max(0, element.scrollHeight - element.clientHeight - 400) }))
-    await page.waitForTimeout(50)
+    await painted(page)
     await screen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-    await page.waitForTimeout(250)
+    await expect.poll(async () => (await done()) || (await items.count()) > before).toBe(true)
   }
 }
 
@@ -75,7 +89,7 @@ describe('catalogue journeys', () => {
         element.scrollBy({ top: reviews - 150 })
       })
       await screen(page).locator('.detail__sections').waitFor()
-      await screen(page).locator('.detail__sections button', { hasText: '详情' }).click()
+      await screen(page).locator('.detail__sections').getByRole('button', { name: '详情', exact: true }).click()
       const landed = async () => {
         const scroller = await screen(page).evaluate((element) => element.scrollTop)
         const box = await screen(page).evaluate((element) => {
@@ -94,8 +108,7 @@ describe('catalogue journeys', () => {
   it('leads from the category tree to a list and a detail', async () => {
     const page = await openApp('category')
     await step(page, 'category', 'tree', async () => {
-      await page.locator('.tab-bar__item', { hasText: '分类' }).click()
-      await waitForRoute(page, '/pages/products/category')
+      await selectTab(page, '分类', '/pages/products/category')
       await screen(page).locator('.category__third').first().waitFor()
       await screen(page).locator('.category__first').nth(1).click()
       await expect
@@ -132,18 +145,18 @@ describe('catalogue journeys', () => {
     await step(page, 'search', 'sort by price', async () => {
       const prices = async () =>
         (await screen(page).locator('.tile__prices b').allTextContents()).map((text) => Number(text.replace(/[^\d.]/g, '')))
-      await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
+      await screen(page).getByRole('tab', { name: '价格', exact: true }).click()
       await expect
         .poll(async () => {
           const list = await prices()
-          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] <= price)
+          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1]! <= price)
         })
         .toBe(true)
-      await screen(page).locator('.product-list__tab', { hasText: '价格' }).click()
+      await screen(page).getByRole('tab', { name: '价格', exact: true }).click()
       await expect
         .poll(async () => {
           const list = await prices()
-          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1] >= price)
+          return list.length > 1 && list.every((price, i) => i === 0 || list[i - 1]! >= price)
         })
         .toBe(true)
       await expect.poll(() => screen(page).locator('.product-list__arrows .down.on').count()).toBe(1)
@@ -154,11 +167,10 @@ describe('catalogue journeys', () => {
       const panel = page.locator('.filter')
       await panel.waitFor()
       // 晨光's pens come in colours: a product with a variant choice.
-      const chip = panel.locator('[data-filter="brand"] .filter__chip', { hasText: '晨光' })
+      const chip = panel.locator('[data-filter="brand"]').getByRole('button', { name: '晨光', exact: true })
       brand = (await chip.innerText()).trim()
       await chip.click()
       await expect.poll(() => chip.getAttribute('class')).toMatch(/filter__chip--on/)
-      await page.waitForTimeout(400)
       await shot(page, JOURNEY, 'filter')
       await panel.locator('.filter__submit').click()
       await panel.waitFor({ state: 'hidden' })
@@ -181,12 +193,12 @@ describe('catalogue journeys', () => {
         await waitForRoute(page, '/pages/products/list')
       }
       await screen(page).locator('.product-bar__add').click()
-      await toast(page, '请选择参数')
+      await expectToast(page, '请选择参数')
       const rows = screen(page).locator('.detail__attribute')
       const attributes = await rows.count()
       for (let row = 0; row < attributes; row++) {
         await rows.nth(row).locator('.detail__value:not(.off):not(.on)').first().click()
-        await page.waitForTimeout(300)
+        await expect.poll(() => rows.nth(row).locator('.detail__value.on').count()).toBe(1)
       }
       await expect.poll(() => screen(page).locator('.detail__value.on').count()).toBe(attributes)
       await shot(page, JOURNEY, 'variant')
@@ -194,7 +206,7 @@ describe('catalogue journeys', () => {
       await screen(page).locator('.product-bar__add').click()
       const answer = await (await added).json()
       expect(answer.code).toBe('0')
-      await toast(page, String(answer.msg))
+      await expectToast(page, String(answer.msg))
     })
   })
 
@@ -205,34 +217,34 @@ describe('catalogue journeys', () => {
     await waitForRoute(page, '/pages/products/detail')
     const name = (await screen(page).locator('.detail__name').filter({ hasText: /\S/ }).innerText()).trim()
     await step(page, 'favourites', 'add', async () => {
-      const favored = screen(page).locator('.product-bar__tile--on')
+      const favored = productBarButton(page, '已收藏')
       if (await favored.count()) {
         await favored.click()
-        await screen(page).locator('.product-bar__tile', { hasText: '收藏' }).waitFor()
+        await productBarButton(page, '收藏').waitFor()
       }
-      await screen(page).locator('.product-bar__tile:not(.product-bar__tile--on)', { hasText: '收藏' }).click()
-      await screen(page).locator('.product-bar__tile--on', { hasText: '已收藏' }).waitFor()
+      await productBarButton(page, '收藏').click()
+      await productBarButton(page, '已收藏').waitFor()
     })
+    const row = () => screen(page).locator('.favorite__row', { has: page.getByText(name, { exact: true }) })
     await step(page, 'favourites', 'listed', async () => {
-      await screen(page).locator('.product-bar__tile', { hasText: '首页' }).click()
-      await waitForRoute(page, '/pages/index/index')
-      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-      await waitForRoute(page, '/pages/my/index')
-      await screen(page).locator('button', { hasText: '我的收藏' }).click()
+      await productBarButton(page, '首页').click()
+      await waitForRoute(page, ROUTES.home)
+      await selectTab(page, '我的', ROUTES.my)
+      await myEntry(page, '我的收藏').click()
       await waitForRoute(page, '/pages/shop/favorite')
-      await screen(page).locator('.favorite__row', { hasText: name }).waitFor()
+      await row().waitFor()
       await shot(page, JOURNEY, 'favourites')
     })
     await step(page, 'favourites', 'remove', async () => {
-      await screen(page).locator('.favorite__row', { hasText: name }).locator('.favorite__delete').click()
-      await toast(page, '取消收藏成功')
-      await expect.poll(() => screen(page).locator('.favorite__row', { hasText: name }).count()).toBe(0)
+      await row().getByRole('button', { name: '取消收藏', exact: true }).click()
+      await expectToast(page, '取消收藏成功')
+      await expect.poll(() => row().count()).toBe(0)
     })
     await step(page, 'favourites', 'manage', async () => {
       await screen(page).locator('.favorite__mode').click()
       await expect.poll(() => textOf(screen(page).locator('.favorite__mode'))).toBe('完成')
       await screen(page).locator('.favorite__remove').click()
-      await toast(page, '请选择需要删除的商品')
+      await expectToast(page, '请选择需要删除的商品')
       await shot(page, JOURNEY, 'favourites-manage')
     })
   })
@@ -259,7 +271,7 @@ describe('catalogue journeys', () => {
     await step(page, 'reviews', 'page to end', async () => {
       const ended = async () => (await screen(page).locator('.load-more[data-status="nomore"]').count()) > 0
       expect(await screen(page).locator('.review').count()).toBe(20)
-      await scrollUntil(page, ended)
+      await scrollUntil(page, screen(page).locator('.review'), ended)
       expect(await ended()).toBe(true)
       expect(await screen(page).locator('.review').count()).toBe(total)
       await shot(page, JOURNEY, 'reviews')
@@ -292,7 +304,7 @@ describe('catalogue journeys', () => {
       const html = screen(page).locator('.detail__html')
       await html.locator('#safe').waitFor()
       await html.locator('#evil').click()
-      await page.waitForTimeout(300)
+      await settle(page)
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
       expect(await html.innerHTML()).not.toMatch(/<script|onerror|javascript:/i)
       const width = await html.locator('img').evaluate((image) => image.getBoundingClientRect().width)

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES, confirmDialogWith, expectToast, orderCard, pickInPopup, selectTab, typeOnNumberKeyboard } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'checkout'
@@ -60,34 +61,18 @@ async function openApp(account: string) {
 
 const screen = (page: Page) => topScreen(page)
 
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 10_000 })
-}
-
-/** The open dialog's message, then its confirm button. */
-async function confirmDialog(page: Page, message: string | RegExp) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message }).last()
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-async function pick(page: Page, option: string | RegExp) {
-  const popup = page.locator('.van-popup--bottom:visible')
-  await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
-}
-
 function pickerNamed(page: Page, title: string) {
-  return page.locator('.van-popup--bottom', { has: page.locator('.van-picker__title', { hasText: title }) })
+  return page.locator('.van-popup--bottom', { has: page.locator('.van-picker__title').getByText(title, { exact: true }) })
 }
 
 async function openCart(page: Page) {
-  await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
-  await waitForRoute(page, CART)
+  await selectTab(page, '购物车', CART)
   await screen(page).locator('.cart__bar').waitFor()
+}
+
+async function checkOut(page: Page) {
+  await screen(page).locator('.cart__bar').getByRole('button', { name: '结算', exact: true }).click()
+  await waitForRoute(page, SUBMIT)
 }
 
 async function addHomeTileToCart(page: Page, index: number) {
@@ -98,7 +83,7 @@ async function addHomeTileToCart(page: Page, index: number) {
   const attributes = screen(page).locator('.detail__attribute')
   for (let index = 0; index < (await attributes.count()); index++) {
     await attributes.nth(index).locator('.detail__value').first().click()
-    await page.waitForTimeout(500)
+    await expect.poll(() => attributes.nth(index).locator('.detail__value.on').count()).toBe(1)
   }
   const pieces = async () => (await serverCart(page)).reduce((sum, line) => sum + line.Quantity, 0)
   const before = await pieces()
@@ -110,12 +95,8 @@ async function addHomeTileToCart(page: Page, index: number) {
 
 async function choosePayMode(page: Page, caption: string) {
   await screen(page).locator('[data-test=pay-mode]').click()
-  await pick(page, caption)
+  await pickInPopup(page, caption)
   await expect.poll(() => screen(page).locator('[data-test=pay-mode]').innerText()).toContain(caption)
-}
-
-async function typeDigits(page: Page, digits: string) {
-  for (const digit of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
 }
 
 describe('checkout journeys', () => {
@@ -132,6 +113,7 @@ describe('checkout journeys', () => {
       const lines = await serverCart(page)
       const index = lines.findIndex((line) => line.IsSaleStatus && line.Stock >= line.Quantity + 2)
       const before = lines[index]
+      if (!before) throw new Error('no line on sale with stock for two more')
       const row = screen(page).locator('[data-test=cart-line]').nth(index)
       await row.locator('[data-test=quantity]').click()
       await row.locator('.van-stepper__plus').click()
@@ -145,21 +127,20 @@ describe('checkout journeys', () => {
     const ordered = (await serverCart(page)).filter((line) => line.Selected).map((line) => line.ItemId)
     expect(ordered.length).toBeGreaterThan(0)
     await step(page, 'on-account', 'submit', async () => {
-      await screen(page).locator('.cart__button', { hasText: '结算' }).click()
-      await waitForRoute(page, SUBMIT)
+      await checkOut(page)
       await screen(page).locator('.submit__address').filter({ hasText: /\S/ }).waitFor()
       await choosePayMode(page, '账期支付')
       await shot(page, JOURNEY, 'submit')
       await screen(page).locator('.submit__button').click()
-      await confirmDialog(page, '是否确认下单？')
+      await confirmDialogWith(page, '是否确认下单？')
       await page.locator('.pay-password').waitFor()
-      await typeDigits(page, '135790')
+      await typeOnNumberKeyboard(page, app.settings.demoPayPassword)
       await waitForRoute(page, ORDERS)
     })
     await step(page, 'on-account', 'listed', async () => {
       const fresh = (await orderCodes(page)).filter((code) => !ordersBefore.includes(code))
       expect(fresh).toHaveLength(1)
-      await screen(page).locator('.order-card__code', { hasText: fresh[0] }).waitFor()
+      await orderCard(page, fresh[0]!).waitFor()
       const left = (await serverCart(page)).map((line) => line.ItemId)
       expect(left.filter((id) => ordered.includes(id))).toEqual([])
       await shot(page, JOURNEY, 'order-list')
@@ -173,39 +154,39 @@ describe('checkout journeys', () => {
     await step(page, 'over-budget', 'quantity', async () => {
       const lines = await serverCart(page)
       const worth = (line: CartLine) => (line.IsSaleStatus ? line.AdjustedPrice * line.Stock : 0)
-      const index = lines.reduce((best, line, at) => (worth(line) > worth(lines[best]) ? at : best), 0)
-      expect(worth(lines[index])).toBeGreaterThan(20000)
+      const index = lines.reduce((best, line, at) => (worth(line) > worth(lines[best]!) ? at : best), 0)
+      const target = lines[index]
+      if (!target) throw new Error('the cart is empty')
+      expect(worth(target)).toBeGreaterThan(20000)
       const row = screen(page).locator('[data-test=cart-line]').nth(index)
-      if (!lines[index].Selected) {
+      if (!target.Selected) {
         await row.locator('.cart-line__check').click()
-        await expect.poll(async () => (await serverCart(page))[index].Selected).toBe(true)
+        await expect.poll(async () => (await serverCart(page))[index]?.Selected).toBe(true)
       }
       await row.locator('[data-test=quantity]').click()
       const input = row.locator('.van-stepper__input')
       await input.fill('99999')
       await input.blur()
-      const target = lines[index]
       await expect.poll(async () => (await serverCart(page)).find((line) => line.ItemId === target.ItemId)?.Quantity).toBe(target.Stock)
     })
     await step(page, 'over-budget', 'submit', async () => {
-      await screen(page).locator('.cart__button', { hasText: '结算' }).click()
-      await waitForRoute(page, SUBMIT)
+      await checkOut(page)
       await screen(page).locator('.submit__address').filter({ hasText: /\S/ }).waitFor()
       await choosePayMode(page, '预算支付')
       await screen(page).locator('.submit__button').click()
-      await confirmDialog(page, '是否确认下单？')
-      await confirmDialog(page, /已超预算，请确认超额部分：[\d.]+元，是否自费在线支付？/)
+      await confirmDialogWith(page, '是否确认下单？')
+      await confirmDialogWith(page, /^已超预算，请确认超额部分：[\d.]+元，是否自费在线支付？$/)
       await waitForRoute(page, '/pages/shop/pay')
       await screen(page).locator('.pay__amount').filter({ hasText: /¥\d/ }).waitFor()
       await shot(page, JOURNEY, 'pay')
     })
     await step(page, 'over-budget', 'pay', async () => {
       await screen(page).locator('.pay__button').click()
-      await confirmDialog(page, /金额|沙箱/)
-      await waitForRoute(page, '/pages/shop/paySuccess')
-      await screen(page).getByText('支付成功').waitFor()
+      await confirmDialogWith(page, /^沙箱支付 · (支付宝|微信支付)$/)
+      await waitForRoute(page, ROUTES.paySuccess)
+      await screen(page).getByText('支付成功', { exact: true }).waitFor()
       await shot(page, JOURNEY, 'pay-success')
-      await screen(page).locator('.paid__button', { hasText: '查看订单' }).click()
+      await screen(page).getByRole('button', { name: '查看订单', exact: true }).click()
       await waitForRoute(page, '/pages/order/detail')
       await shot(page, JOURNEY, 'order-detail')
     })
@@ -216,14 +197,16 @@ describe('checkout journeys', () => {
     const ordersBefore = await orderCodes(page)
     await openCart(page)
     await step(page, 'custom-budget', 'submit', async () => {
-      await screen(page).locator('.cart__button', { hasText: '结算' }).click()
-      await waitForRoute(page, SUBMIT)
+      await checkOut(page)
       await screen(page).locator('.submit__address').filter({ hasText: /\S/ }).waitFor()
       await screen(page).locator('[data-test=pay-mode]').click()
-      await pick(page, '账期支付')
-      await confirmDialog(page, /此账号责任人为：.+，手机号码为：\d+/)
+      await pickInPopup(page, '账期支付')
+      await confirmDialogWith(
+        page,
+        /^您正在使用账期支付，需在收到货后50日内及时还款，此账号责任人为：.+，手机号码为：\d+，请确认为本人操作！如有疑问，请咨询.+。$/,
+      )
       await screen(page).locator('[data-test=custom-budget]').click()
-      await pick(page, '办公费用预算')
+      await pickInPopup(page, /^办公费用预算 -- ¥[\d.]+$/)
       await expect.poll(() => screen(page).locator('[data-test=custom-budget]').innerText()).toContain('办公费用预算')
       await shot(page, JOURNEY, 'custom-budget')
       await screen(page).locator('.submit__button').click()
@@ -237,16 +220,14 @@ describe('checkout journeys', () => {
     const page = await openApp('buyer')
     await addHomeTileToCart(page, 2)
     await openCart(page)
-    await screen(page).locator('.cart__button', { hasText: '结算' }).click()
-    await waitForRoute(page, SUBMIT)
+    await checkOut(page)
     await step(page, 'new-address', 'add', async () => {
       await screen(page).locator('[data-test=address-block]').click()
       await waitForRoute(page, '/pages/address/list')
-      await screen(page).locator('.submit-bar__button', { hasText: '新增收货地址' }).click()
+      await screen(page).getByRole('button', { name: '新增收货地址', exact: true }).click()
       await waitForRoute(page, '/pages/address/add')
-      const fields = screen(page).locator('.van-field__control')
-      await fields.nth(0).fill('测试收货人')
-      await fields.nth(1).fill('13912345678')
+      await screen(page).getByPlaceholder('请输入收货人姓名', { exact: true }).fill('测试收货人')
+      await screen(page).getByPlaceholder('请输入联系方式', { exact: true }).fill('13912345678')
       await screen(page).locator('[data-test=region-field]').click()
       for (const title of ['选择省份', '选择城市', '选择区县']) {
         const popup = pickerNamed(page, title)
@@ -255,22 +236,24 @@ describe('checkout journeys', () => {
         await popup.waitFor({ state: 'hidden' })
       }
       await expect.poll(() => screen(page).locator('[data-test=region-field] input').inputValue()).not.toBe('')
-      await fields.nth(3).fill('测试路88号')
+      await screen(page).getByPlaceholder('请输入详细地址', { exact: true }).fill('测试路88号')
       await screen(page).locator('[data-test=department-field]').click()
       await pickerNamed(page, '选择部门').locator('.van-picker__confirm').click()
       await expect.poll(() => screen(page).locator('[data-test=department-field] input').inputValue()).not.toBe('')
       await shot(page, JOURNEY, 'address-editor')
-      await screen(page).locator('.submit-bar__button', { hasText: '保存' }).click()
-      await toast(page, '新增地址成功!')
+      await screen(page).getByRole('button', { name: '保存', exact: true }).click()
+      await expectToast(page, '新增地址成功!')
       await waitForRoute(page, '/pages/address/list')
     })
     await step(page, 'new-address', 'choose', async () => {
-      const entry = screen(page).locator('[data-test=address]', { hasText: '测试收货人' })
+      const entry = screen(page).locator('[data-test=address]', { has: page.getByText('测试收货人13912345678', { exact: true }) })
       await entry.waitFor()
       await shot(page, JOURNEY, 'address-list')
       await entry.locator('.address__text').click()
       await waitForRoute(page, SUBMIT)
-      await screen(page).locator('[data-test=address-block]', { hasText: '测试收货人' }).waitFor()
+      await screen(page)
+        .locator('[data-test=address-block]', { has: page.getByText('测试收货人', { exact: true }) })
+        .waitFor()
       await expect.poll(() => screen(page).locator('.submit__address').innerText()).toContain('测试路88号')
       await shot(page, JOURNEY, 'address-chosen')
     })

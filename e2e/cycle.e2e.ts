@@ -4,15 +4,19 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   ROUTES,
-  PAY_PASSWORD,
   confirmDialogWith,
   dialogWith,
   expectToast,
+  myCell,
+  myEntry,
   noOverlay,
+  orderCard,
   pickInPopup,
   selectTab,
   serviceAs,
   signInThroughLoginScreen,
+  tabName,
+  titleBlockShows,
   typeOnNumberKeyboard,
   type Row,
 } from './drive'
@@ -28,8 +32,6 @@ async function snap(page: Page, name: string) {
   shots += 1
   await shot(page, JOURNEY, `${String(shots).padStart(2, '0')}-${name}`)
 }
-
-const orderCard = (page: Page, code: string) => topScreen(page).locator('article.order-card', { hasText: code })
 
 /** Goes back with the screens' back arrows to the tab screen below them, then selects the tab. */
 async function openTab(page: Page, caption: '购物车' | '我的', route: string) {
@@ -56,7 +58,7 @@ async function submitWithMode(page: Page, caption: string) {
   await screen.locator('[data-test=pay-mode]').click()
   await pickInPopup(page, caption)
   await expect.poll(() => screen.locator('[data-test=pay-mode]').textContent()).toContain(caption)
-  await screen.getByRole('button', { name: '确认下单' }).click()
+  await screen.getByRole('button', { name: '确认下单', exact: true }).click()
   await confirmDialogWith(page, '是否确认下单？')
 }
 
@@ -114,25 +116,25 @@ describe('the procurement cycle in the browser', () => {
     })
 
     const approved = await step(page, JOURNEY, 'order-needing-approval', async () => {
-      await topScreen(page).locator('.product-bar__tile', { hasText: '购物车' }).click()
+      await topScreen(page).locator('.product-bar').getByRole('button', { name: '购物车', exact: true }).click()
       await waitForRoute(page, ROUTES.cart)
-      const line = topScreen(page).locator('[data-test=cart-line]', { hasText: productName })
+      const line = topScreen(page).locator('[data-test=cart-line]', { has: page.getByText(productName, { exact: true }) })
       await line.waitFor()
       await expect.poll(() => line.locator('.van-checkbox__icon--checked').count()).toBe(1)
       await snap(page, 'cart')
-      await topScreen(page).getByRole('button', { name: '结算' }).click()
+      await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
       await waitForRoute(page, ROUTES.submit)
       const screen = topScreen(page)
-      await screen.locator('.submit-line', { hasText: productName }).waitFor()
+      await screen.locator('.submit-line', { has: page.getByText(productName, { exact: true }) }).waitFor()
       await screen.locator('[data-test=address-block] .submit__address').waitFor()
       await screen.locator('.submit__invoice').first().waitFor()
-      await screen.getByPlaceholder('订单备注').fill('请工作日送货')
+      await screen.getByPlaceholder('订单备注', { exact: true }).fill('请工作日送货')
       await snap(page, 'submission')
       const order = await submittedOrder(page, async () => {
         await submitWithMode(page, '账期支付')
-        await page.locator('.pay-password').getByText('请输入支付密码付款').waitFor()
+        await page.locator('.pay-password').getByText('请输入支付密码付款', { exact: true }).waitFor()
         await snap(page, 'payment-password')
-        await typeOnNumberKeyboard(page, PAY_PASSWORD)
+        await typeOnNumberKeyboard(page, app.settings.demoPayPassword)
       })
       expect(order.needPay).toBe(0)
       await waitForRoute(page, ROUTES.orderList)
@@ -152,12 +154,12 @@ describe('the procurement cycle in the browser', () => {
     await step(approverPage, JOURNEY, 'approver-approves', async () => {
       await signInThroughLoginScreen(app, approverPage, 'approver')
       await selectTab(approverPage, '我的', ROUTES.my)
-      await topScreen(approverPage).locator('.cell', { hasText: '待审批' }).first().click()
+      await myCell(approverPage, '我的审批', '待审批').click()
       await waitForRoute(approverPage, ROUTES.approval)
       const card = orderCard(approverPage, approved)
       await card.waitFor()
       await snap(approverPage, 'approval-list')
-      await card.getByRole('button', { name: '通过' }).click()
+      await card.getByRole('button', { name: '通过', exact: true }).click()
       await dialogWith(approverPage, '审批意见').locator('textarea').fill('同意')
       await confirmDialogWith(approverPage, '审批意见')
       await card.waitFor({ state: 'detached' })
@@ -183,34 +185,34 @@ describe('the procurement cycle in the browser', () => {
     const paid = await step(page, JOURNEY, 'pay-over-budget', async () => {
       await openTab(page, '购物车', ROUTES.cart)
       await topScreen(page).locator('[data-test=cart-line] .van-checkbox__icon--checked').first().waitFor()
-      await topScreen(page).getByRole('button', { name: '结算' }).click()
+      await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
       await waitForRoute(page, ROUTES.submit)
       await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
       const order = await submittedOrder(page, async () => {
         await submitWithMode(page, '预算支付')
-        const excess = dialogWith(page, '已超预算，请确认超额部分：')
+        const excess = dialogWith(page, /^已超预算，请确认超额部分：[\d.]+元，是否自费在线支付？$/)
         await excess.waitFor()
         expect(await excess.textContent()).toMatch(/已超预算，请确认超额部分：[\d.]+元，是否自费在线支付？/)
         await snap(page, 'excess')
-        await excess.getByRole('button', { name: '确认支付' }).click()
+        await excess.getByRole('button', { name: '确认支付', exact: true }).click()
       })
       expect(order.needPay).toBeGreaterThan(0)
       await waitForRoute(page, ROUTES.pay)
       await expect.poll(() => topScreen(page).locator('.pay__amount').textContent()).toBe(`¥${order.needPay}`)
       await snap(page, 'checkout-counter')
-      await topScreen(page).getByRole('button', { name: '确认支付' }).click()
-      const sandbox = dialogWith(page, '沙箱支付')
+      await topScreen(page).getByRole('button', { name: '确认支付', exact: true }).click()
+      const sandbox = dialogWith(page, /^沙箱支付 · (支付宝|微信支付)$/)
       await sandbox.waitFor()
       expect(await sandbox.textContent()).toContain(`¥${order.needPay.toFixed(2)}`)
       await snap(page, 'sandbox')
-      await sandbox.getByRole('button', { name: 'pay' }).click()
+      await sandbox.getByRole('button', { name: 'pay', exact: true }).click()
       await waitForRoute(page, ROUTES.paySuccess)
-      await topScreen(page).getByText('支付成功').waitFor()
+      await topScreen(page).getByText('支付成功', { exact: true }).waitFor()
       await noOverlay(page)
       await snap(page, 'paid')
-      await topScreen(page).getByRole('button', { name: '查看订单' }).click()
+      await topScreen(page).getByRole('button', { name: '查看订单', exact: true }).click()
       await waitForRoute(page, ROUTES.orderDetail)
-      await topScreen(page).locator('.state-bar').getByText('审批中').waitFor()
+      await topScreen(page).locator('.state-bar').getByText('审批中', { exact: true }).waitFor()
       const stacked = await page
         .locator('section.screen')
         .evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))
@@ -226,73 +228,73 @@ describe('the procurement cycle in the browser', () => {
     await step(page, JOURNEY, 'confirm-receipt', async () => {
       await openTab(page, '我的', ROUTES.my)
       await snap(page, 'my')
-      await topScreen(page).locator('.cell', { hasText: '待收货' }).click()
+      await myCell(page, '我的订单', '待收货').click()
       await waitForRoute(page, ROUTES.orderList)
       await orderCard(page, approved).locator('.order-line').first().click()
       await waitForRoute(page, ROUTES.orderDetail)
-      await topScreen(page).locator('.state-bar').getByText('待收货').waitFor()
+      await topScreen(page).locator('.state-bar').getByText('待收货', { exact: true }).waitFor()
       await snap(page, 'detail-awaiting-receipt')
       await topScreen(page).evaluate((screen) => screen.scrollTo({ top: screen.scrollHeight }))
       await snap(page, 'detail-awaiting-receipt-end')
-      await topScreen(page).getByRole('button', { name: '确认收货' }).click()
-      await topScreen(page).getByRole('button', { name: '评价' }).waitFor()
+      await topScreen(page).getByRole('button', { name: '确认收货', exact: true }).click()
+      await topScreen(page).getByRole('button', { name: '评价', exact: true }).waitFor()
       await snap(page, 'detail-received')
       expect(String(((await buyer('Order/GetOrderDetail', { orderCode: approved })).data as Row).OrderStatus)).toBe('9')
     })
 
     await step(page, JOURNEY, 'rate', async () => {
-      await topScreen(page).getByRole('button', { name: '评价' }).click()
+      await topScreen(page).getByRole('button', { name: '评价', exact: true }).click()
       await waitForRoute(page, ROUTES.orderReviews)
       const fields = topScreen(page).locator('textarea')
       await fields.first().waitFor()
       for (let index = 0; index < (await fields.count()); index++) await fields.nth(index).fill('到货及时，质量不错')
       await snap(page, 'reviews')
       const saved = page.waitForResponse('**/api/Product/SaveProductReviews')
-      await topScreen(page).getByRole('button', { name: '完成' }).click()
+      await topScreen(page).getByRole('button', { name: '完成', exact: true }).click()
       const answer = (await (await saved).json()) as Row
       expect(answer.code, String(answer.msg)).toBe('0')
       await expectToast(page, '提交评价成功!')
       await waitForRoute(page, ROUTES.orderDetail)
-      await expect.poll(() => topScreen(page).getByRole('button', { name: '评价' }).count()).toBe(0)
+      await expect.poll(() => topScreen(page).getByRole('button', { name: '评价', exact: true }).count()).toBe(0)
     })
 
     await step(page, JOURNEY, 'apply-for-invoice', async () => {
       await openTab(page, '我的', ROUTES.my)
-      await topScreen(page).getByRole('button', { name: '开票管理' }).click()
+      await myEntry(page, '开票管理').click()
       await waitForRoute(page, ROUTES.invoiceList)
       await topScreen(page)
-        .getByRole('tab', { name: /待开票/ })
+        .getByRole('tab', { name: tabName('待开票') })
         .click()
-      const waiting = topScreen(page).locator('.order-card').filter({ hasText: approved })
+      const waiting = orderCard(page, approved)
       await waiting.waitFor()
       await snap(page, 'invoice-list-waiting')
-      await waiting.getByRole('button', { name: '查看订单' }).click()
+      await waiting.getByRole('button', { name: '查看订单', exact: true }).click()
       await waitForRoute(page, ROUTES.orderDetail)
-      await topScreen(page).getByText('开票状态：').waitFor()
-      await topScreen(page).getByRole('button', { name: '申请开票' }).click()
+      await topScreen(page).getByText('开票状态：', { exact: true }).waitFor()
+      await topScreen(page).getByRole('button', { name: '申请开票', exact: true }).click()
       await waitForRoute(page, ROUTES.invoiceForm)
-      await topScreen(page).getByText(approved).waitFor()
-      await topScreen(page).getByText('增值税电子普通发票').waitFor()
+      await topScreen(page).getByText(approved, { exact: true }).waitFor()
+      await titleBlockShows(page, '增值税电子普通发票')
       await snap(page, 'invoice-form')
-      await topScreen(page).getByRole('button', { name: '提交申请' }).click()
+      await topScreen(page).getByRole('button', { name: '提交申请', exact: true }).click()
       await expectToast(page, '申请开票成功')
       await waitForRoute(page, ROUTES.invoiceList)
     })
 
     await step(page, JOURNEY, 'download-invoice', async () => {
       await topScreen(page)
-        .getByRole('tab', { name: /已开票/ })
+        .getByRole('tab', { name: tabName('已开票') })
         .click()
-      const card = topScreen(page).locator('.order-card').filter({ hasText: approved })
+      const card = orderCard(page, approved)
       await card.waitFor()
       await snap(page, 'invoice-list')
-      await card.getByRole('button', { name: '查看发票' }).click()
+      await card.getByRole('button', { name: '查看发票', exact: true }).click()
       await waitForRoute(page, ROUTES.invoiceDetail)
-      await topScreen(page).getByText('已开票').waitFor()
+      await topScreen(page).getByText('已开票', { exact: true }).waitFor()
       await snap(page, 'invoice-detail')
       const pdf = page.waitForResponse((response) => response.url().includes('/files/invoices/') && response.status() === 200)
       const viewer = buyerPhone.context.waitForEvent('page')
-      await topScreen(page).getByRole('button', { name: '预览发票' }).click()
+      await topScreen(page).getByRole('button', { name: '预览发票', exact: true }).click()
       await confirmDialogWith(page, '是否下载PDF文件预览')
       const file = await pdf
       expect(file.headers()['content-type']).toContain('pdf')
@@ -305,7 +307,7 @@ describe('the procurement cycle in the browser', () => {
 
     await step(page, JOURNEY, 'logout', async () => {
       await openTab(page, '我的', ROUTES.my)
-      await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+      await topScreen(page).getByRole('button', { name: '退出登录', exact: true }).click()
       await confirmDialogWith(page, '确定要退出登录吗?')
       await expectToast(page, '退出成功')
       await waitForRoute(page, ROUTES.login)

@@ -1,11 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { demoLogin, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
-// Ways of driving screens that the cycle, fault and security journeys share.
+// Ways of driving screens that the journeys share.
 
-export const PASSWORD = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026'
-export const PAY_PASSWORD = process.env.VARONEL_DEMO_PAY_PASSWORD ?? '135790'
 export const ROUTES = {
   login: '/pages/login/login',
   home: '/pages/index/index',
@@ -32,12 +30,7 @@ export type Service = (path: string, body?: unknown) => Promise<Envelope>
 
 /** The service as one account sees it, for arranging and checking what the screens did. */
 export async function serviceAs(app: AppUnderTest, account: string): Promise<Service> {
-  const login = await fetch(app.url + '/api/Account/Login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: PASSWORD, mobiletype: 'h5', version: '1.3.7' }),
-  })
-  const record = (await login.json()) as { token: string; Users: { UserID: string } }
+  const record = await demoLogin(app, account)
   return async (path, body) => {
     const response = await fetch(`${app.url}/api/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -56,18 +49,19 @@ export async function openLoginScreen(app: AppUnderTest, page: Page) {
 
 export async function acceptConsent(page: Page) {
   await topScreen(page).locator('[data-test=consent]').click()
-  await expect.poll(() => page.locator('.van-dialog__message').last().textContent()).toBe('是否记住选中状态？')
-  await page.locator('.van-dialog__confirm').last().click()
-  await page.locator('.van-dialog').filter({ hasText: '是否记住选中状态？' }).waitFor({ state: 'hidden' })
+  await confirmDialogWith(page, '是否记住选中状态？')
 }
 
 export function loginFields(page: Page): { account: Locator; password: Locator } {
   const screen = topScreen(page)
-  return { account: screen.getByPlaceholder('用户名/手机号/邮箱'), password: screen.getByPlaceholder('请输入密码') }
+  return {
+    account: screen.getByPlaceholder('用户名/手机号/邮箱', { exact: true }),
+    password: screen.getByPlaceholder('请输入密码', { exact: true }),
+  }
 }
 
 /** Types account and password into the login screen and taps "登录". */
-export async function submitLogin(page: Page, account: string, password = PASSWORD) {
+export async function submitLogin(page: Page, account: string, password: string) {
   const fields = loginFields(page)
   await fields.account.fill(account)
   await fields.password.fill(password)
@@ -78,13 +72,49 @@ export async function submitLogin(page: Page, account: string, password = PASSWO
 export async function signInThroughLoginScreen(app: AppUnderTest, page: Page, account: string) {
   await openLoginScreen(app, page)
   await acceptConsent(page)
-  await submitLogin(page, account)
+  await submitLogin(page, account, app.settings.demoPassword)
   await waitForRoute(page, ROUTES.home)
 }
 
-export async function selectTab(page: Page, caption: '首页' | '分类' | '购物车' | '我的', route: string) {
-  await page.locator('.tab-bar__item', { hasText: caption }).click()
+export type TabCaption = '首页' | '分类' | '购物车' | '我的'
+
+export function tabButton(page: Page, caption: TabCaption): Locator {
+  return page.locator('.tab-bar').getByRole('button', { name: caption, exact: true })
+}
+
+export async function selectTab(page: Page, caption: TabCaption, route: string) {
+  await tabButton(page, caption).click()
   await waitForRoute(page, route)
+}
+
+/** The order card of the visible screen that shows this order code. */
+export function orderCard(page: Page, code: string): Locator {
+  return topScreen(page).locator('article.order-card', { has: page.getByText(code, { exact: true }) })
+}
+
+/** An entry of the My screen, by its caption: the icon font's glyph makes part of the button's name. */
+export function myEntry(page: Page, caption: string): Locator {
+  return topScreen(page).locator('button.cell', { has: page.getByText(caption, { exact: true }) })
+}
+
+/** A cell of a card on the My screen, by the card's heading and the cell's caption (its badge aside). */
+export function myCell(page: Page, card: '我的审批' | '我的订单', caption: string): Locator {
+  return topScreen(page)
+    .locator('section.card', { has: page.getByRole('heading', { name: card, exact: true }) })
+    .locator('.cell', { has: page.getByText(caption, { exact: true }) })
+}
+
+/** A tab's name: its caption, then the number of its orders when there are any. */
+export function tabName(caption: string): RegExp {
+  return new RegExp(`^${caption}( \\d+)?$`)
+}
+
+/** Waits until the invoice form's title block names this kind of invoice, marked "默认" or not. */
+export async function titleBlockShows(page: Page, kind: string) {
+  await topScreen(page)
+    .locator('[data-block=title]')
+    .getByText(new RegExp(`^${kind}(默认)?$`))
+    .waitFor()
 }
 
 /** Waits for a toast with exactly this text. */
@@ -92,13 +122,16 @@ export async function expectToast(page: Page, text: string, timeout = 10_000) {
   await page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor({ timeout })
 }
 
-/** The dialog showing this text. */
-export function dialogWith(page: Page, text: string): Locator {
-  return page.locator('.van-dialog:visible').filter({ hasText: text }).last()
+/** The open dialog whose title or message is exactly this text (or matches this pattern whole). */
+export function dialogWith(page: Page, text: string | RegExp): Locator {
+  return page
+    .locator('.van-dialog:visible')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .last()
 }
 
 /** Confirms the dialog that shows this text, with its confirm button (whatever its caption). */
-export async function confirmDialogWith(page: Page, text: string) {
+export async function confirmDialogWith(page: Page, text: string | RegExp) {
   const dialog = dialogWith(page, text)
   await dialog.waitFor()
   await dialog.locator('.van-dialog__confirm').click()
@@ -110,21 +143,23 @@ export async function noOverlay(page: Page) {
   await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
-/** Chooses a row of the one-column picker in the open bottom pop-up and confirms it. */
-export async function pickInPopup(page: Page, caption: string) {
+/** Chooses a row of the one-column picker in the open bottom pop-up (its caption, or a pattern of it whole) and confirms it. */
+export async function pickInPopup(page: Page, caption: string | RegExp) {
   const picker = page.locator('.van-popup:visible .van-picker').last()
   await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: caption }).click()
-  await page.waitForTimeout(400) // the column settles its scroll animation before confirm reads it
+  const row = picker.locator('.van-picker-column').getByRole('button', { name: caption, exact: true })
+  await row.click()
+  // Confirm reads the column's value, which follows the tap.
+  await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected')
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
 
-/** Types digits on Vant's number keyboard. */
+/** Types digits on Vant's number keyboard; its keys answer touches only. */
 export async function typeOnNumberKeyboard(page: Page, digits: string) {
   const keyboard = page.locator('.van-number-keyboard:visible')
   await keyboard.waitFor()
-  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap() // its keys answer touches only
+  for (const digit of digits) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
 }
 
 /** The stored login record's token, as the app keeps it. */

@@ -8,19 +8,21 @@ import {
   loginFields,
   noOverlay,
   openLoginScreen,
-  PAY_PASSWORD,
   pickInPopup,
   reachable,
+  selectTab,
   serviceAs,
   submitLogin,
   typeOnNumberKeyboard,
   type Row,
 } from './drive'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { newPhonePage, painted, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'faults'
 const NETWORK_FAILURE = '网络错误，您可先返回再进入页面重新加载！'
 const LOADING = '请求中...'
+/** How long an answer may take before the app shows LOADING. */
+const LOADING_DELAY_MS = 800
 let app: AppUnderTest
 let phone: { context: BrowserContext; page: Page } | undefined
 
@@ -48,7 +50,7 @@ async function openAs(account: string | null): Promise<Page> {
   return phone.page
 }
 
-const loadingIndicator = (page: Page) => page.locator('.van-toast', { hasText: LOADING })
+const loadingIndicator = (page: Page) => page.locator('.van-toast', { has: page.getByText(LOADING, { exact: true }) })
 
 /** Holds the answers of the endpoints matching `endpoint` back by `ms` before letting them through. */
 async function slowDown(page: Page, endpoint: string, ms: number) {
@@ -74,10 +76,9 @@ async function openSubmission(page: Page) {
   const products = ((await buyer('Product/Search', { Keyword: '笔', pageSize: 20 })).data as { Products: Row[] }).Products
   const product = products.find((entry) => Number(entry.Stock) > 10)!
   expect((await buyer('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: 1 })).code).toBe('0')
-  await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
-  await waitForRoute(page, ROUTES.cart)
+  await selectTab(page, '购物车', ROUTES.cart)
   await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
-  await topScreen(page).getByRole('button', { name: '结算' }).click()
+  await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
   await waitForRoute(page, ROUTES.submit)
 }
 
@@ -102,7 +103,7 @@ const TYPED_INPUT_CASES: {
       await acceptConsent(page)
     },
     async send(page) {
-      await submitLogin(page, 'buyer')
+      await submitLogin(page, 'buyer', app.settings.demoPassword)
     },
     async kept(page) {
       await expect.poll(() => loginFields(page).account.inputValue()).toBe('buyer')
@@ -122,15 +123,15 @@ const TYPED_INPUT_CASES: {
       await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
       await topScreen(page).locator('[data-test=pay-mode]').click()
       await pickInPopup(page, '对公转账')
-      await topScreen(page).getByPlaceholder('订单备注').fill('断网后请保留这条备注')
+      await topScreen(page).getByPlaceholder('订单备注', { exact: true }).fill('断网后请保留这条备注')
     },
     async send(page) {
-      await topScreen(page).getByRole('button', { name: '确认下单' }).click()
+      await topScreen(page).getByRole('button', { name: '确认下单', exact: true }).click()
       await confirmDialogWith(page, '是否确认下单？')
     },
     async kept(page) {
       await waitForRoute(page, ROUTES.submit)
-      expect(await topScreen(page).getByPlaceholder('订单备注').inputValue()).toBe('断网后请保留这条备注')
+      expect(await topScreen(page).getByPlaceholder('订单备注', { exact: true }).inputValue()).toBe('断网后请保留这条备注')
       await expect.poll(() => topScreen(page).locator('[data-test=pay-mode]').textContent()).toContain('对公转账')
     },
     async retried(page) {
@@ -158,7 +159,7 @@ const TYPED_INPUT_CASES: {
       expect(await topScreen(page).locator('.tile').count()).toBe(0)
     },
     async retried(page) {
-      await topScreen(page).locator('.product-list__tab', { hasText: '销量' }).click()
+      await topScreen(page).getByRole('tab', { name: '销量', exact: true }).click()
       await topScreen(page).locator('.tile').first().waitFor()
       expect(await topScreen(page).locator('.nav-bar__input').inputValue()).toBe('安全帽')
     },
@@ -177,7 +178,7 @@ describe('network faults in the browser', () => {
       const asked = Date.now()
       await topScreen(page).locator('.search__box input').press('Enter')
       await loadingIndicator(page).waitFor()
-      expect(Date.now() - asked).toBeGreaterThanOrEqual(700)
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(LOADING_DELAY_MS - 100)
       await topScreen(page).locator('.tile').first().waitFor()
       await loadingIndicator(page).waitFor({ state: 'hidden' })
       await noOverlay(page)
@@ -189,20 +190,24 @@ describe('network faults in the browser', () => {
     await step(page, JOURNEY, 'quick-answer', async () => {
       let shown = false
       await page.exposeFunction('__indicatorSeen', () => (shown = true))
-      await page.evaluate(() => {
+      await page.evaluate((text) => {
         const seen = (window as unknown as { __indicatorSeen(): void }).__indicatorSeen
-        new MutationObserver(() => document.body.innerText.includes('请求中...') && seen()).observe(document.body, {
+        new MutationObserver(() => document.body.innerText.includes(text) && seen()).observe(document.body, {
           childList: true,
           subtree: true,
           characterData: true,
         })
-      })
+      }, LOADING)
+      // The page's timers from here on run on a clock the journey can move on.
+      await page.clock.install()
       await slowDown(page, 'Product/Search', 300)
       await topScreen(page).locator('.nav-bar__search').click()
       await topScreen(page).locator('.search__box input').fill('笔')
       await topScreen(page).locator('.search__box input').press('Enter')
       await topScreen(page).locator('.tile').first().waitFor()
-      await page.waitForTimeout(900)
+      // Past the indicator's delay: a timer the answer failed to stop would show it now.
+      await page.clock.runFor(LOADING_DELAY_MS + 100)
+      await painted(page)
       expect(shown).toBe(false)
     })
   })
@@ -237,17 +242,17 @@ describe('network faults in the browser', () => {
       await openSubmission(page)
       await expectToast(page, NETWORK_FAILURE)
       const screen = topScreen(page)
-      await screen.getByText('确认订单').waitFor()
+      await screen.getByRole('heading', { name: '确认订单', exact: true }).waitFor()
       expect(await screen.locator('.submit-line').count()).toBe(0)
       expect(await screen.locator('.submit__bar').innerText()).toMatch(/商品数\s*0[\s\S]*¥0/)
-      await screen.getByText('请选择下单部门').waitFor()
+      await screen.getByText('请选择下单部门', { exact: true }).waitFor()
       await noOverlay(page)
     })
     await page.unroute('**/api/Order/SubmitShoppingCart')
     await step(page, JOURNEY, 'http-500-retry', async () => {
       await topScreen(page).locator('.nav-bar__back').click()
       await waitForRoute(page, ROUTES.cart)
-      await topScreen(page).getByRole('button', { name: '结算' }).click()
+      await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
       await waitForRoute(page, ROUTES.submit)
       await topScreen(page).locator('.submit-line').first().waitFor()
     })
@@ -278,10 +283,10 @@ describe('network faults in the browser', () => {
         await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
         await topScreen(page).locator('[data-test=pay-mode]').click()
         await pickInPopup(page, '账期支付')
-        await topScreen(page).getByRole('button', { name: '确认下单' }).click()
+        await topScreen(page).getByRole('button', { name: '确认下单', exact: true }).click()
         await confirmDialogWith(page, '是否确认下单？')
         await page.locator('.pay-password').waitFor()
-        await typeOnNumberKeyboard(page, PAY_PASSWORD)
+        await typeOnNumberKeyboard(page, app.settings.demoPayPassword)
       },
     },
   ]

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer } from '../server/app'
+import { loadSettings, type Settings } from '../server/settings'
+import { APP_VERSION } from '../server/test/appVersion'
+import { testSettings } from '../server/test/harness'
 import { launchChromium, newPhoneContext } from './browser'
 
 const ARTIFACTS = resolve('e2e/artifacts')
@@ -32,26 +35,32 @@ export interface AppUnderTest {
   testUrl: string
   browser: Browser
   dataDir: string
+  /** The settings both environments run with: demo passwords and codes come from here. */
+  settings: Settings
   close(): Promise<void>
 }
 
-/** The built app (dist/) and both environments of the reference back end on a fresh database, and Chromium. */
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/** The built app (dist/, or `staticDir`) and both environments of the reference back end on a fresh database, and Chromium. */
+export async function startAppUnderTest({ staticDir = 'dist' }: { staticDir?: string } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varonel-e2e-'))
   const port = await freePortPair()
+  // The journeys walk through the demo catalogue of the default size.
+  const settings = testSettings({ seedScale: loadSettings({}).seedScale })
   const production = await startServer({
     dataDir: join(dataDir, 'production'),
     environment: 'production',
-    staticDir: 'dist',
+    staticDir,
     port,
     host: '127.0.0.1',
+    settings,
   })
   const test = await startServer({
     dataDir: join(dataDir, 'test'),
     environment: 'test',
-    staticDir: 'dist',
+    staticDir,
     port: port + 1,
     host: '127.0.0.1',
+    settings,
   })
   const browser = await launchChromium()
   return {
@@ -59,6 +68,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     testUrl: test.url,
     browser,
     dataDir,
+    settings,
     async close() {
       await browser.close()
       await Promise.all([production.close(), test.close()])
@@ -67,20 +77,29 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   }
 }
 
-/** Signs in through the service itself and leaves the login where the app keeps it, before the app loads. */
-export async function signInAs(
-  app: AppUnderTest,
-  context: BrowserContext,
-  account: string,
-  password = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026',
-) {
+export interface LoginRecord {
+  code: string
+  token: string
+  Users: { UserID: string }
+}
+
+/** Signs in with the demo password through the service, as the web app does, and returns the login record. */
+export async function demoLogin(app: AppUnderTest, account: string): Promise<LoginRecord> {
   const response = await fetch(app.url + '/api/Account/Login', {
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '', UserId: '', DataSource: 'h5' },
-    body: JSON.stringify({ account, password, mobiletype: 'h5', version: '1.3.7' }),
+    body: JSON.stringify({ account, password: app.settings.demoPassword, mobiletype: 'h5', version: APP_VERSION }),
   })
-  const answer = (await response.json()) as { code?: unknown; token?: unknown }
-  if (answer.code !== '0' || !answer.token) throw new Error(`demo login of ${account} failed: ${JSON.stringify(answer).slice(0, 200)}`)
+  const answer = (await response.json()) as Partial<LoginRecord>
+  if (answer.code !== '0' || !answer.token || !answer.Users) {
+    throw new Error(`demo login of ${account} failed: ${JSON.stringify(answer).slice(0, 200)}`)
+  }
+  return answer as LoginRecord
+}
+
+/** Signs in through the service itself and leaves the login where the app keeps it, before the app loads. */
+export async function signInAs(app: AppUnderTest, context: BrowserContext, account: string) {
+  const answer = await demoLogin(app, account)
   await context.addInitScript((record) => {
     if (!localStorage.getItem('userinfo')) localStorage.setItem('userinfo', record)
   }, JSON.stringify(answer))
@@ -102,8 +121,21 @@ export async function waitForRoute(page: Page, route: string, timeout = 15_000) 
   await page.locator(`section.screen:not(.screen--hidden):not(.screen--settling)[data-route="${route}"]`).waitFor({ timeout })
 }
 
-/** Keeps a screenshot under e2e/artifacts/<journey>/<name>.png and returns its path. */
-export async function shot(page: Page, journey: string, name: string): Promise<string> {
+/** Waits until no finite animation or transition runs: pop-ups have opened, toasts have faded in. Spinners do not count. */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Waits until the page has painted twice: what the last change started has been rendered and its handlers have run. */
+export async function painted(page: Page) {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+async function screenshot(page: Page, journey: string, name: string): Promise<string> {
   const folder = join(ARTIFACTS, journey)
   mkdirSync(folder, { recursive: true })
   const path = join(folder, `${name}.png`)
@@ -111,12 +143,24 @@ export async function shot(page: Page, journey: string, name: string): Promise<s
   return path
 }
 
+/** Waits until every picture the page loads has loaded or failed, then for two paints: the handlers those, or a tap, start have had their turn. */
+export async function settle(page: Page) {
+  await page.waitForFunction(() => [...document.images].filter((image) => image.loading !== 'lazy').every((image) => image.complete))
+  await painted(page)
+}
+
+/** Keeps a screenshot under e2e/artifacts/<journey>/<name>.png, once the screen stands still, and returns its path. */
+export async function shot(page: Page, journey: string, name: string): Promise<string> {
+  await animationsDone(page)
+  return screenshot(page, journey, name)
+}
+
 /** Runs one step of a journey; a failing step leaves a screenshot named after it. */
 export async function step<T>(page: Page, journey: string, name: string, action: () => Promise<T>): Promise<T> {
   try {
     return await action()
   } catch (error) {
-    const path = await shot(page, journey, `FAILED-${name}`).catch(() => 'no screenshot')
+    const path = await screenshot(page, journey, `FAILED-${name}`).catch(() => 'no screenshot')
     throw new Error(`${name} failed (screenshot: ${path}): ${(error as Error).message}`)
   }
 }

@@ -1,50 +1,28 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES, dialogWith, myCell, myEntry, orderCard, selectTab, serviceAs, tabName, type Row } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'orders'
-const PASSWORD = process.env.VARONEL_DEMO_PASSWORD ?? 'Varonel2026'
-const PAY_PASSWORD = '135790'
-const MY = '/pages/my/index'
-const ORDER_LIST = '/pages/order/list'
-const ORDER_DETAIL = '/pages/order/detail'
-const APPROVAL = '/pages/order/approval'
-const REVIEWS = '/pages/order/reviews'
-const CART = '/pages/shop/shopcart'
+const MY = ROUTES.my
+const ORDER_LIST = ROUTES.orderList
+const ORDER_DETAIL = ROUTES.orderDetail
+const APPROVAL = ROUTES.approval
+const REVIEWS = ROUTES.orderReviews
+const CART = ROUTES.cart
 
 let app: AppUnderTest
 
-type Envelope = { code?: unknown; msg?: unknown; data?: unknown; [field: string]: unknown }
-type Row = Record<string, unknown>
-
-/** The service as one account sees it, for arranging and checking what the screens did. */
-async function serviceAs(account: string) {
-  const login = await fetch(app.url + '/api/Account/Login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: PASSWORD, mobiletype: 'h5', version: '1.3.7' }),
-  })
-  const record = (await login.json()) as { token: string; Users: { UserID: string } }
-  return async (path: string, body?: unknown): Promise<Envelope> => {
-    const response = await fetch(`${app.url}/api/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', token: record.token, UserId: record.Users.UserID, DataSource: 'h5' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await response.json()) as Envelope
-  }
-}
-
 /** The buyer checks out the selected cart lines on account; the order waits for approval. */
 async function placeOrderNeedingApproval(): Promise<string> {
-  const buyer = await serviceAs('buyer')
+  const buyer = await serviceAs(app, 'buyer')
   const cart = (await buyer('Order/SubmitShoppingCart')).data as {
     Amount: number
     ListGroups: { ListCartItem: unknown[] }[]
     defaultAddress: { ShippingId: number }
   }
   const invoice = (await buyer('Invoice/GetDefaultInvoice', {})).data as { VATCompanyId: number }
-  expect((await buyer('Order/CheckPayPassword', { Pwd: PAY_PASSWORD })).code).toBe('0')
+  expect((await buyer('Order/CheckPayPassword', { Pwd: app.settings.demoPayPassword })).code).toBe('0')
   const submitted = await buyer('Order/SubmitOrder', {
     ShippingAddressId: cart.defaultAddress.ShippingId,
     PaymentModeId: '4',
@@ -65,15 +43,14 @@ async function openApp(account: string): Promise<{ context: BrowserContext; page
 }
 
 async function openMyTab(page: Page) {
-  await page.locator('.tab-bar, nav').getByText('我的', { exact: true }).last().click()
-  await waitForRoute(page, MY)
+  await selectTab(page, '我的', MY)
 }
-
-const card = (page: Page, code: string) => topScreen(page).locator('article.order-card', { hasText: code })
 
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
 }
+
+const listTab = (page: Page, caption: string) => topScreen(page).getByRole('tab', { name: tabName(caption) })
 
 async function lastToast(page: Page) {
   return page.locator('.van-toast:visible').last().textContent()
@@ -93,45 +70,47 @@ describe('orders and approvals', () => {
     try {
       await step(page, JOURNEY, 'my-waiting-badge', async () => {
         await openMyTab(page)
-        const waiting = topScreen(page).locator('.cell', { hasText: '待审批' }).first()
+        const waiting = myCell(page, '我的审批', '待审批')
         await expect.poll(() => waiting.locator('.van-badge').textContent()).toMatch(/^[1-9]\d*$/)
         await waiting.click()
         await waitForRoute(page, APPROVAL)
-        await card(page, placed).waitFor()
+        await orderCard(page, placed).waitFor()
       })
 
       const codes = await topScreen(page).locator('article.order-card .selectable').allTextContents()
-      const rejected = codes.find((code) => code !== placed)!
-      expect(rejected).toBeTruthy()
+      const rejected = codes.find((code) => code !== placed)
+      if (rejected === undefined) throw new Error('no second order waits for approval')
 
       await step(page, JOURNEY, 'approve-from-list', async () => {
-        await card(page, placed).getByRole('button', { name: '通过' }).click()
-        await page.locator('.van-dialog:visible').getByText('审批意见').waitFor()
-        await page.locator('.van-dialog:visible textarea').fill('同意，尽快采购')
+        await orderCard(page, placed).getByRole('button', { name: '通过', exact: true }).click()
+        await dialogWith(page, '审批意见').locator('textarea').fill('同意，尽快采购')
         await confirmDialog(page)
-        await card(page, placed).waitFor({ state: 'detached' })
+        await orderCard(page, placed).waitFor({ state: 'detached' })
       })
 
       await step(page, JOURNEY, 'reject-from-detail', async () => {
-        await card(page, rejected).getByRole('button', { name: '查看订单' }).click()
+        await orderCard(page, rejected).getByRole('button', { name: '查看订单', exact: true }).click()
         await waitForRoute(page, ORDER_DETAIL)
-        await topScreen(page).getByText('审批意见：').waitFor()
+        await topScreen(page).getByText('审批意见：', { exact: true }).waitFor()
         await topScreen(page).locator('textarea').fill('预算不足')
-        await topScreen(page).getByRole('button', { name: '拒绝' }).click()
+        await topScreen(page).getByRole('button', { name: '拒绝', exact: true }).click()
         await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('确定要拒绝此订单吗？')
         await confirmDialog(page)
-        await topScreen(page).getByText('审批拒绝！').waitFor()
-        await topScreen(page).getByText('审批意见：预算不足').waitFor()
+        // The approval history: "<role>(<name>)：" and the decision.
+        await topScreen(page)
+          .getByText(/^.+：审批拒绝！$/)
+          .waitFor()
+        await topScreen(page).getByText('审批意见：预算不足', { exact: true }).waitFor()
         await shot(page, JOURNEY, 'detail-after-reject')
-        await topScreen(page).getByRole('button', { name: '返回' }).click()
+        await topScreen(page).getByRole('button', { name: '返回', exact: true }).click()
         await waitForRoute(page, APPROVAL)
-        await card(page, rejected).waitFor({ state: 'detached' })
+        await orderCard(page, rejected).waitFor({ state: 'detached' })
       })
 
       await step(page, JOURNEY, 'both-decided', async () => {
-        await topScreen(page).getByRole('tab', { name: '我已审批' }).click()
-        await expect.poll(() => card(page, placed).textContent()).toContain('审批通过')
-        await expect.poll(() => card(page, rejected).textContent()).toContain('审批拒绝')
+        await listTab(page, '我已审批').click()
+        await expect.poll(() => orderCard(page, placed).textContent()).toContain('审批通过')
+        await expect.poll(() => orderCard(page, rejected).textContent()).toContain('审批拒绝')
         await expect(topScreen(page).locator('.bottom-bar').count()).resolves.toBe(0)
         await shot(page, JOURNEY, 'decided')
       })
@@ -145,29 +124,30 @@ describe('orders and approvals', () => {
     try {
       const received = await step(page, JOURNEY, 'confirm-receipt', async () => {
         await openMyTab(page)
-        await topScreen(page).locator('.cell', { hasText: '待收货' }).click()
+        await myCell(page, '我的订单', '待收货').click()
         await waitForRoute(page, ORDER_LIST)
         await expect.poll(() => topScreen(page).locator('.van-tab--active').textContent()).toContain('待收货')
         const first = topScreen(page).locator('article.order-card').first()
-        const code = (await first.locator('.selectable').textContent())!
-        await first.getByRole('button', { name: '确认收货' }).click()
-        await card(page, code).waitFor({ state: 'detached' })
+        const code = await first.locator('.selectable').textContent()
+        if (!code) throw new Error('the first order card shows no code')
+        await first.getByRole('button', { name: '确认收货', exact: true }).click()
+        await orderCard(page, code).waitFor({ state: 'detached' })
         return code
       })
 
       await step(page, JOURNEY, 'rate', async () => {
-        await topScreen(page).getByRole('tab', { name: '已完成' }).click()
-        await card(page, received).getByRole('button', { name: '评价' }).click()
+        await listTab(page, '已完成').click()
+        await orderCard(page, received).getByRole('button', { name: '评价', exact: true }).click()
         await waitForRoute(page, REVIEWS)
         const fields = topScreen(page).locator('textarea')
         await expect.poll(() => fields.count()).toBeGreaterThan(0)
         await fields.first().fill('x'.repeat(301))
         expect((await fields.first().inputValue()).length).toBe(300)
         await fields.first().fill('包装完好，质量不错')
-        await topScreen(page).getByText('完成', { exact: true }).click()
+        await topScreen(page).getByRole('button', { name: '完成', exact: true }).click()
         await expect.poll(() => lastToast(page)).toBe('提交评价成功!')
         await waitForRoute(page, ORDER_LIST)
-        await expect.poll(() => card(page, received).getByRole('button', { name: '评价' }).count()).toBe(0)
+        await expect.poll(() => orderCard(page, received).getByRole('button', { name: '评价', exact: true }).count()).toBe(0)
         await shot(page, JOURNEY, 'rated')
       })
     } finally {
@@ -177,17 +157,18 @@ describe('orders and approvals', () => {
 
   it('"再次购买" puts the order\'s products into the cart', async () => {
     const { context, page } = await openApp('buyer')
-    const buyer = await serviceAs('buyer')
+    const buyer = await serviceAs(app, 'buyer')
     try {
       await step(page, JOURNEY, 'buy-again', async () => {
         await openMyTab(page)
-        await topScreen(page).getByText('查看全部订单 >').click()
+        await topScreen(page).getByRole('button', { name: '查看全部订单 >', exact: true }).click()
         await waitForRoute(page, ORDER_LIST)
         const target = topScreen(page)
-          .locator('article.order-card', { has: page.getByRole('button', { name: '再次购买' }) })
+          .locator('article.order-card', { has: page.getByRole('button', { name: '再次购买', exact: true }) })
           .first()
-        const code = (await target.locator('.selectable').textContent())!
-        await target.getByRole('button', { name: '再次购买' }).click()
+        const code = await target.locator('.selectable').textContent()
+        if (!code) throw new Error('the order card shows no code')
+        await target.getByRole('button', { name: '再次购买', exact: true }).click()
         await waitForRoute(page, CART)
         const detail = (await buyer('Order/GetOrderDetail', { orderCode: code })).data as { OrderItems: Row[] }
         const cart = JSON.stringify((await buyer('Order/GetShoppingCartList')).data)
@@ -200,22 +181,22 @@ describe('orders and approvals', () => {
 
   it('the profile saves a new nick name and the budget shows its six amounts', async () => {
     const { context, page } = await openApp('buyer')
-    const buyer = await serviceAs('buyer')
+    const buyer = await serviceAs(app, 'buyer')
     try {
       await step(page, JOURNEY, 'profile', async () => {
         await openMyTab(page)
-        await topScreen(page).getByText('个人资料').click()
+        await myEntry(page, '个人资料').click()
         await waitForRoute(page, '/pages/my/userinfo')
-        const nick = topScreen(page).locator('.van-field', { hasText: '昵称' }).locator('input')
+        const nick = topScreen(page).getByRole('textbox', { name: '昵称', exact: true })
         await expect.poll(() => nick.inputValue()).not.toBe('')
         await nick.fill('采购小能手')
-        await topScreen(page).getByRole('button', { name: '确认保存' }).click()
+        await topScreen(page).getByRole('button', { name: '确认保存', exact: true }).click()
         await waitForRoute(page, MY)
         expect(((await buyer('Account/GetUserInfo')).data as Row).NickName).toBe('采购小能手')
       })
 
       await step(page, JOURNEY, 'budget', async () => {
-        await topScreen(page).getByText('预算查询').click()
+        await myEntry(page, '预算查询').click()
         await waitForRoute(page, '/pages/my/budget')
         const budget = (await buyer('Order/GetBudget')).data as Row
         const labels = {
@@ -227,7 +208,9 @@ describe('orders and approvals', () => {
           年度预算: 'YearTotal',
         }
         for (const [label, field] of Object.entries(labels)) {
-          const amount = topScreen(page).locator('.amount', { hasText: label }).locator('.amount__value')
+          const amount = topScreen(page)
+            .locator('.amount', { has: page.getByText(label, { exact: true }) })
+            .locator('.amount__value')
           await expect.poll(() => amount.textContent()).toBe(`¥${String(budget[field])}`)
         }
         await shot(page, JOURNEY, 'budget')

@@ -2,8 +2,19 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ROUTES, confirmDialogWith, pushRoute, selectTab, serviceAs, signInThroughLoginScreen, storedToken, type Row } from './drive'
-import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import {
+  ROUTES,
+  confirmDialogWith,
+  myEntry,
+  pushRoute,
+  selectTab,
+  serviceAs,
+  signInThroughLoginScreen,
+  storedToken,
+  tabName,
+  type Row,
+} from './drive'
+import { newPhonePage, settle, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'security'
 let app: AppUnderTest
@@ -19,6 +30,7 @@ const hostile = (where: string) =>
 
 const HOSTILE_NAME = `护目镜${hostile('name')}`
 const HOSTILE_REVIEW = `好用${hostile('review')}`
+const HOSTILE_USER = `<b onmouseover="window.__pwned='user'">张**</b>`
 const HOSTILE_DESCRIPTION = `<p id="safe">安全文本</p>${hostile('description')}`
 
 /** The product whose name, description and newest review the server's database now holds hostile markup in. */
@@ -36,7 +48,7 @@ function seedHostileProduct(): string {
     )
     db.prepare(
       "INSERT INTO reviews (spu_id, product_id, user_name, sku_code, text, created_at) VALUES (?, ?, ?, '', ?, '2099-01-01T00:00:00')",
-    ).run(product.spu_id, product.id, `<b onmouseover="window.__pwned='user'">张**</b>`, HOSTILE_REVIEW)
+    ).run(product.spu_id, product.id, HOSTILE_USER, HOSTILE_REVIEW)
     return product.code
   } finally {
     db.close()
@@ -45,12 +57,6 @@ function seedHostileProduct(): string {
 
 async function pwned(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)
-}
-
-/** Lets the page's pictures fail and its handlers get their chance to run. */
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
 }
 
 beforeAll(async () => {
@@ -78,7 +84,7 @@ describe('hostile server data in the browser', () => {
       await waitForRoute(page, ROUTES.productDetail)
       const screen = topScreen(page)
       await expect.poll(() => screen.locator('.detail__name').innerText()).toContain('护目镜<script>')
-      await screen.locator('.review', { hasText: '好用<script>' }).waitFor()
+      await screen.locator('.review', { has: page.getByText(HOSTILE_REVIEW, { exact: true }) }).waitFor()
       const description = screen.locator('.detail__html')
       await description.locator('#safe').waitFor()
       await description.locator('#description-link').click()
@@ -86,14 +92,16 @@ describe('hostile server data in the browser', () => {
       await shot(page, JOURNEY, 'hostile-detail')
       expect(await pwned(page)).toBeUndefined()
       expect(await description.innerHTML()).not.toMatch(/<script|<iframe|onerror|onload|javascript:/i)
-      await screen.locator('.review header span', { hasText: '<b onmouseover' }).hover()
+      await screen.locator('.review header').getByText(HOSTILE_USER, { exact: true }).first().hover()
       expect(await pwned(page)).toBeUndefined()
     })
 
     await step(page, JOURNEY, 'reviews-screen', async () => {
       await topScreen(page).locator('.detail__all').click()
       await waitForRoute(page, '/pages/products/reviews')
-      await topScreen(page).locator('.review', { hasText: '好用<script>' }).waitFor()
+      await topScreen(page)
+        .locator('.review', { has: page.getByText(HOSTILE_REVIEW, { exact: true }) })
+        .waitFor()
       await settle(page)
       expect(await pwned(page)).toBeUndefined()
     })
@@ -101,9 +109,11 @@ describe('hostile server data in the browser', () => {
     await step(page, JOURNEY, 'cart-and-orders', async () => {
       const buyer = await serviceAs(app, 'buyer')
       expect((await buyer('Order/AddShoppingCart', { ProductCode: code, Count: 1 })).code).toBe('0')
-      await topScreen(page).locator('.product-bar__tile', { hasText: '购物车' }).click()
+      await topScreen(page).locator('.product-bar').getByRole('button', { name: '购物车', exact: true }).click()
       await waitForRoute(page, ROUTES.cart)
-      await topScreen(page).locator('[data-test=cart-line]', { hasText: '护目镜<script>' }).waitFor()
+      await topScreen(page)
+        .locator('[data-test=cart-line]', { has: page.getByText(HOSTILE_NAME, { exact: true }) })
+        .waitFor()
       // The order list gets the same markup in its lines' names through a routed answer.
       await page.route('**/api/Order/GetOrderList', async (route) => {
         const response = await route.fetch()
@@ -113,7 +123,7 @@ describe('hostile server data in the browser', () => {
       })
       await pushRoute(page, ROUTES.orderList)
       await waitForRoute(page, ROUTES.orderList)
-      await topScreen(page).locator('.order-line__name', { hasText: '护目镜<script>' }).first().waitFor()
+      await topScreen(page).locator('.order-line__name').getByText(HOSTILE_NAME, { exact: true }).first().waitFor()
       await settle(page)
       await shot(page, JOURNEY, 'hostile-order-list')
       expect(await pwned(page)).toBeUndefined()
@@ -131,7 +141,7 @@ describe('hostile server data in the browser', () => {
       await topScreen(page).locator('.search__box input').fill('笔')
       await topScreen(page).locator('.search__box input').press('Enter')
       await waitForRoute(page, ROUTES.productList)
-      await topScreen(page).locator('.tile__name', { hasText: '护目镜<script>' }).first().waitFor()
+      await topScreen(page).locator('.tile__name').getByText(HOSTILE_NAME, { exact: true }).first().waitFor()
       await settle(page)
       expect(await pwned(page)).toBeUndefined()
     })
@@ -166,17 +176,20 @@ describe('the login token in the browser', () => {
       await keepState()
       await selectTab(page, '我的', ROUTES.my)
       await keepState()
-      await topScreen(page).getByRole('button', { name: '开票管理' }).click()
+      await myEntry(page, '开票管理').click()
       await waitForRoute(page, ROUTES.invoiceList)
       await topScreen(page)
-        .getByRole('tab', { name: /已开票/ })
+        .getByRole('tab', { name: tabName('已开票') })
         .click()
-      await topScreen(page).locator('.order-card').first().getByRole('button', { name: '查看发票' }).click()
+      await topScreen(page).locator('.order-card').first().getByRole('button', { name: '查看发票', exact: true }).click()
       await waitForRoute(page, ROUTES.invoiceDetail)
       await keepState()
       const file = page.waitForResponse((response) => response.url().includes('/files/invoices/'))
       const viewer = context.waitForEvent('page')
-      await topScreen(page).getByRole('button', { name: '预览发票' }).first().click()
+      // One invoice document is "预览发票", several are numbered from "预览发票-1".
+      await topScreen(page)
+        .getByRole('button', { name: /^预览发票(-1)?$/ })
+        .click()
       await confirmDialogWith(page, '是否下载PDF文件预览')
       expect((await file).status()).toBe(200)
       const opened = await viewer

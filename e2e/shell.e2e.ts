@@ -24,13 +24,15 @@ describe('application shell in the browser', () => {
     await step(page, JOURNEY, 'reload-keeps-login', async () => {
       await page.reload()
       await waitForRoute(page, '/pages/index/index')
-      await page.waitForTimeout(500)
+      // The home screen's answers came with the stored login, and the app stayed.
+      await topScreen(page).locator('.home__tile').first().waitFor()
       await waitForRoute(page, '/pages/index/index')
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').code)).toBe('0')
     })
     await step(page, JOURNEY, 'back-on-tab', async () => {
       await page.goBack()
-      await page.waitForTimeout(300)
+      // The app took the back key once it has set its guard entry in the history again.
+      await page.waitForFunction(() => (history.state as { varonelGuard?: boolean } | null)?.varonelGuard === true)
       await waitForRoute(page, '/pages/index/index')
       expect(page.url().startsWith(app.url)).toBe(true)
     })

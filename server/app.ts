@@ -25,7 +25,8 @@ export interface ServerOptions {
   dataDir: string
   environment?: 'production' | 'test'
   staticDir?: string
-  seedScale?: number
+  /** What the server runs with; those of the process environment when left out. */
+  settings?: Settings
   logger?: boolean
   /** The clock of codes, sessions and limits; tests move it instead of waiting. */
   now?: () => number
@@ -75,13 +76,13 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
   const db = openDatabase(path.join(envDir, 'varonel.db'))
   const now = options.now ?? (() => Date.now())
   if (!isSeeded(db)) {
-    await seedDatabase(db, { scale: options.seedScale ?? settings.seedScale, environment, filesDir, settings, now: now() })
+    await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: now() })
   }
   return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const settings = loadSettings()
+  const settings = options.settings ?? loadSettings()
   const app = Fastify({
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
@@ -147,14 +148,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
-export async function startServer(
-  options: ServerOptions & { port: number; host?: string },
-): Promise<{ url: string; port: number; close(): Promise<void> }> {
-  const app = await buildServer(options)
+export interface RunningServer {
+  url: string
+  port: number
+  /** The settings it runs with, for callers that act as its users (tests, benchmarks). */
+  settings: Settings
+  close(): Promise<void>
+}
+
+export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<RunningServer> {
+  const settings = options.settings ?? loadSettings()
+  const app = await buildServer({ ...options, settings })
   const host = options.host ?? '127.0.0.1'
   await app.listen({ port: options.port, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  return { url: `http://${shownHost}:${port}`, port, close: () => app.close() }
+  return { url: `http://${shownHost}:${port}`, port, settings, close: () => app.close() }
 }

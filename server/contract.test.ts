@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../src/core/api'
-import { startTestServer, type TestServer } from './test/harness'
+import { APP_VERSION } from './test/appVersion'
+import { startTestServer, testSettings, type TestServer } from './test/harness'
 
 const PUBLIC = new Set([
   'Login',
@@ -18,7 +19,8 @@ let server: TestServer
 let token: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // No newer version on offer.
+  server = await startTestServer({ settings: testSettings({ latestVersion: '' }) })
   token = await server.login('buyer')
 })
 afterAll(() => server.close())
@@ -45,7 +47,7 @@ describe('every operation of the app', () => {
   })
 
   it('the update check answers without a login', async () => {
-    const answer = await server.call('Account/CheckUpdate', { Version: '1.3.7', name: 'Varonel', DataSource: 'Android' })
+    const answer = await server.call('Account/CheckUpdate', { Version: APP_VERSION, name: 'Varonel', DataSource: 'Android' })
     expect(answer.body).toMatchObject({ code: '0', data: { NeedUpdate: 'N' } })
   })
 

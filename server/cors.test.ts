@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app'
+import { testSettings } from './test/harness'
 
 type Running = Awaited<ReturnType<typeof startServer>>
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-cors-'))
@@ -23,8 +24,9 @@ async function allowed(server: Running, origin: string): Promise<string | null> 
 }
 
 beforeAll(async () => {
-  production = await startServer({ dataDir, environment: 'production', port: 0, seedScale: 20 })
-  test = await startServer({ dataDir, environment: 'test', port: 0, seedScale: 20 })
+  const settings = testSettings({ seedScale: 20 })
+  production = await startServer({ dataDir, environment: 'production', port: 0, settings })
+  test = await startServer({ dataDir, environment: 'test', port: 0, settings })
 })
 afterAll(async () => {
   await Promise.all([production?.close(), test?.close()])

@@ -1,7 +1,7 @@
 // Pictures generated as SVG on request: product photos, banners, category and order-state icons.
 // No picture is stored; each is drawn from the record's name and colour.
 
-function escapeXml(value: string): string {
+export function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
 }
 

@@ -35,7 +35,7 @@ async function main() {
   const settings = loadSettings()
   const root = process.cwd()
   const staticDir = ensureBuilt(root)
-  const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true }
+  const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true, settings }
   const production = await startServer({ ...common, environment: 'production', port: settings.port })
   const test = await startServer({ ...common, environment: 'test', port: settings.port + 1 })
   console.log(`\nVaronel is running.\n  production: ${production.url}\n  test:       ${test.url}`)

@@ -3,35 +3,34 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test/harness'
+import { APP_VERSION } from '../test/appVersion'
+import { otherThan, startTestServer, testSettings, type TestServer } from '../test/harness'
 
-const NEW_PASSWORD = 'Fresh-pass9'
+const settings = testSettings()
+const DEMO_PASSWORD = settings.demoPassword
+const NEW_PASSWORD = otherThan(DEMO_PASSWORD, 'Fresh-pass9', 'Fresh-pass8')
+const WRONG_PASSWORD = otherThan(DEMO_PASSWORD, 'Wrong-pass1', 'Wrong-pass2')
+
 const login = (account: string, password = DEMO_PASSWORD) =>
-  server.call('Account/Login', { account, password, mobiletype: 'app', version: '1.3.7' })
+  server.call('Account/Login', { account, password, mobiletype: 'app', version: APP_VERSION })
 const phoneLogin = (Phone: string, SMSCode: string) =>
-  server.call('Account/PhoneLogin', { Phone, SMSCode, mobiletype: 'app', version: '1.3.7' })
+  server.call('Account/PhoneLogin', { Phone, SMSCode, mobiletype: 'app', version: APP_VERSION })
 const sendCode = (Phone: string) => server.call('Account/SendSMSCode', { Phone })
 const MINUTE = 60_000
 
 let server: TestServer
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ settings })
 })
 afterAll(() => server.close())
 // Every case starts with fresh rate-limit windows.
 beforeEach(() => server.advanceClock(2 * 3600_000))
 
-function registrationKey() {
-  const line = fs
-    .readFileSync(path.resolve(__dirname, '../../.env'), 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith('VITE_REGISTRATION_PUBLIC_KEY='))
-  return createPublicKey({ key: Buffer.from(line!.split('=')[1].trim(), 'base64'), format: 'der', type: 'spki' })
-}
-
+/** Encrypts as the app does, with the public half of the key the server's settings name. */
 function encryptPhone(phone: string): string {
-  return publicEncrypt({ key: registrationKey(), padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
+  const key = createPublicKey(fs.readFileSync(settings.rsaPrivateKeyFile))
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
 }
 
 describe('password login', () => {
@@ -47,7 +46,7 @@ describe('password login', () => {
   })
 
   it.each([
-    ['a wrong password', 'buyer', 'Wrong-pass1'],
+    ['a wrong password', 'buyer', WRONG_PASSWORD],
     ['an unknown account', 'nobody', DEMO_PASSWORD],
   ])('refuses %s with one message and no token', async (_case, account, password) => {
     const answer = (await login(account, password)).body
@@ -56,7 +55,7 @@ describe('password login', () => {
   })
 
   it('blocks an account after five failures, even with the right password, for 15 minutes', async () => {
-    for (let i = 0; i < 5; i += 1) expect((await login('approver', 'Wrong-pass1')).body.msg).toBe('账号或密码错误')
+    for (let i = 0; i < 5; i += 1) expect((await login('approver', WRONG_PASSWORD)).body.msg).toBe('账号或密码错误')
     expect((await login('approver')).body).toMatchObject({ code: '1', msg: '登录失败次数过多，请15分钟后再试' })
     expect((await login('buyer')).body.code).toBe('0')
     server.advanceClock(15 * MINUTE)
@@ -189,7 +188,7 @@ describe('password reset and change', () => {
       server.call('Account/UpdatePassword', { OldPwd, NewPwd: NEW_PASSWORD, ConfirmPwd: NEW_PASSWORD }, { headers: { UserId: id } })
     const buyerId = (await login('buyer')).body.Users.UserID as string
     expect((await change(buyerId, DEMO_PASSWORD)).body.code).toBe('401')
-    expect((await change(userId, 'Wrong-pass1')).body).toMatchObject({ code: '1', msg: '当前登录密码不正确' })
+    expect((await change(userId, WRONG_PASSWORD)).body).toMatchObject({ code: '1', msg: '当前登录密码不正确' })
     expect((await change(userId, DEMO_PASSWORD)).body).toMatchObject({ code: '0', msg: '密码修改成功' })
     expect((await server.call('Account/GetUserInfo', undefined, { token: first.token })).status).toBe(401)
     expect((await change(userId, NEW_PASSWORD)).body.code).toBe('401')
@@ -237,14 +236,16 @@ describe('registration', () => {
       phone: '13655550003',
       departmentname: '行政部',
       smscode: server.lastSms('13655550003'),
-      checkcode: 'WRONG-CODE',
+      checkcode: otherThan(settings.registrationCode, 'WRONG-CODE', 'WRONG-CODE-2'),
     }
     expect((await server.call('Account/CreatUser', body)).body).toMatchObject({ code: '1', msg: '注册码不正确' })
-    expect((await server.call('Account/CreatUser', { ...body, checkcode: 'VARONEL-REG' })).body).toMatchObject({
+    expect((await server.call('Account/CreatUser', { ...body, checkcode: settings.registrationCode })).body).toMatchObject({
       code: '0',
       msg: '注册成功，请使用手机验证码登录',
     })
-    expect((await server.call('Account/CreatUser', { ...body, checkcode: 'VARONEL-REG' })).body.msg).toBe('该手机号已注册，请直接登录')
+    expect((await server.call('Account/CreatUser', { ...body, checkcode: settings.registrationCode })).body.msg).toBe(
+      '该手机号已注册，请直接登录',
+    )
     server.advanceClock(MINUTE + 1000)
     await sendCode('13655550003')
     const signedIn = (await phoneLogin('13655550003', server.lastSms('13655550003')!)).body

@@ -204,7 +204,7 @@ describe('invoice applications', () => {
     expect((await call('SubmitOrderInvoiceApplyInfo', body)).body).toMatchObject({ code: '1', msg: '请选择寄票地址' })
     const applied = await call('SubmitOrderInvoiceApplyInfo', { ...body, InvoiceAddressId: String(info.AdressList[0].InvoiceAddressId) })
     expect(applied.body).toMatchObject({ code: '0', msg: '申请开票成功' })
-    expect(await counts()).toEqual({ ...before, 待开票: before['待开票'] - 1, 开票中: before['开票中'] + 1 })
+    expect(await counts()).toEqual({ ...before, 待开票: before['待开票']! - 1, 开票中: before['开票中']! + 1 })
     const record = (await call('GetOrderInvoice', { orderCode: order.OrderCode })).body.data
     expect(record).toEqual([
       expect.objectContaining({

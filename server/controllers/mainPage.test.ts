@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Row {
   code: string
@@ -20,7 +20,7 @@ let token: string
 let listed: Row[]
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ settings: testSettings({ homeGray: false }) })
   token = await server.login('buyer')
   const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
   listed = db.prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1').all() as Row[]
@@ -49,11 +49,12 @@ describe('home screen', () => {
     const data = (await server.call('MainPage/GetXinPingProduct', undefined, { token })).body.data
     const newest = [...listed].sort((a, b) => b.created_ms - a.created_ms).slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(newest.map((row) => row.code))
+    const first = newest[0]!
     expect(data[0]).toMatchObject({
-      FileUrl: expect.stringContaining(`/files/products/${newest[0].code}-1.svg`),
-      Remark1: newest[0].remark1,
-      MarketPrice: newest[0].market_price,
-      BriskoPrice: newest[0].brisko_price,
+      FileUrl: expect.stringContaining(`/files/products/${first.code}-1.svg`),
+      Remark1: first.remark1,
+      MarketPrice: first.market_price,
+      BriskoPrice: first.brisko_price,
     })
   })
 
@@ -71,11 +72,12 @@ describe('home screen', () => {
       .sort(order)
       .slice(0, 9)
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(want.map((row) => row.code))
+    const first = want[0]!
     expect(data[0]).toMatchObject({
       ImageUrl: expect.stringContaining('/files/products/'),
-      CustomerProductName: want[0].customer_name,
-      MarketPrice: want[0].market_price,
-      BriskoPrice: want[0].brisko_price,
+      CustomerProductName: first.customer_name,
+      MarketPrice: first.market_price,
+      BriskoPrice: first.brisko_price,
     })
   })
 
@@ -88,17 +90,32 @@ describe('grey home screen', () => {
   let grey: TestServer
 
   beforeAll(async () => {
-    process.env.VARONEL_HOME_GRAY = '1'
-    try {
-      grey = await startTestServer()
-    } finally {
-      delete process.env.VARONEL_HOME_GRAY
-    }
+    grey = await startTestServer({ settings: testSettings({ homeGray: true }) })
   })
   afterAll(() => grey.close())
 
   it('answers IsGray true when the setting asks for it', async () => {
     const answer = (await grey.call('MainPage/GetTopic', undefined, { token: await grey.login('buyer') })).body
     expect(answer).toMatchObject({ code: '0', IsGray: true })
+  })
+})
+
+describe('customer-service hotline', () => {
+  const HOTLINE = '400-000-<0000>'
+  let own: TestServer
+
+  beforeAll(async () => {
+    own = await startTestServer({ settings: testSettings({ seedScale: 20, customerServicePhone: HOTLINE }) })
+  })
+  afterAll(() => own.close())
+
+  it('is the one the settings name, on the privacy page and in the product notes', async () => {
+    const page = await (await fetch(`${own.url}/files/privacy.html`)).text()
+    expect(page).toContain('客服热线：400-000-&lt;0000&gt;</p>')
+    const buyerToken = await own.login('buyer')
+    const [tile] = (await own.call('MainPage/GetXinPingProduct', undefined, { token: buyerToken })).body.data
+    const product = (await own.call('Product/GetProductInfoByProductCode', { ProductCode: tile.ProductCode }, { token: buyerToken })).body
+      .data
+    expect(product.ProdectIndividualization).toMatchObject({ 客服热线: HOTLINE })
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { otherThan, startTestServer, type TestServer } from '../test/harness'
 
 let server: TestServer
 let buyer: string
@@ -67,8 +67,10 @@ describe('cart and checkout', () => {
     const invoice = (await server.call('Invoice/GetDefaultInvoice', {}, { token: buyer })).body.data
     const body = orderBody(cart, '4', { InvoiceId: invoice.VATCompanyId })
     expect((await server.call('Order/SubmitOrder', body, { token: buyer })).body.msg).toBe('请先输入支付密码')
-    expect((await server.call('Order/CheckPayPassword', { Pwd: '000000' }, { token: buyer })).body.code).not.toBe('0')
-    expect((await server.call('Order/CheckPayPassword', { Pwd: '135790' }, { token: buyer })).body.code).toBe('0')
+    const payPassword = server.settings.demoPayPassword
+    const wrong = otherThan(payPassword, '000000', '111111')
+    expect((await server.call('Order/CheckPayPassword', { Pwd: wrong }, { token: buyer })).body.code).not.toBe('0')
+    expect((await server.call('Order/CheckPayPassword', { Pwd: payPassword }, { token: buyer })).body.code).toBe('0')
     const placed = await server.call('Order/SubmitOrder', body, { token: buyer })
     expect(placed.body).toMatchObject({ code: '0', data: { NeedPayAmount: 0 } })
     const detail = (await server.call('Order/GetOrderDetail', { orderCode: placed.body.data.Ordercode }, { token: buyer })).body.data

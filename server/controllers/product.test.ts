@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Listed {
   id: number
@@ -23,7 +23,7 @@ let hjj: string
 let catalogue: Listed[]
 
 beforeAll(async () => {
-  server = await startTestServer({ seedScale: 600 })
+  server = await startTestServer({ settings: testSettings({ seedScale: 600 }) })
   ;[buyer, hjj] = await Promise.all([server.login('buyer'), server.login('hjj')])
   db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
   catalogue = db
@@ -38,6 +38,13 @@ afterAll(async () => {
   await server.close()
 })
 
+/** The listed product at `index`: the seed lists more than the tests count on. */
+function listedAt(index: number): Listed {
+  const product = catalogue[index]
+  if (!product) throw new Error(`the seed lists no product ${index}`)
+  return product
+}
+
 const search = (body: Record<string, unknown>, token = buyer) => server.call('Product/Search', body, { token })
 
 type Sort = Record<string, string>
@@ -51,7 +58,11 @@ const SORTS: Array<[string, Sort, (a: Listed, b: Listed) => number]> = [
 ]
 
 /** What a search must find: a plain scan of the listed products' search texts. */
-function expected(keyword: string, filter: { categoryId?: number; categoryIds?: number[]; brandIds?: number[] } = {}, order = SORTS[0][2]) {
+function expected(
+  keyword: string,
+  filter: { categoryId?: number; categoryIds?: number[]; brandIds?: number[] } = {},
+  order = SORTS[0]![2],
+) {
   const terms = [...new Set(keyword.toLowerCase().split(/\s+/).filter(Boolean))]
   return catalogue
     .filter((row) => terms.every((term) => row.text.includes(term)))
@@ -136,17 +147,17 @@ describe('search', () => {
     [
       'a category and a brand',
       '款',
-      () => ({ CategoryIds: [catalogue[0].category_id], ExBrands: [catalogue[0].brand_id] }),
-      () => ({ categoryIds: [catalogue[0].category_id], brandIds: [catalogue[0].brand_id] }),
+      () => ({ CategoryIds: [listedAt(0).category_id], ExBrands: [listedAt(0).brand_id] }),
+      () => ({ categoryIds: [listedAt(0).category_id], brandIds: [listedAt(0).brand_id] }),
     ],
     [
       'the category of the category browser',
       '',
-      () => ({ CategoryId: String(catalogue[5].category_id) }),
-      () => ({ categoryId: catalogue[5].category_id }),
+      () => ({ CategoryId: String(listedAt(5).category_id) }),
+      () => ({ categoryId: listedAt(5).category_id }),
     ],
   ])('filters by %s', async (_case, keyword, body, filter) => {
-    const want = expected(keyword, filter(), SORTS[3][2]).map((row) => row.code)
+    const want = expected(keyword, filter(), SORTS[3]![2]).map((row) => row.code)
     expect(want.length).toBeGreaterThan(0)
     const { codes } = await allPages({ Keyword: keyword, ...body(), SortPrice: 'ASC' }, 20)
     expect(codes).toEqual(want)
@@ -182,7 +193,7 @@ describe('search', () => {
     const answer = (
       await server.call(
         'Product/GetBrandCategoryForProductList',
-        { Keyword: '笔', ExBrands: [found[0].brand_id], pageIndex: 1, pageSize: 50 },
+        { Keyword: '笔', ExBrands: [found[0]!.brand_id], pageIndex: 1, pageSize: 50 },
         { token: buyer },
       )
     ).body
@@ -223,8 +234,8 @@ describe('product detail', () => {
 
   it('disables exactly the values that no variant combines with the other shown values', async () => {
     const variants = spuWithTwoAttributes()
-    const data = (await detail(variants[0].code)).body.data
-    const shown = new Map(variants[0].ext_sku_attr.split(';').map((pair) => pair.split(':') as [string, string]))
+    const data = (await detail(variants[0]!.code)).body.data
+    const shown = new Map(variants[0]!.ext_sku_attr.split(';').map((pair) => pair.split(':') as [string, string]))
     const combos = variants.map((v) => `${v.ext_sku_attr};`)
     for (const attribute of data.AttributeList) {
       const other = data.AttributeList.find((a: any) => a.Attributekey !== attribute.Attributekey).Attributekey
@@ -269,17 +280,17 @@ describe('reviews', () => {
       (row) => row.id,
     )
     const pages = []
-    for (let page = 1; page <= 3; page += 1) pages.push((await reviews(ids[0], page, 20)).body)
+    for (let page = 1; page <= 3; page += 1) pages.push((await reviews(ids[0]!, page, 20)).body)
     expect(pages.map((page) => page.count)).toEqual([spu.n, spu.n, spu.n])
     expect(pages.map((page) => page.data.length)).toEqual([20, 20, spu.n - 40])
     const dates = pages.flatMap((page) => page.data.map((review: any) => review.CreatedDate))
     expect(dates).toEqual([...dates].sort().reverse())
-    expect(pages[0].data[0]).toEqual({
+    expect(pages[0]!.data[0]).toEqual({
       UserName: expect.any(String),
       CreatedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
       ReviewText: expect.any(String),
     })
-    expect((await reviews(ids.at(-1)!, 1, 20)).body.data).toEqual(pages[0].data)
+    expect((await reviews(ids.at(-1)!, 1, 20)).body.data).toEqual(pages[0]!.data)
   })
 
   it('answers an unknown product with no reviews', async () => {
@@ -302,7 +313,7 @@ describe('favourites', () => {
   })
 
   it('adds several, removes one, then all, and the detail follows', async () => {
-    const [a, b, c] = catalogue.slice(10, 13)
+    const [a, b, c] = [listedAt(10), listedAt(11), listedAt(12)]
     expect((await add(`${a.id},${b.id},${c.id}`)).body).toMatchObject({ code: '0', data: '收藏成功' })
     expect(await favourites(buyer)).toEqual([a.id, b.id, c.id].sort(byNumber))
     expect((await server.call('Product/GetProductInfoByProductCode', { ProductCode: b.code }, { token: buyer })).body.data.IsFaved).toBe(
@@ -318,15 +329,15 @@ describe('favourites', () => {
   })
 
   it('refuses an unknown product and adds none of the list then', async () => {
-    expect((await add(`${catalogue[20].id},999999`)).body).toMatchObject({ code: '1', msg: '商品不存在' })
+    expect((await add(`${listedAt(20).id},999999`)).body).toMatchObject({ code: '1', msg: '商品不存在' })
     expect((await add('')).body.code).toBe('1')
     expect(await favourites(buyer)).toEqual([])
   })
 
   it("keeps one user from removing another user's favourites", async () => {
-    const own = catalogue[30]
+    const own = listedAt(30)
     await add(String(own.id), hjj)
-    await add(String(catalogue[31].id))
+    await add(String(listedAt(31).id))
     await remove(own.id)
     await remove('')
     expect(await favourites(hjj)).toEqual([own.id])
@@ -338,7 +349,7 @@ describe('favourites', () => {
 describe('search after catalogue changes', () => {
   it('drops a product taken off sale at once and finds it again when it is back', async () => {
     const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    const product = expected('中性笔', {}, SORTS[4][2])[0]
+    const product = expected('中性笔', {}, SORTS[4]![2])[0]!
     const codes = async () => (await allPages({ Keyword: '中性笔', SortPrice: 'DESC' }, 50)).codes
     try {
       expect((await codes())[0]).toBe(product.code)
@@ -350,7 +361,7 @@ describe('search after catalogue changes', () => {
       writer.prepare('UPDATE products SET on_sale = 1, market_price = ? WHERE id = ?').run(product.market_price, product.id)
       writer.close()
     }
-    expect(await codes()).toEqual(expected('中性笔', {}, SORTS[4][2]).map((row) => row.code))
+    expect(await codes()).toEqual(expected('中性笔', {}, SORTS[4]![2]).map((row) => row.code))
   })
 
   it('shows the stock of the moment on the tiles of a search asked for before', async () => {

@@ -16,9 +16,16 @@ export interface CategoryBranch {
   children: Array<{ name: string; leaves: LeafCategory[] }>
 }
 
+/** The `count` parts of `text` between `separator`s; a spec with fewer is a typing error in this file. */
+function parts(text: string, separator: string, count: number): string[] {
+  const found = text.split(separator)
+  if (found.length < count) throw new Error(`"${text}" has fewer than ${count} parts separated by "${separator}"`)
+  return found
+}
+
 function leaf(spec: string): LeafCategory {
-  const [name, nouns, brands, price, unit, variants = ''] = spec.split('|')
-  const [min, max] = price.split('-').map(Number)
+  const [name = '', nouns = '', brands = '', price = '', unit = '', variants = ''] = parts(spec, '|', 5)
+  const [min = 0, max = 0] = parts(price, '-', 2).map(Number)
   return {
     name,
     nouns: nouns.split(','),
@@ -27,7 +34,7 @@ function leaf(spec: string): LeafCategory {
     unit,
     variants: variants
       ? variants.split(';').map((pair) => {
-          const [key, values] = pair.split(':')
+          const [key = '', values = ''] = parts(pair, ':', 2)
           return [key, values.split('/')] as [string, string[]]
         })
       : [],

@@ -185,14 +185,13 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   const current = db.pragma('user_version', { simple: true }) as number
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  MIGRATIONS.slice(current).forEach((migration, offset) => {
     db.transaction(() => {
-      const migration = MIGRATIONS[version]
       if (typeof migration === 'string') db.exec(migration)
       else migration(db)
-      db.pragma(`user_version = ${version + 1}`)
+      db.pragma(`user_version = ${current + offset + 1}`)
     })()
-  }
+  })
   return db
 }
 

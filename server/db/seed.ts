@@ -25,7 +25,7 @@ export async function seedDatabase(db: Database.Database, options: SeedOptions):
   const payPasswordHashes = new Map([['buyer', await hashSecret(settings.demoPayPassword)]])
   const random = createRandom(environment === 'test' ? 20260 : 2026)
   const documents = db.transaction(() => {
-    const products = seedCatalogue(db, scale, environment, random, now)
+    const products = seedCatalogue(db, { scale, environment, hotline: settings.customerServicePhone }, random, now)
     const people = seedPeople(db, scale, { passwordHashes, payPasswordHashes }, now)
     return seedOrders(db, people, products, random, now)
   })()

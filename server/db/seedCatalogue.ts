@@ -6,6 +6,7 @@ import { searchTextWriter } from '../services/search'
 import { stamp } from '../services/time'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
 import type { Random } from './random'
+import { itemAt } from './seeded'
 
 export interface SeededProduct {
   id: number
@@ -63,7 +64,14 @@ function description(name: string, code: string, spec: LeafCategory, brand: stri
   ].join('')
 }
 
-export function seedCatalogue(db: Database.Database, scale: number, environment: Environment, random: Random, now: number) {
+export interface CatalogueOptions {
+  scale: number
+  environment: Environment
+  /** The customer-service hotline each product's notes name. */
+  hotline: string
+}
+
+export function seedCatalogue(db: Database.Database, { scale, environment, hotline }: CatalogueOptions, random: Random, now: number) {
   const insertCategory = db.prepare('INSERT INTO categories (code, name, level, parent_id, sort) VALUES (?, ?, ?, ?, ?)')
   const leaves: Leaf[] = []
   CATEGORY_TREE.forEach((first, i) => {
@@ -103,12 +111,12 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
 
   const products: SeededProduct[] = []
   for (let index = 0; index < scale; index += 1) {
-    const leaf = leaves[index % leaves.length]
+    const leaf = itemAt(leaves, index)
     const round = Math.floor(index / leaves.length)
     const { spec } = leaf
-    const noun = spec.nouns[round % spec.nouns.length]
-    const brand = spec.brands[(round + index) % spec.brands.length]
-    const series = SERIES[(round * 3 + index) % SERIES.length]
+    const noun = itemAt(spec.nouns, round)
+    const brand = itemAt(spec.brands, round + index)
+    const series = itemAt(SERIES, round * 3 + index)
     const model = `${brand.length > 2 ? brand.slice(0, 1) : brand}${String.fromCharCode(65 + (index % 26))}${100 + (index % 900)}`
     const baseName = `${brand} ${noun} ${series} ${model}`
     const withVariants = spec.variants.length > 0 && index % 5 !== 4
@@ -123,7 +131,9 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
     let primaryId = 0
     combos.forEach((combo, comboIndex) => {
       const code = nextCode()
-      const extAttr = combo.map((value, i) => `${spec.variants[i][0]}:${value}`).join(';')
+      // A combination holds one value per attribute, in the attributes' order.
+      const attributes = combo.map((value, i) => ({ key: itemAt(spec.variants, i)[0], value }))
+      const extAttr = attributes.map(({ key, value }) => `${key}:${value}`).join(';')
       const price = round2(basePrice * (1 + comboIndex * 0.03))
       const name = combo.length ? `${baseName} ${combo.join(' ')}` : baseName
       const params = [
@@ -131,7 +141,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
         { AttrName: '型号', AttrValue: model },
         { AttrName: '计量单位', AttrValue: spec.unit },
         { AttrName: '所属分类', AttrValue: leaf.path.join(' > ') },
-        ...combo.map((value, i) => ({ AttrName: spec.variants[i][0], AttrValue: value })),
+        ...attributes.map(({ key, value }) => ({ AttrName: key, AttrValue: value })),
         { AttrName: '产地', AttrValue: '中国' },
       ]
       const primary = comboIndex === 0
@@ -158,7 +168,7 @@ export function seedCatalogue(db: Database.Database, scale: number, environment:
           thumbs: random.int(2, 5),
           ext: extAttr,
           params: JSON.stringify(params),
-          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: '400-820-1234' }),
+          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: hotline }),
           hue,
           created,
         }).lastInsertRowid,

@@ -8,6 +8,7 @@ import { randomToken } from '../services/passwords'
 import type { Random } from './random'
 import type { SeededProduct } from './seedCatalogue'
 import type { SeededPeople } from './seedPeople'
+import { itemAt, seededId } from './seeded'
 
 const DAY = 24 * 3600_000
 const MODE_NAMES: Record<string, string> = { '4': '账期支付', '1': '预算支付', '3': '对公转账' }
@@ -89,12 +90,9 @@ export function seedOrders(
   const contracts: SeededDocuments['contracts'] = []
 
   PLANS.forEach((plan, index) => {
-    const userId = people.users[plan.owner]
+    const userId = seededId(people.users, plan.owner)
     const owner = userRow.get(userId) as { id: number; department_id: number; true_name: string }
-    const address = addressRow.get(people.addresses[plan.owner][index % people.addresses[plan.owner].length]) as Record<
-      string,
-      string | number
-    >
+    const address = addressRow.get(itemAt(people.addresses[plan.owner] ?? [], index)) as Record<string, string | number>
     const createdMs = now - plan.daysAgo * DAY - random.int(3600_000, 8 * 3600_000)
     const lines = Array.from({ length: plan.lines }, () => ({ product: random.pick(onSale), quantity: random.int(1, 6) }))
     const amount = round2(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0))
@@ -128,7 +126,7 @@ export function seedOrders(
         refer,
         reviewed: plan.reviewed ? 1 : 0,
         needsApproval: plan.approval === undefined ? 0 : 1,
-        grade: lines[0].product.multiGradeCode,
+        grade: itemAt(lines, 0).product.multiGradeCode,
         buyer: owner.true_name,
         created: stamp(createdMs),
         createdMs,
@@ -207,9 +205,9 @@ export function seedOrders(
   while (buyerCart.size < 4) buyerCart.add(random.pick(onSale).id)
   ;[...buyerCart].forEach((productId, i) => cart.run(people.users.buyer, productId, i + 1, i < 2 ? 1 : 0, now))
   if (offSale) cart.run(people.users.buyer, offSale.id, 1, 0, now)
-  cart.run(people.users.hjj, onSale[3].id, 2, 1, now)
+  cart.run(people.users.hjj, itemAt(onSale, 3).id, 2, 1, now)
   const favour = db.prepare('INSERT OR IGNORE INTO favorites (user_id, product_id, created_ms) VALUES (?, ?, ?)')
-  for (let i = 0; i < 12; i += 1) favour.run(people.users.buyer, onSale[(i * 7) % onSale.length].id, now - i * 1000)
+  for (let i = 0; i < 12; i += 1) favour.run(people.users.buyer, itemAt(onSale, i * 7).id, now - i * 1000)
   return { contracts }
 }
 

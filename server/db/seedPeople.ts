@@ -1,6 +1,7 @@
 // Demo companies, departments, accounts, budgets, delivery addresses, invoice titles and mailing addresses.
 import type Database from 'better-sqlite3'
 import { stamp } from '../services/time'
+import { seededId } from './seeded'
 
 export const DEMO_ACCOUNTS = [
   { username: 'buyer', role: '普通员工：账期/预算/对公转账支付，需审批，需发票，支付密码' },
@@ -87,8 +88,9 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
   const users: Record<string, number> = {}
   const add = (fields: Record<string, unknown>) => {
     const username = String(fields.username)
-    users[username] = Number(user.run({ ...base, password: secrets.passwordHashes.get(username) ?? null, ...fields }).lastInsertRowid)
-    return users[username]
+    const id = Number(user.run({ ...base, password: secrets.passwordHashes.get(username) ?? null, ...fields }).lastInsertRowid)
+    users[username] = id
+    return id
   }
   const approver = add({
     company: haichuan,
@@ -176,11 +178,11 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
   const plan = db.prepare('INSERT INTO budget_plans (company_id, scope, owner_id, grade_type, amount) VALUES (?, ?, ?, ?, ?)')
   const plans = (scope: 'user' | 'dept', owner: number, amounts: [number, number, number, number]) =>
     [2, 3, 7, 4].forEach((grade, i) => plan.run(haichuan, scope, owner, grade, amounts[i]))
-  plans('user', users.buyer, [20000, 50000, 90000, 150000])
-  plans('user', users.approver, [30000, 80000, 150000, 280000])
-  plans('dept', departments.D001, [100000, 260000, 480000, 900000])
-  plans('dept', departments.D002, [80000, 220000, 400000, 760000])
-  plans('dept', departments.D004, [200000, 550000, 1000000, 1900000])
+  plans('user', seededId(users, 'buyer'), [20000, 50000, 90000, 150000])
+  plans('user', approver, [30000, 80000, 150000, 280000])
+  plans('dept', seededId(departments, 'D001'), [100000, 260000, 480000, 900000])
+  plans('dept', seededId(departments, 'D002'), [80000, 220000, 400000, 760000])
+  plans('dept', seededId(departments, 'D004'), [200000, 550000, 1000000, 1900000])
   for (const id of staff) plans('user', id, [50000, 140000, 260000, 500000])
 
   const market = db.prepare('INSERT INTO market_budgets (company_id, name, amount, multi_grade_code) VALUES (?, ?, ?, ?)')

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { bannerPicture, categoryPicture, detailPicture, productPicture, stateIcon } from '../pictures'
 import { textPdf } from '../services/pdf'
-import { PRIVACY_PAGE } from './privacyPage'
+import { privacyPage } from './privacyPage'
 
 const SVG = 'image/svg+xml; charset=utf-8'
 
@@ -44,11 +44,12 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
     return row ? svg(reply, bannerPicture(row.title, row.subtitle, row.hue)) : notFound(reply)
   })
   app.get<{ Params: { name: string } }>('/files/states/:name', (request, reply) => {
-    const match = /^(\d{1,3})\.svg$/.exec(request.params.name)
-    const icon = match && stateIcon(match[1])
+    const value = /^(\d{1,3})\.svg$/.exec(request.params.name)?.[1]
+    const icon = value === undefined ? undefined : stateIcon(value)
     return icon ? svg(reply, icon) : notFound(reply)
   })
-  app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE))
+  const privacy = privacyPage(ctx.settings.customerServicePhone)
+  app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(privacy))
   app.get<{ Params: { name: string } }>('/files/contracts/:name', (request, reply) => {
     const { name } = request.params
     if (!/^[A-Za-z0-9_-]{1,100}\.pdf$/.test(name)) return notFound(reply)

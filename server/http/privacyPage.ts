@@ -1,4 +1,8 @@
-export const PRIVACY_PAGE = `<!doctype html>
+import { escapeXml } from '../pictures'
+
+/** The hosted privacy page, naming the customer-service hotline of the settings. */
+export function privacyPage(hotline: string): string {
+  return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Haldren用户协议与隐私政策</title>
 <style>body{font-family:sans-serif;line-height:1.7;padding:16px;color:#333}h1{font-size:20px}h2{font-size:16px;margin-top:20px}</style>
@@ -14,5 +18,6 @@ export const PRIVACY_PAGE = `<!doctype html>
 <h2>四、您的权利</h2>
 <p>您可以在应用内查看和修改个人资料、地址与发票信息；如需注销账号，请联系企业管理员或客服。</p>
 <h2>五、联系我们</h2>
-<p>客服热线：400-820-1234</p>
+<p>客服热线：${escapeXml(hotline)}</p>
 </body></html>`
+}

@@ -36,9 +36,10 @@ export interface PaymentMode {
   CustomerPaymentTypeName: string
 }
 
-export function paymentModes(user: UserRow): PaymentMode[] {
-  const modes = JSON.parse(user.payment_modes) as PaymentMode[]
-  return modes.length ? modes : [{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]
+/** The user's payment modes, on account when none is set: never an empty list. */
+export function paymentModes(user: UserRow): [PaymentMode, ...PaymentMode[]] {
+  const [first, ...rest] = JSON.parse(user.payment_modes) as PaymentMode[]
+  return first ? [first, ...rest] : [{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]
 }
 
 export function findUser(db: Database.Database, id: number): UserRow | undefined {

@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer } from '../app'
+import { loadSettings, type Settings } from '../settings'
+import { APP_VERSION } from './appVersion'
 
 export interface Answer {
   status: number
@@ -13,12 +15,14 @@ export interface Answer {
 export interface TestServer {
   url: string
   dataDir: string
+  /** The settings the server runs with: the demo passwords, codes and keys a test uses come from here. */
+  settings: Settings
   call(
     pathName: string,
     body?: unknown,
     options?: { token?: string; method?: 'get' | 'post'; headers?: Record<string, string> },
   ): Promise<Answer>
-  /** Signs in with the demo password and returns the token. */
+  /** Signs in with the demo password of the settings and returns the token. */
   login(username: string): Promise<string>
   /** The last SMS code the development sink recorded for a phone. */
   lastSms(phone: string): string | undefined
@@ -27,13 +31,39 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export const DEMO_PASSWORD = 'Varonel2026'
+/** The first candidate that differs from `value`: a wrong guess, or a new password that is really new. */
+export function otherThan(value: string, ...candidates: string[]): string {
+  const other = candidates.find((candidate) => candidate !== value)
+  if (other === undefined) throw new Error(`every candidate equals ${value}`)
+  return other
+}
 
-export async function startTestServer(options: { seedScale?: number; environment?: 'production' | 'test' } = {}): Promise<TestServer> {
+/**
+ * The settings of a test server: those of the environment, as the server reads them, with a small
+ * seed and `changes`. A public address would point away from the server's own ephemeral port, so
+ * addresses come from the request's host.
+ */
+export function testSettings(changes: Partial<Settings> = {}): Settings {
+  return { ...loadSettings(), seedScale: 120, publicUrl: '', ...changes }
+}
+
+export interface TestServerOptions {
+  environment?: 'production' | 'test'
+  /** testSettings() when left out. */
+  settings?: Settings
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-test-'))
   let clockOffset = 0
   const now = () => Date.now() + clockOffset
-  const server = await startServer({ dataDir, port: 0, seedScale: options.seedScale ?? 120, environment: options.environment, now })
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    settings: options.settings ?? testSettings(),
+    environment: options.environment,
+    now,
+  })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {
     const verb = method ?? (body === undefined ? 'get' : 'post')
     const response = await fetch(`${server.url}/api/${pathName}`, {
@@ -53,9 +83,15 @@ export async function startTestServer(options: { seedScale?: number; environment
   return {
     url: server.url,
     dataDir,
+    settings: server.settings,
     call,
     async login(username) {
-      const answer = await call('Account/Login', { account: username, password: DEMO_PASSWORD, mobiletype: 'app', version: '1.3.7' })
+      const answer = await call('Account/Login', {
+        account: username,
+        password: server.settings.demoPassword,
+        mobiletype: 'app',
+        version: APP_VERSION,
+      })
       if (answer.body.code !== '0' || !answer.body.token) throw new Error(`login of ${username} failed: ${answer.body.msg}`)
       return answer.body.token as string
     },

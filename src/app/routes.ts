@@ -37,7 +37,7 @@ function page(path: string, load: () => Promise<ScreenModule>, tabEntry?: TabEnt
 }
 
 /** Every screen of the app in registry order; the first is the entry route. */
-export const ROUTES: readonly RouteEntry[] = [
+export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
   page(
     '/pages/index/index',
     screen(

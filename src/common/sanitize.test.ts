@@ -39,7 +39,7 @@ describe('in Chromium', () => {
     browser = await launchChromium()
     page = await browser.newPage()
     await page.setContent('<main id="out"></main>')
-    await page.addScriptTag({ content: bundle.outputFiles[0].text })
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
   }, 60_000)
 
   afterAll(async () => {

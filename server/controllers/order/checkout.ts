@@ -72,7 +72,8 @@ export const checkoutEndpoints: Endpoint[] = [
     const now = ctx.now()
     const result = ctx.db.transaction(() => {
       const selected = cartLines(ctx.db, user.id).filter((line) => line.selected)
-      if (!selected.length) refuse('请选择下单商品')
+      const [firstLine] = selected
+      if (!firstLine) refuse('请选择下单商品')
       if (selected.some((line) => !line.on_sale)) refuse('存在已下架商品，请重新下单！')
       const total = round2(selected.reduce((sum, line) => sum + line.market_price * line.quantity, 0))
       const naked = round2(selected.reduce((sum, line) => sum + line.naked_price * line.quantity, 0))
@@ -123,7 +124,7 @@ export const checkoutEndpoints: Endpoint[] = [
             body.Remark,
             body.InvoiceId || null,
             user.needs_approval,
-            selected[0].grade_code,
+            firstLine.grade_code,
             user.true_name || user.nick_name,
             stamp(now),
             now,

@@ -207,7 +207,7 @@ export const orderListEndpoints: Endpoint[] = [
           BillCode: row.code,
           OrderId: row.id,
           ApproveStatus: row.step_status,
-          OrderItemsList: records[index].OrderItems,
+          OrderItemsList: records[index]?.OrderItems ?? [],
           Amount: row.amount,
           TotalNakedPrice: row.naked_total,
           BuyerTrueName: row.buyer_name,
