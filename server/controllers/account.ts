@@ -11,12 +11,13 @@ import { openSession, revokeSession, revokeUserSessions } from '../services/sess
 import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer, type UserRow } from '../services/users'
 import { stamp } from '../services/time'
+import { TEXT_LIMITS } from '@/common/limits'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
-const phone = () => text({ max: 11, pattern: MOBILE_PATTERN })
+const phone = () => text({ max: TEXT_LIMITS.mobile, pattern: MOBILE_PATTERN })
 
 function guardAttempts(ctx: AppContext, request: FastifyRequest, key: string): void {
   if (!ctx.limits.hit(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
@@ -50,16 +51,20 @@ function compareVersions(a: string, b: string): number {
 }
 
 const passwordChange = {
-  OldPwd: optional(text({ max: 40, trim: false }), ''),
-  NewPwd: text({ max: 40, trim: false }),
-  ConfirmPwd: text({ max: 40, trim: false }),
+  OldPwd: optional(text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }), ''),
+  NewPwd: text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }),
+  ConfirmPwd: text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }),
 }
 
 export const accountEndpoints: Endpoint[] = [
   publicEndpoint(
     'Account/Login',
     'post',
-    object({ account: text({ max: 64, min: 1 }), password: text({ max: 64, min: 1, trim: false }), ...loginFields }),
+    object({
+      account: text({ max: TEXT_LIMITS.loginAccount, min: 1 }),
+      password: text({ max: TEXT_LIMITS.loginPassword, min: 1, trim: false }),
+      ...loginFields,
+    }),
     async ({ body, ctx, request }) => {
       const key = body.account.toLowerCase()
       guardAttempts(ctx, request, key)
@@ -78,7 +83,7 @@ export const accountEndpoints: Endpoint[] = [
   publicEndpoint(
     'Account/PhoneLogin',
     'post',
-    object({ Phone: phone(), SMSCode: text({ max: 6, min: 1 }), ...loginFields }),
+    object({ Phone: phone(), SMSCode: text({ max: TEXT_LIMITS.smsCode, min: 1 }), ...loginFields }),
     ({ body, ctx, request }) => {
       guardAttempts(ctx, request, `phone:${body.Phone}`)
       const user = userBy(ctx, 'phone', body.Phone)
@@ -109,11 +114,11 @@ export const accountEndpoints: Endpoint[] = [
     'Account/CreatUser',
     'post',
     object({
-      name: text({ max: 30, min: 1 }),
+      name: text({ max: TEXT_LIMITS.registerName, min: 1 }),
       phone: phone(),
-      departmentname: text({ max: 30, min: 1 }),
-      smscode: text({ max: 6, min: 1 }),
-      checkcode: text({ max: 64, min: 1 }),
+      departmentname: text({ max: TEXT_LIMITS.registerDepartment, min: 1 }),
+      smscode: text({ max: TEXT_LIMITS.smsCode, min: 1 }),
+      checkcode: text({ max: TEXT_LIMITS.registrationCode, min: 1 }),
     }),
     ({ body, ctx }) => {
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
@@ -161,11 +166,11 @@ export const accountEndpoints: Endpoint[] = [
     'Account/UpdateUserInfo',
     'post',
     object({
-      NickName: text({ max: 30 }),
-      TrueName: optional(text({ max: 30 }), ''),
+      NickName: text({ max: TEXT_LIMITS.nickName }),
+      TrueName: optional(text({ max: TEXT_LIMITS.trueName }), ''),
       Sex: int(0, 1),
-      Email: optional(text({ max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
-      Singature: optional(text({ max: 200, trim: false }), ''),
+      Email: optional(text({ max: TEXT_LIMITS.email, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
+      Singature: optional(text({ max: TEXT_LIMITS.signature, trim: false }), ''),
       MobilePhone: echoed(),
       UserName: echoed(),
       DepartmentName: echoed(),
@@ -204,13 +209,18 @@ export const accountEndpoints: Endpoint[] = [
     })()
     return ok(null, '密码修改成功')
   }),
-  publicEndpoint('Account/PhoneSMSCodeCheck', 'post', object({ Phone: phone(), SMSCode: text({ max: 6 }) }), ({ body, ctx, request }) => {
-    guardAttempts(ctx, request, `check:${body.Phone}`)
-    if (!body.SMSCode) refuse('请输入验证码')
-    consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
-    recordPhoneCheck(ctx, body.Phone)
-    return ok(null, '验证成功')
-  }),
+  publicEndpoint(
+    'Account/PhoneSMSCodeCheck',
+    'post',
+    object({ Phone: phone(), SMSCode: text({ max: TEXT_LIMITS.smsCode }) }),
+    ({ body, ctx, request }) => {
+      guardAttempts(ctx, request, `check:${body.Phone}`)
+      if (!body.SMSCode) refuse('请输入验证码')
+      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+      recordPhoneCheck(ctx, body.Phone)
+      return ok(null, '验证成功')
+    },
+  ),
   publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     const user = userBy(ctx, 'phone', body.Phone)
