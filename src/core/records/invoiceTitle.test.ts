@@ -3,8 +3,8 @@ import { readInvoiceTitle, readInvoiceTitles } from './invoiceTitle'
 
 const EMPTY = {
   VATCompanyId: '',
-  InvoiceType: null,
-  UserType: null,
+  InvoiceType: '',
+  UserType: '',
   CompanyName: '',
   TaxNumber: '',
   TaxAddress: '',
@@ -21,11 +21,12 @@ describe('invoice title', () => {
     ['a numeric key kept as a number', { VATCompanyId: 5 }, { ...EMPTY, VATCompanyId: 5 }],
     ['a text key kept as text', { VATCompanyId: '5' }, { ...EMPTY, VATCompanyId: '5' }],
     ['kinds as numbers', { InvoiceType: 1, UserType: 0 }, { ...EMPTY, InvoiceType: 1, UserType: 0 }],
-    ['kinds as texts', { InvoiceType: '2', UserType: '1' }, { ...EMPTY, InvoiceType: 2, UserType: 1 }],
+    // The editor sends the title back whole: a kind sent as text goes back as text.
+    ['kinds as texts stay texts', { InvoiceType: '2', UserType: '1' }, { ...EMPTY, InvoiceType: '2', UserType: '1' }],
     // A missing kind must not read as kind 0, a paper invoice of a company.
     ['kinds missing', { CompanyName: '甲' }, { ...EMPTY, CompanyName: '甲' }],
-    ['kinds empty or unreadable', { InvoiceType: '', UserType: '企业' }, EMPTY],
     ['kinds null', { InvoiceType: null, UserType: null }, EMPTY],
+    ['kinds of a wrong type', { InvoiceType: true, UserType: { kind: 0 } }, EMPTY],
     ['the default flag as 1', { IsDefault: 1 }, { ...EMPTY, IsDefault: 1 }],
     ['the default flag as "1"', { IsDefault: '1' }, { ...EMPTY, IsDefault: 1 }],
     ['the default flag as true', { IsDefault: true }, { ...EMPTY, IsDefault: 1 }],

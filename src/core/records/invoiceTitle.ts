@@ -1,16 +1,17 @@
-import { asFlag, asId, asNumber, asRecord, asRows, asText, type Id } from '@/core/read'
+import { asFlag, asId, asRecord, asRows, asText, type Id } from '@/core/read'
 
 /**
  * An invoice title: elements of "Invoice/GetInvoiceList", `data` of "Invoice/GetInvoice" and
- * "Invoice/GetDefaultInvoice".
+ * "Invoice/GetDefaultInvoice". The editor sends it back whole, so the two kinds keep the value
+ * the server sent and compare by their text form (`sameValue`); a missing kind is empty, never kind 0.
  */
 export interface InvoiceTitle {
   /** Empty for a title not yet saved. */
   VATCompanyId: Id
-  /** 0 normal VAT invoice on paper, 1 special VAT invoice, 2 electronic normal; null when the server sent none. */
-  InvoiceType: number | null
-  /** 0 企业, 1 个人, 2 政府; null when the server sent none. */
-  UserType: number | null
+  /** 0 normal VAT invoice on paper, 1 special VAT invoice, 2 electronic normal. */
+  InvoiceType: Id
+  /** 0 企业, 1 个人, 2 政府. */
+  UserType: Id
   CompanyName: string
   TaxNumber: string
   TaxAddress: string
@@ -21,18 +22,12 @@ export interface InvoiceTitle {
   IsDefault: number
 }
 
-/** A kind sent as a number or its text; a missing or unreadable kind is no kind, not kind 0. */
-function readKind(value: unknown): number | null {
-  const kind = asNumber(value, Number.NaN)
-  return Number.isNaN(kind) ? null : kind
-}
-
 export function readInvoiceTitle(value: unknown): InvoiceTitle {
   const row = asRecord(value)
   return {
     VATCompanyId: asId(row.VATCompanyId),
-    InvoiceType: readKind(row.InvoiceType),
-    UserType: readKind(row.UserType),
+    InvoiceType: asId(row.InvoiceType),
+    UserType: asId(row.UserType),
     CompanyName: asText(row.CompanyName),
     TaxNumber: asText(row.TaxNumber),
     TaxAddress: asText(row.TaxAddress),
