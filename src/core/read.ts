@@ -61,10 +61,3 @@ export function asFlag(value: unknown): boolean {
 export function sameValue(a: unknown, b: unknown): boolean {
   return asText(a) === asText(b)
 }
-
-/** A key as the server sent it (text or number); anything else reads as an empty key. */
-export function asId(value: unknown): Id {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  return ''
-}
