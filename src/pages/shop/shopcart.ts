@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
@@ -45,7 +45,9 @@ export function createShopcartScreen(ctx: ScreenContext) {
     const record = readCartRecord(answer.data)
     const lines = cartLines(record)
     state.selectAll = allSelected(lines)
-    state.productData = record
+    // Each load replaces the record whole and nothing changes it, so Vue need not watch the fields
+    // of a few hundred lines: the cart renders sooner.
+    state.productData = markRaw(record)
     const offSale = offSaleKeys(lines)
     if (offSale.length) void ShoppingCartSelected(offSale, false)
   }
