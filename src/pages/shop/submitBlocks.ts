@@ -3,7 +3,7 @@ import type { InvoiceTitle } from '@/core/records/invoiceTitle'
 import { invoiceTypeText } from '@/common/invoiceTypes'
 
 /** Lines shown per group while the lists are collapsed. */
-export const COLLAPSED_LINES = 3
+const COLLAPSED_LINES = 3
 
 const TITLE_KINDS = new Map([
   ['0', '企业'],
