@@ -52,8 +52,8 @@ describe('submitPay', () => {
     await screen.actions.submitPay()
     expect(test.http.bodies(SEND)[0]).toMatchObject({ GateWay: 'MicroMsgPay', PaySource: 'Mobile' })
     const [request] = test.payments.requests
-    expect(request.provider).toBe('wxpay')
-    expect(request.orderInfo).toBe(
+    expect(request?.provider).toBe('wxpay')
+    expect(request?.orderInfo).toBe(
       '{"appid":"wx1","noncestr":"n1","package":"Sign=WXPay","partnerid":"m1","prepayid":"p1","timestamp":"1700000000","sign":"s1"}',
     )
   })

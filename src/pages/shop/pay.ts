@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PaymentProvider, Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { asRecord, asText, isRecord, type Row } from '@/core/read'
+import { asText } from '@/core/read'
+import { readPayOrder, readSignedPayOrder, type SignedPayOrder } from '@/core/records/checkout'
 import { routeUrl } from '@/core/url'
 
 export type PayChannel = 'alipaydirect' | 'MicroMsgPay'
@@ -15,20 +16,9 @@ export const PAY_CHANNELS: { value: PayChannel; caption: string; logo: string }[
   { value: 'MicroMsgPay', caption: '微信支付', logo: '/static/image/shop/weixin.jpg' },
 ]
 
-/** The signed order of "Order/AppSendPay": a JSON text, or the object itself. */
-function parseSignedOrder(data: unknown): Row | undefined {
-  if (isRecord(data)) return data
-  try {
-    const parsed: unknown = JSON.parse(asText(data))
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** What the platform is handed for a channel: Alipay's order text, or WeChat Pay's order as JSON in the provider's member order. */
-export function platformPayment(channel: PayChannel, order: Row): { provider: PaymentProvider; orderInfo: string } {
-  if (channel === 'alipaydirect') return { provider: 'alipay', orderInfo: asText(order.payUrl) }
+export function platformPayment(channel: PayChannel, order: SignedPayOrder): { provider: PaymentProvider; orderInfo: string } {
+  if (channel === 'alipaydirect') return { provider: 'alipay', orderInfo: String(order.payUrl) }
   const wechatOrder = {
     appid: order.AppId,
     noncestr: order.NonceStr,
@@ -44,7 +34,7 @@ export function platformPayment(channel: PayChannel, order: Row): { provider: Pa
 export function createPayScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Query,
-    payData: { TotalAmount: 0 } as Row,
+    payData: readPayOrder(undefined),
     selectedPay: 'alipaydirect' as PayChannel,
     openid: '',
     isPay: false,
@@ -54,7 +44,7 @@ export function createPayScreen(ctx: ScreenContext) {
     return ctx.nav.replace(routeUrl('/pages/shop/paySuccess', { orderCode: state.pageData.OrderCode }))
   }
 
-  async function requestPayment(order: Row) {
+  async function requestPayment(order: SignedPayOrder) {
     const { provider, orderInfo } = platformPayment(state.selectedPay, order)
     const paying = ctx.payments.requestPayment(provider, orderInfo).catch(() => ({ ok: false }))
     // The provider shows its own sheet; the app's indicator must not cover it.
@@ -86,7 +76,7 @@ export function createPayScreen(ctx: ScreenContext) {
       ctx.feedback.hideLoading()
       return goOrder()
     }
-    const order = isOk(answer) ? parseSignedOrder(answer.data) : undefined
+    const order = isOk(answer) ? readSignedPayOrder(answer.data) : undefined
     if (order) return requestPayment(order)
     state.isPay = false
     ctx.feedback.hideLoading()
@@ -102,7 +92,7 @@ export function createPayScreen(ctx: ScreenContext) {
           DataSource: ctx.device.osName,
           OrderCode: query.OrderCode,
         })
-        if (isOk(answer) && ctx.isOpen()) state.payData = { TotalAmount: 0, ...asRecord(answer.data) }
+        if (isOk(answer) && ctx.isOpen()) state.payData = readPayOrder(answer.data)
       },
     },
     actions: {

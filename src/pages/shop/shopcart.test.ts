@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import type { CartLine } from '@/core/records/cart'
 import { createShopcartScreen } from './shopcart'
 
 const CART = 'Order/GetShoppingCartList'
@@ -41,15 +42,27 @@ async function openCart(data: unknown = cart([line(1), line(2)], [line(3)])) {
   return openScreen(createShopcartScreen, test)
 }
 
+type Cart = Awaited<ReturnType<typeof openCart>>
+
+function lineAt(screen: Cart, index: number): CartLine {
+  const found = screen.state.lines[index]
+  if (!found) throw new Error(`the cart shows no line ${index}`)
+  return found
+}
+
+/** Whether the line shows its number box instead of its quantity text. */
+const boxOpen = (screen: Cart, entry: CartLine) => screen.state.quantityBoxes[entry.ItemId] !== undefined
+
 describe('loading', () => {
   it('loads on every showing and marks every line closed', async () => {
     const screen = await openCart()
-    screen.state.lines[0].isChangeNum = true
+    screen.actions.changeNumShow(lineAt(screen, 0))
+    expect(boxOpen(screen, lineAt(screen, 0))).toBe(true)
     screen.events.hidden()
     screen.events.shown()
     await flush()
     expect(test.http.count(CART)).toBe(2)
-    expect(screen.state.lines.map((entry) => entry.isChangeNum)).toEqual([false, false, false])
+    expect(screen.state.lines.map((entry) => boxOpen(screen, entry))).toEqual([false, false, false])
     expect(screen.state.selectAll).toBe(true)
   })
 
@@ -82,7 +95,8 @@ describe('loading', () => {
     const screen = await openScreen(createShopcartScreen, test)
     screen.events.shown()
     await flush()
-    expect(screen.state.productData).toEqual({})
+    expect(screen.state.productData).toBeNull()
+    expect(screen.state.lines).toEqual([])
     expect(screen.state.hasAnswer).toBe(false)
   })
 })
@@ -90,9 +104,10 @@ describe('loading', () => {
 describe('quantities', () => {
   it('five quick taps on + send one update with the final quantity 400 ms after the last', async () => {
     const screen = await openCart()
-    const target = screen.state.lines[0]
+    const target = lineAt(screen, 0)
+    screen.actions.changeNumShow(target)
     for (let tap = 0; tap < 5; tap++) {
-      target.Quantity = Number(target.Quantity) + 1
+      screen.actions.setQuantity(target, Number(screen.state.quantityBoxes[target.ItemId]) + 1)
       screen.actions.changeProductCount(target)
       await flush(100)
     }
@@ -106,11 +121,11 @@ describe('quantities', () => {
 
   it('a change on line B within 400 ms of one on line A sends only B', async () => {
     const screen = await openCart()
-    const [a, b] = screen.state.lines
-    a.Quantity = 3
+    const [a, b] = [lineAt(screen, 0), lineAt(screen, 1)]
+    screen.actions.setQuantity(a, 3)
     screen.actions.changeProductCount(a)
     await flush(200)
-    b.Quantity = 1
+    screen.actions.setQuantity(b, 1)
     screen.actions.changeProductCount(b)
     await flush(1000)
     expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: 1 }])
@@ -123,12 +138,13 @@ describe('quantities', () => {
     [5, 5],
   ])('blur with %s typed sends %s at once, cancelling a waiting change', async (typed, sent) => {
     const screen = await openCart()
-    const [a, b] = screen.state.lines
+    const [a, b] = [lineAt(screen, 0), lineAt(screen, 1)]
     screen.actions.changeProductCount(a)
-    b.Quantity = typed
+    screen.actions.setQuantity(b, typed)
     void screen.actions.quantityBlurred(b)
+    // the box holds the bound at once; the reload after the update closes it
+    expect(screen.state.quantityBoxes[b.ItemId]).toBe(sent)
     await flush()
-    expect(b.Quantity).toBe(sent)
     expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: sent }])
     await flush(1000)
     expect(test.http.count(COUNT)).toBe(1)
@@ -137,7 +153,7 @@ describe('quantities', () => {
   it('a failed update does not reload', async () => {
     const screen = await openCart()
     test.http.answer(COUNT, fail('3', '库存不足'))
-    await screen.actions.quantityBlurred(screen.state.lines[0])
+    await screen.actions.quantityBlurred(lineAt(screen, 0))
     await flush()
     expect(test.http.count(CART)).toBe(1)
   })
@@ -145,7 +161,34 @@ describe('quantities', () => {
   it('only lines on sale open their number box', async () => {
     const screen = await openCart(cart([line(1), line(2, { IsSaleStatus: false, Selected: false })]))
     screen.state.lines.forEach((entry) => screen.actions.changeNumShow(entry))
-    expect(screen.state.lines.map((entry) => entry.isChangeNum)).toEqual([true, false])
+    expect(screen.state.lines.map((entry) => boxOpen(screen, entry))).toEqual([true, false])
+  })
+
+  it('a change waiting when a load closes the boxes still goes to the server', async () => {
+    const screen = await openCart()
+    const target = lineAt(screen, 0)
+    screen.actions.changeNumShow(target)
+    screen.actions.setQuantity(target, 5)
+    screen.actions.changeProductCount(target)
+    await screen.actions.setSelectAll(true)
+    await flush()
+    expect(boxOpen(screen, lineAt(screen, 0))).toBe(false)
+    await flush(400)
+    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 1, Count: 5 }])
+  })
+
+  it('the box keeps what the user set when the update fails; the next load shows the server', async () => {
+    const screen = await openCart()
+    test.http.answer(COUNT, fail('3', '库存不足'))
+    const target = lineAt(screen, 0)
+    screen.actions.changeNumShow(target)
+    screen.actions.setQuantity(target, 4)
+    await screen.actions.quantityBlurred(target)
+    expect(screen.state.quantityBoxes[target.ItemId]).toBe(4)
+    expect(lineAt(screen, 0).Quantity).toBe(2)
+    screen.events.shown()
+    await flush()
+    expect(boxOpen(screen, lineAt(screen, 0))).toBe(false)
   })
 })
 
@@ -156,6 +199,12 @@ describe('selection', () => {
     await flush()
     expect(test.http.bodies(SELECT)).toEqual([{ itemIds: 2, select: false }])
     expect(test.http.count(CART)).toBe(2)
+  })
+
+  it('the check box of a line not on sale sends nothing', async () => {
+    const screen = await openCart(cart([line(1), line(2, { IsSaleStatus: false, Selected: false })]))
+    await screen.actions.setSelectItem(false, 2)
+    expect(test.http.count(SELECT)).toBe(0)
   })
 
   it('全选 sends every line as ""', async () => {
@@ -233,7 +282,7 @@ describe('结算', () => {
     const screen = await openScreen(createShopcartScreen, test)
     test.http.answer(CART, ok(cart([line(1), line(2, { IsSaleStatus: false, Selected: false })])))
     // the server took line 2 off sale between the load and the tap
-    screen.state.lines[1].IsSaleStatus = false
+    lineAt(screen, 1).IsSaleStatus = false
     await screen.actions.SubmitShoppingCart()
     await flush(1000)
     expect(test.feedback.dialogs).toEqual([{ content: '存在已下架商品，请重新下单！', showCancel: false }])

@@ -1,80 +1,64 @@
-import { reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
-import { asFlag, asNumber, asText, type Row } from '@/core/read'
+import { asText, type Id } from '@/core/read'
+import { cartLines, keysField, readCartRecord, type CartLine, type CartRecord } from '@/core/records/cart'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
-import { cartLines, keysField, readCartRecord, type CartRecord } from './cartRecord'
+import { allSelected, offSaleKeys, selectedLines } from './cartRules'
+import { createQuantityBoxes } from './quantityBoxes'
 
-export const QUANTITY_PAUSE_MS = 400
 export const SUBMIT_PAUSE_MS = 600
 
 const HOME_ROUTE = '/pages/index/index'
 const SUBMIT_ROUTE = '/pages/shop/submit'
-
-const isOnSale = (line: Row) => asFlag(line.IsSaleStatus)
-const isSelected = (line: Row) => asFlag(line.Selected)
-
-/** The number box's bounds: 1 and the line's stock (never below 1). */
-export function clampQuantity(value: unknown, stock: unknown): number {
-  const wanted = Math.round(asNumber(value, 1))
-  const upper = asNumber(stock, Number.POSITIVE_INFINITY)
-  return Math.max(1, Math.min(wanted, upper))
-}
 
 export function createShopcartScreen(ctx: ScreenContext) {
   const state = reactive({
     deleteFlag: false,
     deleteText: '管理',
     selectAll: false,
-    productData: {} as CartRecord,
+    /** The last successful answer; null before the first and after a failed one. */
+    productData: null as CartRecord | null,
     changeNumTimer: undefined as unknown,
-    get lines(): Row[] {
-      return cartLines(this.productData)
-    },
+    /** The open number boxes, by ItemId (see QuantityBoxState). */
+    quantityBoxes: {} as Record<string, number>,
+    lines: computed((): CartLine[] => (state.productData ? cartLines(state.productData) : [])),
     /** The bottom bar shows once an answer has arrived, also for an empty cart. */
-    get hasAnswer(): boolean {
-      return Object.keys(this.productData).length > 0
-    },
-    get totalMoney(): number {
-      return formatShowMoney(this.productData.Amount, this.productData, { returnKey: 'NakedPriceTotal' })
-    },
+    hasAnswer: computed((): boolean => state.productData !== null),
+    totalMoney: computed((): number => {
+      const record = state.productData
+      return record ? formatShowMoney(record.Amount, record, { returnKey: 'NakedPriceTotal' }) : 0
+    }),
   })
-
-  const selectedLines = () => state.lines.filter(isSelected)
+  const boxes = createQuantityBoxes(state, ctx.clock, sendQuantity)
 
   async function GetShoppingCartList() {
     const answer = await ctx.api.GetShoppingCartList({})
     if (!answer || !ctx.isOpen()) return
+    boxes.closeAll()
     if (!isOk(answer)) {
-      state.productData = {}
+      state.productData = null
       return
     }
-    const record = readCartRecord(answer.data, (line) => ({ ...line, isChangeNum: false }))
+    const record = readCartRecord(answer.data)
     const lines = cartLines(record)
-    state.selectAll = lines.every(isSelected)
-    state.productData = record
-    const offSale = lines.filter((line) => isSelected(line) && !isOnSale(line))
-    if (offSale.length)
-      void ShoppingCartSelected(
-        offSale.map((line) => line.ItemId),
-        false,
-      )
+    state.selectAll = allSelected(lines)
+    // Each load replaces the record whole and nothing changes it, so Vue need not watch the fields
+    // of a few hundred lines: the cart renders sooner.
+    state.productData = markRaw(record)
+    const offSale = offSaleKeys(lines)
+    if (offSale.length) void ShoppingCartSelected(offSale, false)
   }
 
-  async function ShoppingCartSelected(itemIds: unknown[], select: boolean) {
-    const answer = await ctx.api.ShoppingCartSelected({ itemIds: itemIds.length ? keysField(itemIds) : '', select })
+  async function ShoppingCartSelected(itemIds: Id[], select: boolean) {
+    const answer = await ctx.api.ShoppingCartSelected({ itemIds: keysField(itemIds), select })
     if (isOk(answer) && ctx.isOpen()) void GetShoppingCartList()
   }
 
-  function cancelQuantityTimer() {
-    if (state.changeNumTimer !== undefined) ctx.clock.clearTimeout(state.changeNumTimer)
-    state.changeNumTimer = undefined
-  }
-
-  async function sendQuantity(line: Row) {
-    const answer = await ctx.api.UpdateShoppingCartItemCount({ ItemId: line.ItemId, Count: line.Quantity })
+  async function sendQuantity(ItemId: Id, Count: number) {
+    const answer = await ctx.api.UpdateShoppingCartItemCount({ ItemId, Count })
     if (isOk(answer) && ctx.isOpen()) void GetShoppingCartList()
   }
 
@@ -88,38 +72,23 @@ export function createShopcartScreen(ctx: ScreenContext) {
     init: GetShoppingCartList,
     triggerDelete,
 
-    /** A line's check box, with the line's selection before the tap. */
-    setSelectItem(selected: unknown, itemId: unknown) {
-      return ShoppingCartSelected([itemId], !asFlag(selected))
+    /** A line's check box, with the line's selection before the tap; lines not on sale cannot be ticked. */
+    setSelectItem(selected: boolean, itemId: Id) {
+      if (state.lines.some((line) => line.ItemId === itemId && !line.IsSaleStatus)) return
+      return ShoppingCartSelected([itemId], !selected)
     },
 
     setSelectAll(select: boolean) {
       return ShoppingCartSelected([], select)
     },
 
-    changeNumShow(line: Row) {
-      if (isOnSale(line)) line.isChangeNum = true
-    },
+    changeNumShow: boxes.open,
+    setQuantity: boxes.set,
+    changeProductCount: boxes.stepped,
+    quantityBlurred: boxes.blurred,
 
-    /** After − or +: the line already holds the new quantity; one timer collects the changes of all lines. */
-    changeProductCount(line: Row) {
-      line.Quantity = clampQuantity(line.Quantity, line.Stock)
-      cancelQuantityTimer()
-      state.changeNumTimer = ctx.clock.setTimeout(() => {
-        state.changeNumTimer = undefined
-        void sendQuantity(line)
-      }, QUANTITY_PAUSE_MS)
-    },
-
-    /** The number field lost focus: a typed value goes to the nearer bound and is sent at once. */
-    quantityBlurred(line: Row) {
-      line.Quantity = clampQuantity(line.Quantity, line.Stock)
-      cancelQuantityTimer()
-      return sendQuantity(line)
-    },
-
-    async removeSelected(itemId?: unknown) {
-      const ids = itemId !== undefined ? [itemId] : selectedLines().map((line) => line.ItemId)
+    async removeSelected(itemId?: Id) {
+      const ids = itemId !== undefined ? [itemId] : selectedLines(state.lines).map((line) => line.ItemId)
       if (!ids.length) {
         ctx.feedback.toast('请选择需要删除的商品')
         return
@@ -134,7 +103,7 @@ export function createShopcartScreen(ctx: ScreenContext) {
     },
 
     async AddFavor() {
-      const ids = selectedLines().map((line) => line.ProductId)
+      const ids = selectedLines(state.lines).map((line) => line.ProductId)
       if (!ids.length) {
         ctx.feedback.toast('请选择需要添加收藏的商品')
         return
@@ -145,19 +114,14 @@ export function createShopcartScreen(ctx: ScreenContext) {
     },
 
     async SubmitShoppingCart() {
-      const selected = selectedLines()
-      if (!selected.length) {
+      if (!selectedLines(state.lines).length) {
         ctx.feedback.toast('请选择下单商品')
         return
       }
-      const offSale = selected.filter((line) => !isOnSale(line))
+      const offSale = offSaleKeys(state.lines)
       if (offSale.length) {
         const confirmed = await ctx.feedback.confirmDialog({ content: '存在已下架商品，请重新下单！', showCancel: false })
-        if (confirmed && ctx.isOpen())
-          await ShoppingCartSelected(
-            offSale.map((line) => line.ItemId),
-            false,
-          )
+        if (confirmed && ctx.isOpen()) await ShoppingCartSelected(offSale, false)
         return
       }
       ctx.feedback.showLoading('', true)
@@ -166,8 +130,8 @@ export function createShopcartScreen(ctx: ScreenContext) {
       if (ctx.isOpen()) await ctx.nav.push(SUBMIT_ROUTE)
     },
 
-    openProduct(line: Row) {
-      return ctx.nav.push(routeUrl('/pages/products/detail', { ProductCode: asText(line.ProductCode) }))
+    openProduct(line: CartLine) {
+      return ctx.nav.push(routeUrl('/pages/products/detail', { ProductCode: line.ProductCode }))
     },
   }
 

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { budgetRows, createSubmitScreen, onAccountWarning } from './submit'
+import { readAddressRecord } from '@/core/records/address'
+import { readInvoiceTitle } from '@/core/records/invoiceTitle'
+import { onAccountWarning } from './paymentModes'
+import { createSubmitScreen } from './submit'
 
 const LINES = 'Order/SubmitShoppingCart'
 const BUDGET = 'Order/ShowBudget'
@@ -94,9 +97,9 @@ describe('opening', () => {
     expect(test.http.paths().slice(0, 2).sort()).toEqual(['Invoice/GetDefaultInvoice', LINES])
     expect(screen.state.formInfo).toMatchObject({ BuyCount: 3, totalMoney: 120, multiGradeCode: 'G1' })
     expect(screen.state.productItemID).toBe('10,11,10')
-    expect(screen.state.addressData).toEqual(ADDRESS)
+    expect(screen.state.addressData).toEqual(readAddressRecord(ADDRESS))
     expect(test.http.bodies(BUDGET)).toEqual([{ DepartCode: 'D01', MultiGradeCode: 'G1' }])
-    expect(screen.state.invoiceInfo).toEqual(TITLE)
+    expect(screen.state.invoiceInfo).toEqual(readInvoiceTitle(TITLE))
     expect(screen.state.invoiceLines.map((entry) => entry.label + entry.value)).toEqual([
       '发票类型：增值税专用发票',
       '抬头类型：企业',
@@ -121,7 +124,7 @@ describe('opening', () => {
   it('a failed line load leaves no lines and amount 0', async () => {
     const screen = await openSubmit({ cart: fail('2', '购物车为空') })
     expect(screen.state.formInfo).toMatchObject({ BuyCount: 0, totalMoney: 0 })
-    expect(screen.state.addressData).toEqual({})
+    expect(screen.state.addressData).toEqual(readAddressRecord({}))
     expect(screen.state.groups).toEqual([])
   })
 
@@ -166,26 +169,6 @@ describe('hand-backs', () => {
 })
 
 describe('budget display', () => {
-  it('lists the known grades of the user, then of the department', () => {
-    const rows = budgetRows({
-      listUser: [
-        { GradeType: 2, CurrentGradeValue: 10 },
-        { GradeType: '5', CurrentGradeValue: 1 },
-        { GradeType: '4', CurrentGradeValue: '40.5' },
-      ],
-      listDepart: [
-        { GradeType: '3', CurrentGradeValue: 30 },
-        { GradeType: 7, CurrentGradeValue: 70 },
-      ],
-    })
-    expect(rows.map((row) => row.label + row.value)).toEqual([
-      '月度剩余预算：10',
-      '年度剩余预算：40.5',
-      '部门季度剩余预算：30',
-      '部门半年剩余预算：70',
-    ])
-  })
-
   it('custom budgets are offered and the first is chosen', async () => {
     const screen = await openSubmit({ budget: { IsMarketBudget: true, MultiGradeModel: CUSTOM_BUDGETS } })
     expect(screen.state.budgetList.map((choice) => choice.label)).toEqual(['办公预算 -- ¥500', '活动预算 -- ¥80'])
@@ -305,6 +288,7 @@ describe('submitCheck', () => {
     await choose(screen, mode)
     await submit(screen)
     const [body] = test.http.bodies(ORDER)
+    if (!body) throw new Error('no order was sent')
     expect(body.MarketBudgetId).toBe(expected)
     expect('MarketBudgetId' in body).toBe(expected !== undefined)
   })

@@ -1,0 +1,152 @@
+import type { ScreenContext } from '@/kit/screen'
+import { isOk, messageOf } from '@/core/envelope'
+import type { AddressRecord } from '@/core/records/address'
+import type { BudgetAnswer } from '@/core/records/budget'
+import { readBudgetCheck, readPlacedOrder } from '@/core/records/checkout'
+import type { InvoiceTitle } from '@/core/records/invoiceTitle'
+import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import type { BudgetChoice } from './budgetRows'
+import type { OrderRequest } from './orderRequest'
+import { screenAfterOrder, submissionPath, type PayingUser } from './paymentModes'
+import { marketBudgetOf, submitRefusal } from './submitChecks'
+
+const PAY_PASSWORD_LENGTH = 6
+
+/** The fields of the submission screen that placing an order reads and sets. */
+export interface PlacementState {
+  addressData: AddressRecord
+  invoiceInfo: InvoiceTitle
+  budgetData: BudgetAnswer
+  budgetList: BudgetChoice[]
+  budgetDefault: number[]
+  productItemID: string
+  formInfo: OrderRequest
+  isPayPassword: boolean
+  payPassword: string
+  isFindPayPassword: boolean
+  submitLoading: boolean
+}
+
+export interface PlacementSettings {
+  user: PayingUser
+  needInvoice: boolean
+  /** Ask "是否确认下单？" before going on. */
+  askConfirmation: boolean
+}
+
+/**
+ * "确认下单" and what follows it: the checks, the confirmation, the budget check or the payment
+ * password as the mode requires, the order, and the removal of the ordered lines from the cart.
+ */
+export function createOrderPlacement(ctx: ScreenContext, state: PlacementState, { user, needInvoice, askConfirmation }: PlacementSettings) {
+  const mode = () => state.formInfo.PaymentModeId
+  const alert = (content: string) => ctx.feedback.confirmDialog({ content, showCancel: false })
+
+  async function SubmitOrder() {
+    const answer = await ctx.api.SubmitOrder({ ...state.formInfo })
+    state.submitLoading = false
+    if (!isOk(answer) || !ctx.isOpen()) return
+    const message = messageOf(answer)
+    if (message) ctx.feedback.toast(message)
+    void ctx.api.RemoveSelectItem({ ItemId: state.productItemID })
+    const next = screenAfterOrder(mode(), readPlacedOrder(answer.data))
+    await wait(ctx.clock, TOAST_PAUSE_MS)
+    if (ctx.isOpen()) await ctx.nav.replace(next)
+  }
+
+  async function checkBudget() {
+    if (!state.formInfo.totalMoney) return SubmitOrder()
+    const answer = await ctx.api.CheckBudget({ Amount: state.formInfo.totalMoney })
+    if (!ctx.isOpen()) return
+    if (!isOk(answer)) {
+      state.submitLoading = false
+      return
+    }
+    const check = readBudgetCheck(answer.data)
+    if (!check.IsExceedanceBudget) return SubmitOrder()
+    const accepted = await ctx.feedback.confirmDialog({
+      content: `已超预算，请确认超额部分：${check.ExceedanceAmount}元，是否自费在线支付？`,
+      cancelText: '取消支付',
+      confirmText: '确认支付',
+    })
+    if (accepted && ctx.isOpen()) return SubmitOrder()
+    state.submitLoading = false
+  }
+
+  async function askPayPassword() {
+    const answer = await ctx.api.IsHavePayPassword({})
+    if (!answer || !ctx.isOpen()) return
+    if (isOk(answer)) {
+      state.payPassword = ''
+      state.isPayPassword = true
+      return
+    }
+    ctx.feedback.hideToast()
+    const setUp = await ctx.feedback.confirmDialog({
+      title: '温馨提示',
+      content: '为了您的账户安全，使用账期支付前需要设置支付密码',
+      confirmText: '去设置',
+    })
+    if (setUp && ctx.isOpen()) await ctx.nav.push('/pages/password/pay?pageUrl=reset')
+  }
+
+  async function setSubmitData() {
+    const form = state.formInfo
+    const budget = marketBudgetOf(mode(), state.budgetData, state.budgetList, state.budgetDefault[0] ?? 0)
+    if ('refusal' in budget) {
+      await alert(budget.refusal)
+      return
+    }
+    if (budget.MarketBudgetId === undefined) delete form.MarketBudgetId
+    else form.MarketBudgetId = budget.MarketBudgetId
+    form.ShippingAddressId = state.addressData.ShippingId
+    form.departmentCode = state.addressData.DepartmentCode
+    const path = submissionPath(mode(), user)
+    if (path === 'checkBudget') {
+      state.submitLoading = true
+      await checkBudget()
+    } else if (path === 'payPassword') {
+      await askPayPassword()
+    } else if (!state.submitLoading) {
+      state.submitLoading = true
+      await SubmitOrder()
+    }
+  }
+
+  async function CheckPayPassword() {
+    const answer = await ctx.api.CheckPayPassword({ Pwd: state.payPassword })
+    if (!answer || !ctx.isOpen()) return
+    if (isOk(answer)) return SubmitOrder()
+    state.payPassword = ''
+    state.isFindPayPassword = true
+  }
+
+  return {
+    async submitCheck() {
+      const refusal = submitRefusal({ address: state.addressData, needInvoice, invoice: state.invoiceInfo, mode: mode(), user })
+      if (refusal) {
+        await alert(refusal)
+        return
+      }
+      if (needInvoice) state.formInfo.InvoiceId = state.invoiceInfo.VATCompanyId
+      if (askConfirmation && !(await ctx.feedback.confirmDialog({ content: '是否确认下单？' }))) return
+      if (ctx.isOpen()) await setSubmitData()
+    },
+
+    /** Every change of the six cells; the sixth digit checks the password. */
+    changePayPassword(value: string) {
+      state.payPassword = value.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
+      if (state.payPassword.length === PAY_PASSWORD_LENGTH) return CheckPayPassword()
+    },
+
+    CheckPayPassword,
+
+    closePayPassword() {
+      state.isPayPassword = false
+    },
+
+    forgotPayPassword() {
+      return ctx.nav.push('/pages/password/checkPhone?pageUrl=pay')
+    },
+  }
+}
