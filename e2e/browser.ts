@@ -24,10 +24,19 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
-/** A phone: 375x812, touch, Chinese locale. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export interface Viewport {
+  width: number
+  height: number
+}
+
+export const PHONE: Viewport = { width: 375, height: 812 }
+export const SMALL_PHONE: Viewport = { width: 320, height: 568 }
+export const DESKTOP: Viewport = { width: 1280, height: 800 }
+
+/** A phone (375x812 unless another viewport is given), touch, Chinese locale. */
+export function newPhoneContext(browser: Browser, viewport: Viewport = PHONE): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

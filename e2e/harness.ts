@@ -7,7 +7,7 @@ import { startServer } from '../server/app'
 import { loadSettings, type Settings } from '../server/settings'
 import { APP_VERSION } from '../server/test/appVersion'
 import { testSettings } from '../server/test/harness'
-import { launchChromium, newPhoneContext } from './browser'
+import { launchChromium, newPhoneContext, type Viewport } from './browser'
 
 const ARTIFACTS = resolve('e2e/artifacts')
 
@@ -105,8 +105,8 @@ export async function signInAs(app: AppUnderTest, context: BrowserContext, accou
   }, JSON.stringify(answer))
 }
 
-export async function newPhonePage(app: AppUnderTest): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(app.browser)
+export async function newPhonePage(app: AppUnderTest, viewport?: Viewport): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(app.browser, viewport)
   const page = await context.newPage()
   return { context, page }
 }

@@ -1,0 +1,34 @@
+import { createRequire } from 'node:module'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const STANDARDS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+const BLOCKING = new Set(['serious', 'critical'])
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: unknown[] }[]
+}
+
+/** The WCAG 2 A and AA violations of the page as it stands, serious and critical ones only. */
+export async function accessProblems(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe
+    return (await axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations
+  }, STANDARDS)
+  return (violations as Violation[])
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    )
+}
+
+/** Fails with every serious or critical WCAG 2 A/AA violation of the screen the page shows, named by `where`. */
+export async function expectAccessible(page: Page, where: string) {
+  expect(await accessProblems(page), `accessibility of ${where}`).toEqual([])
+}
