@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { shot } from './harness'
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const STANDARDS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -31,4 +32,15 @@ export async function accessProblems(page: Page): Promise<string[]> {
 /** Fails with every serious or critical WCAG 2 A/AA violation of the screen the page shows, named by `where`. */
 export async function expectAccessible(page: Page, where: string) {
   expect(await accessProblems(page), `accessibility of ${where}`).toEqual([])
+}
+
+/**
+ * Looks at a screen as a person would and as a screen reader would: a screenshot under
+ * e2e/artifacts/screens/<name>-<width>.png (one folder for every screen of every journey) and the
+ * accessibility check.
+ */
+export async function lookAt(page: Page, name: string) {
+  const width = page.viewportSize()?.width ?? 0
+  await shot(page, 'screens', `${name}-${width}`)
+  await expectAccessible(page, `${name} at ${width} px`)
 }
