@@ -24,7 +24,7 @@ function sourcesBelow(folder: string): string[] {
 const FIELDS = (() => {
   const names = new Set(['code', 'msg', 'data', 'count', 'children', 'text', 'value', 'active', 'payUrl', 'list'])
   for (const file of sourcesBelow('src/pages')) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/[.'"\s]([A-Z][A-Za-z0-9_]{1,40})\b/g)) names.add(match[1])
+    for (const match of readFileSync(file, 'utf8').matchAll(/[.'"\s]([A-Z][A-Za-z0-9_]{1,40})\b/g)) names.add(match[1]!)
   }
   return [...names]
 })()
@@ -97,7 +97,7 @@ describe.each(ROUTES.map((route) => [route.path, route] as const))('%s against m
         unhandled = []
         const test = createTestContext({ user: testUser(userFlags, { ShowApprove: true, NeedInvoice: true }) })
         let next = 0
-        test.http.answerOthers(() => answers[next++ % answers.length])
+        test.http.answerOthers(() => answers[next++ % answers.length]!)
         const screen = create(test.ctx)
         void screen.events.opened?.(opening)
         screen.events.shown?.()
