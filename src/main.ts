@@ -4,16 +4,18 @@ import { readConfig } from '@/core/config'
 import { platformSettings } from '@/core/settings'
 import { selectPlatform } from '@/platform/select'
 import { createWebSurface } from '@/platform/shared/surface'
+import { createOverlayStack } from '@/kit/overlays'
 import { startApp } from '@/app/startup'
 import App from '@/app/App.vue'
 
 async function main() {
   const config = readConfig(import.meta.env, window.location.origin)
-  const { platform, bindAppEvents } = await selectPlatform(platformSettings(config))
+  const overlays = createOverlayStack()
+  const { platform, bindAppEvents } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
-  const app = startApp({ platform, config, createSurface: createWebSurface, rendered })
+  const app = startApp({ platform, config, overlays, createSurface: createWebSurface, rendered })
 
-  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf }).mount('#app')
+  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays }).mount('#app')
   bindAppEvents({ backKey: () => void app.stack.backKey(), shown: () => app.stack.appShown(), hidden: () => app.stack.appHidden() })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
 }

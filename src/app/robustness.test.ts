@@ -23,7 +23,8 @@ function sourcesBelow(folder: string): string[] {
 /** The field names the screens read: the PascalCase members their sources name, and the usual lower-case ones. */
 const FIELDS = (() => {
   const names = new Set(['code', 'msg', 'data', 'count', 'children', 'text', 'value', 'active', 'payUrl', 'list'])
-  for (const file of sourcesBelow('src/pages')) {
+  // Since the records are read in core, their readers name the fields too.
+  for (const file of ['src/pages', 'src/core/records', 'src/kit'].flatMap(sourcesBelow)) {
     for (const [, name] of readFileSync(file, 'utf8').matchAll(/[.'"\s]([A-Z][A-Za-z0-9_]{1,40})\b/g)) names.add(name!)
   }
   return [...names]

@@ -332,7 +332,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
   ),
 ]
 
-export const ENTRY_ROUTE = ROUTES[0].path
+export const ENTRY_ROUTE = ROUTES[0]!.path
 
 export const TAB_ROUTES = ROUTES.filter((route) => route.isTabBar)
 

@@ -4,6 +4,7 @@ import type { Query } from '@/platform'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { clock } from '@/test/context'
+import { createOverlayStack, type OverlayStack } from '@/kit/overlays'
 import { createScreenStack, SETTLE_MS, type ScreenStack } from './stack'
 
 // A registry of stand-in screens that log their events and can be told how to handle the back key.
@@ -52,16 +53,19 @@ const routes = [
 
 let stack: ScreenStack
 let exits: number
+let overlays: OverlayStack
 
 beforeEach(async () => {
   vi.useFakeTimers()
   log = []
   exits = 0
   backHandlers.clear()
+  overlays = createOverlayStack()
   stack = createScreenStack({
     findRoute: (path) => routes.find((entry) => entry.path === path),
     makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
     exit: () => void exits++,
+    overlays,
     rendered: async () => undefined,
     clock,
   })
@@ -167,6 +171,26 @@ describe('back key', () => {
     await stack.idle()
     expect(paths()).toEqual(['/pages/index/index'])
     expect(exits).toBe(0)
+  })
+
+  it('closes the overlays over the screen on top first, the topmost first, one per key, before the screen sees it', async () => {
+    await stack.navigator.push('/pages/products/list')
+    const list = stack.top()!
+    backHandlers.set('/pages/products/list', () => {
+      log.push('list back pressed')
+      return false
+    })
+    overlays.registryOf(stack.mounted()[0]!).open(() => log.push('home picker closed'))
+    overlays.registryOf(list).open(() => log.push('filter panel closed'))
+    overlays.open(() => log.push('confirmation dialog closed'))
+    log = []
+    await stack.backKey()
+    await stack.backKey()
+    expect(log).toEqual(['confirmation dialog closed', 'filter panel closed'])
+    expect(paths()).toEqual(['/pages/index/index', '/pages/products/list'])
+    await stack.backKey()
+    expect(log.slice(2)).toEqual(['list back pressed', 'index/index shown'])
+    expect(paths()).toEqual(['/pages/index/index'])
   })
 
   it('does not go back into nothing on a lone screen that does not quit', async () => {

@@ -20,6 +20,8 @@ export interface StackDeps {
   makeContext(nav: Navigator, isOpen: () => boolean): ScreenContext
   /** Leaves the app: the back key on a screen that quits. */
   exit(): void
+  /** The open overlays: the back key closes the topmost one over the screen on top before anything else. */
+  overlays: { closeTop(screen: ScreenEntry): boolean }
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
   /** Times the moment after a navigation in which taps and repeats are absorbed. */
@@ -219,8 +221,10 @@ export function createScreenStack(deps: StackDeps) {
     },
   }
 
-  /** The system back key or the browser's back button. */
+  /** The system back key or the browser's back button: an open overlay first, then the screen, then going back. */
   function backKey(): Promise<void> {
+    const entry = top()
+    if (entry && deps.overlays.closeTop(entry)) return Promise.resolve()
     return enqueueOther(async () => {
       const entry = top()
       if (!entry) return

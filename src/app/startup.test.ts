@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Platform } from '@/platform'
 import { STORE_KEYS } from '@/core/session'
 import { startApp } from './startup'
+import { createOverlayStack } from '@/kit/overlays'
 import { createScriptedHttp, ok } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
@@ -37,6 +38,7 @@ function boot(stored: Record<string, unknown>) {
   const app = startApp({
     platform,
     config: testConfig,
+    overlays: createOverlayStack(),
     createSurface: () => ({ surface: device.surface }),
     rendered: async () => undefined,
   })

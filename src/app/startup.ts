@@ -5,6 +5,7 @@ import { createRequestClient } from '@/core/request'
 import { createSessionStore } from '@/core/session'
 import { appUpdate } from '@/common/update'
 import { createChangeRecord } from '@/kit/changes'
+import type { OverlayStack } from '@/kit/overlays'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
@@ -12,6 +13,8 @@ import { createScreenStack } from './stack'
 export interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
   config: AppConfig
+  /** The open overlays of every screen; the feedback adapter's dialogs are among them. */
+  overlays: OverlayStack
   /** The page of a screen about to be created. */
   createSurface(): Host
   /** Settles once the views of the current stack have rendered. */
@@ -19,7 +22,13 @@ export interface StartOptions<Host extends { surface: ScreenSurface }> {
 }
 
 /** Start-up, in order: session, shared services, stored base address, update check, entry screen. */
-export function startApp<Host extends { surface: ScreenSurface }>({ platform, config, createSurface, rendered }: StartOptions<Host>) {
+export function startApp<Host extends { surface: ScreenSurface }>({
+  platform,
+  config,
+  overlays,
+  createSurface,
+  rendered,
+}: StartOptions<Host>) {
   // The navigator exists only once the stack does; the session and the request client reach it late.
   const nav: Navigator = {
     push: (url) => stack.navigator.push(url),
@@ -39,6 +48,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({ platform, co
     findRoute,
     rendered,
     exit: () => platform.runtime.exit(),
+    overlays,
     clock: platform.clock,
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {

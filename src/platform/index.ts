@@ -42,6 +42,12 @@ export interface DialogOptions {
   showCancel?: boolean
 }
 
+/** Where an open overlay (pop-up, dialog, picker, keyboard) registers: the back key closes the topmost one first. */
+export interface OverlayRegistry {
+  /** `close` closes the overlay as its own cancel would; the call returned withdraws it once it has closed. */
+  open(close: () => void): () => void
+}
+
 export interface Feedback {
   toast(text: string, options?: { icon?: 'success' }): void
   hideToast(): void

@@ -1,4 +1,4 @@
-import type { PlatformSettings, SelectedPlatform } from '@/platform'
+import type { OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { createWebPlatform } from './web'
 
 interface CapacitorGlobal {
@@ -10,11 +10,11 @@ function isNativePlatform(): boolean {
   return (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true
 }
 
-/** Chosen once at start-up; the Capacitor adapters load only inside the phone app. */
-export async function selectPlatform(settings: PlatformSettings): Promise<SelectedPlatform> {
+/** Chosen once at start-up; the Capacitor adapters load only inside the phone app. `overlays` takes the dialogs. */
+export async function selectPlatform(settings: PlatformSettings, overlays: OverlayRegistry): Promise<SelectedPlatform> {
   if (isNativePlatform()) {
     const { createNativePlatform } = await import('./native')
-    return createNativePlatform(settings)
+    return createNativePlatform(settings, overlays)
   }
-  return createWebPlatform(settings)
+  return createWebPlatform(settings, overlays)
 }

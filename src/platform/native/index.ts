@@ -6,7 +6,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { PlatformSettings, SelectedPlatform } from '@/platform'
+import type { OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
 import { createVantFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
@@ -23,7 +23,7 @@ import { createNativeRuntime } from './runtime'
 import { createNativeStore } from './store'
 
 /** The Capacitor implementations; the store is read from the device before anything else starts. */
-export async function createNativePlatform(settings: PlatformSettings): Promise<SelectedPlatform> {
+export async function createNativePlatform(settings: PlatformSettings, overlays: OverlayRegistry): Promise<SelectedPlatform> {
   const store = await createNativeStore(Preferences, SecureStorage, settings.secret)
   const device = createNativeDevice(Capacitor.getPlatform(), () => window.innerHeight)
   const runtime = createNativeRuntime({
@@ -42,7 +42,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
   })
   return {
     platform: {
-      feedback: createVantFeedback(),
+      feedback: createVantFeedback(overlays),
       store,
       http: createNativeHttp(CapacitorHttp, systemClock),
       device,

@@ -14,29 +14,26 @@ function fakeApp() {
   return { app, fire: (name: string, event = { isActive: true }) => listeners.get(name)!(event) }
 }
 
-function bind(overlayOpen: boolean) {
+function bind() {
   const events: string[] = []
   const { app, fire } = fakeApp()
-  bindNativeAppEvents(
-    app,
-    { backKey: () => events.push('back key'), shown: () => events.push('shown'), hidden: () => events.push('hidden') },
-    { isOpen: () => overlayOpen, close: () => events.push('overlay closed') },
-  )
+  bindNativeAppEvents(app, {
+    backKey: () => events.push('back key'),
+    shown: () => events.push('shown'),
+    hidden: () => events.push('hidden'),
+  })
   return { events, fire }
 }
 
 describe('native app events', () => {
-  it.each([
-    [false, 'back key'],
-    [true, 'overlay closed'],
-  ])('the Android back key with an overlay open: %s goes to %s', (overlayOpen, handled) => {
-    const { events, fire } = bind(overlayOpen)
+  it('hands the Android back key to the app, which closes its own overlays first', () => {
+    const { events, fire } = bind()
     fire('backButton')
-    expect(events).toEqual([handled])
+    expect(events).toEqual(['back key'])
   })
 
   it('the app leaving and coming back to the front hides and shows the screens', () => {
-    const { events, fire } = bind(false)
+    const { events, fire } = bind()
     fire('appStateChange', { isActive: false })
     fire('appStateChange', { isActive: true })
     expect(events).toEqual(['hidden', 'shown'])

@@ -1,13 +1,15 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Feedback } from '@/platform'
-import { trackDialog } from './openDialog'
+import type { Feedback, OverlayRegistry } from '@/platform'
+import { createDialogTracker } from './openDialog'
 
 // A message toast and the loading indicator are separate, so that a finished request
-// hiding its indicator does not also wipe a message the user is reading.
-export function createVantFeedback(): Feedback {
+// hiding its indicator does not also wipe a message the user is reading. Confirmation dialogs
+// register with the open overlays, so that the back key closes them first.
+export function createVantFeedback(overlays: OverlayRegistry): Feedback {
   allowMultipleToast()
+  const dialogs = createDialogTracker(overlays, closeDialog)
   let message: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
 
@@ -22,8 +24,8 @@ export function createVantFeedback(): Feedback {
     },
     confirmDialog({ title, content, confirmText, cancelText, showCancel }) {
       return new Promise<boolean>((resolve) => {
-        const settle = trackDialog(resolve)
-        // The back key closes the dialog through dismissDialog, so that its answer always arrives.
+        const settle = dialogs.track(resolve)
+        // Only the back key's path closes it on popstate, so that its answer always arrives.
         showConfirmDialog({
           title,
           message: content,

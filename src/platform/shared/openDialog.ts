@@ -1,24 +1,31 @@
-import { closeDialog } from 'vant'
+import type { OverlayRegistry } from '@/platform'
 
-// The one confirmation dialog open at a time, and how to settle its answer.
-let settleOpenDialog: ((confirmed: boolean) => void) | undefined
+/**
+ * The one confirmation dialog open at a time, among the open overlays: the back key closes it as
+ * cancelled, and a dialog opened over it cancels it (the dialog's view is shared, so its answer would
+ * never arrive otherwise).
+ */
+export function createDialogTracker(overlays: OverlayRegistry, closeDialog: () => void) {
+  let settleOpen: ((confirmed: boolean) => void) | undefined
 
-/** Registers the answer of a dialog being opened; a dialog still open before it counts as cancelled. */
-export function trackDialog(resolve: (confirmed: boolean) => void): (confirmed: boolean) => void {
-  settleOpenDialog?.(false)
-  const settle = (confirmed: boolean) => {
-    if (settleOpenDialog === settle) settleOpenDialog = undefined
-    resolve(confirmed)
+  return {
+    /** Registers the answer of a dialog being opened; the call returned settles it, once. */
+    track(resolve: (confirmed: boolean) => void): (confirmed: boolean) => void {
+      settleOpen?.(false)
+      let settled = false
+      const settle = (confirmed: boolean) => {
+        if (settled) return
+        settled = true
+        if (settleOpen === settle) settleOpen = undefined
+        withdraw()
+        resolve(confirmed)
+      }
+      const withdraw = overlays.open(() => {
+        closeDialog()
+        settle(false)
+      })
+      settleOpen = settle
+      return settle
+    },
   }
-  settleOpenDialog = settle
-  return settle
-}
-
-/** Closes the open confirmation dialog as if cancelled; false when none is open. */
-export function dismissDialog(): boolean {
-  const settle = settleOpenDialog
-  if (!settle) return false
-  closeDialog()
-  settle(false)
-  return true
 }

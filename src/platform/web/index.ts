@@ -1,4 +1,4 @@
-import type { AppEvents, PlatformSettings, SelectedPlatform } from '@/platform'
+import type { AppEvents, OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
 import { createVantFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
@@ -19,9 +19,10 @@ function bindWebAppEvents(events: AppEvents) {
 
 export function createWebPlatform(
   settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
+  overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
-  const feedback = createVantFeedback()
+  const feedback = createVantFeedback(overlays)
   const http = createWebHttp()
   return {
     platform: {
