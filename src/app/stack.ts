@@ -18,7 +18,7 @@ export interface StackDeps {
   findRoute(path: string): RouteEntry | undefined
   /** Builds the context of a screen about to be created. */
   makeContext(nav: Navigator, isOpen: () => boolean): ScreenContext
-  /** Leaves the app: the back key on a screen that quits. */
+  /** Leaves the app: the back key on a screen that quits or has nothing below it (nothing happens in a browser tab). */
   exit(): void
   /** The open overlays: the back key closes the topmost one over the screen on top before anything else. */
   overlays: { closeTop(screen: ScreenEntry): boolean }
@@ -229,7 +229,7 @@ export function createScreenStack(deps: StackDeps) {
       const entry = top()
       if (!entry) return
       if (entry.controller.events.backPressed?.()) return
-      if (entry.route.isQuit) deps.exit()
+      if (entry.route.isQuit || state.stack.length < 2) deps.exit()
       else await goBackNow(1)
     })
   }
