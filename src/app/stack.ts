@@ -3,6 +3,7 @@ import type { Clock, Navigator, OpenScreen, Query, ScreenHandle } from '@/platfo
 import { parseRouteUrl } from '@/core/url'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
+import type { OverlayStack } from '@/kit/overlays'
 
 /** One opened screen: its controller, its view and the context it was given. */
 export interface ScreenEntry {
@@ -21,7 +22,7 @@ export interface StackDeps {
   /** Leaves the app: the back key on a screen that quits or has nothing below it (nothing happens in a browser tab). */
   exit(): void
   /** The open overlays: the back key closes the topmost one over the screen on top before anything else. */
-  overlays: { closeTop(screen: ScreenEntry): boolean }
+  overlays: Pick<OverlayStack, 'closeTop' | 'isOpenOver'>
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
   /** Times the moment after a navigation in which taps and repeats are absorbed. */
@@ -247,6 +248,11 @@ export function createScreenStack(deps: StackDeps) {
     },
     isOpen(entry: ScreenEntry): boolean {
       return open.has(entry.id)
+    },
+    /** Whether the top screen may be pulled away to the one below: nothing lies over it and no navigation runs. */
+    canLeaveTop(): boolean {
+      const entry = top()
+      return !!entry && state.stack.length > 1 && !state.settling && !deps.overlays.isOpenOver(entry)
     },
     /** The app went to the background or came back. */
     appHidden() {

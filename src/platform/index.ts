@@ -192,6 +192,8 @@ export interface AppEvents {
 export interface SelectedPlatform {
   platform: Platform
   bindAppEvents(events: AppEvents): void
+  /** Screens are left by an edge swipe from the left: the iOS app, which has no back key. */
+  edgeSwipeBack: boolean
 }
 
 /** A field of a stored record that is kept in secure storage (keychain / keystore) instead of with the record. */

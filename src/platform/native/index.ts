@@ -55,5 +55,6 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
       clock: systemClock,
     },
     bindAppEvents: (events) => bindNativeAppEvents(App, events),
+    edgeSwipeBack: device.osName === 'iOS',
   }
 }

@@ -39,5 +39,6 @@ export function createWebPlatform(
       clock: systemClock,
     },
     bindAppEvents: bindWebAppEvents,
+    edgeSwipeBack: false,
   }
 }
