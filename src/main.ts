@@ -12,9 +12,9 @@ import App from '@/app/App.vue'
 async function main() {
   const config = readConfig(import.meta.env, window.location.origin)
   const overlays = createOverlayStack()
-  const { platform, bindAppEvents, edgeSwipeBack } = await selectPlatform(platformSettings(config), overlays)
+  const { platform, bindAppEvents, history, edgeSwipeBack } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
-  const app = startApp({ platform, config, overlays, createSurface: createWebSurface, rendered })
+  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered })
 
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 

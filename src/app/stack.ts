@@ -27,6 +27,8 @@ export interface StackDeps {
   rendered(): Promise<void>
   /** Times the moment after a navigation in which taps and repeats are absorbed. */
   clock: Clock
+  /** The screens settled at `count`: after every navigation and every back key. */
+  screensChanged?(count: number): void
   /** Reports a navigation that could not be carried out. */
   warn?(message: string): void
 }
@@ -65,6 +67,7 @@ export function createScreenStack(deps: StackDeps) {
     settleTimer = undefined
     const run = queue.then(step)
     const finished = () => {
+      deps.screensChanged?.(state.stack.length)
       if (--running > 0) return
       settleTimer = deps.clock.setTimeout(() => {
         settleTimer = undefined
@@ -225,7 +228,10 @@ export function createScreenStack(deps: StackDeps) {
   /** The system back key or the browser's back button: an open overlay first, then the screen, then going back. */
   function backKey(): Promise<void> {
     const entry = top()
-    if (entry && deps.overlays.closeTop(entry)) return Promise.resolve()
+    if (entry && deps.overlays.closeTop(entry)) {
+      deps.screensChanged?.(state.stack.length)
+      return Promise.resolve()
+    }
     return enqueueOther(async () => {
       const entry = top()
       if (!entry) return

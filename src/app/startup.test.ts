@@ -39,6 +39,7 @@ function boot(stored: Record<string, unknown>) {
     platform,
     config: testConfig,
     overlays: createOverlayStack(),
+    history: { screensChanged: () => undefined },
     createSurface: () => ({ surface: device.surface }),
     rendered: async () => undefined,
   })

@@ -1,4 +1,4 @@
-import type { Navigator, Platform, ScreenSurface } from '@/platform'
+import type { Navigator, Platform, ScreenHistory, ScreenSurface } from '@/platform'
 import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
@@ -15,6 +15,8 @@ export interface StartOptions<Host extends { surface: ScreenSurface }> {
   config: AppConfig
   /** The open overlays of every screen; the feedback adapter's dialogs are among them. */
   overlays: OverlayStack
+  /** Follows the open screens: the browser's history in the web build. */
+  history: ScreenHistory
   /** The page of a screen about to be created. */
   createSurface(): Host
   /** Settles once the views of the current stack have rendered. */
@@ -26,6 +28,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   platform,
   config,
   overlays,
+  history,
   createSurface,
   rendered,
 }: StartOptions<Host>) {
@@ -49,6 +52,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     rendered,
     exit: () => platform.runtime.exit(),
     overlays,
+    screensChanged: history.screensChanged,
     clock: platform.clock,
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {

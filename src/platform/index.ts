@@ -188,10 +188,17 @@ export interface AppEvents {
   hidden(): void
 }
 
+/** The open screens as the shell keeps them: one browser history entry per screen in the web build. */
+export interface ScreenHistory {
+  /** The app's screens settled at `count`, after a navigation or a back key it handled. */
+  screensChanged(count: number): void
+}
+
 /** The adapters chosen at start-up, and how the shell's events reach the app. */
 export interface SelectedPlatform {
   platform: Platform
   bindAppEvents(events: AppEvents): void
+  history: ScreenHistory
   /** Screens are left by an edge swipe from the left: the iOS app, which has no back key. */
   edgeSwipeBack: boolean
 }

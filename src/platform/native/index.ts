@@ -55,6 +55,8 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
       clock: systemClock,
     },
     bindAppEvents: (events) => bindNativeAppEvents(App, events),
+    // The back key and the swipe are the phone's own: no history to keep.
+    history: { screensChanged: () => undefined },
     edgeSwipeBack: device.osName === 'iOS',
   }
 }
