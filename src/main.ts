@@ -19,7 +19,12 @@ async function main() {
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 
   createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack }).mount('#app')
-  bindAppEvents({ backKey: () => void app.stack.backKey(), shown: () => app.stack.appShown(), hidden: () => app.stack.appHidden() })
+  bindAppEvents({
+    backKey: () => void app.stack.backKey(),
+    shown: () => app.stack.appShown(),
+    hidden: () => app.stack.appHidden(),
+    linkOpened: (url) => void app.openLink(url),
+  })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
 }
 

@@ -248,6 +248,8 @@ export function createScreenStack(deps: StackDeps) {
     top,
     /** Settles once every navigation asked for so far has been carried out. */
     idle: () => queue.then(() => undefined),
+    /** True while a navigation runs or waits for its turn. */
+    navigating: () => running > 0,
     /** The screens that are mounted: alive tab screens and the stack above them. */
     mounted(): ScreenEntry[] {
       return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]

@@ -9,6 +9,8 @@ import type { OverlayStack } from '@/kit/overlays'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
+import { createLinkOpener } from './links'
+import { trackRequests } from './requests'
 
 export interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
@@ -42,7 +44,8 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     screens: () => stack.navigator.screens(),
   }
   const session = createSessionStore({ store: platform.store, nav, config })
-  const client = createRequestClient({ ...platform, session, nav })
+  const requests = trackRequests(platform.http)
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav })
   const api = createApi(client)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const changes = createChangeRecord()
@@ -72,9 +75,26 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     },
   })
 
+  /** The screens open so far have had their answers, and what those answers asked for has run. */
+  async function settled() {
+    for (;;) {
+      await stack.idle()
+      await requests.quiet()
+      // An answer goes on in a later task: a refused login asks for its reset there.
+      await new Promise<void>((resume) => platform.clock.setTimeout(resume, 0))
+      if (requests.inFlight() === 0 && !stack.navigating()) return
+    }
+  }
+  const openLink = createLinkOpener({
+    nav: stack.navigator,
+    isRegistered: (path) => !!findRoute(path),
+    settled,
+    warn: (message) => console.warn(message),
+  })
+
   session.setBaseurl('noReLaunch')
   void appUpdate(platform)
   const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
 
-  return { stack, session, api, entryOpened, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  return { stack, session, api, entryOpened, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

@@ -181,11 +181,13 @@ export interface Platform {
   clock: Clock
 }
 
-/** What the running shell tells the app: the back key, and the app coming to or leaving the front. */
+/** What the running shell tells the app: the back key, the app coming to or leaving the front, links opened. */
 export interface AppEvents {
   backKey(): void
   shown(): void
   hidden(): void
+  /** A link opened the app or came to it while it runs (`varonel://...`, or the web page's own address): outside input. */
+  linkOpened(url: string): void
 }
 
 /** The open screens as the shell keeps them: one browser history entry per screen in the web build. */

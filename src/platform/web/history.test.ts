@@ -70,11 +70,14 @@ function fakeBrowser(start: { state?: unknown; hash?: string } = {}) {
 function setUp(start: Parameters<typeof fakeBrowser>[0] = {}) {
   const tab = fakeBrowser(start)
   const browserHistory = createBrowserHistory(tab.browser)
-  const app = { screens: 0, backKeys: 0, onBack: (screens: number) => screens - 1 }
-  browserHistory.bind(() => {
-    app.backKeys++
-    app.screens = Math.max(1, app.onBack(app.screens))
-    browserHistory.history.screensChanged(app.screens)
+  const app = { screens: 0, backKeys: 0, onBack: (screens: number) => screens - 1, links: [] as string[], startLink: undefined as unknown }
+  app.startLink = browserHistory.bind({
+    backKey() {
+      app.backKeys++
+      app.screens = Math.max(1, app.onBack(app.screens))
+      browserHistory.history.screensChanged(app.screens)
+    },
+    linkOpened: (url) => void app.links.push(url),
   })
   const screens = async (count: number) => {
     app.screens = count
@@ -180,19 +183,26 @@ describe('the browser history of the web build', () => {
     await screens(3)
     tab.reload()
     const reloaded = createBrowserHistory(tab.browser)
-    reloaded.bind(() => undefined)
+    reloaded.bind({ backKey: () => undefined, linkOpened: () => undefined })
     reloaded.history.screensChanged(1)
     await vi.advanceTimersByTimeAsync(10)
     expect([tab.at(), tab.depths()]).toEqual([1, [0, 1, 2, 3]])
   })
 
-  it('takes an address opened within the page as an entry above, keeping it out of the address bar', async () => {
-    const { tab, app, screens } = setUp({ hash: '#/pages/login/register' })
+  it('hands back the link the page was opened with, which leaves the address', () => {
+    const { tab, app } = setUp({ hash: '#/pages/login/register?code=A%26B' })
+    expect(app.startLink).toBe('https://shop.example/#/pages/login/register?code=A%26B')
     expect(tab.urls()).toEqual(['/'])
+    expect(setUp().app.startLink).toBeUndefined()
+  })
+
+  it('takes an address opened within the page as a link and an entry above, keeping it out of the address bar', async () => {
+    const { tab, app, screens } = setUp()
     await screens(1)
     tab.open('#/pages/login/register?code=1')
     await vi.advanceTimersByTimeAsync(10)
     expect(app.backKeys).toBe(0)
+    expect(app.links).toEqual(['https://shop.example/#/pages/login/register?code=1'])
     expect([tab.at(), tab.depths(), tab.urls()]).toEqual([1, [0, 1, 2], ['/', '/', '/']])
   })
 

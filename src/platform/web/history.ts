@@ -17,6 +17,12 @@ export interface BrowserWindow {
   clearTimeout(id: number): void
 }
 
+export interface HistoryEvents {
+  backKey(): void
+  /** An address of the page opened while it runs: a link the app may follow. */
+  linkOpened(url: string): void
+}
+
 function depthOf(state: unknown): number | undefined {
   const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : undefined
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined
@@ -59,11 +65,12 @@ export function createBrowserHistory(browser: BrowserWindow) {
 
   return {
     history: screens,
-    /** Takes over the history: the browser's back reaches `backKey`. */
-    bind(backKey: () => void) {
+    /** Takes over the history; hands back the link the page was opened with (its fragment), which leaves the address. */
+    bind(events: HistoryEvents): string | undefined {
+      const link = location.hash.length > 1 ? location.href : undefined
       const depth = depthOf(history.state)
       // After a reload the app's entries are still there: the one shown keeps its depth.
-      if (depth === undefined) history.replaceState(entry(0), '', pageAddress())
+      if (depth === undefined || link) history.replaceState(entry(depth ?? 0), '', pageAddress())
       shown = depth ?? 0
       browser.addEventListener(
         'popstate',
@@ -74,19 +81,22 @@ export function createBrowserHistory(browser: BrowserWindow) {
           if (traversal !== undefined) return arrived(depth ?? shown)
           if (depth === undefined) {
             // An address opened within the page: a new entry above the one that was shown.
+            const opened = location.href
             history.replaceState(entry(++shown), '', pageAddress())
+            events.linkOpened(opened)
             return follow()
           }
           const back = depth < shown
           shown = depth
           // One back key however far the browser went (it skips entries added without a tap);
           // the app reports its screens once it has handled the key, and the history follows.
-          if (back) backKey()
+          if (back) events.backKey()
           else follow()
         },
         { capture: true },
       )
       follow()
+      return link
     },
   }
 }

@@ -35,8 +35,9 @@ export function createWebPlatform(
       clock: systemClock,
     },
     bindAppEvents(events: AppEvents) {
-      history.bind(() => events.backKey())
+      const startLink = history.bind(events)
       document.addEventListener('visibilitychange', () => (document.hidden ? events.hidden() : events.shown()))
+      if (startLink) events.linkOpened(startLink)
     },
     history: history.history,
     edgeSwipeBack: false,
