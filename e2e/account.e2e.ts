@@ -167,7 +167,7 @@ describe('sign-in and account security in the browser', () => {
       await screen.getByRole('button', { name: '获取验证码' }).click()
       const code = await nextSmsCode(phone, before)
       await screen.getByPlaceholder('请输入验证码').fill(code)
-      await screen.getByRole('button', { name: '验证' }).click()
+      await screen.getByRole('button', { name: '验证', exact: true }).click()
       await waitForRoute(page, '/pages/password/change')
     })
     await step(page, JOURNEY, 'forgot-reset', async () => {
