@@ -205,7 +205,7 @@ describe('the procurement cycle in the browser', () => {
       await sandbox.waitFor()
       expect(await sandbox.textContent()).toContain(`¥${order.needPay.toFixed(2)}`)
       await snap(page, 'sandbox')
-      await sandbox.getByRole('button', { name: 'pay', exact: true }).click()
+      await sandbox.getByRole('button', { name: '确认支付', exact: true }).click()
       await waitForRoute(page, ROUTES.paySuccess)
       await topScreen(page).getByText('支付成功', { exact: true }).waitFor()
       await noOverlay(page)

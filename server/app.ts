@@ -17,6 +17,7 @@ import { seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { registerFiles } from './http/files'
+import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
 import { loadSettings, type Settings } from './settings'
@@ -141,6 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ code: '404', msg: '接口不存在', data: null })
     if (request.method === 'GET' && indexFile && fs.existsSync(indexFile) && !request.url.startsWith('/files/')) {
+      const screen = screenPathRedirect(request.url)
+      if (screen) return reply.redirect(screen, 302)
       return reply.type('text/html; charset=utf-8').send(fs.readFileSync(indexFile))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

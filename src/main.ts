@@ -6,17 +6,25 @@ import { selectPlatform } from '@/platform/select'
 import { createWebSurface } from '@/platform/shared/surface'
 import { createOverlayStack } from '@/kit/overlays'
 import { startApp } from '@/app/startup'
+import { createStackSwipe } from '@/app/edgeSwipe'
 import App from '@/app/App.vue'
 
 async function main() {
   const config = readConfig(import.meta.env, window.location.origin)
   const overlays = createOverlayStack()
-  const { platform, bindAppEvents } = await selectPlatform(platformSettings(config), overlays)
+  const { platform, bindAppEvents, history, edgeSwipeBack } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
-  const app = startApp({ platform, config, overlays, createSurface: createWebSurface, rendered })
+  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered })
 
-  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays }).mount('#app')
-  bindAppEvents({ backKey: () => void app.stack.backKey(), shown: () => app.stack.appShown(), hidden: () => app.stack.appHidden() })
+  const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
+
+  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack }).mount('#app')
+  bindAppEvents({
+    backKey: () => void app.stack.backKey(),
+    shown: () => app.stack.appShown(),
+    hidden: () => app.stack.appHidden(),
+    linkOpened: (url) => void app.openLink(url),
+  })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
 }
 

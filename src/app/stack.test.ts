@@ -193,11 +193,11 @@ describe('back key', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 
-  it('does not go back into nothing on a lone screen that does not quit', async () => {
+  it('leaves the app on a lone screen that does not quit, instead of going back into nothing', async () => {
     await stack.navigator.resetTo('/pages/login/login')
     await stack.backKey()
     expect(paths()).toEqual(['/pages/login/login'])
-    expect(exits).toBe(0)
+    expect(exits).toBe(1)
   })
 })
 

@@ -3,6 +3,7 @@ import type { Clock, Navigator, OpenScreen, Query, ScreenHandle } from '@/platfo
 import { parseRouteUrl } from '@/core/url'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
+import type { OverlayStack } from '@/kit/overlays'
 
 /** One opened screen: its controller, its view and the context it was given. */
 export interface ScreenEntry {
@@ -18,14 +19,16 @@ export interface StackDeps {
   findRoute(path: string): RouteEntry | undefined
   /** Builds the context of a screen about to be created. */
   makeContext(nav: Navigator, isOpen: () => boolean): ScreenContext
-  /** Leaves the app: the back key on a screen that quits. */
+  /** Leaves the app: the back key on a screen that quits or has nothing below it (nothing happens in a browser tab). */
   exit(): void
   /** The open overlays: the back key closes the topmost one over the screen on top before anything else. */
-  overlays: { closeTop(screen: ScreenEntry): boolean }
+  overlays: Pick<OverlayStack, 'closeTop' | 'isOpenOver'>
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
   /** Times the moment after a navigation in which taps and repeats are absorbed. */
   clock: Clock
+  /** The screens settled at `count`: after every navigation and every back key. */
+  screensChanged?(count: number): void
   /** Reports a navigation that could not be carried out. */
   warn?(message: string): void
 }
@@ -64,6 +67,7 @@ export function createScreenStack(deps: StackDeps) {
     settleTimer = undefined
     const run = queue.then(step)
     const finished = () => {
+      deps.screensChanged?.(state.stack.length)
       if (--running > 0) return
       settleTimer = deps.clock.setTimeout(() => {
         settleTimer = undefined
@@ -224,12 +228,15 @@ export function createScreenStack(deps: StackDeps) {
   /** The system back key or the browser's back button: an open overlay first, then the screen, then going back. */
   function backKey(): Promise<void> {
     const entry = top()
-    if (entry && deps.overlays.closeTop(entry)) return Promise.resolve()
+    if (entry && deps.overlays.closeTop(entry)) {
+      deps.screensChanged?.(state.stack.length)
+      return Promise.resolve()
+    }
     return enqueueOther(async () => {
       const entry = top()
       if (!entry) return
       if (entry.controller.events.backPressed?.()) return
-      if (entry.route.isQuit) deps.exit()
+      if (entry.route.isQuit || state.stack.length < 2) deps.exit()
       else await goBackNow(1)
     })
   }
@@ -241,12 +248,19 @@ export function createScreenStack(deps: StackDeps) {
     top,
     /** Settles once every navigation asked for so far has been carried out. */
     idle: () => queue.then(() => undefined),
+    /** True while a navigation runs or waits for its turn. */
+    navigating: () => running > 0,
     /** The screens that are mounted: alive tab screens and the stack above them. */
     mounted(): ScreenEntry[] {
       return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]
     },
     isOpen(entry: ScreenEntry): boolean {
       return open.has(entry.id)
+    },
+    /** Whether the top screen may be pulled away to the one below: nothing lies over it and no navigation runs. */
+    canLeaveTop(): boolean {
+      const entry = top()
+      return !!entry && state.stack.length > 1 && !state.settling && !deps.overlays.isOpenOver(entry)
     },
     /** The app went to the background or came back. */
     appHidden() {

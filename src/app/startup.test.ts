@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Platform } from '@/platform'
+import type { HttpResponse, Platform } from '@/platform'
 import { STORE_KEYS } from '@/core/session'
 import { startApp } from './startup'
 import { createOverlayStack } from '@/kit/overlays'
-import { createScriptedHttp, ok } from '@/test/http'
+import { createScriptedHttp, ok, type Scripted } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
 import { clock, testConfig, testUser } from '@/test/context'
@@ -17,9 +17,10 @@ import {
   createFakeWebView,
 } from '@/test/platform'
 
-function boot(stored: Record<string, unknown>) {
+function boot(stored: Record<string, unknown>, others: Scripted = ok([])) {
   const http = createScriptedHttp()
   http.answer('Account/CheckUpdate', ok({ NeedUpdate: 'N' }))
+  http.answerOthers(others)
   const memory = createMemoryStore(stored)
   const device = createFakeDevice()
   const platform: Platform = {
@@ -39,6 +40,7 @@ function boot(stored: Record<string, unknown>) {
     platform,
     config: testConfig,
     overlays: createOverlayStack(),
+    history: { screensChanged: () => undefined },
     createSurface: () => ({ surface: device.surface }),
     rendered: async () => undefined,
   })
@@ -61,5 +63,38 @@ describe('start-up', () => {
     expect(app.session.islogin).toBe(true)
     expect(app.session.userinfo.token).toBe('token-1')
     expect(http.sent[0]!.url).toBe(`${testConfig.apiBaseTest}/api/Account/CheckUpdate`)
+  })
+})
+
+describe('links from outside', () => {
+  const screens = (app: ReturnType<typeof boot>['app']) => app.stack.navigator.screens()
+
+  it('opens a linked screen above the entry screen with the link query, decoded once', async () => {
+    const { app } = boot({ [STORE_KEYS.userinfo]: testUser() })
+    await app.openLink('varonel://pages/login/register?code=A%26B&name=%E5%BC%A0%2520')
+    expect(screens(app)).toEqual([
+      { route: '/pages/index/index', query: {} },
+      { route: '/pages/login/register', query: { code: 'A&B', name: '张%20' } },
+    ])
+  })
+
+  it('opens it above the login screen when the stored login is refused, instead of losing it to the reset', async () => {
+    const refusedLater = () => new Promise<HttpResponse>((answer) => setTimeout(() => answer({ status: 401, body: '' }), 30))
+    const { app } = boot({}, refusedLater)
+    await app.openLink('https://shop.example/#/pages/login/register?code=R-1')
+    expect(screens(app)).toEqual([
+      { route: '/pages/login/login', query: {} },
+      { route: '/pages/login/register', query: { code: 'R-1' } },
+    ])
+  })
+
+  it('opens the entry screen only for a link to an unknown route, also while other screens are open', async () => {
+    const { app } = boot({ [STORE_KEYS.userinfo]: testUser() })
+    await app.entryOpened
+    await app.stack.navigator.push('/pages/setting/about')
+    await app.openLink('varonel://pages/nowhere/index?code=1')
+    expect(screens(app)).toEqual([{ route: '/pages/index/index', query: {} }])
+    await app.openLink('varonel://pages/setting/privacy')
+    expect(screens(app).map((screen) => screen.route)).toEqual(['/pages/index/index', '/pages/setting/privacy'])
   })
 })

@@ -1,4 +1,4 @@
-import type { Navigator, Platform, ScreenSurface } from '@/platform'
+import type { Navigator, Platform, ScreenHistory, ScreenSurface } from '@/platform'
 import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
@@ -9,12 +9,16 @@ import type { OverlayStack } from '@/kit/overlays'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
+import { createLinkOpener } from './links'
+import { trackRequests } from './requests'
 
 export interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
   config: AppConfig
   /** The open overlays of every screen; the feedback adapter's dialogs are among them. */
   overlays: OverlayStack
+  /** Follows the open screens: the browser's history in the web build. */
+  history: ScreenHistory
   /** The page of a screen about to be created. */
   createSurface(): Host
   /** Settles once the views of the current stack have rendered. */
@@ -26,6 +30,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   platform,
   config,
   overlays,
+  history,
   createSurface,
   rendered,
 }: StartOptions<Host>) {
@@ -39,7 +44,8 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     screens: () => stack.navigator.screens(),
   }
   const session = createSessionStore({ store: platform.store, nav, config })
-  const client = createRequestClient({ ...platform, session, nav })
+  const requests = trackRequests(platform.http)
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav })
   const api = createApi(client)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const changes = createChangeRecord()
@@ -49,6 +55,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     rendered,
     exit: () => platform.runtime.exit(),
     overlays,
+    screensChanged: history.screensChanged,
     clock: platform.clock,
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {
@@ -68,9 +75,26 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     },
   })
 
+  /** The screens open so far have had their answers, and what those answers asked for has run. */
+  async function settled() {
+    for (;;) {
+      await stack.idle()
+      await requests.quiet()
+      // An answer goes on in a later task: a refused login asks for its reset there.
+      await new Promise<void>((resume) => platform.clock.setTimeout(resume, 0))
+      if (requests.inFlight() === 0 && !stack.navigating()) return
+    }
+  }
+  const openLink = createLinkOpener({
+    nav: stack.navigator,
+    isRegistered: (path) => !!findRoute(path),
+    settled,
+    warn: (message) => console.warn(message),
+  })
+
   session.setBaseurl('noReLaunch')
   void appUpdate(platform)
   const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
 
-  return { stack, session, api, entryOpened, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  return { stack, session, api, entryOpened, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, shallowReactive, watch, type InjectionKey } from 'vue'
 import type { OverlayRegistry } from '@/platform'
 
 // The open pop-ups, dialogs, pickers, action sheets and keyboards, in the order they opened: the back
@@ -13,7 +13,8 @@ interface OpenOverlay {
 }
 
 export function createOverlayStack() {
-  const open: OpenOverlay[] = []
+  // Reactive, so that a view can follow whether anything is open over its screen.
+  const open = shallowReactive<OpenOverlay[]>([])
 
   function register(owner: unknown, close: () => void): () => void {
     const overlay: OpenOverlay = { owner, close }

@@ -181,17 +181,28 @@ export interface Platform {
   clock: Clock
 }
 
-/** What the running shell tells the app: the back key, and the app coming to or leaving the front. */
+/** What the running shell tells the app: the back key, the app coming to or leaving the front, links opened. */
 export interface AppEvents {
   backKey(): void
   shown(): void
   hidden(): void
+  /** A link opened the app or came to it while it runs (`varonel://...`, or the web page's own address): outside input. */
+  linkOpened(url: string): void
+}
+
+/** The open screens as the shell keeps them: one browser history entry per screen in the web build. */
+export interface ScreenHistory {
+  /** The app's screens settled at `count`, after a navigation or a back key it handled. */
+  screensChanged(count: number): void
 }
 
 /** The adapters chosen at start-up, and how the shell's events reach the app. */
 export interface SelectedPlatform {
   platform: Platform
   bindAppEvents(events: AppEvents): void
+  history: ScreenHistory
+  /** Screens are left by an edge swipe from the left: the iOS app, which has no back key. */
+  edgeSwipeBack: boolean
 }
 
 /** A field of a stored record that is kept in secure storage (keychain / keystore) instead of with the record. */

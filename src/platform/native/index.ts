@@ -54,6 +54,9 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
       rsa: createRsa(),
       clock: systemClock,
     },
-    bindAppEvents: (events) => bindNativeAppEvents(App, events),
+    bindAppEvents: (events) => bindNativeAppEvents(App, events, device.osName === 'Android'),
+    // The back key and the swipe are the phone's own: no history to keep.
+    history: { screensChanged: () => undefined },
+    edgeSwipeBack: device.osName === 'iOS',
   }
 }

@@ -3,7 +3,7 @@ import { systemClock } from '@/platform/shared/clock'
 import { createVantFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
-import { bindBackButton } from './back'
+import { createBrowserHistory } from './history'
 import { createWebDevice } from './device'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -12,11 +12,6 @@ import { createWebPhone } from './phone'
 import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
 
-function bindWebAppEvents(events: AppEvents) {
-  bindBackButton(() => events.backKey())
-  document.addEventListener('visibilitychange', () => (document.hidden ? events.hidden() : events.shown()))
-}
-
 export function createWebPlatform(
   settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
   overlays: OverlayRegistry,
@@ -24,6 +19,7 @@ export function createWebPlatform(
   const store = createWebStore()
   const feedback = createVantFeedback(overlays)
   const http = createWebHttp()
+  const history = createBrowserHistory(window)
   return {
     platform: {
       feedback,
@@ -38,6 +34,12 @@ export function createWebPlatform(
       rsa: createRsa(),
       clock: systemClock,
     },
-    bindAppEvents: bindWebAppEvents,
+    bindAppEvents(events: AppEvents) {
+      const startLink = history.bind(events)
+      document.addEventListener('visibilitychange', () => (document.hidden ? events.hidden() : events.shown()))
+      if (startLink) events.linkOpened(startLink)
+    },
+    history: history.history,
+    edgeSwipeBack: false,
   }
 }

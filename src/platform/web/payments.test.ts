@@ -17,14 +17,14 @@ function setup(answer: unknown, response: HttpResponse = { status: 200, body: an
 }
 
 describe('sandbox payments', () => {
-  it('shows provider and amount, and on "pay" confirms the order with the back end', async () => {
+  it('shows provider and amount, and on "确认支付" confirms the order with the back end', async () => {
     const test = setup({ ok: true })
     expect(await test.payments.requestPayment('alipay', ALIPAY_ORDER)).toEqual({ ok: true })
     expect(test.feedback.dialogs[0]).toMatchObject({
       title: '沙箱支付 · 支付宝',
       content: '金额 ¥128.50',
-      confirmText: 'pay',
-      cancelText: 'cancel',
+      confirmText: '确认支付',
+      cancelText: '取消',
     })
     expect(test.http.sent).toEqual([
       expect.objectContaining({ url: CONFIRM, method: 'POST', body: { provider: 'alipay', orderInfo: ALIPAY_ORDER } }),
@@ -32,7 +32,7 @@ describe('sandbox payments', () => {
   })
 
   it.each([
-    ['cancel', false, { ok: true }],
+    ['"取消"', false, { ok: true }],
     ['a refused signature', true, { ok: false, message: '签名错误' }],
     ['an answer that is not an object', true, 'oops'],
   ])('reports failure for %s', async (_case, accept, answer) => {

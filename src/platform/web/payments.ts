@@ -25,8 +25,8 @@ export function createSandboxPayments({ http, feedback, baseUrl, timeoutMs }: Sa
       const accepted = await feedback.confirmDialog({
         title: `沙箱支付 · ${PROVIDER_NAMES[provider]}`,
         content: amount ? `金额 ¥${amount}` : '沙箱订单',
-        confirmText: 'pay',
-        cancelText: 'cancel',
+        confirmText: '确认支付',
+        cancelText: '取消',
       })
       if (!accepted) return { ok: false, message: 'cancel' }
       const response = await http.request({

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { acceptConsent, dialogWith, openLoginScreen, ROUTES, serviceAs, submitLogin, type Row } from './drive'
+
+const JOURNEY = 'navigation'
+const REGISTER = '/pages/login/register'
+const PRIVACY = '/pages/setting/privacy'
+let app: AppUnderTest
+
+beforeAll(async () => {
+  app = await startAppUnderTest()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** The routes of the mounted screens, bottom first (tab screens kept alive included). */
+function mountedRoutes(page: Page): Promise<string[]> {
+  return page.locator('section.screen').evaluateAll((sections) => sections.map((section) => section.getAttribute('data-route') ?? ''))
+}
+
+describe('navigation in the browser', () => {
+  it("the browser's back leaves the privacy screen, and the login screen then still signs in", async () => {
+    const { context, page } = await newPhonePage(app)
+    await openLoginScreen(app, page)
+    await step(page, JOURNEY, 'privacy-opened', async () => {
+      await topScreen(page).getByRole('button', { name: '《Haldren用户协议与隐私政策》', exact: true }).click()
+      await waitForRoute(page, PRIVACY)
+      await page.frameLocator('iframe.privacy__frame').locator('body').waitFor()
+    })
+    await step(page, JOURNEY, 'privacy-left', async () => {
+      await page.goBack()
+      await waitForRoute(page, ROUTES.login)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.login])
+      expect(page.url()).toBe(app.url + '/')
+    })
+    await step(page, JOURNEY, 'signed-in', async () => {
+      await acceptConsent(page)
+      await submitLogin(page, 'buyer')
+      await waitForRoute(page, ROUTES.home)
+    })
+    await context.close()
+  })
+
+  it('the browser back closes an open confirmation dialog, as cancelled, before it leaves the screen', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    const buyer = await serviceAs(app, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    const question = () => dialogWith(page, '你确认要取消订单吗？')
+    const statusOf = async (orderCode: string) => String(((await buyer('Order/GetOrderDetail', { orderCode })).data as Row).OrderStatus)
+    let code = ''
+    let status = ''
+    await step(page, JOURNEY, 'dialog-open', async () => {
+      await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+      await waitForRoute(page, ROUTES.my)
+      await topScreen(page).getByRole('button', { name: '查看全部订单 >', exact: true }).click()
+      await waitForRoute(page, ROUTES.orderList)
+      const card = topScreen(page)
+        .locator('article.order-card')
+        .filter({ has: page.getByRole('button', { name: '取消订单', exact: true }) })
+        .first()
+      code = (await card.locator('.selectable').textContent()) ?? ''
+      status = await statusOf(code)
+      await card.getByRole('button', { name: '取消订单', exact: true }).click()
+      await question().waitFor()
+      await shot(page, JOURNEY, 'cancel-question')
+    })
+    await step(page, JOURNEY, 'dialog-closed', async () => {
+      await page.goBack()
+      await question().waitFor({ state: 'hidden' })
+      await waitForRoute(page, ROUTES.orderList)
+      expect(['0', '666']).toContain(status)
+      expect(await statusOf(code)).toBe(status)
+    })
+    await step(page, JOURNEY, 'screen-left', async () => {
+      await page.goBack()
+      await waitForRoute(page, ROUTES.my)
+      expect(page.url()).toBe(app.url + '/')
+    })
+    await context.close()
+  })
+
+  it('a registration link opens the registration screen above the login screen, and back leads there', async () => {
+    const { context, page } = await newPhonePage(app)
+    await page.goto(app.url + '/#/pages/login/register?code=R-2026')
+    await step(page, JOURNEY, 'register-linked', async () => {
+      await waitForRoute(page, REGISTER)
+      expect(await topScreen(page).getByRole('button', { name: '确认注册', exact: true }).count()).toBe(1)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.login, REGISTER])
+      expect(page.url()).toBe(app.url + '/')
+      await shot(page, JOURNEY, 'register-linked')
+    })
+    await step(page, JOURNEY, 'register-left', async () => {
+      await page.goBack()
+      await waitForRoute(page, ROUTES.login)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.login])
+    })
+    await context.close()
+  })
+
+  it('a link to an unknown route opens the home screen only', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/#/pages/nowhere/index?code=1')
+    await step(page, JOURNEY, 'unknown-link', async () => {
+      await waitForRoute(page, ROUTES.home)
+      await page.waitForLoadState('networkidle')
+      await waitForRoute(page, ROUTES.home)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.home])
+    })
+    await context.close()
+  })
+
+  it("a screen's path is sent to its fragment form, and opens the screen", async () => {
+    const redirect = await fetch(app.url + '/pages/login/register?code=R-2026', { redirect: 'manual' })
+    expect(redirect.status).toBe(302)
+    expect(redirect.headers.get('location')).toBe('/#/pages/login/register?code=R-2026')
+
+    const { context, page } = await newPhonePage(app)
+    await page.goto(app.url + '/pages/login/register?code=R-2026')
+    await step(page, JOURNEY, 'path-form', async () => {
+      await waitForRoute(page, REGISTER)
+      expect(await topScreen(page).getByRole('button', { name: '确认注册', exact: true }).count()).toBe(1)
+    })
+    await context.close()
+  })
+})
