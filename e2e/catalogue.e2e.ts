@@ -269,7 +269,7 @@ describe('catalogue journeys', () => {
       await screen(page).locator('.review').first().waitFor()
     })
     await step(page, 'reviews', 'page to end', async () => {
-      const ended = async () => (await screen(page).locator('.load-more[data-status="nomore"]').count()) > 0
+      const ended = async () => (await screen(page).locator('.list-footer[data-status="done"]').count()) > 0
       expect(await screen(page).locator('.review').count()).toBe(20)
       await scrollUntil(page, screen(page).locator('.review'), ended)
       expect(await ended()).toBe(true)

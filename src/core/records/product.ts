@@ -153,6 +153,14 @@ export interface Review {
   ReviewText: string
 }
 
+/**
+ * A review's key in a list: reviews carry no id of their own, and a review that a page shift
+ * brings twice reads the same both times.
+ */
+export function reviewKey(review: Review): string {
+  return `${review.UserName}\n${review.CreatedDate}\n${review.ReviewText}`
+}
+
 /** "Product/GetProductReviews": `data` is null when the answer carries no review list at all. */
 export function readReviewPage(answer: ResultEnvelope): { data: Review[] | null; count: number } {
   const data = Array.isArray(answer.data)

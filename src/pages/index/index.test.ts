@@ -56,6 +56,28 @@ describe('home screen loads', () => {
     expect(screen.state.floorProductList1).toEqual([])
   })
 
+  it('says so when every product load answered without a product', async () => {
+    test.http.answer('MainPage/GetXinPingProduct', ok([]))
+    test.http.answer('MainPage/GetFloorProduct', ok(null), { delay: 100 })
+    const screen = await openScreen(createHomeScreen, test)
+    expect(screen.state.isEmpty).toBe(false)
+    await flush(200)
+    expect([screen.state.isEmpty, screen.state.loadFailed]).toEqual([true, false])
+  })
+
+  it('offers to load again when every product load failed, and then shows the sections', async () => {
+    test.http.answer('MainPage/GetXinPingProduct', [fail('7', '网络错误'), ok([{ ProductCode: 'N1' }])])
+    test.http.answer('MainPage/GetFloorProduct', [fail('7', '网络错误'), fail('7', '网络错误'), ok([{ ProductCode: 'F' }])])
+    const screen = await openScreen(createHomeScreen, test)
+    expect([screen.state.loadFailed, screen.state.isEmpty]).toEqual([true, false])
+    screen.actions.reload()
+    expect(screen.state.loadFailed).toBe(false)
+    await flush()
+    expect(screen.state.loadFailed).toBe(false)
+    expect(screen.state.newProductsList).toMatchObject([{ ProductCode: 'N1' }])
+    expect(screen.state.floorProductList2).toMatchObject([{ ProductCode: 'F' }])
+  })
+
   it('asks for no second floor once the login has ended', async () => {
     test.http.answer('MainPage/GetFloorProduct', { status: 401, body: '' })
     await openScreen(createHomeScreen, test)

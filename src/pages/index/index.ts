@@ -1,9 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { readProductSummaries, readTopicAnswer, type ProductSummary, type Topic } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
+
+/** Where one product load stands: its section shows once it is 'done' with products. */
+type LoadStatus = 'loading' | 'done' | 'failed'
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -12,6 +15,19 @@ export function createHomeScreen(ctx: ScreenContext) {
     newProductsList: [] as ProductSummary[],
     floorProductList1: [] as ProductSummary[],
     floorProductList2: [] as ProductSummary[],
+    /** The new products and the two floors. */
+    productLoads: ['loading', 'loading', 'loading'] as LoadStatus[],
+    /** Every product load failed: the error state offers to load again. */
+    loadFailed: computed((): boolean => state.productLoads.every((status) => status === 'failed')),
+    /** Every product load answered, and none with a product. */
+    isEmpty: computed(
+      (): boolean =>
+        state.productLoads.every((status) => status !== 'loading') &&
+        !state.loadFailed &&
+        !state.newProductsList.length &&
+        !state.floorProductList1.length &&
+        !state.floorProductList2.length,
+    ),
   })
 
   async function GetTopic() {
@@ -24,8 +40,9 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   async function GetXinPingProduct() {
     const answer = await ctx.api.GetXinPingProduct()
-    if (!ctx.isOpen() || !isOk(answer)) return
-    state.newProductsList = readProductSummaries(answer.data)
+    if (!ctx.isOpen()) return
+    state.productLoads[0] = isOk(answer) ? 'done' : 'failed'
+    if (isOk(answer)) state.newProductsList = readProductSummaries(answer.data)
   }
 
   // Floor 2 is asked for only once floor 1 has answered; each floor is judged on its own answer.
@@ -35,11 +52,14 @@ export function createHomeScreen(ctx: ScreenContext) {
     if (!first) return
     const second = await ctx.api.GetFloorProduct({ Floor: 2 })
     if (!ctx.isOpen()) return
+    state.productLoads[1] = isOk(first) ? 'done' : 'failed'
+    state.productLoads[2] = isOk(second) ? 'done' : 'failed'
     if (isOk(first)) state.floorProductList1 = readProductSummaries(first.data)
     if (isOk(second)) state.floorProductList2 = readProductSummaries(second.data)
   }
 
   function init() {
+    state.productLoads = ['loading', 'loading', 'loading']
     void GetTopic()
     void GetXinPingProduct()
     void GetFloorProduct()
@@ -53,6 +73,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       },
     },
     actions: {
+      reload: init,
       openProduct: (product: ProductSummary) => openProductDetail(ctx.nav, product),
     },
     ops: {},

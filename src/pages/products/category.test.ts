@@ -42,11 +42,21 @@ describe('category tree', () => {
     expect(groupsOf(screen.state.secAndThirdList).map((group) => group.C2.Name)).toEqual(['one'])
   })
 
-  it('sends no second request for an empty first level', async () => {
+  it('sends no second request for an empty first level, and says it is empty', async () => {
     test.http.answer(FIRST, ok([]))
     const screen = await openScreen(createCategoryScreen, test)
     expect(test.http.count(TREE)).toBe(0)
     expect(groupsOf(screen.state.secAndThirdList)).toEqual([])
+    expect(screen.state.isEmpty).toBe(true)
+  })
+
+  it('offers to load again after a failed first level, and then loads the tree', async () => {
+    test.http.answer(FIRST, [fail('7', '网络错误'), ok([{ Name: '办公', CategoryCode: 'A' }])])
+    const screen = await openScreen(createCategoryScreen, test)
+    expect([screen.state.loadFailed, test.http.count(TREE)]).toEqual([true, 0])
+    await screen.actions.reload()
+    expect([screen.state.loadFailed, screen.state.isEmpty]).toEqual([false, false])
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('A')
   })
 
   it('moves the highlight at once, reloads the right side, and ignores a tap on the highlighted entry', async () => {

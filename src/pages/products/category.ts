@@ -28,6 +28,10 @@ export function createCategoryScreen(ctx: ScreenContext) {
     activeIndex: 0,
     navLeftTop: ctx.device.statusBarHeight() + NAV_BAR_HEIGHT,
     groups: computed((): SecondLevelEntry[] => groupsOf(state.secAndThirdList)),
+    /** The first level failed to load: the error state offers to load it again. */
+    loadFailed: false,
+    /** The first level came back without a category. */
+    isEmpty: false,
   })
 
   async function GetSecAndThirdCategoryList(code: string) {
@@ -37,9 +41,15 @@ export function createCategoryScreen(ctx: ScreenContext) {
   }
 
   async function init() {
+    state.loadFailed = false
     const answer = await ctx.api.GetFirstCategoryList()
-    if (!ctx.isOpen() || !isOk(answer)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(answer)) {
+      state.loadFailed = true
+      return
+    }
     state.firstList = readFirstCategories(answer.data)
+    state.isEmpty = state.firstList.length === 0
     const entry = state.firstList[state.activeIndex]
     if (entry) await GetSecAndThirdCategoryList(entry.CategoryCode)
   }
@@ -58,6 +68,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       },
     },
     actions: {
+      reload: init,
       getNavLeve(index: number) {
         if (index === state.activeIndex) return
         const entry = state.firstList[index]

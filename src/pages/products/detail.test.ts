@@ -102,6 +102,42 @@ describe('loading the product', () => {
     await flush(1000)
     expect(test.navigator.calls).toEqual([])
   })
+
+  it('keeps its actions waiting until the first answer', async () => {
+    test.http.answer(INFO, byCode, { delay: 300 })
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+    expect(screen.state.pageShow).toBe(false)
+    await screen.actions.AddShoppingCart()
+    await screen.actions.AddFavor()
+    expect(test.http.count(CART) + test.http.count('Product/AddFavor')).toBe(0)
+    expect(test.feedback.toastTexts()).toEqual([])
+    await flush(300)
+    expect(screen.state.pageShow).toBe(true)
+  })
+
+  it('shows the error state after a failed first load, adds nothing, and loads again on the retry', async () => {
+    test.http.answer(INFO, [fail('2', '稍后再试'), byCode])
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+    expect([screen.state.loadFailed, screen.state.pageShow]).toEqual([true, false])
+    await screen.actions.AddShoppingCart()
+    expect(test.http.count(CART)).toBe(0)
+    const retry = screen.actions.reload()
+    expect(screen.state.loadFailed).toBe(false)
+    await retry
+    expect([screen.state.loadFailed, screen.state.pageShow]).toEqual([false, true])
+    expect(screen.state.selectAttrList.AttributeList).toHaveLength(2)
+    await screen.actions.AddShoppingCart()
+    expect(test.http.count(CART)).toBe(0)
+    expect(test.feedback.toastTexts()).toEqual(['稍后再试', '请选择参数'])
+  })
+
+  it('keeps what it shows when a later load fails', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+    test.http.answer(INFO, fail('2', '稍后再试'))
+    test.http.answer('Product/AddFavor', ok('收藏成功'))
+    await screen.actions.AddFavor()
+    expect([screen.state.loadFailed, screen.state.productData.ProductName]).toEqual([false, '衬衫 SHIRT'])
+  })
 })
 
 describe('variant choice', () => {
@@ -185,6 +221,20 @@ describe('variant choice', () => {
     expect(marks(screen, 'active')).toEqual(['红', 'M'])
   })
 
+  it('adds once for a double tap, with one toast, and marks the cart changed', async () => {
+    test.http.answer(INFO, ok({ ProductId: 1, ProductCode: 'PEN' }))
+    test.http.answer(CART, ok(null, { msg: '加入购物车成功' }), { delay: 200 })
+    const cart = test.ctx.changes.watch('cart')
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'PEN' })
+    void screen.actions.AddShoppingCart()
+    void screen.actions.AddShoppingCart()
+    expect(screen.state.adding).toBe(true)
+    await flush(200)
+    expect(test.http.count(CART)).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['加入购物车成功'])
+    expect([screen.state.adding, cart.changed()]).toEqual([false, true])
+  })
+
   it('adds a product without attributes at once', async () => {
     test.http.answer(INFO, ok({ ProductId: 1, ProductCode: 'PEN' }))
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'PEN' })
@@ -196,12 +246,14 @@ describe('variant choice', () => {
 describe('favourites', () => {
   it('adds, toasts the server text and reloads, which clears a partial choice', async () => {
     test.http.answer('Product/AddFavor', ok('收藏成功'))
+    const favourites = test.ctx.changes.watch('favourites')
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
     await tap(screen, '颜色', '红')
     test.http.answer(INFO, ok({ ...productRecord('SHIRT'), IsFaved: true }))
     await screen.actions.AddFavor()
     expect(test.http.bodies('Product/AddFavor')).toEqual([{ ProductIds: 7 }])
     expect(test.feedback.toastTexts()).toEqual(['收藏成功'])
+    expect(favourites.changed()).toBe(true)
     expect(screen.state.productData.IsFaved).toBe(true)
     expect(marks(screen, 'active')).toEqual([])
   })

@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asNumber, sameValue } from '@/core/read'
-import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review, type Variant } from '@/core/records/product'
+import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
 import { CART_ROUTE, HOME_ROUTE, addToCart, changeFavor } from './productActions'
 import { UNMEASURED_REVIEWS_TOP, sectionBarAt, sectionScrollTarget } from './sectionBar'
-import { choose, matchVariant, setSelectDisabled, workingCopy } from './variantChoice'
+import { choiceMissing, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
 
 export const REVIEWS_ROUTE = '/pages/products/reviews'
 export const CHOOSE_FIRST_TEXT = '请选择参数'
@@ -18,6 +19,20 @@ export const PREVIEW_SIZE = 5
 export const SECTION_REGIONS = ['detailReviews', 'detailParams', 'detailDescription'] as const
 
 export function createProductDetailScreen(ctx: ScreenContext) {
+  const cart = oneAtATime(async () => {
+    if (!state.pageShow) return
+    if (choiceMissing(state.selectAttrList)) {
+      ctx.feedback.toast(CHOOSE_FIRST_TEXT)
+      return
+    }
+    await addToCart(ctx, { ...state.pageData, Count: asNumber(state.Count, 1) })
+  })
+
+  const favourite = oneAtATime(async (favored: boolean) => {
+    if (!state.pageShow) return
+    if (await changeFavor(ctx, favored, state.productData.ProductId)) await getProductInfo()
+  })
+
   const state = reactive({
     pageData: {} as Record<string, string>,
     productData: readProductDetail({}),
@@ -26,10 +41,16 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     Count: 1,
     reviewsData: [] as Review[],
     reviewsCount: 0,
-    selectAttrList: { AttributeList: [] as Attribute[], AttributeProductLists: [] as Variant[], ProductCode: '' },
+    selectAttrList: { AttributeList: [], AttributeProductLists: [], ProductCode: '' } as Selection,
     scrollTopBar: [0, UNMEASURED_REVIEWS_TOP] as number[],
     isTopBar: false,
     activeTopBar: 0,
+    /** The first answer has come: until then the skeleton shows and the actions wait. */
+    pageShow: false,
+    /** The first load failed: the error state offers to load again. */
+    loadFailed: false,
+    adding: cart.running,
+    favouring: favourite.running,
     /** The largest quantity the box allows; without stock figures it does not limit. */
     quantityLimit: computed((): number | undefined => {
       const stock = state.productData.Stock
@@ -68,7 +89,12 @@ export function createProductDetailScreen(ctx: ScreenContext) {
         state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)
         state.selectAttrList.AttributeProductLists = product.AttributeProductLists
       }
-    } else if (sameValue(code, '1')) {
+      state.pageShow = true
+      return
+    }
+    // Nothing shown yet: the error state instead of an empty product.
+    if (!state.pageShow) state.loadFailed = true
+    if (sameValue(code, '1')) {
       await wait(ctx.clock, CLOSE_DELAY_MS)
       if (ctx.isOpen()) await ctx.nav.goBack(1)
     }
@@ -90,10 +116,6 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     if (tops.every((top): top is number => top !== undefined)) state.scrollTopBar = [0, ...tops]
   }
 
-  async function favor(favored: boolean) {
-    if (await changeFavor(ctx, favored, state.productData.ProductId)) await getProductInfo()
-  }
-
   return {
     state,
     events: {
@@ -110,11 +132,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
       /** Content above the sections changed (description and its pictures, reviews, choices): they moved. */
       measureSections,
       selectAttrChange(value: AttributeValue, attribute: Attribute) {
-        if (value.disabled || value.active) return
-        choose(attribute, value)
-        if (state.selectAttrList.ProductCode !== '') return selectAttrSubmit()
-        const { AttributeList, AttributeProductLists } = state.selectAttrList
-        if (setSelectDisabled(AttributeList, AttributeProductLists)) return selectAttrSubmit()
+        if (tapValue(state.selectAttrList, attribute, value)) return selectAttrSubmit()
       },
       setScrollPageTop(entry: number) {
         const target = sectionScrollTarget(entry, state.scrollTopBar)
@@ -123,15 +141,13 @@ export function createProductDetailScreen(ctx: ScreenContext) {
       swiperChange(index: number) {
         state.swiperIndex = index
       },
-      AddShoppingCart() {
-        if (state.selectAttrList.AttributeList.length && state.selectAttrList.ProductCode === '') {
-          ctx.feedback.toast(CHOOSE_FIRST_TEXT)
-          return
-        }
-        return addToCart(ctx, { ...state.pageData, Count: asNumber(state.Count, 1) })
+      reload() {
+        state.loadFailed = false
+        return getProductInfo()
       },
-      AddFavor: () => favor(true),
-      RemoveFavor: () => favor(false),
+      AddShoppingCart: cart.run,
+      AddFavor: () => favourite.run(true),
+      RemoveFavor: () => favourite.run(false),
       goHome: () => ctx.nav.selectTab(HOME_ROUTE),
       goCart: () => ctx.nav.selectTab(CART_ROUTE),
       openReviews() {

@@ -36,24 +36,25 @@ async function scrollToEnd(screen: ReturnType<typeof createProductListScreen>, t
 }
 
 describe('paging', () => {
+  // The total ends the list as soon as its last page has come: 100 at 50 a page ends after page 2.
   it.each([
-    { total: 100, pages: 2, status: ['loadmore', 'loadmore'] },
-    { total: 120, pages: 3, status: ['loadmore', 'loadmore', 'nomore'] },
-    { total: 30, pages: 1, status: ['nomore'] },
-  ])('a total of $total loads $pages pages and then reports "nomore"', async ({ total, pages, status }) => {
+    { total: 100, pages: 2, status: ['idle', 'done'] },
+    { total: 120, pages: 3, status: ['idle', 'idle', 'done'] },
+    { total: 30, pages: 1, status: ['done'] },
+  ])('a total of $total loads $pages pages and then reports the end', async ({ total, pages, status }) => {
     test.http.answer(SEARCH, catalogue(total))
     const screen = await openScreen(createProductListScreen, test, { CategoryId: 'C1' })
-    const seen = [screen.state.loadmoreStatus]
+    const seen = [screen.state.list.status]
     for (let page = 2; page <= pages; page++) {
       screen.events.nearBottom()
-      expect(screen.state.loadmoreStatus).toBe('loading')
+      expect(screen.state.list.status).toBe('loading')
       await flush()
-      seen.push(screen.state.loadmoreStatus)
+      seen.push(screen.state.list.status)
     }
     expect(seen).toEqual(status)
     screen.events.nearBottom()
     await flush()
-    expect(screen.state.loadmoreStatus).toBe('nomore')
+    expect(screen.state.list.status).toBe('done')
     expect(test.http.count(SEARCH)).toBe(pages)
     expect(screen.state.productList).toHaveLength(total)
     expect(test.http.bodies(SEARCH).map((body) => body.pageIndex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
@@ -85,28 +86,42 @@ describe('paging', () => {
     await scrollToEnd(screen, 1)
     expect(test.feedback.toastTexts()).toEqual(['哎呀，没有数据呢(Ｔ▽Ｔ)'])
     expect(screen.state.productList).toHaveLength(50)
-    expect(screen.state.pages.pageCount).toBe(120)
+    expect(screen.state.list.total).toBe(120)
   })
 
-  it('shows no footer and no message for an empty result', async () => {
+  it('shows its empty state, no footer and no message for an empty result', async () => {
     test.http.answer(SEARCH, ok({ Products: [], Count: 0 }))
     const screen = await openScreen(createProductListScreen, test, { Keyword: 'x' })
-    expect(screen.state.loadmoreShow).toBe(false)
+    expect(screen.state.list.isEmpty).toBe(true)
     expect(test.feedback.toastTexts()).toEqual([])
   })
 
-  it('leaves the footer loading after a failed later page', async () => {
-    test.http.answer(SEARCH, [catalogue(120), fail('5', '失败')])
+  it('offers the retry after a failed later page; the retry asks for that page, and every product is listed once', async () => {
+    test.http.answer(SEARCH, [catalogue(120), fail('5', '失败'), catalogue(120)])
     const screen = await openScreen(createProductListScreen, test, { CategoryId: 'C1' })
     await scrollToEnd(screen, 1)
-    expect(screen.state.loadmoreStatus).toBe('loading')
+    expect(screen.state.list.status).toBe('error')
     expect(screen.state.productList).toHaveLength(50)
+    await screen.actions.loadMore()
+    await scrollToEnd(screen, 2)
+    expect(test.http.bodies(SEARCH).map((body) => body.pageIndex)).toEqual([1, 2, 2, 3])
+    const codes = screen.state.productList.map((product) => product.ProductCode)
+    expect(codes).toEqual(Array.from({ length: 120 }, (_, i) => `P${i}`))
+  })
+
+  it('shows the error state after a failed first page and loads page 1 again on a pull', async () => {
+    test.http.answer(SEARCH, [fail('5', '失败'), catalogue(10)])
+    const screen = await openScreen(createProductListScreen, test, { Keyword: '笔' })
+    expect(screen.state.list.firstLoadFailed).toBe(true)
+    await screen.actions.reload()
+    expect(screen.state.productList).toHaveLength(10)
+    expect(test.http.bodies(SEARCH).map((body) => body.pageIndex)).toEqual([1, 1])
   })
 
   it('drops a page that answers after a sort change reloaded the list', async () => {
     test.http.answer(SEARCH, [ok({ Products: products(50), Count: 50 }), ok({ Products: products(3, 100), Count: 3 })], { delay: 100 })
     const screen = await openScreen(createProductListScreen, test, { CategoryId: 'C1' })
-    screen.actions.tabsChange(2)
+    void screen.actions.tabsChange(2)
     await flush(100)
     expect(screen.state.productList.map((product) => product.ProductCode)).toEqual(['P100', 'P101', 'P102'])
   })
@@ -124,7 +139,7 @@ describe('sort tabs', () => {
   ])('taps $taps send $sent', async ({ taps, sent }) => {
     const screen = await openScreen(createProductListScreen, test, { Keyword: '笔' })
     for (const tab of taps) {
-      screen.actions.tabsChange(tab)
+      void screen.actions.tabsChange(tab)
       await flush()
     }
     const sorts = test.http
@@ -181,10 +196,10 @@ describe('filter', () => {
       ['纸', false],
     ])
     expect(screen.state.brandList).toHaveLength(1)
-    screen.actions.submitFilter()
+    void screen.actions.submitFilter()
     await flush()
     expect(screen.state.filterFlag).toBe(false)
-    screen.actions.tabsChange(1)
+    void screen.actions.tabsChange(1)
     await flush()
     const [afterFilter, afterSort] = test.http.bodies(SEARCH).slice(-2)
     expect(afterFilter).toMatchObject({ Keyword: '笔', CategoryIds: [1], ExBrands: ['b1'], pageIndex: 1 })
@@ -201,7 +216,7 @@ describe('filter', () => {
     expect(screen.state.categoryList[0]?.IsSelected).toBe(false)
     expect(screen.state.filterFlag).toBe(true)
     expect(test.http.count(SEARCH)).toBe(1)
-    screen.actions.submitFilter()
+    void screen.actions.submitFilter()
     await flush()
     expect(test.http.bodies(SEARCH).at(-1)).toMatchObject({ CategoryIds: [], ExBrands: [] })
   })

@@ -1,12 +1,11 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
+import { createPager, endsByTotal, type Pager } from '@/kit/pager'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asText } from '@/core/read'
 import { readProductFilters, readProductPage, type BrandFilter, type CategoryFilter, type ProductSummary } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
-import { hasFurtherPage, settleFooter } from './paging'
 import { mergeChips, selectedKeys, visibleChips, type FilterChip, type ShownChips } from './filterChips'
 import { tapSortTab } from './sortTabs'
 
@@ -18,12 +17,32 @@ const categoryKey = (entry: CategoryFilter) => entry.CategoryId
 const brandKey = (entry: BrandFilter) => entry.BrandId
 
 export function createProductListScreen(ctx: ScreenContext) {
+  const pager: Pager<ProductSummary> = createPager(ctx, {
+    pageSize: PAGE_SIZE,
+    request(page) {
+      // `pageCount` is the total of the previous answer, 0 before the first; the filter lists follow every page.
+      const fields = { ...state.pageData, ...state.sortData, ...page, pageCount: pager.state.total }
+      void GetBrandCategoryForProductList(fields)
+      return ctx.api.ProductSearch(fields)
+    },
+    read(envelope) {
+      const { Products, Count } = readProductPage(envelope.data)
+      // An answer without a product list at all ends the list with a word; its total is not taken.
+      if (!Products) {
+        ctx.feedback.toast(NO_DATA_TEXT)
+        return { records: [] }
+      }
+      // Tiles are shown, never edited: no deep reactivity for a list that reaches thousands.
+      return { records: Products.map((product) => markRaw(product)), total: Count }
+    },
+    idOf: (product) => product.ProductCode,
+    isLast: endsByTotal,
+  })
+
   const state = reactive({
     pageData: {} as Record<string, unknown>,
-    pages: { pageIndex: 1, pageSize: PAGE_SIZE, pageCount: 0 },
-    productList: [] as ProductSummary[],
-    loadmoreShow: false,
-    loadmoreStatus: 'loadmore' as LoadMoreStatus,
+    list: pager.state,
+    productList: computed((): ProductSummary[] => state.list.records),
     tabCurrent: 0,
     tabIsSort: 0,
     sortData: {} as Record<string, string>,
@@ -37,51 +56,18 @@ export function createProductListScreen(ctx: ScreenContext) {
     shownCategories: computed((): ShownChips<CategoryFilter> => visibleChips(state.categoryList, state.categoryMoreFlag)),
     shownBrands: computed((): ShownChips<BrandFilter> => visibleChips(state.brandList, state.brandMoreFlag)),
   })
-  // Answers to requests made before the last reload belong to another order or filter.
-  let generation = 0
-  let pageInFlight = false
-
-  function requestFields() {
-    return { ...state.pageData, ...state.sortData, ...state.pages }
-  }
-
-  async function getProductList() {
-    const asked = generation
-    pageInFlight = true
-    const answer = await ctx.api.ProductSearch(requestFields())
-    if (!ctx.isOpen() || asked !== generation) return
-    pageInFlight = false
-    if (!isOk(answer)) return
-    const { Products, Count } = readProductPage(answer.data)
-    if (!Products) {
-      ctx.feedback.toast(NO_DATA_TEXT)
-      return
-    }
-    // Tiles are shown, never edited: no deep reactivity for a list that reaches thousands.
-    const page = Products.map((product) => markRaw(product))
-    state.productList = state.productList.concat(page)
-    state.pages.pageCount = Count
-    settleFooter(state, state.productList.length, page.length, PAGE_SIZE)
-  }
-
-  async function GetBrandCategoryForProductList() {
+  async function GetBrandCategoryForProductList(fields: Record<string, unknown>) {
     if (!state.keyword) return
-    const answer = await ctx.api.GetBrandCategoryForProductList(requestFields())
+    const answer = await ctx.api.GetBrandCategoryForProductList(fields)
     if (!ctx.isOpen() || !isOk(answer)) return
     const { CategoryList, BrandList } = readProductFilters(answer)
     mergeChips(state.categoryList, CategoryList, categoryKey)
     mergeChips(state.brandList, BrandList, brandKey)
   }
 
+  /** Page 1 again: after a sort or filter change, and on a pull. */
   function init() {
-    generation++
-    pageInFlight = false
-    state.loadmoreShow = false
-    state.pages.pageIndex = 1
-    state.pages.pageCount = 0
-    state.productList = []
-    void getProductList()
-    void GetBrandCategoryForProductList()
+    return pager.reload()
   }
 
   return {
@@ -89,25 +75,16 @@ export function createProductListScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = { ...query }
-        init()
+        return init()
       },
-      nearBottom() {
-        // One page at a time: a second near-bottom before the answer would skip ahead.
-        if (pageInFlight) return
-        if (!hasFurtherPage(state.pages)) {
-          state.loadmoreStatus = 'nomore'
-          return
-        }
-        state.pages.pageIndex++
-        void getProductList()
-        void GetBrandCategoryForProductList()
-        state.loadmoreStatus = 'loading'
-      },
+      nearBottom: () => void pager.loadMore(),
     },
     actions: {
+      reload: init,
+      loadMore: pager.loadMore,
       tabsChange(tab: number) {
         Object.assign(state, tapSortTab(state, tab))
-        init()
+        return init()
       },
       openFilter() {
         if (!state.categoryList.length && !state.brandList.length) {
@@ -133,7 +110,7 @@ export function createProductListScreen(ctx: ScreenContext) {
         state.pageData.CategoryIds = selectedKeys(state.categoryList, categoryKey)
         state.pageData.ExBrands = selectedKeys(state.brandList, brandKey)
         state.filterFlag = false
-        init()
+        return init()
       },
       openProduct: (product: ProductSummary) => openProductDetail(ctx.nav, product),
     },

@@ -1,62 +1,54 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import type { LoadMoreStatus } from '@/kit/LoadMore.vue'
+import { oneAtATime } from '@/kit/oneAtATime'
+import { createPager, endsByTotal, type Pager } from '@/kit/pager'
 import type { Query } from '@/platform'
-import { isOk } from '@/core/envelope'
-import { readReviewPage, type Review } from '@/core/records/product'
+import { readReviewPage, reviewKey, type Review } from '@/core/records/product'
 import { CART_ROUTE, HOME_ROUTE, addToCart, changeFavor } from './productActions'
-import { hasFurtherPage, settleFooter } from './paging'
 
 export const PAGE_SIZE = 20
 
 export function createProductReviewsScreen(ctx: ScreenContext) {
+  const pager: Pager<Review> = createPager(ctx, {
+    pageSize: PAGE_SIZE,
+    // `pageCount` is the total of the previous answer, 0 before the first.
+    request: (page) => ctx.api.GetProductReviews({ ProductId: state.pageData.ProductId, ...page, pageCount: pager.state.total }),
+    read(envelope) {
+      const { data, count } = readReviewPage(envelope)
+      return { records: data ?? [], total: data ? count : undefined }
+    },
+    idOf: reviewKey,
+    isLast: endsByTotal,
+  })
+
+  // The code and quantity the detail screen passed go to the cart unchanged: no variant check here.
+  const cart = oneAtATime((): Promise<void> => addToCart(ctx, { ProductCode: state.pageData.ProductCode, Count: state.pageData.Count }))
+
+  const favourite = oneAtATime(async (favored: boolean) => {
+    if (await changeFavor(ctx, favored, state.pageData.ProductId)) state.pageData.IsFaved = String(favored)
+  })
+
   const state = reactive({
     pageData: {} as Record<string, string>,
-    pages: { pageIndex: 1, pageSize: PAGE_SIZE, pageCount: 0 },
-    reviewsData: [] as Review[],
-    loadmoreShow: false,
-    loadmoreStatus: 'loadmore' as LoadMoreStatus,
+    list: pager.state,
+    reviewsData: computed((): Review[] => state.list.records),
     /** The favourite mark of the bottom bar; neither tile shows for a text other than "true" or "false". */
     favored: computed((): boolean | undefined => {
       const text = state.pageData.IsFaved
       return text === 'true' ? true : text === 'false' ? false : undefined
     }),
+    adding: cart.running,
+    favouring: favourite.running,
   })
-  let pageInFlight = false
-
-  async function GetProductReviews() {
-    pageInFlight = true
-    const answer = await ctx.api.GetProductReviews({ ProductId: state.pageData.ProductId, ...state.pages })
-    pageInFlight = false
-    if (!ctx.isOpen() || !isOk(answer)) return
-    const { data: page, count } = readReviewPage(answer)
-    if (!page) return
-    state.reviewsData = state.reviewsData.concat(page)
-    state.pages.pageCount = count
-    settleFooter(state, state.reviewsData.length, page.length, PAGE_SIZE)
-  }
-
-  async function favor(favored: boolean) {
-    if (await changeFavor(ctx, favored, state.pageData.ProductId)) state.pageData.IsFaved = String(favored)
-  }
 
   return {
     state,
     events: {
       opened(query: Query) {
         state.pageData = { ...query }
-        return GetProductReviews()
+        return pager.reload()
       },
-      nearBottom() {
-        if (pageInFlight) return
-        if (!hasFurtherPage(state.pages)) {
-          state.loadmoreStatus = 'nomore'
-          return
-        }
-        state.pages.pageIndex++
-        void GetProductReviews()
-        state.loadmoreStatus = 'loading'
-      },
+      nearBottom: () => void pager.loadMore(),
       backPressed() {
         const favored = state.pageData.IsFaved ?? ''
         void ctx.nav.goBack(1).then((below) => below?.ops.setFavorState?.(favored))
@@ -64,9 +56,11 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
       },
     },
     actions: {
-      AddShoppingCart: () => addToCart(ctx, { ProductCode: state.pageData.ProductCode, Count: state.pageData.Count }),
-      AddFavor: () => favor(true),
-      RemoveFavor: () => favor(false),
+      reload: pager.reload,
+      loadMore: pager.loadMore,
+      AddShoppingCart: cart.run,
+      AddFavor: () => favourite.run(true),
+      RemoveFavor: () => favourite.run(false),
       goHome: () => ctx.nav.selectTab(HOME_ROUTE),
       goCart: () => ctx.nav.selectTab(CART_ROUTE),
     },

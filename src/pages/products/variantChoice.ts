@@ -78,3 +78,27 @@ export function choose(attribute: Attribute, value: AttributeValue) {
   for (const other of attribute.AttributeValueList) other.active = false
   value.active = true
 }
+
+/** The working copy of the specification and the code of the variant chosen (empty until one has matched). */
+export interface Selection {
+  AttributeList: Attribute[]
+  AttributeProductLists: Variant[]
+  ProductCode: string
+}
+
+/** The product comes in variants and none has been chosen yet: the cart waits for a choice. */
+export function choiceMissing(selection: Selection): boolean {
+  return selection.AttributeList.length > 0 && selection.ProductCode === ''
+}
+
+/**
+ * A tap on a value chip: a disabled or already chosen value ignores it; otherwise the value becomes
+ * its attribute's choice. True when the choice is to be submitted: at once once a variant has been
+ * chosen (the marks stay), before that when the tap completed the combination.
+ */
+export function tapValue(selection: Selection, attribute: Attribute, value: AttributeValue): boolean {
+  if (value.disabled || value.active) return false
+  choose(attribute, value)
+  if (selection.ProductCode !== '') return true
+  return setSelectDisabled(selection.AttributeList, selection.AttributeProductLists)
+}

@@ -39,18 +39,31 @@ describe('targets', () => {
     expect(test.navigator.last()).toEqual({ op: 'push', route, query: { [field]: '打印纸' } })
   })
 
-  it.each(['A&B=C', 'what?', '#1 纸', '100%', '  ', 'a+b c'])('carries the keyword %j to the target as typed', async (keyword) => {
+  it.each(['A&B=C', 'what?', '#1 纸', '100%', 'a+b c'])('carries the keyword %j to the target as typed', async (keyword) => {
     await searchFor({}, keyword)
     expect(test.navigator.last()).toMatchObject({ route: '/pages/products/list', query: { Keyword: keyword } })
     const [saved] = test.memory.store.get('searchHistory') as HistoryEntry[]
     expect(parseRouteUrl(saved!.url).query).toEqual({ Keyword: keyword })
   })
 
-  it('refuses an empty keyword and leaves the history alone', async () => {
-    await searchFor({}, '')
+  it('trims the keyword it searches for and keeps', async () => {
+    const screen = await searchFor({}, '  笔 记 本 ')
+    expect(test.navigator.last()).toMatchObject({ query: { Keyword: '笔 记 本' } })
+    expect(texts(test.memory.store.get('searchHistory') as HistoryEntry[])).toEqual(['笔 记 本'])
+    expect(screen.state.searchKeyword).toBe('笔 记 本')
+  })
+
+  it.each(['', '   ', '\u3000\t'])('refuses the empty keyword %j and leaves the history alone', async (keyword) => {
+    await searchFor({}, keyword)
     expect(test.feedback.toastTexts()).toEqual(['请输入关键字进行搜索'])
     expect(test.navigator.calls).toEqual([])
     expect(test.memory.has('searchHistory')).toBe(false)
+  })
+
+  it('shows no chip for a stored entry of blanks', async () => {
+    start([entry('笔'), { url: '/pages/products/list?Keyword=%20', text: ' ' }])
+    const screen = await openScreen(createSearchScreen, test)
+    expect(texts(screen.state.searchHistory)).toEqual(['笔'])
   })
 
   it('shows the placeholder of the query, or the default one', async () => {

@@ -45,7 +45,7 @@ export function createSearchScreen(ctx: ScreenContext) {
     if (stored === undefined || stored === null) return undefined
     return asRows(stored)
       .map((entry) => ({ url: asText(entry.url), text: asText(entry.text) }))
-      .filter((entry) => entry.url !== '' && entry.text !== '')
+      .filter((entry) => entry.url !== '' && entry.text.trim() !== '')
   }
 
   function setSearchHistory() {
@@ -77,7 +77,8 @@ export function createSearchScreen(ctx: ScreenContext) {
     },
     actions: {
       search() {
-        const keyword = state.searchKeyword
+        // Blanks around a keyword search for nothing; a keyword of blanks alone is no keyword.
+        const keyword = state.searchKeyword.trim()
         if (keyword === '') {
           ctx.feedback.toast(EMPTY_KEYWORD_TEXT)
           return

@@ -41,7 +41,7 @@ describe('paging', () => {
     await pageToEnd(screen)
     expect(test.http.bodies(LIST)).toEqual([1, 2, 3].map((pageIndex) => ({ pageIndex, pageSize: 40 })))
     expect(screen.state.favorList).toHaveLength(85)
-    expect(screen.state.isMore).toBe(false)
+    expect(screen.state.list.status).toBe('done')
   })
 
   it('ends on an empty page after exactly 80', async () => {
@@ -51,10 +51,11 @@ describe('paging', () => {
     expect(test.http.count(LIST)).toBe(3)
   })
 
-  it('starts again at page 1 each time it is shown, and pages to the end again', async () => {
+  it('starts again at page 1 when shown after a favourite changed elsewhere, and pages to the end again', async () => {
     const screen = await openScreen(createFavoriteScreen, test)
     await pageToEnd(screen)
     screen.events.hidden()
+    test.ctx.changes.mark('favourites')
     screen.events.shown()
     await flush()
     expect(screen.state.favorList).toHaveLength(40)
@@ -63,13 +64,36 @@ describe('paging', () => {
     expect(test.http.bodies(LIST).map((body) => body.pageIndex)).toEqual([1, 2, 3, 1, 2, 3])
   })
 
-  it('keeps the list and paging after a failed page', async () => {
+  it('keeps its list and place when shown again with no favourite changed', async () => {
+    const screen = await openScreen(createFavoriteScreen, test)
+    await pageToEnd(screen, 1)
+    screen.events.hidden()
+    screen.events.shown()
+    await flush()
+    expect(screen.state.favorList).toHaveLength(80)
+    expect(test.http.count(LIST)).toBe(2)
+  })
+
+  it('keeps the list and its place after a failed page, and the retry lists every favourite once', async () => {
     test.http.answer(LIST, [favourites(85), fail('5', '失败'), favourites(85)])
     const screen = await openScreen(createFavoriteScreen, test)
     screen.events.nearBottom()
     await flush()
     expect(screen.state.favorList).toHaveLength(40)
-    expect(screen.state.isMore).toBe(true)
+    expect(screen.state.list.status).toBe('error')
+    await screen.actions.loadMore()
+    await pageToEnd(screen)
+    expect(test.http.bodies(LIST).map((body) => body.pageIndex)).toEqual([1, 2, 2, 3])
+    expect(new Set(screen.state.favorList.map((record) => record.ProductId)).size).toBe(85)
+  })
+
+  it.each([
+    { name: 'an empty list', answer: ok([]), empty: true, failed: false },
+    { name: 'a failed first page', answer: fail('7', '网络错误'), empty: false, failed: true },
+  ])('shows its own state for $name', async ({ answer, empty, failed }) => {
+    test.http.answer(LIST, answer)
+    const screen = await openScreen(createFavoriteScreen, test)
+    expect([screen.state.list.isEmpty, screen.state.list.firstLoadFailed]).toEqual([empty, failed])
   })
 })
 
@@ -146,11 +170,31 @@ describe('removal', () => {
     await screen.actions.RemoveFavor()
     expect(test.feedback.toastTexts()).toEqual(['请选择需要删除的商品'])
     test.http.answer(LIST, ok([]))
-    screen.events.shown()
-    await flush()
+    await screen.actions.reload()
     await screen.actions.RemoveFavor()
     expect(test.feedback.toastTexts()).toHaveLength(1)
     expect(test.http.count(REMOVE)).toBe(0)
+  })
+
+  it('sends once for a double tap on a delete icon, and marks the favourites changed', async () => {
+    test.http.answer(REMOVE, ok(null), { delay: 200 })
+    const watch = test.ctx.changes.watch('favourites')
+    const screen = await openScreen(createFavoriteScreen, test)
+    void screen.actions.RemoveFavor(3)
+    void screen.actions.RemoveFavor(3)
+    expect(screen.state.removing).toBe(true)
+    await flush(200)
+    expect(test.http.bodies(REMOVE)).toEqual([{ ProductIds: '3' }])
+    expect(test.feedback.toastTexts()).toEqual(['取消收藏成功'])
+    expect([screen.state.removing, watch.changed()]).toEqual([false, true])
+  })
+
+  it('clears "全选" with the records it selected when the list comes back empty', async () => {
+    const screen = await openScreen(createFavoriteScreen, test)
+    screen.actions.setSelectAll(true)
+    test.http.answer(LIST, ok([]))
+    await screen.actions.RemoveFavor()
+    expect([screen.state.favorList.length, screen.state.selectAll]).toEqual([0, false])
   })
 
   it('keeps the list when the removal fails', async () => {

@@ -1,5 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
+import { createPager } from '@/kit/pager'
 import { isOk } from '@/core/envelope'
 import type { Id } from '@/core/read'
 import { readProductSummaries, type ProductSummary } from '@/core/records/product'
@@ -14,38 +16,51 @@ export interface FavoriteRecord extends ProductSummary {
 }
 
 export function createFavoriteScreen(ctx: ScreenContext) {
+  const favourites = ctx.changes.watch('favourites')
+  const pager = createPager<FavoriteRecord>(ctx, {
+    pageSize: PAGE_SIZE,
+    request: (page) => ctx.api.GetFavorList({ ...page }),
+    read: (envelope) => ({ records: readProductSummaries(envelope.data).map((record) => ({ ...record, Selected: false })) }),
+    idOf: (record) => record.ProductId,
+    afterPage() {
+      state.selectAll = false
+    },
+  })
+
+  /** From page 1 again; the selections go with the records they selected. */
+  function init() {
+    favourites.seen()
+    state.selectAll = false
+    return pager.reload()
+  }
+
+  const remove = oneAtATime(async (productId?: Id) => {
+    const single = productId !== undefined
+    if (!single && !state.favorList.length) return
+    const ids = single
+      ? String(productId)
+      : state.favorList
+          .filter((record) => record.Selected)
+          .map((record) => String(record.ProductId))
+          .join(',')
+    if (ids === '') {
+      ctx.feedback.toast(NOTHING_SELECTED_TEXT)
+      return
+    }
+    // An empty list of ids removes every favourite, the pages not loaded yet included.
+    const answer = await ctx.api.RemoveFavor({ ProductIds: !single && state.selectAll ? '' : ids })
+    if (!isOk(answer)) return
+    if (await acceptedChange(ctx, { changed: ['favourites'], toast: REMOVED_TEXT })) await init()
+  })
+
   const state = reactive({
-    favorList: [] as FavoriteRecord[],
-    pages: { pageIndex: 1, pageSize: PAGE_SIZE },
-    isMore: true,
+    list: pager.state,
+    favorList: computed((): FavoriteRecord[] => state.list.records),
     deleteFlag: false,
     deleteText: '管理',
     selectAll: false,
+    removing: remove.running,
   })
-  // A reload supersedes pages asked for before it.
-  let generation = 0
-  let pageInFlight = false
-
-  async function GetFavorList() {
-    const asked = generation
-    pageInFlight = true
-    const answer = await ctx.api.GetFavorList({ ...state.pages })
-    if (!ctx.isOpen() || asked !== generation) return
-    pageInFlight = false
-    if (!isOk(answer)) return
-    const page = readProductSummaries(answer.data).map((record) => ({ ...record, Selected: false }))
-    if (page.length < PAGE_SIZE) state.isMore = false
-    state.favorList.push(...page)
-    state.selectAll = false
-  }
-
-  function init() {
-    generation++
-    state.favorList = []
-    state.pages.pageIndex = 1
-    state.isMore = true
-    return GetFavorList()
-  }
 
   function triggerDelete(mode?: 'init') {
     const on = !(state.deleteFlag || mode === 'init')
@@ -56,15 +71,17 @@ export function createFavoriteScreen(ctx: ScreenContext) {
   return {
     state,
     events: {
-      shown: () => void init(),
-      hidden: () => triggerDelete('init'),
-      nearBottom() {
-        if (!state.isMore || pageInFlight) return
-        state.pages.pageIndex++
-        void GetFavorList()
+      opened: () => void init(),
+      // Shown again: a favourite added or removed meanwhile (on a product, in the cart) is listed truly.
+      shown() {
+        if (favourites.changed()) void init()
       },
+      hidden: () => triggerDelete('init'),
+      nearBottom: () => void pager.loadMore(),
     },
     actions: {
+      reload: init,
+      loadMore: pager.loadMore,
       triggerDelete,
       setSelectItem(record: FavoriteRecord) {
         record.Selected = !record.Selected
@@ -74,25 +91,7 @@ export function createFavoriteScreen(ctx: ScreenContext) {
         state.selectAll = value
         for (const record of state.favorList) record.Selected = value
       },
-      async RemoveFavor(productId?: Id) {
-        const single = productId !== undefined
-        if (!single && !state.favorList.length) return
-        const ids = single
-          ? String(productId)
-          : state.favorList
-              .filter((record) => record.Selected)
-              .map((record) => String(record.ProductId))
-              .join(',')
-        if (ids === '') {
-          ctx.feedback.toast(NOTHING_SELECTED_TEXT)
-          return
-        }
-        // An empty list of ids removes every favourite, the pages not loaded yet included.
-        const answer = await ctx.api.RemoveFavor({ ProductIds: !single && state.selectAll ? '' : ids })
-        if (!ctx.isOpen() || !isOk(answer)) return
-        ctx.feedback.toast(REMOVED_TEXT)
-        await init()
-      },
+      RemoveFavor: remove.run,
       openProduct: (record: FavoriteRecord) => openProductDetail(ctx.nav, record),
     },
     ops: {},
