@@ -270,6 +270,18 @@ describe('favourites', () => {
   })
 })
 
+it('loads the favourite mark again when shown after a favourite changed elsewhere', async () => {
+  const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+  screen.events.shown()
+  await flush()
+  expect(test.http.count(INFO)).toBe(1)
+  test.http.answer(INFO, ok({ ...productRecord('SHIRT'), IsFaved: true }))
+  test.ctx.changes.mark('favourites')
+  screen.events.shown()
+  await flush()
+  expect([test.http.count(INFO), screen.state.productData.IsFaved]).toEqual([2, true])
+})
+
 describe('section bar', () => {
   async function measured() {
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asNumber, sameValue } from '@/core/read'
 import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
-import { CART_ROUTE, HOME_ROUTE, addToCart, changeFavor } from './productActions'
+import { createProductBar } from './productActions'
 import { UNMEASURED_REVIEWS_TOP, sectionBarAt, sectionScrollTarget } from './sectionBar'
 import { choiceMissing, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
 
@@ -19,18 +18,16 @@ export const PREVIEW_SIZE = 5
 export const SECTION_REGIONS = ['detailReviews', 'detailParams', 'detailDescription'] as const
 
 export function createProductDetailScreen(ctx: ScreenContext) {
-  const cart = oneAtATime(async () => {
-    if (!state.pageShow) return
-    if (choiceMissing(state.selectAttrList)) {
+  const bar = createProductBar(ctx, {
+    ready: () => state.pageShow,
+    cartFields() {
+      if (!choiceMissing(state.selectAttrList)) return { ...state.pageData, Count: asNumber(state.Count, 1) }
       ctx.feedback.toast(CHOOSE_FIRST_TEXT)
-      return
-    }
-    await addToCart(ctx, { ...state.pageData, Count: asNumber(state.Count, 1) })
-  })
-
-  const favourite = oneAtATime(async (favored: boolean) => {
-    if (!state.pageShow) return
-    if (await changeFavor(ctx, favored, state.productData.ProductId)) await getProductInfo()
+      return undefined
+    },
+    productId: () => state.productData.ProductId,
+    // The reload brings the new mark.
+    favoured: () => getProductInfo(),
   })
 
   const state = reactive({
@@ -49,8 +46,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     pageShow: false,
     /** The first load failed: the error state offers to load again. */
     loadFailed: false,
-    adding: cart.running,
-    favouring: favourite.running,
+    adding: bar.adding,
+    favouring: bar.favouring,
     /** The largest quantity the box allows; without stock figures it does not limit. */
     quantityLimit: computed((): number | undefined => {
       const stock = state.productData.Stock
@@ -64,6 +61,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   })
   // Only the latest load is shown: a variant or favourite change supersedes an earlier one.
   let latestLoad = 0
+  // The favourite mark is changed on the reviews above this screen and on the favourites.
+  const favourites = ctx.changes.watch('favourites')
 
   async function GetProductReviews() {
     const answer = await ctx.api.GetProductReviews({ ProductId: state.productData.ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
@@ -75,6 +74,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
 
   async function getProductInfo() {
     const load = ++latestLoad
+    favourites.seen()
     const answer = await ctx.api.GetProductInfoByProductCode({ ...state.pageData })
     if (!ctx.isOpen() || load !== latestLoad || !answer) return
     const code = answer.code
@@ -123,6 +123,9 @@ export function createProductDetailScreen(ctx: ScreenContext) {
         state.pageData = { ...query }
         return getProductInfo()
       },
+      shown() {
+        if (state.pageShow && favourites.changed()) void getProductInfo()
+      },
       laidOut: measureSections,
       scrolled(offset: number) {
         Object.assign(state, sectionBarAt(offset, state.scrollTopBar))
@@ -145,11 +148,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
         state.loadFailed = false
         return getProductInfo()
       },
-      AddShoppingCart: cart.run,
-      AddFavor: () => favourite.run(true),
-      RemoveFavor: () => favourite.run(false),
-      goHome: () => ctx.nav.selectTab(HOME_ROUTE),
-      goCart: () => ctx.nav.selectTab(CART_ROUTE),
+      ...bar.actions,
       openReviews() {
         return ctx.nav.push(
           routeUrl(REVIEWS_ROUTE, {

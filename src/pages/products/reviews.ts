@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { oneAtATime } from '@/kit/oneAtATime'
 import { createPager, endsByTotal, type Pager } from '@/kit/pager'
 import type { Query } from '@/platform'
 import { readReviewPage, reviewKey, type Review } from '@/core/records/product'
-import { CART_ROUTE, HOME_ROUTE, addToCart, changeFavor } from './productActions'
+import { createProductBar } from './productActions'
 
 export const PAGE_SIZE = 20
 
@@ -21,11 +20,14 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
     isLast: endsByTotal,
   })
 
-  // The code and quantity the detail screen passed go to the cart unchanged: no variant check here.
-  const cart = oneAtATime((): Promise<void> => addToCart(ctx, { ProductCode: state.pageData.ProductCode, Count: state.pageData.Count }))
-
-  const favourite = oneAtATime(async (favored: boolean) => {
-    if (await changeFavor(ctx, favored, state.pageData.ProductId)) state.pageData.IsFaved = String(favored)
+  const bar = createProductBar(ctx, {
+    ready: () => true,
+    // The code and quantity the detail screen passed go to the cart unchanged: no variant check here.
+    cartFields: () => ({ ProductCode: state.pageData.ProductCode, Count: state.pageData.Count }),
+    productId: () => state.pageData.ProductId,
+    favoured(favored) {
+      state.pageData.IsFaved = String(favored)
+    },
   })
 
   const state = reactive({
@@ -37,8 +39,8 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
       const text = state.pageData.IsFaved
       return text === 'true' ? true : text === 'false' ? false : undefined
     }),
-    adding: cart.running,
-    favouring: favourite.running,
+    adding: bar.adding,
+    favouring: bar.favouring,
   })
 
   return {
@@ -58,11 +60,7 @@ export function createProductReviewsScreen(ctx: ScreenContext) {
     actions: {
       reload: pager.reload,
       loadMore: pager.loadMore,
-      AddShoppingCart: cart.run,
-      AddFavor: () => favourite.run(true),
-      RemoveFavor: () => favourite.run(false),
-      goHome: () => ctx.nav.selectTab(HOME_ROUTE),
-      goCart: () => ctx.nav.selectTab(CART_ROUTE),
+      ...bar.actions,
     },
     ops: {},
   }
