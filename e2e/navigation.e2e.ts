@@ -37,7 +37,7 @@ describe('navigation in the browser', () => {
     })
     await step(page, JOURNEY, 'signed-in', async () => {
       await acceptConsent(page)
-      await submitLogin(page, 'buyer')
+      await submitLogin(page, 'buyer', app.settings.demoPassword)
       await waitForRoute(page, ROUTES.home)
     })
     await context.close()
