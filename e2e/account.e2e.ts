@@ -5,7 +5,7 @@ import { loadEnv } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/core/config'
 import { otherThan } from '../server/test/harness'
-import { ROUTES, acceptConsent, expectToast, openLoginScreen, pushRoute, submitLogin } from './drive'
+import { ROUTES, acceptConsent, expectToast, longPressLogo, openLoginScreen, pushRoute, submitLogin, switchDialog } from './drive'
 import { newPhonePage, painted, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'account'
@@ -38,21 +38,6 @@ async function nextSmsCode(phone: string, before: number): Promise<string> {
   const code = smsCodes(phone).at(-1)
   if (code === undefined) throw new Error(`no SMS code for ${phone}`)
   return code
-}
-
-/** The endpoint switch's dialog, known by its title. */
-const switchDialog = (page: Page) => page.locator('.van-dialog', { has: page.getByText('切换环境', { exact: true }) })
-
-/** Holds the logo down until the switch's dialog opens, then lets go. */
-async function longPressLogo(page: Page) {
-  const logo = topScreen(page).locator('[data-test=logo]')
-  await logo.waitFor()
-  const box = await logo.boundingBox()
-  if (!box) throw new Error('the logo has no box')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await switchDialog(page).waitFor()
-  await page.mouse.up()
 }
 
 async function switchEndpoint(page: Page, code: string) {

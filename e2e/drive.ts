@@ -188,3 +188,18 @@ export async function pushRoute(page: Page, url: string) {
     return root._vnode!.component!.props.stack.navigator.push(target)
   }, url)
 }
+
+/** The login screen's endpoint switch dialog, known by its title. */
+export const switchDialog = (page: Page) => page.locator('.van-dialog', { has: page.getByText('切换环境', { exact: true }) })
+
+/** Holds the login screen's logo down until the endpoint switch's dialog opens, then lets go. */
+export async function longPressLogo(page: Page) {
+  const logo = topScreen(page).locator('[data-test=logo]')
+  await logo.waitFor()
+  const box = await logo.boundingBox()
+  if (!box) throw new Error('the logo has no box')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await switchDialog(page).waitFor()
+  await page.mouse.up()
+}

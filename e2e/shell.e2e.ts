@@ -31,8 +31,8 @@ describe('application shell in the browser', () => {
     })
     await step(page, JOURNEY, 'back-on-tab', async () => {
       await page.goBack()
-      // The app took the back key once it has set its guard entry in the history again.
-      await page.waitForFunction(() => (history.state as { varonelGuard?: boolean } | null)?.varonelGuard === true)
+      // The app took the back key once it has put the tab screen's entry back above the guard entry.
+      await page.waitForFunction(() => (history.state as { varonelScreens?: number } | null)?.varonelScreens === 1)
       await waitForRoute(page, '/pages/index/index')
       expect(page.url().startsWith(app.url)).toBe(true)
     })

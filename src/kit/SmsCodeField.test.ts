@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { Field } from 'vant'
+import { Field, Loading } from 'vant'
 import SmsCodeField from './SmsCodeField.vue'
 
 type Props = InstanceType<typeof SmsCodeField>['$props']
@@ -12,6 +12,7 @@ async function render(props: Partial<Props> = {}): Promise<string> {
       h(SmsCodeField, { modelValue: '', label: '验证码', placeholder: '请输入验证码', canRequest: true, caption: '', ...props }),
   })
   app.component('VanField', Field)
+  app.component('VanLoading', Loading)
   return renderToString(app)
 }
 
@@ -40,5 +41,13 @@ describe('the SMS-code field', () => {
     expect(idle).not.toContain('data-test="sms-countdown"')
     expect(counting).not.toContain('获取验证码')
     expect(counting).toMatch(/<span[^>]*data-test="sms-countdown"[^>]*>119S<\/span>/)
+  })
+
+  it('shows the spinner beside the button while a code request is on its way, the button still named', async () => {
+    const idle = await render({ loading: false })
+    const sending = await render({ loading: true })
+    expect(idle).not.toContain('van-loading')
+    expect(sending).toContain('van-loading')
+    expect(sending).toMatch(/<button[^>]*aria-busy="true"[^>]*>获取验证码<\/button>/)
   })
 })

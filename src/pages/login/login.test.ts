@@ -219,15 +219,28 @@ describe('signing in', () => {
     expect(screen.state.formName).toMatchObject({ account: 'buyer', password: 'Varonel2026' })
   })
 
-  it('sends again on every tap: there is no guard against a second login request', async () => {
+  it('sends one login for a double tap, and shows the button busy until the answer', async () => {
     const test = createTestContext()
     test.http.answer('Account/Login', loginAnswer(), { delay: 1000 })
     const screen = await openLogin(test)
     fillAccount(screen)
     void screen.actions.submit()
     void screen.actions.submit()
+    expect(screen.state.submitting).toBe(true)
     await flush(1000)
-    expect(test.http.count('Account/Login')).toBe(2)
+    expect(test.http.count('Account/Login')).toBe(1)
+    expect(screen.state.submitting).toBe(false)
+  })
+
+  it('refuses a phone login with a malformed phone before anything is sent', async () => {
+    const test = createTestContext()
+    const screen = await openLogin(test)
+    screen.actions.activeChange()
+    Object.assign(screen.state.formPhone, { Phone: '1391234567', SMSCode: '654321' })
+    screen.state.isPrivacySelect = true
+    await screen.actions.submit()
+    expect(test.feedback.toastTexts()).toEqual(['请输入正确的手机号'])
+    expect(test.http.sent).toEqual([])
   })
 })
 
@@ -261,6 +274,20 @@ describe('phone check', () => {
     expect(test.http.count('Account/Login')).toBe(1)
     expect(test.session.islogin).toBe(true)
     expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/index/index' })
+  })
+
+  it('closes the panel on the back key: the next "登录" sends the account login again and opens it anew', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/Login', loginAnswer({ Phone: '13912345678' }, { IsCheckPhone: true }))
+    const screen = await openLogin(test)
+    fillAccount(screen)
+    await screen.actions.submit()
+    screen.actions.closeCheckPhone()
+    expect(screen.state.isCheckPhone).toBe(false)
+    await screen.actions.submit()
+    expect(test.http.count('Account/Login')).toBe(2)
+    expect(test.http.count('Account/PhoneLogin')).toBe(0)
+    expect(screen.state.isCheckPhone).toBe(true)
   })
 
   it('tells an account without a phone to ask the administrator and keeps nothing', async () => {
@@ -317,6 +344,33 @@ describe('SMS codes', () => {
     expect(test.http.sent).toEqual([])
   })
 
+  it.each(['1391234567', '139123456789', '23912345678', '1391234567a', '+8613912345'])(
+    'refuses the malformed phone %s with a clear message before sending anything',
+    async (phone) => {
+      const test = createTestContext()
+      const screen = await openLogin(test)
+      screen.state.formPhone.Phone = phone
+      await screen.actions.getCode()
+      expect(test.feedback.toastTexts()).toEqual(['请输入正确的手机号'])
+      expect(test.http.sent).toEqual([])
+      expect(screen.state.isCodeShow).toBe(true)
+    },
+  )
+
+  it('sends one code request for a double tap, and shows the button busy until the answer', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/SendSMSCode', ok(null, { msg: '验证码已发送' }), { delay: 500 })
+    const screen = await openLogin(test)
+    screen.state.formPhone.Phone = '13912345678'
+    void screen.actions.getCode()
+    void screen.actions.getCode()
+    expect(screen.state.sendingCode).toBe(true)
+    await flush(500)
+    expect(test.http.count('Account/SendSMSCode')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['验证码已发送'])
+    expect(screen.state.sendingCode).toBe(false)
+  })
+
   it('shows the answer and counts down 120 seconds in place of the button', async () => {
     const test = createTestContext()
     test.http.answer('Account/SendSMSCode', ok(null, { msg: '验证码已发送' }))
@@ -362,6 +416,19 @@ describe('SMS codes', () => {
     expect(screen.state.timesTipCheckPhone).toBe('120S')
     expect(screen.state.isCodeShow).toBe(true)
     expect(screen.state.timesTip).toBe('')
+  })
+
+  it('still shows the answer of a code request once the screen was left, and starts no count-down', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/SendSMSCode', ok(null, { msg: '验证码已发送' }), { delay: 300 })
+    const screen = await openLogin(test)
+    screen.state.formPhone.Phone = '13912345678'
+    void screen.actions.getCode()
+    test.lifetime.open = false
+    await flush(300)
+    expect(test.feedback.toastTexts()).toEqual(['验证码已发送'])
+    expect(screen.state.isCodeShow).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('stops counting once the screen is closed', async () => {

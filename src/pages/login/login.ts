@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { isOk, messageOf } from '@/core/envelope'
+import { oneAtATime } from '@/kit/oneAtATime'
+import { isOk } from '@/core/envelope'
 import type { UserInfo } from '@/core/session'
-import { NO_BOUND_PHONE_TEXT } from '@/common/mobile'
-import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
+import { isMobileNumber, NO_BOUND_PHONE_TEXT, WRONG_MOBILE_TEXT } from '@/common/mobile'
+import { SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 import { endpointSwitchActions } from './endpointSwitch'
+import { loginCodeRequest } from './loginCodes'
 import { ACCOUNT_FORM, PHONE_FORM, loginFilled, loginRequest, loginStep, noticeDue } from './loginRules'
 
 const HOME_ROUTE = '/pages/index/index'
@@ -34,6 +36,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     isTriggerBaseUrl: false,
     baseUrlInput: '',
     noticeDlgFlag: false,
+    sendingCode: computed((): boolean => sendCode.running.value),
+    submitting: computed((): boolean => login.running.value),
     isAccountForm: computed((): boolean => state.activeName === ACCOUNT_FORM),
     // A dimmed "登录" still reacts; the login check then stops it without a message.
     accountDimmed: computed((): boolean => !state.formName.account || !state.formName.password),
@@ -41,13 +45,25 @@ export function createLoginScreen(ctx: ScreenContext) {
     checkPhoneDimmed: computed((): boolean => !state.formCheckPhone.SMSCode),
   })
 
-  const phoneCountdown = createSmsCountdown(ctx, {
-    caption: (text) => (state.timesTip = text),
-    ended: () => (state.isCodeShow = true),
-  })
-  const checkPhoneCountdown = createSmsCountdown(ctx, {
-    caption: (text) => (state.timesTipCheckPhone = text),
-    ended: () => (state.isCodeCheckShow = true),
+  const sendCode = loginCodeRequest(ctx, state)
+
+  const login = oneAtATime(async () => {
+    if (!loginValid()) return
+    const answer = await sendLogin()
+    if (!ctx.isOpen() || !isOk(answer)) return
+    const record = answer as UserInfo
+    const next = loginStep(record)
+    if (next.step === 'checkPhone') {
+      state.formCheckPhone.Phone = next.phone
+      state.isCheckPhone = true
+    } else if (next.step === 'noBoundPhone') {
+      void ctx.feedback.confirmDialog({ title: '提示', content: NO_BOUND_PHONE_TEXT, showCancel: false })
+    } else if (next.step === 'changePassword') {
+      await forcePasswordChange(record)
+    } else {
+      ctx.session.setUserinfo(record)
+      void ctx.nav.resetTo(HOME_ROUTE)
+    }
   })
 
   function opened() {
@@ -62,6 +78,10 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function loginValid(): boolean {
     if (!loginFilled(state)) return false
+    if (state.activeName === PHONE_FORM && !isMobileNumber(state.formPhone.Phone)) {
+      ctx.feedback.toast(WRONG_MOBILE_TEXT)
+      return false
+    }
     if (!state.isPrivacySelect) {
       ctx.feedback.toast('请阅读并勾选底部隐私协议')
       return false
@@ -109,43 +129,12 @@ export function createLoginScreen(ctx: ScreenContext) {
       else ctx.store.remove(LOGIN_KEYS.isPrivacySelect)
     },
 
-    async getCode() {
-      const inPanel = state.isCheckPhone
-      const phone = inPanel ? state.formCheckPhone.Phone : state.formPhone.Phone
-      if (!phone) {
-        ctx.feedback.toast('请输入手机号')
-        return
-      }
-      const answer = await ctx.api.SendSMSCode({ Phone: phone })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      if (inPanel) {
-        state.isCodeCheckShow = false
-        checkPhoneCountdown.start(state.codeTimesCheckPhone)
-      } else {
-        state.isCodeShow = false
-        phoneCountdown.start(state.codeTimes)
-      }
-    },
+    getCode: sendCode.run,
+    submit: login.run,
 
-    async submit() {
-      if (!loginValid()) return
-      const answer = await sendLogin()
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const record = answer as UserInfo
-      const next = loginStep(record)
-      if (next.step === 'checkPhone') {
-        state.formCheckPhone.Phone = next.phone
-        state.isCheckPhone = true
-      } else if (next.step === 'noBoundPhone') {
-        void ctx.feedback.confirmDialog({ title: '提示', content: NO_BOUND_PHONE_TEXT, showCancel: false })
-      } else if (next.step === 'changePassword') {
-        await forcePasswordChange(record)
-      } else {
-        ctx.session.setUserinfo(record)
-        void ctx.nav.resetTo(HOME_ROUTE)
-      }
+    /** The back key closes the phone-check panel; a new login opens it again. */
+    closeCheckPhone() {
+      state.isCheckPhone = false
     },
 
     ...endpointSwitchActions(ctx, state),

@@ -41,6 +41,19 @@ describe('getCode', () => {
     expect(screen.state.isCodeShow).toBe(true)
   })
 
+  it('sends one code request for a double tap', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/RsaSendSMSCode', ok(null, { msg: '验证码已发送' }), { delay: 300 })
+    const screen = await openRegister(test)
+    screen.state.formInfo.phone = '13912345678'
+    void screen.actions.getCode()
+    void screen.actions.getCode()
+    expect(screen.state.sendingCode).toBe(true)
+    await flush(300)
+    expect(test.http.count('Account/RsaSendSMSCode')).toBe(1)
+    expect(screen.state.sendingCode).toBe(false)
+  })
+
   it('leaves the button for another try after a failed request', async () => {
     const test = createTestContext()
     test.http.answer('Account/RsaSendSMSCode', fail('1', '手机号已注册'))
@@ -90,6 +103,36 @@ describe('CreatUser', () => {
     await flush(499)
     expect(test.navigator.calls).toEqual([])
     await flush(1)
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+  })
+
+  it('sends one registration for a double tap, busy until the pause after the success has passed', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/CreatUser', [ok(null, { msg: '注册成功' }), fail('1', '手机号已注册')], { delay: 300 })
+    const screen = await openRegister(test)
+    Object.assign(screen.state.formInfo, VALID)
+    void screen.actions.CreatUser()
+    void screen.actions.CreatUser()
+    expect(screen.state.registering).toBe(true)
+    await flush(300)
+    void screen.actions.CreatUser()
+    await flush(499)
+    expect(screen.state.registering).toBe(true)
+    await flush(1)
+    expect(test.http.count('Account/CreatUser')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['注册成功'])
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+    expect(screen.state.registering).toBe(false)
+  })
+
+  it('registers with the typed values when a link opened it with a query of its own', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/CreatUser', ok(null, { msg: '注册成功' }))
+    const screen = await openScreen(createRegisterScreen, test, { code: 'R-2026' })
+    Object.assign(screen.state.formInfo, VALID)
+    void screen.actions.CreatUser()
+    await flush(500)
+    expect(test.http.bodies('Account/CreatUser')).toEqual([VALID])
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 

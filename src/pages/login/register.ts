@@ -1,12 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { fittedFormHeight } from '@/common/formFit'
-import { isMobileNumber } from '@/common/mobile'
+import { mobileRules } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
 export interface RegisterForm {
   name: string
@@ -18,10 +18,7 @@ export interface RegisterForm {
 
 const RULES: FormRules<RegisterForm> = {
   name: [{ required: true, message: '请输入昵称' }],
-  phone: [
-    { required: true, message: '请输入手机号' },
-    { test: isMobileNumber, message: '请输入正确的手机号' },
-  ],
+  phone: mobileRules('请输入手机号'),
   departmentname: [{ required: true, message: '请输入部门' }],
   smscode: [{ required: true, message: '请输入手机验证码' }],
   checkcode: [{ required: true, message: '请输入注册码' }],
@@ -36,6 +33,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
     isCodeShow: true,
     codeTimes: SMS_COUNTDOWN_SECONDS,
     timesTip: '',
+    sendingCode: computed((): boolean => sendCode.running.value),
+    registering: computed((): boolean => register.running.value),
   })
 
   const countdown = createSmsCountdown(ctx, {
@@ -48,40 +47,34 @@ export function createRegisterScreen(ctx: ScreenContext) {
     if (height) state.formHeight = height
   }
 
-  const actions = {
-    async getCode() {
-      const phone = state.formInfo.phone
-      if (!phone) {
-        ctx.feedback.toast('请输入手机号')
-        return
-      }
-      if (!isMobileNumber(phone)) {
-        ctx.feedback.toast('请输入正确的手机号')
-        return
-      }
-      const decryptstr = await ctx.rsa.encrypt(ctx.config.registrationPublicKey, phone)
-      if (!ctx.isOpen()) return
-      if (!decryptstr) {
-        ctx.feedback.toast(ENCRYPTION_FAILED_TEXT)
-        return
-      }
-      const answer = await ctx.api.RsaSendSMSCode({ phone, decryptstr })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      state.isCodeShow = false
-      countdown.start(state.codeTimes)
-    },
+  const sendCode = oneAtATime(async () => {
+    if (!checkForm(state.formInfo, { phone: RULES.phone }, ctx.feedback)) return
+    const phone = state.formInfo.phone
+    const decryptstr = await ctx.rsa.encrypt(ctx.config.registrationPublicKey, phone)
+    if (!ctx.isOpen()) return
+    if (!decryptstr) {
+      ctx.feedback.toast(ENCRYPTION_FAILED_TEXT)
+      return
+    }
+    const answer = await ctx.api.RsaSendSMSCode({ phone, decryptstr })
+    if (!isOk(answer)) return
+    if (!(await acceptedChange(ctx, { changed: [], toast: messageOf(answer) || undefined }))) return
+    state.isCodeShow = false
+    countdown.start(state.codeTimes)
+  })
 
-    async CreatUser() {
-      if (!checkForm(state.formInfo, RULES, ctx.feedback)) return
-      const answer = await ctx.api.CreatUser({ ...state.formInfo })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      if (ctx.isOpen()) void ctx.nav.resetTo(LOGIN_ROUTE)
-    },
+  const register = oneAtATime(async () => {
+    if (!checkForm(state.formInfo, RULES, ctx.feedback)) return
+    const answer = await ctx.api.CreatUser({ ...state.formInfo })
+    if (!isOk(answer)) return
+    if (await acceptedChange(ctx, { changed: [], toast: messageOf(answer) || undefined, pause: true })) {
+      void ctx.nav.resetTo(LOGIN_ROUTE)
+    }
+  })
+
+  const actions = {
+    getCode: sendCode.run,
+    CreatUser: register.run,
   }
 
   return { state, events: { laidOut }, actions, ops: {} }

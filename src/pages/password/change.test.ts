@@ -102,6 +102,21 @@ describe('submit', () => {
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 
+  it('sends one change for a double tap, busy until the pause after the success has passed', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Account/UpdatePassword', [ok(null, { msg: '修改成功' }), fail('1', '当前密码错误')], { delay: 300 })
+    const screen = await openChange(test)
+    Object.assign(screen.state.formInfo, FORM)
+    void screen.actions.submit()
+    void screen.actions.submit()
+    expect(screen.state.saving).toBe(true)
+    await flush(800)
+    expect(test.http.count('Account/UpdatePassword')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['修改成功'])
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(screen.state.saving).toBe(false)
+  })
+
   it('stays with the typed values when the server refuses', async () => {
     const test = createTestContext({ user: testUser() })
     test.http.answer('Account/UpdatePassword', fail('1', '当前密码错误'))

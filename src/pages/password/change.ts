@@ -1,8 +1,10 @@
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
+import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isLoginPassword } from './loginPassword'
-import { acceptedAfterPause, passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
+import { passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
 
 function passwordRules(reset: boolean): FormRules<PasswordForm> {
   return {
@@ -20,7 +22,19 @@ function passwordRules(reset: boolean): FormRules<PasswordForm> {
 }
 
 export function createPasswordChangeScreen(ctx: ScreenContext) {
-  const state = passwordFormState()
+  const save = oneAtATime(async () => {
+    const reset = state.isReset
+    if (!checkForm(state.formInfo, passwordRules(reset), ctx.feedback)) return
+    const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
+    const answer = reset
+      ? await ctx.api.ResetPassword({ OldPwd: '', NewPwd, ConfirmPwd, Phone: state.pageData.Phone ?? '' })
+      : await ctx.api.UpdatePassword({ OldPwd, NewPwd, ConfirmPwd })
+    if (!isOk(answer)) return
+    if (!(await acceptedChange(ctx, { changed: [], toast: messageOf(answer) || undefined, pause: true }))) return
+    if (reset || state.pageData.pageUrl === 'login') void ctx.nav.resetTo(LOGIN_ROUTE)
+    else void ctx.nav.goBack(1)
+  })
+  const state = passwordFormState(save.running)
 
   const events = {
     ...passwordFormEvents(ctx, state),
@@ -29,19 +43,5 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
     },
   }
 
-  const actions = {
-    async submit() {
-      const reset = state.isReset
-      if (!checkForm(state.formInfo, passwordRules(reset), ctx.feedback)) return
-      const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
-      const answer = reset
-        ? await ctx.api.ResetPassword({ OldPwd: '', NewPwd, ConfirmPwd, Phone: state.pageData.Phone ?? '' })
-        : await ctx.api.UpdatePassword({ OldPwd, NewPwd, ConfirmPwd })
-      if (!(await acceptedAfterPause(ctx, answer))) return
-      if (reset || state.pageData.pageUrl === 'login') void ctx.nav.resetTo(LOGIN_ROUTE)
-      else void ctx.nav.goBack(1)
-    },
-  }
-
-  return { state, events, actions, ops: {} }
+  return { state, events, actions: { submit: save.run }, ops: {} }
 }

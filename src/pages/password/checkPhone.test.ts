@@ -59,6 +59,19 @@ describe('getCode', () => {
     expect(screen.state.isCodeShow).toBe(true)
   })
 
+  it('sends one code request for a double tap', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/SendSMSCode', ok(), { delay: 300 })
+    const screen = await openCheck(test)
+    screen.state.formInfo.Phone = '13912345678'
+    void screen.actions.getCode()
+    void screen.actions.getCode()
+    expect(screen.state.sendingCode).toBe(true)
+    await flush(300)
+    expect(test.http.count('Account/SendSMSCode')).toBe(1)
+    expect(screen.state.sendingCode).toBe(false)
+  })
+
   it('keeps the button after a failure', async () => {
     const test = createTestContext()
     test.http.answer('Account/SendSMSCode', fail('1', '发送失败'))
@@ -78,6 +91,20 @@ describe('checkPhone', () => {
     await screen.actions.checkPhone()
     expect(test.http.bodies('Account/PhoneSMSCodeCheck')).toEqual([{ Phone: '13912345678', SMSCode: '' }])
     expect(test.navigator.calls).toEqual([])
+  })
+
+  it('sends one check for a double tap and opens one screen', async () => {
+    const test = createTestContext()
+    test.http.answer('Account/PhoneSMSCodeCheck', ok(), { delay: 300 })
+    const screen = await openCheck(test)
+    Object.assign(screen.state.formInfo, { Phone: '13912345678', SMSCode: '123456' })
+    void screen.actions.checkPhone()
+    void screen.actions.checkPhone()
+    expect(screen.state.checking).toBe(true)
+    await flush(300)
+    expect(test.http.count('Account/PhoneSMSCodeCheck')).toBe(1)
+    expect(test.navigator.calls).toHaveLength(1)
+    expect(screen.state.checking).toBe(false)
   })
 
   it('opens the login-password reset with the verified phone', async () => {

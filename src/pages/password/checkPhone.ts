@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
+import { oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
 import { asText } from '@/core/read'
 import { routeUrl } from '@/core/url'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { isMobileNumber, NO_BOUND_PHONE_TEXT } from '@/common/mobile'
+import { mobileRules, NO_BOUND_PHONE_TEXT } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 
 const CHANGE_ROUTE = '/pages/password/change'
@@ -17,10 +18,7 @@ interface PhoneForm {
 }
 
 const PHONE_RULES: FormRules<PhoneForm> = {
-  Phone: [
-    { required: true, message: '请输入注册的手机号' },
-    { test: isMobileNumber, message: '请输入正确的手机号' },
-  ],
+  Phone: mobileRules('请输入注册的手机号'),
 }
 
 export function createCheckPhoneScreen(ctx: ScreenContext) {
@@ -31,6 +29,8 @@ export function createCheckPhoneScreen(ctx: ScreenContext) {
     codeTimes: SMS_COUNTDOWN_SECONDS,
     timesTip: '',
     isDisabledPhone: false,
+    sendingCode: computed((): boolean => sendCode.running.value),
+    checking: computed((): boolean => check.running.value),
   })
 
   const countdown = createSmsCountdown(ctx, {
@@ -51,22 +51,26 @@ export function createCheckPhoneScreen(ctx: ScreenContext) {
     if (ctx.isOpen()) void ctx.nav.goBack(1)
   }
 
-  const actions = {
-    async getCode() {
-      if (!checkForm(state.formInfo, PHONE_RULES, ctx.feedback)) return
-      const answer = await ctx.api.SendSMSCode({ Phone: state.formInfo.Phone })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      state.isCodeShow = false
-      countdown.start(state.codeTimes)
-    },
+  const sendCode = oneAtATime(async () => {
+    if (!checkForm(state.formInfo, PHONE_RULES, ctx.feedback)) return
+    const answer = await ctx.api.SendSMSCode({ Phone: state.formInfo.Phone })
+    if (!ctx.isOpen() || !isOk(answer)) return
+    state.isCodeShow = false
+    countdown.start(state.codeTimes)
+  })
 
-    async checkPhone() {
-      const { Phone, SMSCode } = state.formInfo
-      const answer = await ctx.api.PhoneSMSCodeCheck({ Phone, SMSCode })
-      if (!ctx.isOpen() || !isOk(answer)) return
-      if (state.pageData.pageUrl === 'pay') void ctx.nav.push(PAY_RESET_URL)
-      else void ctx.nav.push(routeUrl(CHANGE_ROUTE, { pageUrl: 'reset', Phone }))
-    },
+  // A check changes nothing on the server; one at a time all the same, so that a double tap opens one screen.
+  const check = oneAtATime(async () => {
+    const { Phone, SMSCode } = state.formInfo
+    const answer = await ctx.api.PhoneSMSCodeCheck({ Phone, SMSCode })
+    if (!ctx.isOpen() || !isOk(answer)) return
+    if (state.pageData.pageUrl === 'pay') await ctx.nav.push(PAY_RESET_URL)
+    else await ctx.nav.push(routeUrl(CHANGE_ROUTE, { pageUrl: 'reset', Phone }))
+  })
+
+  const actions = {
+    getCode: sendCode.run,
+    checkPhone: check.run,
   }
 
   return { state, events: { opened }, actions, ops: {} }

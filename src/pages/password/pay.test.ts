@@ -74,6 +74,35 @@ describe('saving and going back', () => {
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels }])
   })
 
+  it('sends one save for a double tap and keeps its success, busy until the pause has passed', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/UpdatePayPassword', [ok(null, { msg: '支付密码修改成功' }), fail('1', '当前支付密码错误')], { delay: 300 })
+    const screen = await openPay(test)
+    Object.assign(screen.state.formInfo, { OldPwd: '135790', NewPwd: '246801', ConfirmPwd: '246801' })
+    void screen.actions.submit()
+    void screen.actions.submit()
+    expect(screen.state.saving).toBe(true)
+    await flush(300)
+    void screen.actions.submit()
+    await flush(500)
+    expect(test.http.count('Order/UpdatePayPassword')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['支付密码修改成功'])
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(screen.state.saving).toBe(false)
+  })
+
+  it('still shows the success once the screen was left while the save was on its way, and goes nowhere', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/UpdatePayPassword', ok(null, { msg: '支付密码修改成功' }), { delay: 300 })
+    const screen = await openPay(test)
+    Object.assign(screen.state.formInfo, { OldPwd: '135790', NewPwd: '246801', ConfirmPwd: '246801' })
+    void screen.actions.submit()
+    test.lifetime.open = false
+    await flush(1000)
+    expect(test.feedback.toastTexts()).toEqual(['支付密码修改成功'])
+    expect(test.navigator.calls).toEqual([])
+  })
+
   it('stays with the typed values when the server refuses', async () => {
     const test = createTestContext({ user: testUser() })
     test.http.answer('Order/UpdatePayPassword', fail('1', '当前支付密码错误'))

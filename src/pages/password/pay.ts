@@ -1,7 +1,9 @@
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
+import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { acceptedAfterPause, passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
+import { passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
 
 const SIX_DIGITS = /^[0-9]{6}$/
 
@@ -24,7 +26,23 @@ export function backLevels(pageDelta: string | undefined): number {
 }
 
 export function createPayPasswordScreen(ctx: ScreenContext) {
-  const state = passwordFormState()
+  const save = oneAtATime(async () => {
+    const reset = state.isReset
+    if (!reset && !state.formInfo.OldPwd) {
+      ctx.feedback.toast('请输入当前支付密码')
+      return
+    }
+    if (!checkForm(state.formInfo, RULES, ctx.feedback)) return
+    const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
+    const answer = reset
+      ? await ctx.api.SetPayPassword({ OldPwd: '', NewPwd, ConfirmPwd })
+      : await ctx.api.UpdatePayPassword({ OldPwd, NewPwd, ConfirmPwd })
+    if (!isOk(answer)) return
+    if (await acceptedChange(ctx, { changed: [], toast: messageOf(answer) || undefined, pause: true })) {
+      void ctx.nav.goBack(reset ? backLevels(state.pageData.pageDelta) : 1)
+    }
+  })
+  const state = passwordFormState(save.running)
 
   const events = {
     ...passwordFormEvents(ctx, state),
@@ -33,21 +51,5 @@ export function createPayPasswordScreen(ctx: ScreenContext) {
     },
   }
 
-  const actions = {
-    async submit() {
-      const reset = state.isReset
-      if (!reset && !state.formInfo.OldPwd) {
-        ctx.feedback.toast('请输入当前支付密码')
-        return
-      }
-      if (!checkForm(state.formInfo, RULES, ctx.feedback)) return
-      const { OldPwd, NewPwd, ConfirmPwd } = state.formInfo
-      const answer = reset
-        ? await ctx.api.SetPayPassword({ OldPwd: '', NewPwd, ConfirmPwd })
-        : await ctx.api.UpdatePayPassword({ OldPwd, NewPwd, ConfirmPwd })
-      if (await acceptedAfterPause(ctx, answer)) void ctx.nav.goBack(reset ? backLevels(state.pageData.pageDelta) : 1)
-    },
-  }
-
-  return { state, events, actions, ops: {} }
+  return { state, events, actions: { submit: save.run }, ops: {} }
 }
