@@ -113,6 +113,8 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
       screens = await page.locator('section.screen').count()
       await topScreen(page).locator('[data-block=title]').click()
       await waitForRoute(page, TITLE_LIST)
+      await entryWith(page, /^增值税专用发票(默认)?$/).waitFor()
+      await lookAt(page, 'title-list-choose')
     })
     await step(page, JOURNEY, 'double tap the special title', async () => {
       await entryWith(page, /^增值税专用发票(默认)?$/)

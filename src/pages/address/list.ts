@@ -31,7 +31,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
   const addresses = ctx.changes.watch('addresses')
 
   const handBack = oneAtATime(async (id: Id) => {
-    if (state.pageData.pageUrl !== CHOOSE_FOR_SUBMIT) return
+    if (!state.isChoosing) return
     const below = await ctx.nav.goBack(1)
     below?.ops.GetDeliveryAddresses?.(asText(id))
   })
@@ -43,6 +43,8 @@ export function createAddressListScreen(ctx: ScreenContext) {
     selectLabel: ALL_DEPARTMENTS_NAME,
     selectDefault: [0],
     list: pager.state,
+    /** Opened by order submission: a tap on an address hands it back. */
+    isChoosing: computed((): boolean => state.pageData.pageUrl === CHOOSE_FOR_SUBMIT),
     addressList: computed((): AddressEntry[] => pager.state.records),
     isAddressNot: computed((): boolean => pager.state.isEmpty),
     /** Filtered by department name, so two departments of the same name show together. */

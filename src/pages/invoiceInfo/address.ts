@@ -27,7 +27,7 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
   const addresses = ctx.changes.watch('mailingAddresses')
 
   const handBack = oneAtATime(async (InvoiceAddressId: Id) => {
-    if (state.pageData.pageUrl !== 'invoiceSubmit') return
+    if (!state.isChoosing) return
     const below = await ctx.nav.goBack(1)
     below?.ops.init?.({ InvoiceAddressId: asText(InvoiceAddressId) })
   })
@@ -35,6 +35,8 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Query,
     list: pager.state,
+    /** Opened by the invoice application form: a tap on an address hands it back. */
+    isChoosing: computed((): boolean => state.pageData.pageUrl === 'invoiceSubmit'),
     addressList: computed((): MailingAddress[] => pager.state.records),
     isAddressNot: computed((): boolean => pager.state.isEmpty),
     shownAddresses: computed((): ShownMailingAddress[] =>

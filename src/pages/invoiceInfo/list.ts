@@ -32,6 +32,8 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
   const state = reactive({
     pageData: {} as Query,
     list: pager.state,
+    /** Opened by a screen that asked for a title: a tap on a title hands it back. */
+    isChoosing: computed((): boolean => !!state.pageData.pageUrl),
     listData: computed((): InvoiceTitle[] => pager.state.records),
     /** No title to show: true until the first answer, and while the user has none. */
     isListNot: computed((): boolean => pager.state.records.length === 0),
