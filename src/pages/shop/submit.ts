@@ -8,7 +8,8 @@ import { readAddressRecord } from '@/core/records/address'
 import { readBudgetAnswer } from '@/core/records/budget'
 import { cartLines, joinKeys, readCartRecord } from '@/core/records/cart'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
-import { budgetRows, customBudgetChoices, type BudgetChoice, type BudgetRow } from './budgetRows'
+import { createBudgetChoice } from './budgetChoice'
+import { budgetRows, type BudgetChoice, type BudgetRow } from './budgetRows'
 import { createChosenRecords } from './chosenRecords'
 import { createOrderPlacement } from './orderPlacement'
 import { newOrderRequest } from './orderRequest'
@@ -65,7 +66,8 @@ export function createSubmitScreen(ctx: ScreenContext) {
     budgetRows: computed((): BudgetRow[] => budgetRows(state.budgetData)),
     invoiceLines: computed((): LabelledText[] => invoiceTitleLines(state.invoiceInfo)),
   })
-  const chosen = createChosenRecords(ctx, state, () => void ShowBudget())
+  const budget = createBudgetChoice(ctx, state)
+  const chosen = createChosenRecords(ctx, state, () => void budget.ShowBudget())
   const placement = createOrderPlacement(ctx, state, { user, needInvoice, askConfirmation: asFlag(userinfo.ConfirmationAlert) })
 
   async function SubmitShoppingCart() {
@@ -82,25 +84,6 @@ export function createSubmitScreen(ctx: ScreenContext) {
     state.formInfo.multiGradeCode = record.ListGroups[0]?.MultiGradeCode ?? ''
     state.pageShow = true
     if (record.defaultAddress && !state.pageData.ShippingId) chosen.takeDefaultAddress(record.defaultAddress)
-  }
-
-  async function ShowBudget() {
-    const answer = await ctx.api.ShowBudget({ DepartCode: state.addressData.DepartmentCode, MultiGradeCode: state.formInfo.multiGradeCode })
-    if (!answer || !ctx.isOpen()) return
-    // A failed answer must not leave the budget of an earlier address on the screen.
-    state.budgetData = readBudgetAnswer(isOk(answer) ? answer : undefined)
-    const choices = customBudgetChoices(state.budgetData)
-    if (!choices.length) return
-    state.budgetList = choices
-    confirmBudget(0)
-  }
-
-  function confirmBudget(row: number) {
-    const choice = state.budgetList[row]
-    state.isMarketBudget = false
-    if (!choice) return
-    state.budgetText = choice.obj.MarketBudgetName
-    state.budgetDefault = [row]
   }
 
   /** Picking a mode shows the dialogs of its check; the choice stays even when the mode is refused. */
@@ -123,7 +106,9 @@ export function createSubmitScreen(ctx: ScreenContext) {
       void checkPayMode()
     },
 
-    confirmBudget,
+    confirmBudget: budget.confirmBudget,
+    openBudgets: budget.openBudgets,
+    closeBudgets: budget.closeBudgets,
 
     ...placement.actions,
 
@@ -136,14 +121,6 @@ export function createSubmitScreen(ctx: ScreenContext) {
 
     closePayModes() {
       state.isPay = false
-    },
-
-    openBudgets() {
-      if (state.hasCustomBudgets) state.isMarketBudget = true
-    },
-
-    closeBudgets() {
-      state.isMarketBudget = false
     },
 
     setRemark(text: string) {
