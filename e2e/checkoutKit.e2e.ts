@@ -312,6 +312,12 @@ describe('the cart', () => {
         const tabBar = await page.locator('.tab-bar').boundingBox()
         expect((await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(tabBar!.y + 1)
         await lookAt(page, name)
+        if (name === 'cart' && !viewport) {
+          const line = topScreen(page).locator('[data-test=cart-line]').first()
+          await line.locator('[data-test=quantity]').click()
+          await line.getByRole('button', { name: '增加数量', exact: true }).waitFor()
+          await lookAt(page, 'cart-quantity')
+        }
       })
       await page.context().close()
     }
