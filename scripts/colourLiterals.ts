@@ -33,10 +33,6 @@ export const NOT_YET_MOVED: readonly string[] = [
   'src/pages/products/reviews.vue',
   'src/pages/search/search.vue',
   'src/pages/shop/favorite.vue',
-  'src/pages/shop/pay.vue',
-  'src/pages/shop/paySuccess.vue',
-  'src/pages/shop/shopcart.vue',
-  'src/pages/shop/submit.vue',
 ]
 
 // The CSS colour keywords (CSS Color 4), without transparent and currentcolor, which name no colour.
