@@ -198,7 +198,7 @@ describe('the procurement cycle in the browser', () => {
       })
       expect(order.needPay).toBeGreaterThan(0)
       await waitForRoute(page, ROUTES.pay)
-      await expect.poll(() => topScreen(page).locator('.pay__amount').textContent()).toBe(`¥${order.needPay}`)
+      await expect.poll(() => topScreen(page).locator('.pay__amount').textContent()).toBe(`¥${order.needPay.toFixed(2)}`)
       await snap(page, 'checkout-counter')
       await topScreen(page).getByRole('button', { name: '确认支付', exact: true }).click()
       const sandbox = dialogWith(page, /^沙箱支付 · (支付宝|微信支付)$/)

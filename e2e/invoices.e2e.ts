@@ -135,7 +135,7 @@ describe('invoice journeys', () => {
       await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').nth(1).click()
       await shot(page, JOURNEY, 'region-picker')
       await picker.locator('.van-picker__confirm').click()
-      await expect.poll(() => editor.getByPlaceholder('请选择所在区域', { exact: true }).inputValue()).toBe('天津市天津市河东区')
+      await expect.poll(() => editor.getByPlaceholder('请选择所在区域', { exact: true }).inputValue()).toBe('天津市河东区')
       await editor.getByPlaceholder('请输入详细地址', { exact: true }).fill('十一经路1号')
       await shot(page, JOURNEY, 'mailing-address-editor')
       await editor.getByRole('button', { name: '保存', exact: true }).click()

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatYuan } from '@/core/format'
 import { ROUTES, dialogWith, myCell, myEntry, orderCard, selectTab, serviceAs, tabName, type Row } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
@@ -211,7 +212,7 @@ describe('orders and approvals', () => {
           const amount = topScreen(page)
             .locator('.amount', { has: page.getByText(label, { exact: true }) })
             .locator('.amount__value')
-          await expect.poll(() => amount.textContent()).toBe(`¥${String(budget[field])}`)
+          await expect.poll(() => amount.textContent()).toBe(formatYuan(budget[field]))
         }
         await shot(page, JOURNEY, 'budget')
       })

@@ -13,19 +13,11 @@ export const THEME_FILE = 'src/kit/theme.css'
  * longer holds a colour, or no longer exists, fails the check until it is taken off.
  */
 export const NOT_YET_MOVED: readonly string[] = [
-  'src/pages/address/add.vue',
-  'src/pages/address/list.vue',
   'src/pages/invoice/common/OrderCard.vue',
   'src/pages/invoice/invoiceDetail.vue',
   'src/pages/invoice/list.vue',
   'src/pages/invoice/submit.vue',
-  'src/pages/invoiceInfo/add.vue',
-  'src/pages/invoiceInfo/address.vue',
-  'src/pages/invoiceInfo/info.vue',
-  'src/pages/invoiceInfo/list.vue',
-  'src/pages/my/budget.vue',
   'src/pages/my/index.vue',
-  'src/pages/my/userinfo.vue',
   'src/pages/order/approval.vue',
   'src/pages/order/common/OrderCard.vue',
   'src/pages/order/common/OrderLines.vue',
@@ -33,10 +25,6 @@ export const NOT_YET_MOVED: readonly string[] = [
   'src/pages/order/detail.vue',
   'src/pages/order/list.vue',
   'src/pages/order/reviews.vue',
-  'src/pages/shop/pay.vue',
-  'src/pages/shop/paySuccess.vue',
-  'src/pages/shop/shopcart.vue',
-  'src/pages/shop/submit.vue',
 ]
 
 // The CSS colour keywords (CSS Color 4), without transparent and currentcolor, which name no colour.

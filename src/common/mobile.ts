@@ -9,12 +9,14 @@ export function isMobileNumber(phone: unknown): boolean {
 
 export const WRONG_MOBILE_TEXT = '请输入正确的手机号'
 
+/** A phone field's rule: a mainland mobile number, checked before anything is sent. */
+export function mobileNumberRule<Form>(): FieldRule<Form> {
+  return { test: isMobileNumber, message: WRONG_MOBILE_TEXT }
+}
+
 /** The rules of a phone field that an SMS code goes to: filled in (`requiredMessage`), then a mobile number. */
 export function mobileRules<Form>(requiredMessage: string): FieldRule<Form>[] {
-  return [
-    { required: true, message: requiredMessage },
-    { test: isMobileNumber, message: WRONG_MOBILE_TEXT },
-  ]
+  return [{ required: true, message: requiredMessage }, mobileNumberRule()]
 }
 
 /** Shown where an SMS code must go to the account's own phone and the account has none. */

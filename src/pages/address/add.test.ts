@@ -164,8 +164,9 @@ describe('edit mode', () => {
 describe('add mode', () => {
   it.each([
     [{}, '请输入收货人姓名'],
-    [{ ContactName: '甲', ContactPhone: '1', areaText: 'x', DetailAddress: 'y' }, '请选择所在部门'],
+    [{ ContactName: '甲', ContactPhone: '13000000000', areaText: 'x', DetailAddress: 'y' }, '请选择所在部门'],
     [{ ContactName: '甲', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入联系方式'],
+    [{ ContactName: '甲', ContactPhone: 'abc', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入正确的手机号'],
   ])('the first failing rule of %o is shown and nothing is sent', async (filled, message) => {
     const screen = await openScreen(createAddressEditorScreen, test, {})
     Object.assign(screen.state.formInfo, filled)
@@ -211,7 +212,13 @@ describe('add mode', () => {
   it('a failed save stays on the screen', async () => {
     test.http.answer('Address/AddDeliveryAddress', fail('1', '保存失败'))
     const screen = await openScreen(createAddressEditorScreen, test, {})
-    Object.assign(screen.state.formInfo, { ContactName: '甲', ContactPhone: '1', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' })
+    Object.assign(screen.state.formInfo, {
+      ContactName: '甲',
+      ContactPhone: '13000000000',
+      areaText: 'x',
+      DetailAddress: 'y',
+      DepartmentName: 'z',
+    })
     void screen.actions.submit()
     await flush(1000)
     expect(test.navigator.calls).toEqual([])
@@ -220,7 +227,13 @@ describe('add mode', () => {
   it('a second tap while saving adds the address once; after a failed save it can be sent again', async () => {
     test.http.answer('Address/AddDeliveryAddress', [fail('1', '保存失败'), ok()])
     const screen = await openScreen(createAddressEditorScreen, test, {})
-    Object.assign(screen.state.formInfo, { ContactName: '甲', ContactPhone: '1', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' })
+    Object.assign(screen.state.formInfo, {
+      ContactName: '甲',
+      ContactPhone: '13000000000',
+      areaText: 'x',
+      DetailAddress: 'y',
+      DepartmentName: 'z',
+    })
     void screen.actions.submit()
     void screen.actions.submit()
     await flush()
@@ -230,5 +243,47 @@ describe('add mode', () => {
     await flush(500)
     expect(test.http.count('Address/AddDeliveryAddress')).toBe(2)
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+  })
+})
+
+describe('the stored address, the change and leaving', () => {
+  it('shows the region once per municipality, and sends nothing until the stored address has arrived', async () => {
+    test.http.answer('Address/GetDeliveryAddresses', [fail('1', '网络异常'), ok(STORED)])
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9' })
+    expect(screen.state).toMatchObject({ loadFailed: true, pageShow: false })
+    await screen.actions.submit()
+    await screen.actions.deleteAddress()
+    expect(test.http.count('Address/UpdateDeliveryAddress')).toBe(0)
+    expect(test.feedback.dialogs).toEqual([])
+    await screen.actions.retryLoad()
+    expect(screen.state).toMatchObject({ loadFailed: false, pageShow: true, regionText: '北京市朝阳区' })
+    expect(screen.state.formInfo.areaText).toBe('北京市北京市朝阳区')
+  })
+
+  it('marks the addresses changed; the button loads until the editor goes back', async () => {
+    const addresses = test.ctx.changes.watch('addresses')
+    test.http.answer('Address/UpdateDeliveryAddress', ok(), { delay: 100 })
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9' })
+    void screen.actions.submit()
+    await flush(50)
+    expect([screen.state.saving, addresses.changed()]).toEqual([true, false])
+    await flush(50)
+    expect(addresses.changed()).toBe(true)
+    await flush(500)
+    expect(screen.state.saving).toBe(false)
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+  })
+
+  it('a save that is accepted after the editor was left still toasts and marks, and does not go back again', async () => {
+    const addresses = test.ctx.changes.watch('addresses')
+    test.http.answer('Address/DeleteDeliveryAddress', ok(), { delay: 100 })
+    const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9' })
+    void screen.actions.deleteAddress()
+    await flush(10)
+    test.lifetime.open = false
+    await flush(600)
+    expect(test.feedback.toastTexts()).toEqual(['删除地址成功!'])
+    expect(addresses.changed()).toBe(true)
+    expect(test.navigator.calls).toEqual([])
   })
 })

@@ -1,50 +1,55 @@
 import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
+import { editorCommit } from '@/kit/editorCommit'
+import { oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
-import type { Id } from '@/core/read'
-import { readAddressRecord, readAddressRegions, type AddressRegion } from '@/core/records/address'
+import { readAddressRecord } from '@/core/records/address'
+import { areaText } from '@/common/areaText'
 import { checkForm } from '@/common/formRules'
 import { readDepartments, type DepartmentEntry } from '@/common/departments'
-import { editorCommits } from '@/kit/editorCommit'
-import { ADDRESS_RULES, areaText, emptyAddressForm, formOfAddress } from './addressForm'
-
-/** 1 provinces, 2 cities, 3 districts. */
-type RegionLevel = 1 | 2 | 3
+import { ADDRESS_RULES, emptyAddressForm, formOfAddress } from './addressForm'
+import { createRegionChoice, initialRegionChoice } from './regionChoice'
 
 export function createAddressEditorScreen(ctx: ScreenContext) {
+  const commit = editorCommit(ctx, { changed: 'addresses', pageUrl: () => state.pageData.pageUrl })
+
+  const save = oneAtATime(async () => {
+    if (!state.pageShow || !checkForm(state.formInfo, ADDRESS_RULES, ctx.feedback)) return
+    if (state.isEdit) {
+      await commit.run(() => ctx.api.UpdateDeliveryAddress({ Id: state.pageData.ShippingId, ...state.formInfo }), '修改地址成功!')
+    } else {
+      await commit.run(() => ctx.api.AddDeliveryAddress({ ...state.formInfo }), '新增地址成功!')
+    }
+  })
+
+  const remove = oneAtATime(async () => {
+    if (!state.isEdit || !state.pageShow) return
+    const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除' })
+    if (confirmed && ctx.isOpen()) await commit.run(() => ctx.api.DeleteDeliveryAddress({ id: state.pageData.ShippingId }), '删除地址成功!')
+  })
+
   const state = reactive({
     formInfo: emptyAddressForm(),
-    areaList1: [] as AddressRegion[],
-    areaList2: [] as AddressRegion[],
-    areaList3: [] as AddressRegion[],
-    areaDefault1: [0],
-    areaDefault2: [0],
-    areaDefault3: [0],
-    areaShow1: false,
-    areaShow2: false,
-    areaShow3: false,
+    ...initialRegionChoice(),
     departmentList: [] as DepartmentEntry[],
     departmentShow: false,
     departmentDefault: [0],
     pageData: {} as Query,
     isEdit: computed((): boolean => !!state.pageData.ShippingId),
+    /** The stored address has arrived (edit mode). */
+    loaded: false,
+    /** The stored address could not be loaded: the screen offers to load it again. */
+    loadFailed: false,
+    /** The form stands: a new one at once, an edited one once its address has arrived. Nothing is sent before. */
+    pageShow: computed((): boolean => !state.isEdit || state.loaded),
+    /** The region field's text, a municipality's name once. */
+    regionText: computed((): string => areaText(state.formInfo.areaText)),
+    saving: save.running,
+    deleting: remove.running,
   })
 
-  async function loadRegions(Dept: RegionLevel, ParentId: Id) {
-    const answer = await ctx.api.GetRegionsList({ Dept, ParentId })
-    if (!isOk(answer) || !ctx.isOpen()) return
-    const regions = readAddressRegions(answer.data)
-    if (Dept === 1) state.areaList1 = regions
-    if (Dept === 2) {
-      state.areaList2 = regions
-      state.areaShow2 = true
-    }
-    if (Dept === 3) {
-      state.areaList3 = regions
-      state.areaShow3 = true
-    }
-  }
+  const regions = createRegionChoice(ctx, state)
 
   async function loadDepartments() {
     const answer = await ctx.api.GetDepartList()
@@ -53,58 +58,24 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     if (!state.departmentList.length) ctx.feedback.toast('请添加部门信息')
   }
 
-  async function loadAddress(ShippingId: string) {
-    const answer = await ctx.api.GetDeliveryAddresses({ ShippingId })
-    if (isOk(answer) && ctx.isOpen()) state.formInfo = formOfAddress(readAddressRecord(answer.data))
+  async function loadAddress() {
+    state.loadFailed = false
+    const answer = await ctx.api.GetDeliveryAddresses({ ShippingId: state.pageData.ShippingId })
+    if (!ctx.isOpen()) return
+    if (!isOk(answer)) {
+      state.loadFailed = true
+      return
+    }
+    state.formInfo = formOfAddress(readAddressRecord(answer.data))
+    state.loaded = true
   }
 
-  const commit = editorCommits(ctx, () => state.pageData.pageUrl)
-
   const actions = {
-    openArea() {
-      state.areaShow1 = true
-    },
-
-    closeArea(level: RegionLevel) {
-      if (level === 1) state.areaShow1 = false
-      if (level === 2) state.areaShow2 = false
-      if (level === 3) state.areaShow3 = false
-    },
-
-    confirmArea1(index: number) {
-      state.areaShow1 = false
-      const province = state.areaList1[index]
-      if (!province) return
-      state.areaDefault1 = [index]
-      state.areaDefault2 = [0]
-      state.areaDefault3 = [0]
-      state.formInfo.Province = province.RegionName
-      return loadRegions(2, province.RegionId)
-    },
-
-    confirmArea2(index: number) {
-      state.areaShow2 = false
-      const city = state.areaList2[index]
-      if (!city) return
-      state.areaDefault2 = [index]
-      state.areaDefault3 = [0]
-      state.formInfo.City = city.RegionName
-      return loadRegions(3, city.RegionId)
-    },
-
-    confirmArea3(index: number) {
-      state.areaShow3 = false
-      const district = state.areaList3[index]
-      if (!district) return
-      state.areaDefault3 = [index]
-      state.formInfo.District = district.RegionName
-      state.formInfo.RegionId = district.RegionId
-      state.formInfo.areaText = areaText([
-        { list: state.areaList1, at: state.areaDefault1 },
-        { list: state.areaList2, at: state.areaDefault2 },
-        { list: state.areaList3, at: state.areaDefault3 },
-      ])
-    },
+    openArea: regions.open,
+    closeArea: regions.close,
+    confirmArea1: regions.confirmProvince,
+    confirmArea2: regions.confirmCity,
+    confirmArea3: regions.confirmDistrict,
 
     openDepartments() {
       state.departmentShow = true
@@ -123,19 +94,10 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
       state.departmentDefault = [index]
     },
 
-    submit() {
-      if (!checkForm(state.formInfo, ADDRESS_RULES, ctx.feedback)) return
-      if (state.isEdit) {
-        return commit(() => ctx.api.UpdateDeliveryAddress({ Id: state.pageData.ShippingId, ...state.formInfo }), '修改地址成功!')
-      }
-      return commit(() => ctx.api.AddDeliveryAddress({ ...state.formInfo }), '新增地址成功!')
-    },
-
-    async deleteAddress() {
-      if (!state.isEdit) return
-      const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除' })
-      if (confirmed && ctx.isOpen()) await commit(() => ctx.api.DeleteDeliveryAddress({ id: state.pageData.ShippingId }), '删除地址成功!')
-    },
+    submit: save.run,
+    deleteAddress: remove.run,
+    /** "重新加载" after the stored address failed to load. */
+    retryLoad: loadAddress,
   }
 
   return {
@@ -143,9 +105,9 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = query
-        void loadRegions(1, 0)
+        void regions.loadProvinces()
         void loadDepartments()
-        if (query.ShippingId) void loadAddress(query.ShippingId)
+        if (query.ShippingId) void loadAddress()
       },
     },
     actions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readAddressRecord } from '@/core/records/address'
-import { ADDRESS_RULES, areaText, emptyAddressForm, formOfAddress, streetAddress } from './addressForm'
+import { ADDRESS_RULES, emptyAddressForm, formOfAddress, joinedAreaText, streetAddress } from './addressForm'
 import { firstFailure } from '@/common/formRules'
 
 describe('the street address', () => {
@@ -54,6 +54,22 @@ describe('the form of a stored address', () => {
   })
 })
 
+describe('the contact phone', () => {
+  const filled = { ...emptyAddressForm(), ContactName: '甲', areaText: '区', DetailAddress: '路', DepartmentName: '部' }
+
+  it.each([
+    ['', '请输入联系方式'],
+    ['abc', '请输入正确的手机号'],
+    ['1380013800', '请输入正确的手机号'],
+    ['138001380001', '请输入正确的手机号'],
+    ['23800138000', '请输入正确的手机号'],
+    ['010-88888888', '请输入正确的手机号'],
+    ['13800138000', undefined],
+  ])('%j: %s', (ContactPhone, message) => {
+    expect(firstFailure({ ...filled, ContactPhone }, ADDRESS_RULES)).toBe(message)
+  })
+})
+
 describe('the region field', () => {
   const provinces = [
     { RegionId: 11, RegionName: '北京市' },
@@ -71,7 +87,7 @@ describe('the region field', () => {
     ['no position', [], [0], [0], '北京市上海市黄浦区'],
   ])('%s', (_case, p, c, d, text) => {
     expect(
-      areaText([
+      joinedAreaText([
         { list: provinces, at: p },
         { list: cities, at: c },
         { list: districts, at: d },

@@ -1,6 +1,7 @@
 import { asText, type Id } from '@/core/read'
 import type { AddressRecord, AddressRegion } from '@/core/records/address'
 import type { FormRules } from '@/common/formRules'
+import { mobileNumberRule } from '@/common/mobile'
 
 /** The editor's form, which is also the body of the add and update requests. */
 export interface AddressForm {
@@ -17,10 +18,10 @@ export interface AddressForm {
   DepartmentName: string
 }
 
-/** Only presence is checked; the order is the order in which failures are reported. */
+/** Presence, and the form of the phone; the order is the order in which failures are reported. */
 export const ADDRESS_RULES: FormRules<AddressForm> = {
   ContactName: [{ required: true, message: '请输入收货人姓名' }],
-  ContactPhone: [{ required: true, message: '请输入联系方式' }],
+  ContactPhone: [{ required: true, message: '请输入联系方式' }, mobileNumberRule()],
   areaText: [{ required: true, message: '请选择所在区域' }],
   DetailAddress: [{ required: true, message: '请输入详细地址' }],
   DepartmentName: [{ required: true, message: '请选择所在部门' }],
@@ -65,6 +66,6 @@ export function formOfAddress(record: AddressRecord): AddressForm {
 }
 
 /** The region field's text: the names at the confirmed position of each level, joined without a separator. */
-export function areaText(levels: { list: AddressRegion[]; at: number[] }[]): string {
+export function joinedAreaText(levels: { list: AddressRegion[]; at: number[] }[]): string {
   return levels.map(({ list, at }) => list[at[0] ?? 0]?.RegionName ?? '').join('')
 }

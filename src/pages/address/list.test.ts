@@ -91,3 +91,44 @@ describe('modes', () => {
     ])
   })
 })
+
+describe('the kit', () => {
+  it('offers a retry after a failed first load and then lists every address', async () => {
+    test.http.answer('Address/ListDeliveryAddresses', [fail('1', '网络异常'), ok(ADDRESSES)])
+    const screen = await openScreen(createAddressListScreen, test)
+    expect([screen.state.list.firstLoadFailed, screen.state.isAddressNot]).toEqual([true, false])
+    await screen.actions.reload()
+    expect(screen.state.list.firstLoadFailed).toBe(false)
+    expect(screen.state.shownAddresses.map((entry) => entry.Id)).toEqual([1, 2, 3])
+  })
+
+  it('reloads when shown again after the addresses changed, and only then', async () => {
+    const screen = await openScreen(createAddressListScreen, test)
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Address/ListDeliveryAddresses')).toBe(1)
+    test.http.answer('Address/ListDeliveryAddresses', ok([ADDRESSES[0]]))
+    test.ctx.changes.mark('addresses')
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Address/ListDeliveryAddresses')).toBe(2)
+    expect(screen.state.shownAddresses.map((entry) => entry.Id)).toEqual([1])
+  })
+
+  it('hands a double-tapped address back once', async () => {
+    const GetDeliveryAddresses = vi.fn()
+    test.navigator.state.below = { route: '/pages/shop/submit', ops: { GetDeliveryAddresses } }
+    const screen = await openScreen(createAddressListScreen, test, { pageUrl: 'shopSubmit' })
+    void screen.actions.submitOrderAddress(3)
+    void screen.actions.submitOrderAddress(3)
+    await flush()
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(GetDeliveryAddresses).toHaveBeenCalledTimes(1)
+  })
+
+  it("shows a municipality's name once in the address text", async () => {
+    test.http.answer('Address/ListDeliveryAddresses', ok([{ ...ADDRESSES[0], DetailAddress: '上海市上海市浦东新区碧波路690号' }]))
+    const screen = await openScreen(createAddressListScreen, test)
+    expect(screen.state.shownAddresses[0]?.place).toBe('上海市浦东新区碧波路690号')
+  })
+})

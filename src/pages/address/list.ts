@@ -1,30 +1,57 @@
 import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
+import { oneAtATime } from '@/kit/oneAtATime'
+import { createPager } from '@/kit/pager'
 import { isOk } from '@/core/envelope'
 import { asText, type Id } from '@/core/read'
 import { readAddressEntries, type AddressEntry } from '@/core/records/address'
 import { routeUrl } from '@/core/url'
+import { areaText } from '@/common/areaText'
 import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
 
 export const EDITOR_ROUTE = '/pages/address/add'
 /** The list was opened by order submission to choose its address. */
 export const CHOOSE_FOR_SUBMIT = 'shopSubmit'
 
+/** An entry as the list shows it: its address text with a municipality's name once. */
+export interface ShownAddress extends AddressEntry {
+  place: string
+}
+
 export function createAddressListScreen(ctx: ScreenContext) {
+  // The server sends the whole list in one answer, whatever the page asked for: its one page is the last.
+  const pager = createPager<AddressEntry>(ctx, {
+    pageSize: 999,
+    request: () => ctx.api.ListDeliveryAddresses(),
+    read: (envelope) => ({ records: readAddressEntries(envelope.data) }),
+    idOf: (entry) => entry.Id,
+    isLast: () => true,
+  })
+  const addresses = ctx.changes.watch('addresses')
+
+  const handBack = oneAtATime(async (id: Id) => {
+    if (!state.isChoosing) return
+    const below = await ctx.nav.goBack(1)
+    below?.ops.GetDeliveryAddresses?.(asText(id))
+  })
+
   const state = reactive({
     pageData: {} as Query,
     isSelect: false,
     selectList: [] as DepartmentEntry[],
     selectLabel: ALL_DEPARTMENTS_NAME,
     selectDefault: [0],
-    addressList: [] as AddressEntry[],
-    isAddressNot: false,
+    list: pager.state,
+    /** Opened by order submission: a tap on an address hands it back. */
+    isChoosing: computed((): boolean => state.pageData.pageUrl === CHOOSE_FOR_SUBMIT),
+    addressList: computed((): AddressEntry[] => pager.state.records),
+    isAddressNot: computed((): boolean => pager.state.isEmpty),
     /** Filtered by department name, so two departments of the same name show together. */
-    shownAddresses: computed((): AddressEntry[] =>
-      state.selectLabel === ALL_DEPARTMENTS_NAME
-        ? state.addressList
-        : state.addressList.filter((entry) => entry.DepartmentName === state.selectLabel),
+    shownAddresses: computed((): ShownAddress[] =>
+      pager.state.records
+        .filter((entry) => state.selectLabel === ALL_DEPARTMENTS_NAME || entry.DepartmentName === state.selectLabel)
+        .map((entry) => ({ ...entry, place: areaText(entry.DetailAddress) })),
     ),
   })
 
@@ -36,21 +63,21 @@ export function createAddressListScreen(ctx: ScreenContext) {
     if (isOk(answer) && ctx.isOpen()) state.selectList = departmentChoices(answer.data)
   }
 
-  async function loadAddresses() {
-    const answer = await ctx.api.ListDeliveryAddresses()
-    if (!isOk(answer) || !ctx.isOpen()) return
-    state.addressList = readAddressEntries(answer.data)
-    state.isAddressNot = state.addressList.length === 0
+  function reloadAddresses() {
+    addresses.seen()
+    return pager.reload()
   }
 
   function init(query?: Query) {
     if (query) state.pageData = query
     void loadDepartments()
-    void loadAddresses()
+    void reloadAddresses()
   }
 
   const actions = {
     init,
+    reload: reloadAddresses,
+    loadMore: pager.loadMore,
 
     openSelect() {
       state.isSelect = true
@@ -68,11 +95,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
       state.selectDefault = [index]
     },
 
-    async submitOrderAddress(id: Id) {
-      if (state.pageData.pageUrl !== CHOOSE_FOR_SUBMIT) return
-      const below = await ctx.nav.goBack(1)
-      below?.ops.GetDeliveryAddresses?.(asText(id))
-    },
+    submitOrderAddress: handBack.run,
 
     editAddress(entry: AddressEntry) {
       return ctx.nav.push(routeUrl(EDITOR_ROUTE, { ShippingId: asText(entry.Id), pageUrl: pageUrl() }))
@@ -85,7 +108,12 @@ export function createAddressListScreen(ctx: ScreenContext) {
 
   return {
     state,
-    events: { opened: (query: Query) => init(query) },
+    events: {
+      opened: (query: Query) => init(query),
+      shown() {
+        if (addresses.changed()) void reloadAddresses()
+      },
+    },
     actions,
     ops: { init },
   }

@@ -15,7 +15,7 @@ function setup() {
     ok({
       InvoiceAddressId: 5,
       UserName: '李四',
-      Phone: '139',
+      Phone: '13900000000',
       RegionId: 110101,
       RegionName: '北京市北京市东城区',
       Address: '2号',
@@ -70,9 +70,10 @@ describe('mailing-address editor: region picker', () => {
 describe('mailing-address editor: saving and deleting', () => {
   it.each([
     [{}, '请输入收票人姓名'],
-    [{ UserName: '甲', Phone: '1', Address: '路' }, '请选择所在区域'],
+    [{ UserName: '甲', Phone: '13700000000', Address: '路' }, '请选择所在区域'],
     [{ UserName: '甲', RegionName: '区', Address: '路' }, '请输入联系方式'],
-    [{ UserName: '甲', Phone: '1', RegionName: '区' }, '请输入详细地址'],
+    [{ UserName: '甲', Phone: 'abc', RegionName: '区', Address: '路' }, '请输入正确的手机号'],
+    [{ UserName: '甲', Phone: '13700000000', RegionName: '区' }, '请输入详细地址'],
   ])('refuses %j with "%s"', async (fields, message) => {
     const { test } = setup()
     const screen = await openScreen(createMailingAddressEditorScreen, test)
@@ -86,12 +87,19 @@ describe('mailing-address editor: saving and deleting', () => {
   it('adds once, toasts, and 500 ms later reloads the list with its pageUrl', async () => {
     const { test, inits } = setup()
     const screen = await openScreen(createMailingAddressEditorScreen, test, { pageUrl: 'invoiceSubmit' })
-    Object.assign(screen.state.formInfo, { UserName: '甲', Phone: 'x', RegionId: 110101, RegionName: '区', Address: '路', IsDefault: true })
+    Object.assign(screen.state.formInfo, {
+      UserName: '甲',
+      Phone: '13700000000',
+      RegionId: 110101,
+      RegionName: '区',
+      Address: '路',
+      IsDefault: true,
+    })
     void screen.actions.submit()
     void screen.actions.submit()
     await flush()
     expect(test.http.bodies(SAVE)).toEqual([
-      { InvoiceAddressId: '', UserName: '甲', Phone: 'x', RegionId: 110101, RegionName: '区', Address: '路', IsDefault: true },
+      { InvoiceAddressId: '', UserName: '甲', Phone: '13700000000', RegionId: 110101, RegionName: '区', Address: '路', IsDefault: true },
     ])
     expect(test.feedback.toastTexts()).toEqual(['新增地址成功!'])
     await flush(500)
@@ -124,5 +132,33 @@ describe('mailing-address editor: saving and deleting', () => {
     expect(test.http.bodies('Invoice/RemoveInvoiceAddress')).toEqual([{ InvoiceAddressId: '5' }])
     expect(test.feedback.toastTexts()).toEqual(['删除地址成功!'])
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+  })
+})
+
+describe('mailing-address editor: the stored address and the change', () => {
+  it('sends nothing until the stored address has arrived, and offers to load it again', async () => {
+    const { test } = setup()
+    test.http.answer('Invoice/GetInvoiceAddressInfo', [
+      fail('1', '网络异常'),
+      ok({ InvoiceAddressId: 5, RegionName: '北京市北京市东城区' }),
+    ])
+    const screen = await openScreen(createMailingAddressEditorScreen, test, { InvoiceAddressId: '5' })
+    expect(screen.state).toMatchObject({ loadFailed: true, pageShow: false })
+    await screen.actions.submit()
+    await screen.actions.deleteAddress()
+    expect([test.http.count(SAVE), test.feedback.dialogs.length]).toEqual([0, 0])
+    await screen.actions.retryLoad()
+    expect(screen.state).toMatchObject({ loadFailed: false, pageShow: true, regionText: '北京市东城区' })
+  })
+
+  it('marks the mailing addresses changed once the save is accepted', async () => {
+    const { test } = setup()
+    const addresses = test.ctx.changes.watch('mailingAddresses')
+    const screen = await openScreen(createMailingAddressEditorScreen, test, { InvoiceAddressId: '5' })
+    void screen.actions.submit()
+    await flush()
+    expect([addresses.changed(), screen.state.saving]).toEqual([true, true])
+    await flush(500)
+    expect(screen.state.saving).toBe(false)
   })
 })

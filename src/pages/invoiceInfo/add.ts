@@ -1,7 +1,10 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { editorCommits } from '@/kit/editorCommit'
+import { editorCommit } from '@/kit/editorCommit'
+import { oneAtATime } from '@/kit/oneAtATime'
+import { areaText } from '@/common/areaText'
 import { checkForm, type FormRules } from '@/common/formRules'
+import { mobileNumberRule } from '@/common/mobile'
 import { isOk } from '@/core/envelope'
 import { asRecord, asText } from '@/core/read'
 import { readMailingAddress, type MailingAddress } from '@/core/records/mailingAddress'
@@ -14,7 +17,7 @@ export type MailingAddressForm = MailingAddress & Record<string, unknown>
 
 export const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
   UserName: [{ required: true, message: '请输入收票人姓名' }],
-  Phone: [{ required: true, message: '请输入联系方式' }],
+  Phone: [{ required: true, message: '请输入联系方式' }, mobileNumberRule()],
   RegionName: [{ required: true, message: '请选择所在区域' }],
   Address: [{ required: true, message: '请输入详细地址' }],
 }
@@ -24,6 +27,20 @@ function emptyAddress(): MailingAddressForm {
 }
 
 export function createMailingAddressEditorScreen(ctx: ScreenContext) {
+  const commit = editorCommit(ctx, { changed: 'mailingAddresses', pageUrl: () => state.pageData.pageUrl })
+
+  const save = oneAtATime(async () => {
+    if (!state.pageShow || !checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return
+    await commit.run(() => ctx.api.SubmitInvoiceAddress({ ...state.formInfo }), state.isEdit ? '修改地址成功!' : '新增地址成功!')
+  })
+
+  const remove = oneAtATime(async () => {
+    if (!state.isEdit || !state.pageShow) return
+    const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
+    if (!confirmed || !ctx.isOpen()) return
+    await commit.run(() => ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId }), '删除地址成功!')
+  })
+
   const state = reactive({
     pageData: {} as Query,
     formInfo: emptyAddress(),
@@ -36,10 +53,19 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     /** The values at the chosen positions, as the picker takes its choice. */
     areaValues: computed((): (number | string)[] => state.areaColumns.map((column, i) => column[state.areaPositions[i] ?? 0]?.value ?? '')),
     isEdit: computed((): boolean => !!state.pageData.InvoiceAddressId),
+    /** The stored address has arrived (edit mode). */
+    loaded: false,
+    /** The stored address could not be loaded: the screen offers to load it again. */
+    loadFailed: false,
+    /** The form stands: a new one at once, an edited one once its address has arrived. Nothing is sent before. */
+    pageShow: computed((): boolean => !state.isEdit || state.loaded),
+    /** The region field's text, a municipality's name once. */
+    regionText: computed((): string => areaText(state.formInfo.RegionName)),
+    saving: save.running,
+    deleting: remove.running,
   })
 
   let tables: RegionTables | undefined
-  const commit = editorCommits(ctx, () => state.pageData.pageUrl)
 
   function showColumns(positions: RegionPositions) {
     if (!tables) return
@@ -49,12 +75,19 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     state.areaPositions = positions
   }
 
-  async function load(InvoiceAddressId: string) {
+  async function load() {
+    const InvoiceAddressId = state.pageData.InvoiceAddressId ?? ''
+    state.loadFailed = false
     const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
-    if (!ctx.isOpen() || !isOk(envelope)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
     // The save request takes the key as text.
     const address = readMailingAddress(envelope.data)
     state.formInfo = { ...asRecord(envelope.data), ...address, InvoiceAddressId: asText(address.InvoiceAddressId) || InvoiceAddressId }
+    state.loaded = true
   }
 
   const actions = {
@@ -79,16 +112,10 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
       state.formInfo.RegionName = choice.province.label + choice.city.label + choice.area.label
       state.areaDefault = [choice.province.value, choice.city.value, choice.area.value]
     },
-    submit() {
-      if (!checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return
-      return commit(() => ctx.api.SubmitInvoiceAddress({ ...state.formInfo }), state.isEdit ? '修改地址成功!' : '新增地址成功!')
-    },
-    async deleteAddress() {
-      if (!state.isEdit) return
-      const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
-      if (!confirmed || !ctx.isOpen()) return
-      await commit(() => ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId }), '删除地址成功!')
-    },
+    submit: save.run,
+    deleteAddress: remove.run,
+    /** "重新加载" after the stored address failed to load. */
+    retryLoad: load,
   }
 
   return {
@@ -98,7 +125,7 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
         state.pageData = { ...query }
         if (query.InvoiceAddressId) {
           state.formInfo.InvoiceAddressId = query.InvoiceAddressId
-          void load(query.InvoiceAddressId)
+          void load()
         }
       },
     },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser } from '@/test/context'
-import { ok } from '@/test/http'
+import { fail, ok } from '@/test/http'
 import { createMailingAddressListScreen } from './address'
 
 function setup(data: unknown) {
@@ -56,5 +56,36 @@ describe('mailing-address list', () => {
     await flush()
     expect(test.http.count('Invoice/GetInvoiceAddressList')).toBe(2)
     expect(screen.state.pageData.pageUrl).toBe('invoiceSubmit')
+  })
+})
+
+describe('mailing-address list: the kit', () => {
+  it('offers a retry after a failed first load, and shows the region once per municipality', async () => {
+    const { test } = setup([address])
+    test.http.answer('Invoice/GetInvoiceAddressList', [fail('1', '网络异常'), ok([address])])
+    const screen = await openScreen(createMailingAddressListScreen, test)
+    expect([screen.state.list.firstLoadFailed, screen.state.isAddressNot]).toEqual([true, false])
+    await screen.actions.reload()
+    expect(screen.state.shownAddresses.map((shown) => shown.place)).toEqual(['北京市东城区1号'])
+  })
+
+  it('reloads when shown again after the mailing addresses changed', async () => {
+    const { test } = setup([address])
+    const screen = await openScreen(createMailingAddressListScreen, test)
+    screen.events.shown()
+    test.ctx.changes.mark('mailingAddresses')
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Invoice/GetInvoiceAddressList')).toBe(2)
+  })
+
+  it('hands a double-tapped address back once', async () => {
+    const { test, inits } = setup([address])
+    const screen = await openScreen(createMailingAddressListScreen, test, { pageUrl: 'invoiceSubmit' })
+    void screen.actions.submitOrderAddress('7')
+    void screen.actions.submitOrderAddress('7')
+    await flush()
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(inits).toEqual([{ InvoiceAddressId: '7' }])
   })
 })

@@ -7,7 +7,7 @@ const SAVE = 'Invoice/AddAndEdit'
 
 const complete = {
   CompanyName: '甲公司',
-  TaxNumber: '91X',
+  TaxNumber: '91310115MA1H8XXXX1',
   TaxAddress: '北京路1号',
   TaxPhone: '01088888888',
   BankName: '银行',
@@ -145,5 +145,40 @@ describe('invoice title editor: saving and deleting', () => {
     expect(test.http.bodies('Invoice/DeleteInvoice')).toEqual([{ VATCompanyId: 'T1' }])
     expect(test.feedback.toastTexts()).toEqual(['修改发票信息成功!', '删除发票信息成功!'])
     expect(inits).toEqual([{}, {}])
+  })
+})
+
+describe('invoice title editor: the stored title and the change', () => {
+  it('sends nothing until the stored title has arrived, and offers to load it again', async () => {
+    const { test } = setup()
+    test.http.answer('Invoice/GetInvoice', [fail('1', '网络异常'), ok({ VATCompanyId: 'T1', InvoiceType: 1, ...complete })])
+    const screen = await openScreen(createInvoiceTitleEditorScreen, test, { VATCompanyId: 'T1' })
+    expect(screen.state).toMatchObject({ loadFailed: true, pageShow: false })
+    await screen.actions.submit()
+    await screen.actions.DeleteInvoiceConfirm()
+    expect([test.http.count(SAVE), test.feedback.dialogs.length]).toEqual([0, 0])
+    await screen.actions.retryLoad()
+    expect(screen.state).toMatchObject({ loadFailed: false, pageShow: true, placeholderText: '必填' })
+  })
+
+  it('asks once for a double tap on "删除" and marks the titles changed', async () => {
+    const { test } = setup()
+    const titles = test.ctx.changes.watch('invoiceTitles')
+    test.http.answer('Invoice/GetInvoice', ok({ VATCompanyId: 'T1', InvoiceType: 0, ...complete }))
+    const screen = await openScreen(createInvoiceTitleEditorScreen, test, { VATCompanyId: 'T1' })
+    void screen.actions.DeleteInvoiceConfirm()
+    void screen.actions.DeleteInvoiceConfirm()
+    await flush()
+    expect(test.feedback.dialogs).toHaveLength(1)
+    expect([test.http.count('Invoice/DeleteInvoice'), titles.changed()]).toEqual([1, true])
+  })
+
+  it('refuses a tax number of a wrong form', async () => {
+    const { test } = setup()
+    const screen = await openScreen(createInvoiceTitleEditorScreen, test)
+    Object.assign(screen.state.formInfo, complete, { TaxNumber: '12345' })
+    await screen.actions.submit()
+    expect(test.feedback.toastTexts()).toEqual(['请输入正确的单位税号：15、17、18或20位数字和大写字母'])
+    expect(test.http.count(SAVE)).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { editorCommits } from '@/kit/editorCommit'
+import { editorCommit } from '@/kit/editorCommit'
+import { oneAtATime } from '@/kit/oneAtATime'
 import { checkForm } from '@/common/formRules'
 import { isOk } from '@/core/envelope'
 import { asFlag, sameValue } from '@/core/read'
@@ -26,6 +27,22 @@ export interface BuyerChoice extends BuyerKind {
 export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
   const isHJJ = asFlag(ctx.session.userinfo.Users.IsHJJ)
   const kinds = buyerKinds(isHJJ)
+  const commit = editorCommit(ctx, { changed: 'invoiceTitles', pageUrl: () => state.pageData.pageUrl })
+
+  const save = oneAtATime(async () => {
+    if (!state.pageShow) return
+    state.formInfo.IsDefault = state.isDefault ? 1 : 0
+    if (!checkForm(state.formInfo, titleRules(state.formInfo.InvoiceType, isHJJ), ctx.feedback)) return
+    await commit.run(() => ctx.api.AddAndEdit({ ...state.formInfo }), state.isEdit ? '修改发票信息成功!' : '新增发票信息成功!')
+  })
+
+  const remove = oneAtATime(async () => {
+    if (!state.isEdit || !state.pageShow) return
+    const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
+    if (!confirmed || !ctx.isOpen()) return
+    await commit.run(() => ctx.api.DeleteInvoice({ VATCompanyId: state.pageData.VATCompanyId }), '删除发票信息成功!')
+  })
+
   const state = reactive({
     pageData: {} as Query,
     formInfo: newTitle(isHJJ),
@@ -39,19 +56,32 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
     buyerKinds: computed((): BuyerChoice[] =>
       kinds.map((kind) => ({ ...kind, marked: sameValue(state.formInfo.UserType, kind.UserType) })),
     ),
+    /** The stored title has arrived (edit mode). */
+    loaded: false,
+    /** The stored title could not be loaded: the screen offers to load it again. */
+    loadFailed: false,
+    /** The form stands: a new one at once, an edited one once its title has arrived. Nothing is sent before. */
+    pageShow: computed((): boolean => !state.isEdit || state.loaded),
+    saving: save.running,
+    deleting: remove.running,
   })
-
-  const commit = editorCommits(ctx, () => state.pageData.pageUrl)
 
   function setFormRequired() {
     state.placeholderText = placeholderFor(state.formInfo.InvoiceType)
   }
 
-  async function load(VATCompanyId: string) {
+  async function load() {
+    const VATCompanyId = state.pageData.VATCompanyId ?? ''
+    state.loadFailed = false
     const envelope = await ctx.api.GetInvoice({ VATCompanyId })
-    if (!ctx.isOpen() || !isOk(envelope)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
     state.formInfo = formOfTitle(envelope.data, VATCompanyId, isHJJ)
     state.isDefault = state.formInfo.IsDefault === 1
+    state.loaded = true
     setFormRequired()
   }
 
@@ -70,17 +100,10 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
       if (state.isSpecial) return
       actions.changeSelect('InvoiceType', electronic ? ELECTRONIC : PAPER)
     },
-    submit() {
-      state.formInfo.IsDefault = state.isDefault ? 1 : 0
-      if (!checkForm(state.formInfo, titleRules(state.formInfo.InvoiceType, isHJJ), ctx.feedback)) return
-      return commit(() => ctx.api.AddAndEdit({ ...state.formInfo }), state.isEdit ? '修改发票信息成功!' : '新增发票信息成功!')
-    },
-    async DeleteInvoiceConfirm() {
-      if (!state.isEdit) return
-      const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
-      if (!confirmed || !ctx.isOpen()) return
-      await commit(() => ctx.api.DeleteInvoice({ VATCompanyId: state.pageData.VATCompanyId }), '删除发票信息成功!')
-    },
+    submit: save.run,
+    DeleteInvoiceConfirm: remove.run,
+    /** "重新加载" after the stored title failed to load. */
+    retryLoad: load,
   }
 
   return {
@@ -90,7 +113,7 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
         state.pageData = { ...query }
         if (query.VATCompanyId) {
           state.formInfo.VATCompanyId = query.VATCompanyId
-          void load(query.VATCompanyId)
+          void load()
         }
         setFormRequired()
       },

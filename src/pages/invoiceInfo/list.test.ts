@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser } from '@/test/context'
-import { ok } from '@/test/http'
+import { fail, ok } from '@/test/http'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
 import { createInvoiceTitleListScreen } from './list'
 
@@ -94,5 +94,44 @@ describe('invoice title list', () => {
     await flush(10)
     expect(test.http.count('Invoice/GetInvoiceList')).toBe(2)
     expect(screen.state.pageData).toEqual({ pageUrl: 'shopSubmit' })
+  })
+})
+
+describe('invoice title list: the kit', () => {
+  it('offers a retry after a failed first load', async () => {
+    const { test } = setup()
+    test.http.answer('Invoice/GetInvoiceList', [fail('1', '网络异常'), ok(titles)])
+    const screen = await openScreen(createInvoiceTitleListScreen, test)
+    expect(screen.state.list.firstLoadFailed).toBe(true)
+    await screen.actions.reload()
+    expect(screen.state.listData.map((title) => title.VATCompanyId)).toEqual(['T1', 'T2'])
+  })
+
+  it('shows an empty list as empty once it has loaded', async () => {
+    const screen = await openScreen(createInvoiceTitleListScreen, setup(true, null).test)
+    expect(screen.state.list.isEmpty).toBe(false)
+    await flush(10)
+    expect(screen.state.list.isEmpty).toBe(true)
+  })
+
+  it('reloads when shown again after the titles changed', async () => {
+    const { test } = setup()
+    const screen = await openScreen(createInvoiceTitleListScreen, test)
+    await flush(10)
+    screen.events.shown()
+    test.ctx.changes.mark('invoiceTitles')
+    screen.events.shown()
+    await flush(10)
+    expect(test.http.count('Invoice/GetInvoiceList')).toBe(2)
+  })
+
+  it('hands a double-tapped title back once', async () => {
+    const { test, handed } = setup()
+    const screen = await openScreen(createInvoiceTitleListScreen, test, { pageUrl: 'invoiceSubmit' })
+    void screen.actions.getInvoiceInfo('T2')
+    void screen.actions.getInvoiceInfo('T2')
+    await flush()
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(handed).toEqual(['init {"VATCompanyId":"T2"}'])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstFailure } from '@/common/formRules'
-import { formOfTitle, newTitle, placeholderFor, titleRules } from './titleForm'
+import { formOfTitle, newTitle, placeholderFor, TAX_NUMBER_MESSAGE, titleRules } from './titleForm'
 
 describe('a stored title in the editor', () => {
   it.each([
@@ -44,11 +44,39 @@ describe('the rules of a title', () => {
       ...newTitle(false),
       InvoiceType: '1',
       CompanyName: '甲',
-      TaxNumber: '91',
+      TaxNumber: '91310115MA1H8XXXX1',
       TaxAddress: '路',
       TaxPhone: '1',
       BankName: '行',
     }
     expect(firstFailure(form, titleRules(form.InvoiceType, false))).toBe('请输入银行账号')
+  })
+})
+
+describe('the form of a tax number', () => {
+  const title = (TaxNumber: string) => ({ ...newTitle(false), CompanyName: '甲', TaxNumber })
+
+  it.each([
+    ['91310115MA1H8XXXX1', undefined],
+    ['110108123456789', undefined],
+    ['11010812345678901', undefined],
+    ['11010812345678901234', undefined],
+    ['1101081234567890', TAX_NUMBER_MESSAGE],
+    ['1101081234567890123', TAX_NUMBER_MESSAGE],
+    ['91310115ma1h8xxxx1', TAX_NUMBER_MESSAGE],
+    ['91310115MA1H8OXXX1', TAX_NUMBER_MESSAGE],
+    ['9131011AMA1H8XXXX1', TAX_NUMBER_MESSAGE],
+    ['9131 0115MA1H8XXX1', TAX_NUMBER_MESSAGE],
+    ['91X', TAX_NUMBER_MESSAGE],
+    ['', '请输入单位税号'],
+  ])('%j: %s', (TaxNumber, message) => {
+    expect(firstFailure(title(TaxNumber), titleRules(2, false))).toBe(message)
+  })
+
+  it.each([
+    ['', undefined],
+    ['91X', TAX_NUMBER_MESSAGE],
+  ])('for a company exempt from tax numbers, %j: %s', (TaxNumber, message) => {
+    expect(firstFailure(title(TaxNumber), titleRules(2, true))).toBe(message)
   })
 })

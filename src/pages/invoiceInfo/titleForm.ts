@@ -61,12 +61,27 @@ export function buyerKinds(isHJJ: boolean): BuyerKind[] {
 }
 
 /**
+ * A tax number: 15, 17 or 20 digits and capital letters, or an 18-character unified social credit
+ * code (registration office and kind, a six-digit area code, nine characters of organisation code
+ * and the check character, without I, O, S, V and Z).
+ */
+const TAX_NUMBER = /^(?:[0-9A-Z]{15}|[0-9A-Z]{17}|[0-9A-Z]{20}|[0-9A-HJ-NPQRTUWXY]{2}[0-9]{6}[0-9A-HJ-NPQRTUWXY]{10})$/
+
+export const TAX_NUMBER_MESSAGE = '请输入正确的单位税号：15、17、18或20位数字和大写字母'
+
+/** A tax number left empty passes here: whether it may be empty is the rule before this one. */
+const taxNumberForm = { test: (value: unknown) => value === '' || TAX_NUMBER.test(String(value)), message: TAX_NUMBER_MESSAGE }
+
+/**
  * What saving requires: the title for every type, the tax number unless the user's company is
- * exempt (`IsHJJ`), and the registration and bank data for special VAT invoices.
+ * exempt (`IsHJJ`), a tax number of a valid form whenever one is given, and the registration and
+ * bank data for special VAT invoices.
  */
 export function titleRules(invoiceType: Id, isHJJ: boolean): FormRules<InvoiceTitleForm> {
-  const rules: FormRules<InvoiceTitleForm> = { CompanyName: [{ required: true, message: '请输入发票抬头' }] }
-  if (!isHJJ) rules.TaxNumber = [{ required: true, message: '请输入单位税号' }]
+  const rules: FormRules<InvoiceTitleForm> = {
+    CompanyName: [{ required: true, message: '请输入发票抬头' }],
+    TaxNumber: isHJJ ? [taxNumberForm] : [{ required: true, message: '请输入单位税号' }, taxNumberForm],
+  }
   if (isSpecialInvoice(invoiceType)) {
     rules.TaxAddress = [{ required: true, message: '请输入注册地址' }]
     rules.TaxPhone = [{ required: true, message: '请输入注册电话' }]

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, openScreen, testUser, type TestContext } from '@/test/context'
+import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
 import { createBudgetScreen } from './budget'
 
@@ -10,7 +10,7 @@ describe('budget', () => {
     test = createTestContext({ user: testUser() })
   })
 
-  it('shows the six amounts as sent, 0 and one decimal included', async () => {
+  it('shows the six amounts with two decimals, 0 and one decimal included', async () => {
     test.http.answer(
       'Order/GetBudget',
       ok({
@@ -25,14 +25,14 @@ describe('budget', () => {
     const screen = await openScreen(createBudgetScreen, test)
     expect(screen.state.groups.map((group) => group.amounts)).toEqual([
       [
-        { label: '月度剩余', amount: '0' },
-        { label: '季度剩余', amount: '1200.5' },
-        { label: '年度剩余', amount: '3000' },
+        { label: '月度剩余', amount: '0.00' },
+        { label: '季度剩余', amount: '1200.50' },
+        { label: '年度剩余', amount: '3000.00' },
       ],
       [
-        { label: '月度预算', amount: '500' },
+        { label: '月度预算', amount: '500.00' },
         { label: '季度预算', amount: '1500.25' },
-        { label: '年度预算', amount: '6000' },
+        { label: '年度预算', amount: '6000.00' },
       ],
     ])
   })
@@ -41,5 +41,18 @@ describe('budget', () => {
     test.http.answer('Order/GetBudget', answer)
     const screen = await openScreen(createBudgetScreen, test)
     expect(screen.state.groups.flatMap((group) => group.amounts).map((entry) => entry.amount)).toEqual(['', '', '', '', '', ''])
+  })
+
+  it('shows placeholders until the answer, and offers a retry after a failed one', async () => {
+    test.http.answer('Order/GetBudget', [fail(1, '网络异常'), ok({ MonthLimitValue: 12.345 })], { delay: 10 })
+    const screen = await openScreen(createBudgetScreen, test)
+    expect([screen.state.pageShow, screen.state.loadFailed]).toEqual([false, false])
+    await flush(10)
+    expect([screen.state.pageShow, screen.state.loadFailed]).toEqual([false, true])
+    void screen.actions.retryLoad()
+    expect(screen.state.loadFailed).toBe(false)
+    await flush(10)
+    expect(screen.state.pageShow).toBe(true)
+    expect(screen.state.groups[0]?.amounts[0]).toEqual({ label: '月度剩余', amount: '12.35' })
   })
 })

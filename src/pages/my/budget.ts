@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
+import { formatAmount } from '@/core/format'
 import { readBudgetRecord, type BudgetRecord } from '@/core/records/budget'
 
 /** Fields of the budget record with their labels, in the order they show. */
@@ -19,7 +20,7 @@ const TOTALS: AmountRows = [
 
 export interface BudgetAmount {
   label: string
-  /** The number as the server sent it: 0 shows as 0, 1200.5 keeps its one decimal. */
+  /** Two decimals ("0.00", "1200.50"); empty when the server sent no amount. */
   amount: string
 }
 
@@ -30,25 +31,47 @@ export interface BudgetGroup {
 }
 
 export function createBudgetScreen(ctx: ScreenContext) {
-  const amounts = (rows: AmountRows) => rows.map(([field, label]): BudgetAmount => ({ label, amount: state.listData[field] }))
+  const amounts = (rows: AmountRows) =>
+    rows.map(([field, label]): BudgetAmount => {
+      const sent = state.listData[field]
+      return { label, amount: sent === '' ? '' : formatAmount(sent) }
+    })
 
   const state = reactive({
     listData: readBudgetRecord(null),
+    /** The budget has arrived: until then the screen shows its placeholders. */
+    pageShow: false,
+    /** The budget could not be loaded: the screen offers to load it again. */
+    loadFailed: false,
     groups: computed((): BudgetGroup[] => [
       { name: 'remaining', amounts: amounts(REMAINING) },
       { name: 'totals', amounts: amounts(TOTALS) },
     ]),
   })
 
+  async function load() {
+    state.loadFailed = false
+    const envelope = await ctx.api.GetBudget()
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
+    state.listData = readBudgetRecord(envelope.data)
+    state.pageShow = true
+  }
+
   return {
     state,
     events: {
-      async opened() {
-        const envelope = await ctx.api.GetBudget()
-        if (ctx.isOpen() && isOk(envelope)) state.listData = readBudgetRecord(envelope.data)
+      opened() {
+        void load()
       },
     },
-    actions: {},
+    actions: {
+      /** "重新加载" after the budget failed to load. */
+      retryLoad: load,
+    },
     ops: {},
   }
 }

@@ -81,3 +81,46 @@ describe('user profile', () => {
     expect(screen.state.formHeight).toBe(fitted)
   })
 })
+
+describe('user profile: one save, and the load', () => {
+  let test: TestContext
+  beforeEach(() => {
+    vi.useFakeTimers()
+    test = createTestContext({ user: testUser() })
+    test.http.answer('Account/GetUserInfo', ok(PROFILE))
+    test.http.answer('Account/UpdateUserInfo', ok(null, { msg: '保存成功' }), { delay: 100 })
+  })
+
+  it('sends a double tap on "确认保存" once, loading until it goes back, and marks the profile changed', async () => {
+    const profile = test.ctx.changes.watch('profile')
+    const screen = await openScreen(createUserinfoScreen, test)
+    void screen.actions.UpdateUserInfo()
+    void screen.actions.UpdateUserInfo()
+    await flush(100)
+    expect([screen.state.saving, profile.changed()]).toEqual([true, true])
+    void screen.actions.UpdateUserInfo()
+    await flush(500)
+    expect(test.http.count('Account/UpdateUserInfo')).toBe(1)
+    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    expect(screen.state.saving).toBe(false)
+  })
+
+  it('sends nothing until the profile has arrived, and offers to load it again', async () => {
+    test.http.answer('Account/GetUserInfo', [fail(1, '网络异常'), ok(PROFILE)])
+    const screen = await openScreen(createUserinfoScreen, test)
+    expect([screen.state.pageShow, screen.state.loadFailed]).toEqual([false, true])
+    await screen.actions.UpdateUserInfo()
+    expect(test.http.count('Account/UpdateUserInfo')).toBe(0)
+    await screen.actions.retryLoad()
+    expect([screen.state.pageShow, screen.state.formSex]).toEqual([true, '男'])
+  })
+
+  it('shows the success even when the screen was left while saving, and does not go back again', async () => {
+    const screen = await openScreen(createUserinfoScreen, test)
+    void screen.actions.UpdateUserInfo()
+    test.lifetime.open = false
+    await flush(600)
+    expect(test.feedback.toastTexts()).toEqual(['保存成功'])
+    expect(test.navigator.calls).toEqual([])
+  })
+})

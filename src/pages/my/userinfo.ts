@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { asId, asRecord, asText, sameValue, type Id } from '@/core/read'
 import { fittedFormHeight } from '@/common/formFit'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
 export interface SexChoice {
   value: number
@@ -42,19 +42,38 @@ function toProfileForm(data: unknown): ProfileForm {
 }
 
 export function createUserinfoScreen(ctx: ScreenContext) {
+  // The form is sent whole and unchecked: empty or malformed values are the server's to refuse.
+  const save = oneAtATime(async () => {
+    if (!state.pageShow) return
+    const envelope = await ctx.api.UpdateUserInfo({ ...state.formInfo })
+    if (!isOk(envelope)) return
+    if (await acceptedChange(ctx, { changed: ['profile'], toast: messageOf(envelope) || undefined, pause: true })) void ctx.nav.goBack(1)
+  })
+
   const state = reactive({
     formInfo: { NickName: '', TrueName: '', Sex: '', Email: '', MobilePhone: '', Singature: '' } as ProfileForm,
     formSex: '',
     sexList: [...SEX_CHOICES],
     isSexFlag: false,
     formHeight: '',
+    /** The profile has arrived: until then the form shows its placeholders and nothing is sent. */
+    pageShow: false,
+    /** The profile could not be loaded: the screen offers to load it again. */
+    loadFailed: false,
+    saving: save.running,
   })
 
   async function GetUserInfo() {
+    state.loadFailed = false
     const envelope = await ctx.api.GetUserInfo()
-    if (!ctx.isOpen() || !isOk(envelope)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
     state.formInfo = toProfileForm(envelope.data)
     state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
+    state.pageShow = true
   }
 
   const actions = {
@@ -71,14 +90,9 @@ export function createUserinfoScreen(ctx: ScreenContext) {
       state.formInfo.Sex = choice.value
       state.formSex = choice.text
     },
-    async UpdateUserInfo() {
-      const envelope = await ctx.api.UpdateUserInfo({ ...state.formInfo })
-      if (!ctx.isOpen() || !isOk(envelope)) return
-      const text = messageOf(envelope)
-      if (text) ctx.feedback.toast(text)
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      if (ctx.isOpen()) void ctx.nav.goBack(1)
-    },
+    UpdateUserInfo: save.run,
+    /** "重新加载" after the profile failed to load. */
+    retryLoad: GetUserInfo,
   }
 
   return {

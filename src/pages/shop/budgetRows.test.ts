@@ -50,11 +50,11 @@ describe('custom budget choices', () => {
       'custom budgets in use',
       { IsMarketBudget: true, MultiGradeModel: MODEL },
       [
-        ['M1', '办公预算 -- ¥500'],
+        ['M1', '办公预算 -- ¥500.00'],
         [7, '活动预算 -- ¥80.50'],
       ],
     ],
-    ['the flag as "1"', { IsMarketBudget: '1', MultiGradeModel: MODEL.slice(0, 1) }, [['M1', '办公预算 -- ¥500']]],
+    ['the flag as "1"', { IsMarketBudget: '1', MultiGradeModel: MODEL.slice(0, 1) }, [['M1', '办公预算 -- ¥500.00']]],
     ['custom budgets not in use', { IsMarketBudget: false, MultiGradeModel: MODEL }, []],
     ['in use but none set', { IsMarketBudget: true, MultiGradeModel: null }, []],
   ])('%s', (_case, answer, expected) => {

@@ -1,3 +1,4 @@
+import { formatYuan } from '@/core/format'
 import type { Id } from '@/core/read'
 import type { BudgetAnswer, BudgetGrade, CustomBudget } from '@/core/records/budget'
 
@@ -36,7 +37,7 @@ export function customBudgetChoices(budget: BudgetAnswer): BudgetChoice[] {
   if (!budget.IsMarketBudget) return []
   return budget.MultiGradeModel.map((entry) => ({
     value: entry.MarketBudgetId,
-    label: `${entry.MarketBudgetName} -- ¥${entry.CurrentAmount}`,
+    label: `${entry.MarketBudgetName} -- ${formatYuan(entry.CurrentAmount)}`,
     obj: entry,
   }))
 }

@@ -110,3 +110,45 @@ describe('submitPay', () => {
     expect(test.navigator.calls).toHaveLength(1)
   })
 })
+
+describe('the amount first', () => {
+  it('a failed load offers to load again; until the amount is there "确认支付" sends nothing', async () => {
+    test.http.answer('Order/GetPayOrder', [fail('7', '网络异常'), ok({ TotalAmount: 88.5, OrderCode: 'O1' })])
+    const screen = await openPay()
+    expect([screen.state.loadFailed, screen.state.pageShow]).toEqual([true, false])
+    await screen.actions.submitPay()
+    expect(test.http.count(SEND)).toBe(0)
+    await screen.actions.reload()
+    expect([screen.state.loadFailed, screen.state.pageShow, screen.state.payData.TotalAmount]).toEqual([false, true, 88.5])
+  })
+})
+
+describe('paid', () => {
+  it('marks the orders changed, also when the screen was left during the payment; no indicator stays', async () => {
+    test.http.answer(SEND, ok(JSON.stringify({ payUrl: 'x' })))
+    const screen = await openPay()
+    const orders = test.ctx.changes.watch('orders')
+    // The user leaves while the provider's sheet is up; the provider then reports success.
+    test.ctx.payments = {
+      requestPayment: async () => {
+        test.lifetime.open = false
+        return { ok: true }
+      },
+    }
+    await screen.actions.submitPay()
+    expect(orders.changed()).toBe(true)
+    expect(test.navigator.calls).toEqual([])
+    expect(test.feedback.toastTexts()).toEqual([])
+    expect(test.feedback.state.loading).toBeNull()
+  })
+
+  it('left before the server answered: nothing is paid and no indicator stays', async () => {
+    test.http.answer(SEND, ok(JSON.stringify({ payUrl: 'x' })), { delay: 300 })
+    const screen = await openPay()
+    void screen.actions.submitPay()
+    test.lifetime.open = false
+    await flush(300)
+    expect(test.payments.requests).toEqual([])
+    expect(test.feedback.state.loading).toBeNull()
+  })
+})

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PaymentProvider, Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
 import { asText } from '@/core/read'
 import { readPayOrder, readSignedPayOrder, type SignedPayOrder } from '@/core/records/checkout'
@@ -37,30 +38,46 @@ export function createPayScreen(ctx: ScreenContext) {
     payData: readPayOrder(undefined),
     selectedPay: 'alipaydirect' as PayChannel,
     openid: '',
-    isPay: false,
+    /** A payment is under way: from "Order/AppSendPay" until it is refused, fails or succeeds. */
+    isPay: computed((): boolean => paying.running.value),
+    /** The amount has arrived: "确认支付" waits for it. */
+    pageShow: false,
+    /** Loading the amount failed: the screen offers to load it again. */
+    loadFailed: false,
   })
 
-  function goOrder() {
-    return ctx.nav.replace(routeUrl('/pages/shop/paySuccess', { orderCode: state.pageData.OrderCode }))
+  async function GetPayOrder() {
+    const answer = await ctx.api.GetPayOrder({
+      UserId: asText(ctx.session.userinfo.Users?.UserID),
+      DataSource: ctx.device.osName,
+      OrderCode: state.pageData.OrderCode,
+    })
+    if (!answer || !ctx.isOpen()) return
+    state.loadFailed = !isOk(answer)
+    if (!isOk(answer)) return
+    state.payData = readPayOrder(answer.data)
+    state.pageShow = true
+  }
+
+  /** The order is paid: the order lists show it so, whichever screen the user is on now. */
+  async function goOrder() {
+    if (await acceptedChange(ctx, { changed: ['orders'] })) {
+      await ctx.nav.replace(routeUrl('/pages/shop/paySuccess', { orderCode: state.pageData.OrderCode }))
+    }
   }
 
   async function requestPayment(order: SignedPayOrder) {
     const { provider, orderInfo } = platformPayment(state.selectedPay, order)
-    const paying = ctx.payments.requestPayment(provider, orderInfo).catch(() => ({ ok: false }))
+    const payment = ctx.payments.requestPayment(provider, orderInfo).catch(() => ({ ok: false }))
     // The provider shows its own sheet; the app's indicator must not cover it.
     ctx.feedback.hideLoading()
-    const result = await paying
-    if (!ctx.isOpen()) return
+    const result = await payment
     if (result.ok) return goOrder()
-    ctx.feedback.toast('支付失败，请使用其他支付方式')
-    state.isPay = false
+    if (ctx.isOpen()) ctx.feedback.toast('支付失败，请使用其他支付方式')
   }
 
-  async function submitPay() {
-    if (state.isPay) return
-    ctx.feedback.showLoading('', true)
+  async function sendPay() {
     state.openid = ''
-    state.isPay = true
     const answer = await ctx.api.AppSendPay({
       OrderCode: state.payData.OrderCode,
       GateWay: state.selectedPay,
@@ -72,31 +89,33 @@ export function createPayScreen(ctx: ScreenContext) {
       TradeType: '',
     })
     if (!answer || !ctx.isOpen()) return
-    if (asText(answer.data) === SETTLED) {
-      ctx.feedback.hideLoading()
-      return goOrder()
-    }
+    if (asText(answer.data) === SETTLED) return goOrder()
     const order = isOk(answer) ? readSignedPayOrder(answer.data) : undefined
     if (order) return requestPayment(order)
-    state.isPay = false
-    ctx.feedback.hideLoading()
   }
+
+  const paying = oneAtATime(async () => {
+    if (!state.pageShow) return
+    ctx.feedback.showLoading('', true)
+    try {
+      await sendPay()
+    } finally {
+      // Also when the screen was left or the login ended on the way: no indicator stays behind.
+      ctx.feedback.hideLoading()
+    }
+  })
 
   return {
     state,
     events: {
-      async opened(query: Query) {
+      opened(query: Query) {
         state.pageData = query
-        const answer = await ctx.api.GetPayOrder({
-          UserId: asText(ctx.session.userinfo.Users?.UserID),
-          DataSource: ctx.device.osName,
-          OrderCode: query.OrderCode,
-        })
-        if (isOk(answer) && ctx.isOpen()) state.payData = readPayOrder(answer.data)
+        return GetPayOrder()
       },
     },
     actions: {
-      submitPay,
+      submitPay: paying.run,
+      reload: GetPayOrder,
       choosePay(channel: PayChannel) {
         state.selectedPay = channel
       },

@@ -296,3 +296,62 @@ it('the back key shows the home tab', async () => {
   expect(screen.events.backPressed()).toBe(true)
   expect(test.navigator.last()).toEqual({ op: 'selectTab', route: '/pages/index/index', query: {} })
 })
+
+describe('empty and failed', () => {
+  it.each([
+    ['no groups', {}, { isEmpty: true, loadFailed: false }],
+    ['lines', cart([line(1)]), { isEmpty: false, loadFailed: false }],
+  ])('an answer with %s', async (_case, data, expected) => {
+    const screen = await openCart(data)
+    expect({ isEmpty: screen.state.isEmpty, loadFailed: screen.state.loadFailed }).toEqual(expected)
+  })
+
+  it('a failed load offers to load again, and "去逛逛" of the empty cart shows the home tab', async () => {
+    test.http.answer(CART, [fail('7', '网络异常'), ok({})])
+    const screen = await openScreen(createShopcartScreen, test)
+    expect([screen.state.loadFailed, screen.state.isEmpty]).toEqual([true, false])
+    await screen.actions.init()
+    expect([screen.state.loadFailed, screen.state.isEmpty]).toEqual([false, true])
+    await screen.actions.goShopping()
+    expect(test.navigator.last()).toEqual({ op: 'selectTab', route: '/pages/index/index', query: {} })
+  })
+})
+
+describe('one tap, one request', () => {
+  it('a double tap on a check box sends one change; the box takes taps again once the reload shows', async () => {
+    const screen = await openCart()
+    test.http.answer(SELECT, ok(), { delay: 100 })
+    const changes = test.ctx.changes.watch('cart')
+    void screen.actions.setSelectItem(true, 2)
+    void screen.actions.setSelectAll(false)
+    expect(screen.state.selecting).toBe(true)
+    await flush(200)
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: 2, select: false }])
+    expect([screen.state.selecting, changes.changed()]).toEqual([false, true])
+    expect(test.http.count(CART)).toBe(2)
+  })
+
+  it.each([
+    ['删除', 'removeSelected', REMOVE, 'cart'],
+    ['移入收藏夹', 'AddFavor', 'Product/AddFavor', 'favourites'],
+  ] as const)('a double tap on "%s" sends once and marks what changed', async (_caption, action, path, kind) => {
+    const screen = await openCart()
+    test.http.answer(path, ok('已处理', { msg: '已处理' }), { delay: 100 })
+    const changes = test.ctx.changes.watch(kind)
+    void screen.actions[action]()
+    void screen.actions[action]()
+    await flush(200)
+    expect(test.http.count(path)).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['已处理'])
+    expect(changes.changed()).toBe(true)
+  })
+
+  it('a double tap on "结算" opens the submission once', async () => {
+    const screen = await openCart()
+    void screen.actions.SubmitShoppingCart()
+    void screen.actions.SubmitShoppingCart()
+    await flush(600)
+    expect(test.feedback.loadings).toHaveLength(1)
+    expect(test.navigator.calls).toEqual([{ op: 'push', url: '/pages/shop/submit' }])
+  })
+})

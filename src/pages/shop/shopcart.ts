@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
 import { asText, type Id } from '@/core/read'
@@ -21,16 +22,24 @@ export function createShopcartScreen(ctx: ScreenContext) {
     selectAll: false,
     /** The last successful answer; null before the first and after a failed one. */
     productData: null as CartRecord | null,
+    /** The last load failed: the screen offers to load again. */
+    loadFailed: false,
     changeNumTimer: undefined as unknown,
     /** The open number boxes, by ItemId (see QuantityBoxState). */
     quantityBoxes: {} as Record<string, number>,
     lines: computed((): CartLine[] => (state.productData ? cartLines(state.productData) : [])),
-    /** The bottom bar shows once an answer has arrived, also for an empty cart. */
+    /** An answer has arrived since the last failed load. */
     hasAnswer: computed((): boolean => state.productData !== null),
+    /** The cart holds no line: the empty state instead of the lines and the bottom bar. */
+    isEmpty: computed((): boolean => state.productData !== null && state.lines.length === 0),
     totalMoney: computed((): number => {
       const record = state.productData
       return record ? formatShowMoney(record.Amount, record, { returnKey: 'NakedPriceTotal' }) : 0
     }),
+    selecting: computed((): boolean => selection.running.value),
+    removing: computed((): boolean => removal.running.value),
+    favouring: computed((): boolean => favouring.running.value),
+    submitting: computed((): boolean => submission.running.value),
   })
   const boxes = createQuantityBoxes(state, ctx.clock, sendQuantity)
 
@@ -38,6 +47,7 @@ export function createShopcartScreen(ctx: ScreenContext) {
     const answer = await ctx.api.GetShoppingCartList({})
     if (!answer || !ctx.isOpen()) return
     boxes.closeAll()
+    state.loadFailed = !isOk(answer)
     if (!isOk(answer)) {
       state.productData = null
       return
@@ -52,14 +62,15 @@ export function createShopcartScreen(ctx: ScreenContext) {
     if (offSale.length) void ShoppingCartSelected(offSale, false)
   }
 
+  /** The reload after a change belongs to it: until the server's selection shows, a check box is not tapped again. */
   async function ShoppingCartSelected(itemIds: Id[], select: boolean) {
     const answer = await ctx.api.ShoppingCartSelected({ itemIds: keysField(itemIds), select })
-    if (isOk(answer) && ctx.isOpen()) void GetShoppingCartList()
+    if (isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))) await GetShoppingCartList()
   }
 
   async function sendQuantity(ItemId: Id, Count: number) {
     const answer = await ctx.api.UpdateShoppingCartItemCount({ ItemId, Count })
-    if (isOk(answer) && ctx.isOpen()) void GetShoppingCartList()
+    if (isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))) await GetShoppingCartList()
   }
 
   function triggerDelete(mode?: string) {
@@ -68,6 +79,49 @@ export function createShopcartScreen(ctx: ScreenContext) {
     state.deleteText = off ? '管理' : '完成'
   }
 
+  const selection = oneAtATime(ShoppingCartSelected)
+
+  const removal = oneAtATime(async (itemId?: Id) => {
+    const ids = itemId !== undefined ? [itemId] : selectedLines(state.lines).map((line) => line.ItemId)
+    if (!ids.length) {
+      ctx.feedback.toast('请选择需要删除的商品')
+      return
+    }
+    const confirmed = await ctx.feedback.confirmDialog({ content: '确认要删除吗？', cancelText: '我再想想', confirmText: '删除' })
+    if (!confirmed || !ctx.isOpen()) return
+    const answer = await ctx.api.RemoveSelectItem({ ItemId: keysField(ids) })
+    if (!isOk(answer)) return
+    const message = messageOf(answer)
+    if (await acceptedChange(ctx, { changed: ['cart'], toast: message || undefined })) await GetShoppingCartList()
+  })
+
+  const favouring = oneAtATime(async () => {
+    const ids = selectedLines(state.lines).map((line) => line.ProductId)
+    if (!ids.length) {
+      ctx.feedback.toast('请选择需要添加收藏的商品')
+      return
+    }
+    const answer = await ctx.api.AddFavor({ ProductIds: keysField(ids) })
+    if (isOk(answer)) await acceptedChange(ctx, { changed: ['favourites'], toast: asText(answer.data) || undefined })
+  })
+
+  const submission = oneAtATime(async () => {
+    if (!selectedLines(state.lines).length) {
+      ctx.feedback.toast('请选择下单商品')
+      return
+    }
+    const offSale = offSaleKeys(state.lines)
+    if (offSale.length) {
+      const confirmed = await ctx.feedback.confirmDialog({ content: '存在已下架商品，请重新下单！', showCancel: false })
+      if (confirmed && ctx.isOpen()) await ShoppingCartSelected(offSale, false)
+      return
+    }
+    ctx.feedback.showLoading('', true)
+    await wait(ctx.clock, SUBMIT_PAUSE_MS)
+    ctx.feedback.hideLoading()
+    if (ctx.isOpen()) await ctx.nav.push(SUBMIT_ROUTE)
+  })
+
   const actions = {
     init: GetShoppingCartList,
     triggerDelete,
@@ -75,11 +129,11 @@ export function createShopcartScreen(ctx: ScreenContext) {
     /** A line's check box, with the line's selection before the tap; lines not on sale cannot be ticked. */
     setSelectItem(selected: boolean, itemId: Id) {
       if (state.lines.some((line) => line.ItemId === itemId && !line.IsSaleStatus)) return
-      return ShoppingCartSelected([itemId], !selected)
+      return selection.run([itemId], !selected)
     },
 
     setSelectAll(select: boolean) {
-      return ShoppingCartSelected([], select)
+      return selection.run([], select)
     },
 
     changeNumShow: boxes.open,
@@ -87,51 +141,17 @@ export function createShopcartScreen(ctx: ScreenContext) {
     changeProductCount: boxes.stepped,
     quantityBlurred: boxes.blurred,
 
-    async removeSelected(itemId?: Id) {
-      const ids = itemId !== undefined ? [itemId] : selectedLines(state.lines).map((line) => line.ItemId)
-      if (!ids.length) {
-        ctx.feedback.toast('请选择需要删除的商品')
-        return
-      }
-      const confirmed = await ctx.feedback.confirmDialog({ content: '确认要删除吗？', cancelText: '我再想想', confirmText: '删除' })
-      if (!confirmed || !ctx.isOpen()) return
-      const answer = await ctx.api.RemoveSelectItem({ ItemId: keysField(ids) })
-      if (!isOk(answer) || !ctx.isOpen()) return
-      const message = messageOf(answer)
-      if (message) ctx.feedback.toast(message)
-      void GetShoppingCartList()
-    },
-
-    async AddFavor() {
-      const ids = selectedLines(state.lines).map((line) => line.ProductId)
-      if (!ids.length) {
-        ctx.feedback.toast('请选择需要添加收藏的商品')
-        return
-      }
-      const answer = await ctx.api.AddFavor({ ProductIds: keysField(ids) })
-      const message = isOk(answer) ? asText(answer.data) : ''
-      if (message && ctx.isOpen()) ctx.feedback.toast(message)
-    },
-
-    async SubmitShoppingCart() {
-      if (!selectedLines(state.lines).length) {
-        ctx.feedback.toast('请选择下单商品')
-        return
-      }
-      const offSale = offSaleKeys(state.lines)
-      if (offSale.length) {
-        const confirmed = await ctx.feedback.confirmDialog({ content: '存在已下架商品，请重新下单！', showCancel: false })
-        if (confirmed && ctx.isOpen()) await ShoppingCartSelected(offSale, false)
-        return
-      }
-      ctx.feedback.showLoading('', true)
-      await wait(ctx.clock, SUBMIT_PAUSE_MS)
-      ctx.feedback.hideLoading()
-      if (ctx.isOpen()) await ctx.nav.push(SUBMIT_ROUTE)
-    },
+    removeSelected: removal.run,
+    AddFavor: favouring.run,
+    SubmitShoppingCart: submission.run,
 
     openProduct(line: CartLine) {
       return ctx.nav.push(routeUrl('/pages/products/detail', { ProductCode: line.ProductCode }))
+    },
+
+    /** "去逛逛" of the empty cart. */
+    goShopping() {
+      return ctx.nav.selectTab(HOME_ROUTE)
     },
   }
 

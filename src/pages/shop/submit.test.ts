@@ -171,7 +171,7 @@ describe('hand-backs', () => {
 describe('budget display', () => {
   it('custom budgets are offered and the first is chosen', async () => {
     const screen = await openSubmit({ budget: { IsMarketBudget: true, MultiGradeModel: CUSTOM_BUDGETS } })
-    expect(screen.state.budgetList.map((choice) => choice.label)).toEqual(['办公预算 -- ¥500', '活动预算 -- ¥80'])
+    expect(screen.state.budgetList.map((choice) => choice.label)).toEqual(['办公预算 -- ¥500.00', '活动预算 -- ¥80.00'])
     expect([screen.state.budgetText, screen.state.budgetDefault]).toEqual(['办公预算', [0]])
     screen.actions.confirmBudget(1)
     expect([screen.state.budgetText, screen.state.budgetDefault]).toEqual(['活动预算', [1]])
@@ -303,7 +303,7 @@ describe('submitCheck', () => {
     expect(test.http.bodies(ORDER).map((body) => body.MarketBudgetId)).toEqual(['M1', undefined])
   })
 
-  it('a second tap while a direct submission is under way sends nothing more', async () => {
+  it('a second tap while a direct submission is under way, or in the pause after it, sends nothing more', async () => {
     const screen = await openSubmit()
     test.http.answer(ORDER, ok({ Ordercode: 'O1' }), { delay: 300 })
     await choose(screen, '9')
@@ -312,6 +312,11 @@ describe('submitCheck', () => {
     await submit(screen)
     await flush(400)
     expect(test.http.count(ORDER)).toBe(1)
+    expect(screen.state.submitLoading).toBe(true)
+    await submit(screen)
+    await flush(400)
+    expect(test.http.count(ORDER)).toBe(1)
+    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/order/list' }])
     expect(screen.state.submitLoading).toBe(false)
   })
 })
@@ -355,7 +360,7 @@ describe('from the budget', () => {
     await flush(500)
     expect(test.http.bodies(CHECK)).toEqual([{ Amount: 120 }])
     expect(test.feedback.dialogs).toEqual([
-      { content: '已超预算，请确认超额部分：20元，是否自费在线支付？', cancelText: '取消支付', confirmText: '确认支付' },
+      { content: '已超预算，请确认超额部分：20.00元，是否自费在线支付？', cancelText: '取消支付', confirmText: '确认支付' },
     ])
     expect(test.navigator.calls).toEqual([{ op: 'replace', url: next }])
   })
@@ -434,5 +439,157 @@ describe('payment password', () => {
     expect(test.http.count(ORDER)).toBe(1)
     await screen.actions.forgotPayPassword()
     expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/password/checkPhone', query: { pageUrl: 'pay' } })
+  })
+})
+
+describe('one tap, one chain', () => {
+  const modes: [string, Setup & { mode: string }, Record<string, number>][] = [
+    ['on account', { mode: '4' }, { [ORDER]: 1, [REMOVE]: 1 }],
+    ['from the budget', { mode: '1' }, { [CHECK]: 1, [ORDER]: 1, [REMOVE]: 1 }],
+    ['another mode', { mode: '9' }, { [ORDER]: 1, [REMOVE]: 1 }],
+    ['on account with a payment password', { mode: '4', users: { IsEnablePayPassWord: true } }, { [HAS_PASSWORD]: 1, [ORDER]: 0 }],
+    ['with the confirmation dialog', { mode: '1', flags: { ConfirmationAlert: true } }, { [CHECK]: 1, [ORDER]: 1 }],
+  ]
+
+  it.each(modes)('a double tap, and a tap in the pause after the order: %s', async (_case, setup, counts) => {
+    const screen = await openSubmit(setup)
+    test.http.answer(CHECK, ok({ IsExceedanceBudget: false }), { delay: 200 })
+    await choose(screen, setup.mode)
+    void screen.actions.submitCheck()
+    void screen.actions.submitCheck()
+    await flush(250)
+    expect(screen.state.submitLoading).toBe(!setup.users)
+    void screen.actions.submitCheck()
+    await flush(1000)
+    for (const [path, count] of Object.entries(counts)) expect([path, test.http.count(path)]).toEqual([path, count])
+    expect(test.feedback.dialogs.filter((dialog) => dialog.content === '是否确认下单？')).toHaveLength(setup.flags ? 1 : 0)
+  })
+
+  it('the password is checked once while its check is on the way, and a tap on "确认下单" meanwhile does nothing', async () => {
+    const screen = await openSubmit({ users: { IsEnablePayPassWord: true } })
+    test.http.answer(CHECK_PASSWORD, ok(), { delay: 300 })
+    await choose(screen, '4')
+    await submit(screen)
+    await typeDigits(screen, '135790')
+    await typeDigits(screen, '13579')
+    await typeDigits(screen, '135790')
+    expect(screen.state.submitLoading).toBe(true)
+    await submit(screen)
+    await flush(1000)
+    expect(test.http.count(CHECK_PASSWORD)).toBe(1)
+    expect(test.http.count(HAS_PASSWORD)).toBe(1)
+    expect(test.http.count(ORDER)).toBe(1)
+  })
+
+  it('"确认下单" waits for the lines; after a failed load they can be loaded again', async () => {
+    const screen = await openSubmit({ cart: fail('7', '网络异常') })
+    await choose(screen, '9')
+    expect([screen.state.linesFailed, screen.state.pageShow]).toEqual([true, false])
+    await submit(screen)
+    expect(test.feedback.dialogs).toEqual([])
+    test.http.answer(LINES, cartAnswer())
+    await screen.actions.reloadLines()
+    await flush()
+    expect([screen.state.linesFailed, screen.state.pageShow, screen.state.formInfo.BuyCount]).toEqual([false, true, 3])
+    await submit(screen)
+    expect(test.http.count(ORDER)).toBe(1)
+  })
+})
+
+describe('leaving while the order is on its way', () => {
+  it('the order still shows its toast, leaves the cart and marks orders and cart; nothing navigates', async () => {
+    const screen = await openSubmit()
+    const cart = test.ctx.changes.watch('cart')
+    const orders = test.ctx.changes.watch('orders')
+    test.http.answer(ORDER, ok({ Ordercode: 'O5', NeedPayAmount: 0 }, { msg: '下单成功' }), { delay: 300 })
+    await choose(screen, '9')
+    await submit(screen)
+    test.lifetime.open = false
+    await flush(1000)
+    expect(test.feedback.toastTexts()).toEqual(['下单成功'])
+    expect(test.http.bodies(REMOVE)).toEqual([{ ItemId: '10,11,10' }])
+    expect([cart.changed(), orders.changed()]).toEqual([true, true])
+    expect(test.navigator.calls).toEqual([])
+  })
+
+  it('left before the budget check answered, no order is sent', async () => {
+    const screen = await openSubmit()
+    test.http.answer(CHECK, ok({ IsExceedanceBudget: false }), { delay: 300 })
+    await choose(screen, '1')
+    await submit(screen)
+    test.lifetime.open = false
+    await flush(1000)
+    expect(test.http.count(ORDER)).toBe(0)
+  })
+})
+
+describe('shown again after the lists changed', () => {
+  const LIST = 'Address/ListDeliveryAddresses'
+  const GET = 'Address/GetDeliveryAddresses'
+  const entry = (Id: string, IsDefault = false) => ({ Id, ContactName: '李四', ContactPhone: '139', DetailAddress: '某路', IsDefault })
+
+  it.each([
+    ['the chosen address was edited: it is loaded again', [entry('S0', true), entry('S1')], 'S1', 'S1'],
+    ['the chosen address is gone: the default shows', [entry('S0', true)], 'S0', 'S0'],
+    ['no address is left: none shows, nor its budget', [], undefined, ''],
+  ])('%s', async (_case, entries, asked, shown) => {
+    const screen = await openSubmit({ budget: { listUser: [{ GradeType: 2, CurrentGradeValue: 10 }] } })
+    test.http.answer(LIST, ok(entries))
+    test.http.answer(GET, (request) => ok({ ...ADDRESS, ShippingId: (request.body as { ShippingId: string }).ShippingId }))
+    screen.events.shown()
+    await flush()
+    expect(test.http.count(LIST)).toBe(0)
+    test.ctx.changes.mark('addresses')
+    screen.events.shown()
+    await flush()
+    expect(test.http.count(LIST)).toBe(1)
+    expect(test.http.bodies(GET)).toEqual(asked === undefined ? [] : [{ ShippingId: asked }])
+    expect(screen.state.addressData.ShippingId).toBe(shown)
+    expect(screen.state.budgetRows.length).toBe(shown ? 1 : 0)
+    screen.events.shown()
+    await flush()
+    expect(test.http.count(LIST)).toBe(1)
+  })
+
+  it('the address the list hands back wins over the reload that its going back started', async () => {
+    const screen = await openSubmit()
+    test.http.answer(LIST, ok([entry('S1')]), { delay: 100 })
+    test.http.answer(GET, (request) => ok({ ...ADDRESS, ShippingId: (request.body as { ShippingId: string }).ShippingId }))
+    test.ctx.changes.mark('addresses')
+    screen.events.shown()
+    screen.ops.GetDeliveryAddresses!('S9')
+    await flush(500)
+    expect(screen.state.addressData.ShippingId).toBe('S9')
+    expect(test.http.bodies(GET)).toEqual([{ ShippingId: 'S9' }])
+  })
+
+  it.each([
+    ['the chosen title was edited', [{ ...TITLE, CompanyName: '乙公司' }], '乙公司'],
+    ['the chosen title is gone: the default shows', [{ ...TITLE, VATCompanyId: 'V2', CompanyName: '丙公司', IsDefault: 1 }], '丙公司'],
+    ['no title is left', [], ''],
+  ])('invoice titles: %s', async (_case, titles, company) => {
+    const screen = await openSubmit({ flags: { NeedInvoice: true } })
+    test.http.answer('Invoice/GetInvoiceList', ok(titles))
+    test.ctx.changes.mark('invoiceTitles')
+    screen.events.shown()
+    await flush()
+    expect(screen.state.invoiceInfo.CompanyName).toBe(company)
+  })
+})
+
+describe('the payment-password pop-up', () => {
+  it('the keyboard hides alone and shows again on the cells; closing the pop-up closes both', async () => {
+    const screen = await openSubmit({ users: { IsEnablePayPassWord: true } })
+    await choose(screen, '4')
+    await submit(screen)
+    expect([screen.state.isPayPassword, screen.state.isPayKeyboard]).toEqual([true, true])
+    screen.actions.closePayKeyboard()
+    expect([screen.state.isPayPassword, screen.state.isPayKeyboard]).toEqual([true, false])
+    screen.actions.openPayKeyboard()
+    expect(screen.state.isPayKeyboard).toBe(true)
+    screen.actions.closePayPassword()
+    expect([screen.state.isPayPassword, screen.state.isPayKeyboard]).toEqual([false, false])
+    screen.actions.openPayKeyboard()
+    expect(screen.state.isPayKeyboard).toBe(false)
   })
 })

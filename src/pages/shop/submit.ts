@@ -1,14 +1,16 @@
 import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
-import { isOk, type ResultEnvelope } from '@/core/envelope'
+import { isOk } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
 import { asFlag, asRecord, asText } from '@/core/read'
 import { readAddressRecord } from '@/core/records/address'
 import { readBudgetAnswer } from '@/core/records/budget'
 import { cartLines, joinKeys, readCartRecord } from '@/core/records/cart'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
-import { budgetRows, customBudgetChoices, type BudgetChoice, type BudgetRow } from './budgetRows'
+import { createBudgetChoice } from './budgetChoice'
+import { budgetRows, type BudgetChoice, type BudgetRow } from './budgetRows'
+import { createChosenRecords } from './chosenRecords'
 import { createOrderPlacement } from './orderPlacement'
 import { newOrderRequest } from './orderRequest'
 import { onAccountWarning, paymentChoices, payModeRefusal, warnsOnAccount, type Choice, type PayingUser } from './paymentModes'
@@ -25,6 +27,8 @@ export function createSubmitScreen(ctx: ScreenContext) {
     Phone: asText(users.Phone),
   }
   const needInvoice = asFlag(userinfo.NeedInvoice)
+  const addressChanges = ctx.changes.watch('addresses')
+  const titleChanges = ctx.changes.watch('invoiceTitles', 'mailingAddresses')
 
   const state = reactive({
     pageData: {} as Query,
@@ -45,9 +49,15 @@ export function createSubmitScreen(ctx: ScreenContext) {
     budgetText: '请选择预算',
     budgetDefault: [0],
     isPayPassword: false,
+    /** The six-cell keyboard of the pop-up shows; its hide key and the back key close it alone. */
+    isPayKeyboard: false,
     payPassword: '',
     isFindPayPassword: false,
-    submitLoading: false,
+    /** The lines to order have arrived: "确认下单" waits for them. */
+    pageShow: false,
+    /** Loading the lines failed: the screen offers to load them again. */
+    linesFailed: false,
+    submitLoading: computed((): boolean => placement.placing.value),
 
     needInvoice,
     groups: computed((): ShownGroup[] => shownGroups(state.productData.ListGroups, state.isLayoutMax)),
@@ -56,11 +66,15 @@ export function createSubmitScreen(ctx: ScreenContext) {
     budgetRows: computed((): BudgetRow[] => budgetRows(state.budgetData)),
     invoiceLines: computed((): LabelledText[] => invoiceTitleLines(state.invoiceInfo)),
   })
+  const budget = createBudgetChoice(ctx, state)
+  const chosen = createChosenRecords(ctx, state, () => void budget.ShowBudget())
   const placement = createOrderPlacement(ctx, state, { user, needInvoice, askConfirmation: asFlag(userinfo.ConfirmationAlert) })
 
   async function SubmitShoppingCart() {
     const answer = await ctx.api.SubmitShoppingCart({})
-    if (!isOk(answer) || !ctx.isOpen()) return
+    if (!answer || !ctx.isOpen()) return
+    state.linesFailed = !isOk(answer)
+    if (!isOk(answer)) return
     const record = readCartRecord(answer.data)
     const lines = cartLines(record)
     state.productData = record
@@ -68,41 +82,8 @@ export function createSubmitScreen(ctx: ScreenContext) {
     state.formInfo.BuyCount = lines.length
     state.productItemID = joinKeys(lines.map((line) => line.ItemId))
     state.formInfo.multiGradeCode = record.ListGroups[0]?.MultiGradeCode ?? ''
-    if (record.defaultAddress && !state.pageData.ShippingId) {
-      state.addressData = record.defaultAddress
-      void ShowBudget()
-    }
-  }
-
-  async function GetDeliveryAddresses(ShippingId: string) {
-    const answer = await ctx.api.GetDeliveryAddresses({ ShippingId })
-    if (!isOk(answer) || !ctx.isOpen()) return
-    state.addressData = readAddressRecord(answer.data)
-    void ShowBudget()
-  }
-
-  async function loadInvoice(request: Promise<ResultEnvelope | undefined>) {
-    const answer = await request
-    if (isOk(answer) && ctx.isOpen()) state.invoiceInfo = readInvoiceTitle(answer.data)
-  }
-
-  async function ShowBudget() {
-    const answer = await ctx.api.ShowBudget({ DepartCode: state.addressData.DepartmentCode, MultiGradeCode: state.formInfo.multiGradeCode })
-    if (!answer || !ctx.isOpen()) return
-    // A failed answer must not leave the budget of an earlier address on the screen.
-    state.budgetData = readBudgetAnswer(isOk(answer) ? answer : undefined)
-    const choices = customBudgetChoices(state.budgetData)
-    if (!choices.length) return
-    state.budgetList = choices
-    confirmBudget(0)
-  }
-
-  function confirmBudget(row: number) {
-    const choice = state.budgetList[row]
-    state.isMarketBudget = false
-    if (!choice) return
-    state.budgetText = choice.obj.MarketBudgetName
-    state.budgetDefault = [row]
+    state.pageShow = true
+    if (record.defaultAddress && !state.pageData.ShippingId) chosen.takeDefaultAddress(record.defaultAddress)
   }
 
   /** Picking a mode shows the dialogs of its check; the choice stays even when the mode is refused. */
@@ -125,16 +106,25 @@ export function createSubmitScreen(ctx: ScreenContext) {
       void checkPayMode()
     },
 
-    confirmBudget,
+    confirmBudget: budget.confirmBudget,
+    openBudgets: budget.openBudgets,
+    closeBudgets: budget.closeBudgets,
 
-    ...placement,
+    ...placement.actions,
+
+    /** Loads the lines again after a failed load. */
+    reloadLines: SubmitShoppingCart,
 
     openPayModes() {
       state.isPay = true
     },
 
-    openBudgets() {
-      if (state.hasCustomBudgets) state.isMarketBudget = true
+    closePayModes() {
+      state.isPay = false
+    },
+
+    setRemark(text: string) {
+      state.formInfo.Remark = text
     },
 
     toggleLayout() {
@@ -156,15 +146,26 @@ export function createSubmitScreen(ctx: ScreenContext) {
       opened(query: Query) {
         state.pageData = query
         void SubmitShoppingCart()
-        if (query.ShippingId) void GetDeliveryAddresses(query.ShippingId)
-        if (needInvoice) void loadInvoice(ctx.api.GetDefaultInvoice({}))
+        if (query.ShippingId) void chosen.GetDeliveryAddresses(query.ShippingId)
+        if (needInvoice) void chosen.GetDefaultInvoice()
         if (!state.payList.length) state.payList = paymentChoices(userinfo.PaymentsList)
+      },
+      /** Back from the address or title list: what was changed there shows as it now is. */
+      shown() {
+        if (addressChanges.changed()) {
+          addressChanges.seen()
+          void chosen.reloadAddress()
+        }
+        if (needInvoice && titleChanges.changed()) {
+          titleChanges.seen()
+          void chosen.reloadInvoice()
+        }
       },
     },
     actions,
     ops: {
-      GetDeliveryAddresses: (id: string) => void GetDeliveryAddresses(id),
-      GetInvoice: (VATCompanyId: string) => void loadInvoice(ctx.api.GetInvoice({ VATCompanyId })),
+      GetDeliveryAddresses: (id: string) => void chosen.GetDeliveryAddresses(id),
+      GetInvoice: (VATCompanyId: string) => void chosen.GetInvoice(VATCompanyId),
     },
   }
 }

@@ -1,0 +1,90 @@
+import type { ScreenContext } from '@/kit/screen'
+import { isOk, type ResultEnvelope } from '@/core/envelope'
+import { sameValue, type Id } from '@/core/read'
+import { readAddressEntries, readAddressRecord, type AddressRecord } from '@/core/records/address'
+import { readBudgetAnswer, type BudgetAnswer } from '@/core/records/budget'
+import { readInvoiceTitle, readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
+
+/** The fields of the submission screen that the chosen address and invoice title fill. */
+export interface ChosenState {
+  addressData: AddressRecord
+  invoiceInfo: InvoiceTitle
+  budgetData: BudgetAnswer
+}
+
+/**
+ * After the user changed the records of a list, the one to show: the chosen record when it is
+ * still there, else the default one (as on opening), else none.
+ */
+export function stillChosen<T>(records: T[], chosen: Id, keyOf: (record: T) => Id, isDefault: (record: T) => boolean): T | undefined {
+  const kept = sameValue(chosen, '') ? undefined : records.find((record) => sameValue(keyOf(record), chosen))
+  return kept ?? records.find(isDefault)
+}
+
+/**
+ * The delivery address and the invoice title of the submission. Loads of either may overlap (the
+ * reload when the screen is shown again, then the list's hand-back): the last one asked for wins.
+ */
+export function createChosenRecords(ctx: ScreenContext, state: ChosenState, addressChosen: () => void) {
+  let addressTurn = 0
+  let invoiceTurn = 0
+
+  async function GetDeliveryAddresses(ShippingId: Id) {
+    const turn = ++addressTurn
+    const answer = await ctx.api.GetDeliveryAddresses({ ShippingId })
+    if (!isOk(answer) || !ctx.isOpen() || turn !== addressTurn) return
+    state.addressData = readAddressRecord(answer.data)
+    addressChosen()
+  }
+
+  async function loadInvoice(request: () => Promise<ResultEnvelope | undefined>) {
+    const turn = ++invoiceTurn
+    const answer = await request()
+    if (isOk(answer) && ctx.isOpen() && turn === invoiceTurn) state.invoiceInfo = readInvoiceTitle(answer.data)
+  }
+
+  return {
+    GetDeliveryAddresses,
+
+    /** The cart's default address arrived with the lines. */
+    takeDefaultAddress(address: AddressRecord) {
+      addressTurn++
+      state.addressData = address
+      addressChosen()
+    },
+
+    GetDefaultInvoice: () => loadInvoice(() => ctx.api.GetDefaultInvoice({})),
+    GetInvoice: (VATCompanyId: Id) => loadInvoice(() => ctx.api.GetInvoice({ VATCompanyId })),
+
+    /** The address list changed the addresses: the chosen one may be edited or gone. */
+    async reloadAddress() {
+      const turn = ++addressTurn
+      const answer = await ctx.api.ListDeliveryAddresses({})
+      if (!isOk(answer) || !ctx.isOpen() || turn !== addressTurn) return
+      const entry = stillChosen(
+        readAddressEntries(answer.data),
+        state.addressData.ShippingId,
+        (address) => address.Id,
+        (address) => address.IsDefault,
+      )
+      if (entry) return GetDeliveryAddresses(entry.Id)
+      state.addressData = readAddressRecord(undefined)
+      // The budget rows were the department's of the address that is gone.
+      state.budgetData = readBudgetAnswer(undefined)
+    },
+
+    /** The title list changed the titles: the chosen one may be edited or gone. */
+    async reloadInvoice() {
+      const turn = ++invoiceTurn
+      const answer = await ctx.api.GetInvoiceList({})
+      if (!isOk(answer) || !ctx.isOpen() || turn !== invoiceTurn) return
+      const title = stillChosen(
+        readInvoiceTitles(answer.data),
+        state.invoiceInfo.VATCompanyId,
+        (record) => record.VATCompanyId,
+        (record) => record.IsDefault === 1,
+      )
+      state.invoiceInfo = title ?? readInvoiceTitle(undefined)
+    },
+  }
+}
