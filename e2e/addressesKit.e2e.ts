@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lookAt } from './access'
 import { PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { expectToast, pushRoute, serviceAs, titleBlockShows } from './drive'
+import { expectToast, pressBack, pushRoute, serviceAs, titleBlockShows } from './drive'
 import { newPhonePage, settle, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The delivery addresses, the invoice titles and mailing addresses, the budget and the profile on
@@ -48,12 +48,6 @@ function countRequests(page: Page, operation: string): () => number {
     if (new URL(request.url()).pathname === `/api/${operation}`) count++
   })
   return () => count
-}
-
-/** The browser's back button, once the app has set its guard entry again: the app's back key. */
-async function pressBack(page: Page) {
-  await page.waitForFunction(() => (history.state as { varonelGuard?: boolean } | null)?.varonelGuard === true)
-  await page.goBack()
 }
 
 /** The open bottom pop-up whose picker carries this title. */

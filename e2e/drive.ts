@@ -203,3 +203,9 @@ export async function longPressLogo(page: Page) {
   await switchDialog(page).waitFor()
   await page.mouse.up()
 }
+
+/** The browser's back button once the app's history entries stand above the guard entry: the app's back key. */
+export async function pressBack(page: Page) {
+  await page.waitForFunction(() => ((history.state as { varonelScreens?: number } | null)?.varonelScreens ?? 0) > 0)
+  await page.goBack()
+}
