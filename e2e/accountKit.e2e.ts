@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { otherThan } from '../server/test/harness'
 import { lookAt } from './access'
 import { PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { ROUTES, acceptConsent, expectToast, longPressLogo, openLoginScreen, pushRoute, submitLogin, switchDialog } from './drive'
+import {
+  ROUTES,
+  acceptConsent,
+  expectToast,
+  longPressLogo,
+  openLoginScreen,
+  pushRoute,
+  submitLogin,
+  switchDialog,
+  countRequests,
+} from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'accountKit'
@@ -24,15 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-/** Counts the requests the page sends to one operation of the service, from now on. */
-function countRequests(page: Page, operation: string): () => number {
-  let count = 0
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api/${operation}`) count++
-  })
-  return () => count
-}
 
 async function openAndLook(page: Page, url: string, name: string) {
   await pushRoute(page, url)

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lookAt } from './access'
 import { PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { expectToast, pressBack, pushRoute, serviceAs, titleBlockShows } from './drive'
+import { expectToast, pressBack, pushRoute, serviceAs, titleBlockShows, countRequests } from './drive'
 import { newPhonePage, settle, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The delivery addresses, the invoice titles and mailing addresses, the budget and the profile on
@@ -39,15 +39,6 @@ async function openAs(account: string, viewport: Viewport = PHONE): Promise<Page
 async function open(page: Page, route: string, query = '') {
   await pushRoute(page, route + query)
   await waitForRoute(page, route)
-}
-
-/** Counts the requests the app sends to one operation of the service, from now on. */
-function countRequests(page: Page, operation: string): () => number {
-  let count = 0
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api/${operation}`) count++
-  })
-  return () => count
 }
 
 /** The open bottom pop-up whose picker carries this title. */

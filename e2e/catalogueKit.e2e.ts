@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page, Request } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { lookAt } from './access'
 import { DESKTOP, PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { ROUTES, expectToast, pushRoute, selectTab, serviceAs, type Row } from './drive'
+import { ROUTES, expectToast, pushRoute, selectTab, serviceAs, type Row, countRequests } from './drive'
 import { newPhonePage, painted, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The catalogue's screens on the kits: taps that count once, lists that lose no page, states of
@@ -58,14 +58,6 @@ async function openFilter(page: Page) {
   return panel
 }
 
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api/${path}`) seen.push(request)
-  })
-  return seen
-}
-
 /** Every "¥" of these texts followed by its amount; an amount is digits, a point and two decimals. */
 function amountsIn(texts: string[]): string[] {
   return texts.flatMap((text) => [...text.matchAll(/¥\s*([^\s¥]*)/g)].map((match) => match[1] ?? ''))
@@ -119,7 +111,7 @@ describe('taps that count once', () => {
   it('sends one AddShoppingCart for a double tap on "加入购物车", and says so once', async () => {
     const product = await plainProduct()
     const page = await openHome()
-    const added = requestsTo(page, 'Order/AddShoppingCart')
+    const added = countRequests(page, 'Order/AddShoppingCart')
     const toasts: string[] = []
     await page.exposeFunction('__toastShown', (text: string) => toasts.push(text))
     await page.evaluate(() => {
@@ -146,7 +138,7 @@ describe('taps that count once', () => {
       const answer = await (await page.waitForResponse('**/api/Order/AddShoppingCart')).json()
       await expectToast(page, String(answer.msg))
       await expect.poll(() => add.getAttribute('class')).not.toContain('van-button--loading')
-      expect(added).toHaveLength(1)
+      expect(added()).toBe(1)
       expect(toasts.filter((text) => text === String(answer.msg))).toHaveLength(1)
     })
   })

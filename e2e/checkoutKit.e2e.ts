@@ -13,6 +13,7 @@ import {
   typeOnNumberKeyboard,
   type Row,
   type Service,
+  countRequests,
 } from './drive'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
@@ -77,16 +78,6 @@ async function overBudgetCart(service: Service) {
   expect((await service('Order/AddShoppingCart', { ProductCode: line.ProductCode, Count: count })).code).toBe('0')
 }
 
-/** Counts the requests the page sends to these operations. */
-function countRequests(page: Page, ...operations: string[]): Record<string, number> {
-  const counts: Record<string, number> = Object.fromEntries(operations.map((operation) => [operation, 0]))
-  page.on('request', (request) => {
-    const operation = new URL(request.url()).pathname.replace(/^\/api\//, '')
-    if (operation in counts) counts[operation] = (counts[operation] ?? 0) + 1
-  })
-  return counts
-}
-
 async function openSubmission(page: Page) {
   await selectTab(page, '购物车', ROUTES.cart)
   await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
@@ -145,7 +136,7 @@ describe('one tap, one order', () => {
       await pickInPopup(page, caption)
       // Only the group account answers for payment on account and is warned when picking it.
       if (account === 'hjj') await confirmDialogWith(page, /^您正在使用账期支付/)
-      const counts = countRequests(page, ...sends)
+      const counts = sends.map((operation) => [operation, countRequests(page, operation)] as const)
       const ordered = page.waitForResponse('**/api/Order/SubmitOrder')
       await submitButton(page).dblclick()
       if (account === 'buyer') await confirmDialogWith(page, '是否确认下单？')
@@ -157,7 +148,9 @@ describe('one tap, one order', () => {
       // A tap in the pause between the success toast and the order list.
       await tapSubmitNow(page)
       await waitForRoute(page, ROUTES.orderList)
-      expect(counts).toEqual(Object.fromEntries(sends.map((operation) => [operation, 1])))
+      expect(Object.fromEntries(counts.map(([operation, count]) => [operation, count()]))).toEqual(
+        Object.fromEntries(sends.map((operation) => [operation, 1])),
+      )
       expect((await firstOrderCodes(service)).filter((code) => !before.includes(code))).toHaveLength(1)
     })
   })
@@ -169,7 +162,9 @@ describe('one tap, one order', () => {
     await step(page, JOURNEY, 'online', async () => {
       await openSubmission(page)
       await choosePayMode(page, '预算支付')
-      const counts = countRequests(page, 'Order/CheckBudget', 'Order/SubmitOrder', 'Order/AppSendPay')
+      const checks = countRequests(page, 'Order/CheckBudget')
+      const orders = countRequests(page, 'Order/SubmitOrder')
+      const payments = countRequests(page, 'Order/AppSendPay')
       await submitButton(page).dblclick()
       await confirmDialogWith(page, '是否确认下单？')
       await confirmDialogWith(page, /^已超预算，请确认超额部分：\d+\.\d{2}元，是否自费在线支付？$/)
@@ -185,7 +180,7 @@ describe('one tap, one order', () => {
       await waitForRoute(page, ROUTES.paySuccess)
       await topScreen(page).getByText('支付成功', { exact: true }).waitFor()
       await lookAt(page, 'pay-success')
-      expect(counts).toEqual({ 'Order/CheckBudget': 1, 'Order/SubmitOrder': 1, 'Order/AppSendPay': 1 })
+      expect([checks(), orders(), payments()]).toEqual([1, 1, 1])
     })
   })
 })

@@ -209,3 +209,12 @@ export async function pressBack(page: Page) {
   await page.waitForFunction(() => ((history.state as { varonelScreens?: number } | null)?.varonelScreens ?? 0) > 0)
   await page.goBack()
 }
+
+/** Counts the requests the page sends to one operation of the service ("Order/SubmitOrder"), from now on. */
+export function countRequests(page: Page, operation: string): () => number {
+  let count = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${operation}`) count++
+  })
+  return () => count
+}
