@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createRecordMarks } from '@/kit/recordMarks'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
 import { asRecord, asText, type Row } from '@/core/read'
 import { readInvoiceApplyInfo, type InvoiceApplication } from '@/core/records/invoiceApplication'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { isPaperInvoice } from '@/common/invoiceTypes'
 import { INVOICE_LIST_ROUTE } from '@/common/orderRoutes'
 import { routeUrl } from '@/core/url'
@@ -23,6 +23,27 @@ export type InvoicingMode = 0 | 1
 export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
   const expanded = createRecordMarks((order: InvoiceApplication) => order.OrderCode)
+
+  // A second tap while an application is on its way would apply twice.
+  const submitGuard = oneAtATime(async () => {
+    if (!state.loaded) return
+    const missing = missingChoice(state.pageData, state.needsAddress)
+    if (missing) {
+      await ctx.feedback.confirmDialog({ content: missing, showCancel: false })
+      return
+    }
+    if (state.listData.length === 1) {
+      state.pageData.Type = 0
+      await send()
+      return
+    }
+    state.isInvoiceApply = true
+  })
+
+  const confirmGuard = oneAtATime(async () => {
+    state.isInvoiceApply = false
+    await send()
+  })
 
   const state = reactive({
     pageData: {
@@ -41,13 +62,16 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     expanded: expanded.ids,
     orderSelectNum: 0,
     isInvoiceApply: false,
+    /** The orders have arrived: the form can be sent. */
+    loaded: false,
+    /** The orders failed to load: the error state offers to load them again. */
+    loadFailed: false,
+    submitting: computed((): boolean => submitGuard.running.value || confirmGuard.running.value),
     /** The title is posted on paper, so it needs a mailing address. */
     needsAddress: computed((): boolean => isPaperInvoice(state.infoData.InvoiceType)),
     hasTitle: computed((): boolean => state.infoData.CompanyName !== ''),
     mailing: computed((): MailingSummary | undefined => mailingSummary(state.addressData)),
   })
-
-  let submitting = false
 
   async function loadTitle(VATCompanyId: string) {
     const envelope = await ctx.api.GetInvoice({ VATCompanyId })
@@ -70,8 +94,13 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   }
 
   async function loadOrders() {
+    state.loadFailed = false
     const envelope = await ctx.api.OrderInvoiceApplyInfo({ orderCodes: state.pageData.orderCodes })
-    if (!ctx.isOpen() || !isOk(envelope)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
     const info = readInvoiceApplyInfo(envelope.data)
     state.orderSelectNum = info.orderItems.length
     state.pageData.Amount = info.Amount
@@ -80,6 +109,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     const addressId = asText(state.addressData.InvoiceAddressId)
     if (addressId) state.pageData.InvoiceAddressId = addressId
     state.listData = info.orderItems
+    state.loaded = true
   }
 
   function init(query: Query = {}) {
@@ -93,19 +123,11 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     }
   }
 
-  // One request at a time: a second tap while the first is under way would apply twice.
   async function send() {
-    if (submitting) return
-    submitting = true
     const envelope = await ctx.api.SubmitOrderInvoiceApplyInfo({ ...state.pageData })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      submitting = false
-      return
-    }
-    ctx.feedback.toast(messageOf(envelope))
-    await wait(ctx.clock, TOAST_PAUSE_MS)
-    if (ctx.isOpen()) await ctx.nav.replace(INVOICE_LIST_ROUTE)
+    if (!isOk(envelope)) return
+    const stillOpen = await acceptedChange(ctx, { changed: ['invoiceApplications'], toast: messageOf(envelope) || undefined, pause: true })
+    if (stillOpen) await ctx.nav.replace(INVOICE_LIST_ROUTE)
   }
 
   const actions = {
@@ -120,29 +142,18 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     chooseAddress() {
       void ctx.nav.push(routeUrl(MAILING_LIST_ROUTE, { pageUrl: CHOOSE_MODE }))
     },
-    async submit() {
-      const missing = missingChoice(state.pageData, state.needsAddress)
-      if (missing) {
-        await ctx.feedback.confirmDialog({ content: missing, showCancel: false })
-        return
-      }
-      if (state.listData.length === 1) {
-        state.pageData.Type = 0
-        await send()
-        return
-      }
-      state.isInvoiceApply = true
+    reload() {
+      if (!state.pageData.VATCompanyId) void loadDefaultTitle()
+      return loadOrders()
     },
+    submit: submitGuard.run,
     setType(type: InvoicingMode) {
       state.pageData.Type = type
     },
     closeInvoiceApply() {
       state.isInvoiceApply = false
     },
-    async confirmSubmit() {
-      state.isInvoiceApply = false
-      await send()
-    },
+    confirmSubmit: confirmGuard.run,
   }
 
   return {
