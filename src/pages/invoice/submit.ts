@@ -5,17 +5,13 @@ import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
-import { asRecord, asText, type Row } from '@/core/read'
+import { asText, type Row } from '@/core/read'
 import { readInvoiceApplyInfo, type InvoiceApplication } from '@/core/records/invoiceApplication'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
 import { isPaperInvoice } from '@/common/invoiceTypes'
 import { INVOICE_LIST_ROUTE } from '@/common/orderRoutes'
-import { routeUrl } from '@/core/url'
 import { defaultMailingAddress, mailingSummary, missingChoice, type MailingSummary } from './submitRules'
-
-export const TITLE_LIST_ROUTE = '/pages/invoiceInfo/list'
-export const MAILING_LIST_ROUTE = '/pages/invoiceInfo/address'
-const CHOOSE_MODE = 'invoiceSubmit'
+import { createSubmitChoices } from './submitChoices'
 
 /** 1: one invoice per order; 0: one merged invoice. */
 export type InvoicingMode = 0 | 1
@@ -24,25 +20,22 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
   const expanded = createRecordMarks((order: InvoiceApplication) => order.OrderCode)
 
-  // A second tap while an application is on its way would apply twice.
-  const submitGuard = oneAtATime(async () => {
+  // A second tap while an application is on its way would apply twice. `modeChosen`: the
+  // invoicing-mode dialog's "确定"; otherwise the form's "提交申请".
+  const apply = oneAtATime(async (modeChosen: boolean) => {
+    if (modeChosen) {
+      state.isInvoiceApply = false
+      return send()
+    }
     if (!state.loaded) return
     const missing = missingChoice(state.pageData, state.needsAddress)
-    if (missing) {
-      await ctx.feedback.confirmDialog({ content: missing, showCancel: false })
+    if (missing) return ctx.feedback.confirmDialog({ content: missing, showCancel: false })
+    if (state.listData.length !== 1) {
+      state.isInvoiceApply = true
       return
     }
-    if (state.listData.length === 1) {
-      state.pageData.Type = 0
-      await send()
-      return
-    }
-    state.isInvoiceApply = true
-  })
-
-  const confirmGuard = oneAtATime(async () => {
-    state.isInvoiceApply = false
-    await send()
+    state.pageData.Type = 0
+    return send()
   })
 
   const state = reactive({
@@ -66,32 +59,12 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     loaded: false,
     /** The orders failed to load: the error state offers to load them again. */
     loadFailed: false,
-    submitting: computed((): boolean => submitGuard.running.value || confirmGuard.running.value),
+    submitting: apply.running,
     /** The title is posted on paper, so it needs a mailing address. */
     needsAddress: computed((): boolean => isPaperInvoice(state.infoData.InvoiceType)),
     hasTitle: computed((): boolean => state.infoData.CompanyName !== ''),
     mailing: computed((): MailingSummary | undefined => mailingSummary(state.addressData)),
   })
-
-  async function loadTitle(VATCompanyId: string) {
-    const envelope = await ctx.api.GetInvoice({ VATCompanyId })
-    if (ctx.isOpen() && isOk(envelope)) state.infoData = readInvoiceTitle(envelope.data)
-  }
-
-  async function loadAddress(InvoiceAddressId: string) {
-    const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
-    if (ctx.isOpen() && isOk(envelope)) state.addressData = asRecord(envelope.data)
-  }
-
-  async function loadDefaultTitle() {
-    const envelope = await ctx.api.GetDefaultInvoice()
-    if (!ctx.isOpen() || !isOk(envelope)) return
-    const title = readInvoiceTitle(envelope.data)
-    const VATCompanyId = asText(title.VATCompanyId)
-    if (!VATCompanyId) return
-    state.pageData.VATCompanyId = VATCompanyId
-    state.infoData = title
-  }
 
   async function loadOrders() {
     state.loadFailed = false
@@ -112,16 +85,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     state.loaded = true
   }
 
-  function init(query: Query = {}) {
-    if (query.VATCompanyId) {
-      state.pageData.VATCompanyId = query.VATCompanyId
-      void loadTitle(query.VATCompanyId)
-    }
-    if (query.InvoiceAddressId) {
-      state.pageData.InvoiceAddressId = query.InvoiceAddressId
-      void loadAddress(query.InvoiceAddressId)
-    }
-  }
+  const choices = createSubmitChoices(ctx, state)
 
   async function send() {
     const envelope = await ctx.api.SubmitOrderInvoiceApplyInfo({ ...state.pageData })
@@ -131,43 +95,39 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   }
 
   const actions = {
-    init,
+    init: choices.init,
     triggerLayoutMax(index: number) {
       const order = state.listData[index]
       if (order) expanded.toggle(order)
     },
-    chooseTitle() {
-      void ctx.nav.push(routeUrl(TITLE_LIST_ROUTE, { pageUrl: CHOOSE_MODE }))
-    },
-    chooseAddress() {
-      void ctx.nav.push(routeUrl(MAILING_LIST_ROUTE, { pageUrl: CHOOSE_MODE }))
-    },
+    chooseTitle: choices.chooseTitle,
+    chooseAddress: choices.chooseAddress,
     reload() {
-      if (!state.pageData.VATCompanyId) void loadDefaultTitle()
+      if (!state.pageData.VATCompanyId) void choices.loadDefaultTitle()
       return loadOrders()
     },
-    submit: submitGuard.run,
+    submit: () => apply.run(false),
     setType(type: InvoicingMode) {
       state.pageData.Type = type
     },
     closeInvoiceApply() {
       state.isInvoiceApply = false
     },
-    confirmSubmit: confirmGuard.run,
+    confirmSubmit: () => apply.run(true),
   }
 
   return {
     state,
     events: {
       opened(query: Query) {
-        init(query)
+        choices.init(query)
         state.pageData.orderCodes = query.orderCodes ?? ''
         void loadOrders()
-        void loadDefaultTitle()
+        void choices.loadDefaultTitle()
       },
     },
     actions,
-    ops: { init },
+    ops: { init: choices.init },
   }
 }
 

@@ -1,24 +1,17 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createPager, type Pager, type PagerState } from '@/kit/pager'
-import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { createRecordMarks } from '@/kit/recordMarks'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asText, type Id } from '@/core/read'
 import { readOrderCounts, readOrders, readOrderStates, type Order, type OrderCounts, type OrderState } from '@/core/records/order'
-import { CART_ROUTE, orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
 import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
-import { stateName, type OrderButton } from './common/orderState'
-import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
+import { stateName } from './common/orderState'
+import { createListRequests } from './listRequests'
 import { filterOf, orderTabs, tabOf, type OrderFilter, type OrderTab } from './listTabs'
-
-/** The button of one order whose request is on its way. */
-export interface OrderAtWork {
-  OrderId: Id
-  button: OrderButton
-}
 
 export function createOrderListScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
@@ -47,8 +40,11 @@ export function createOrderListScreen(ctx: ScreenContext) {
     tabsList: computed((): OrderTab[] => (state.orderStateCount ? orderTabs(state.orderState, state.orderCount) : [])),
     ...initialDepartmentPicker(),
     expanded: expanded.ids,
-    atWork: undefined as OrderAtWork | undefined,
+    /** The order whose request is on its way: its card renders again when that changes. */
+    atWorkOn: computed((): Id | undefined => requests.atWorkOn()),
   })
+
+  const requests = createListRequests(ctx, () => refresh())
 
   const departments = createDepartmentPicker(ctx, state, (department) => {
     state.pageData.departmentCode = department.DepartmentCode
@@ -89,30 +85,6 @@ export function createOrderListScreen(ctx: ScreenContext) {
     buildTabsOnce()
   }
 
-  async function buyAgain(order: Order) {
-    const envelope = await ctx.api.BuyAgain({ OrderId: order.OrderId })
-    if (isOk(envelope) && (await acceptedChange(ctx, { changed: ['cart'] }))) void ctx.nav.selectTab(CART_ROUTE)
-  }
-
-  const ORDER_REQUESTS: Partial<Record<OrderButton, (order: Order) => Promise<unknown>>> = {
-    取消订单: async (order) => (await cancelOrderConfirmed(ctx, order.OrderId)) && refresh(),
-    确认收货: async (order) => (await completeOrder(ctx, order.OrderId)) && refresh(),
-    再次购买: buyAgain,
-  }
-
-  // One order request at a time; its button shows that it is at work.
-  const orderRequest = oneAtATime(async (button: OrderButton, index: number) => {
-    const order = state.listData[index]
-    const send = ORDER_REQUESTS[button]
-    if (!order || !send) return
-    state.atWork = { OrderId: order.OrderId, button }
-    try {
-      await send(order)
-    } finally {
-      state.atWork = undefined
-    }
-  })
-
   function pushFor(index: number, url: (orderCode: string) => string) {
     const order = state.listData[index]
     if (order) void ctx.nav.push(url(order.OrderCode))
@@ -135,9 +107,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
       const order = state.listData[index]
       if (order) expanded.toggle(order)
     },
-    CancelOrderConfirm: (index: number) => orderRequest.run('取消订单', index),
-    CompleteOrder: (index: number) => orderRequest.run('确认收货', index),
-    BuyAgain: (index: number) => orderRequest.run('再次购买', index),
+    CancelOrderConfirm: (index: number) => requests.run('取消订单', state.listData[index]),
+    CompleteOrder: (index: number) => requests.run('确认收货', state.listData[index]),
+    BuyAgain: (index: number) => requests.run('再次购买', state.listData[index]),
     goPay: (index: number) => pushFor(index, payUrl),
     goReviews: (index: number) => pushFor(index, orderReviewsUrl),
     goDetail: (index: number) => pushFor(index, (orderCode) => orderDetailUrl(orderCode)),
@@ -146,9 +118,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
       return stateName(state.tabsList.slice(1), order.OrderStatus)
     },
     /** The button's request is on its way: it shows loading. */
-    isAtWork(order: Order, button: OrderButton): boolean {
-      return state.atWork?.OrderId === order.OrderId && state.atWork.button === button
-    },
+    isAtWork: requests.isAtWork,
   }
 
   return {
