@@ -69,9 +69,9 @@ async function listedCodes(page: Page): Promise<string[]> {
   return (await topScreen(page).locator('article.order-card .selectable').allTextContents()).map((code) => code.trim())
 }
 
-/** Every "¥" amount that a part of the screen shows. */
+/** Every "¥" amount that a part of the screen holds, cards far from the view included. */
 async function yuanAmounts(where: Locator): Promise<string[]> {
-  return (await where.innerText()).match(/¥\s*-?[\d,.]+/g) ?? []
+  return ((await where.textContent()) ?? '').match(/¥\s*-?[\d,.]+/g) ?? []
 }
 
 const cents = (amount: unknown) => Math.round(Number(amount) * 100)
