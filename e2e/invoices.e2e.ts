@@ -143,7 +143,8 @@ describe('invoice journeys', () => {
       await waitForRoute(page, '/pages/invoiceInfo/address')
       await entryWith(page, '周收票 13700001111').locator('.entry__text').click()
       await waitForRoute(page, FORM)
-      await topScreen(page).locator('[data-block=address]').getByText('天津市天津市河东区十一经路1号', { exact: true }).waitFor()
+      // The region text names the municipality once.
+      await topScreen(page).locator('[data-block=address]').getByText('天津市河东区十一经路1号', { exact: true }).waitFor()
     })
     await step(page, JOURNEY, 'submit one invoice per order', async () => {
       await submitAndReturnToList(page)

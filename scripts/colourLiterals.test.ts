@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { NOT_YET_MOVED, THEME_FILE, checkColours, findColourLiterals } from './colourLiterals'
+import { THEME_FILE, checkColours, findColourLiterals } from './colourLiterals'
 
 const vue = (template: string, style = '', script = '') =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n${template}\n</template>\n\n<style scoped>\n${style}\n</style>\n`
@@ -53,20 +53,16 @@ describe('the check over a tree', () => {
       writeFileSync(join(root, path), text)
     }
   }
-  const listed = NOT_YET_MOVED[0]!
-  const coloured = (path: string) => (path.endsWith('.vue') ? vue('<p />', '.a { color: #999; }') : '.a { color: #999; }')
-  const rest = Object.fromEntries(NOT_YET_MOVED.slice(1).map((path) => [path, coloured(path)]))
-
-  it('lets colours stand in the theme and in the files not yet moved', () => {
-    tree({ [THEME_FILE]: ':root { --a: #fff; }', [listed]: coloured(listed), ...rest, 'src/kit/A.vue': vue('<p />') })
+  it('lets colours stand in the theme only', () => {
+    tree({ [THEME_FILE]: ':root { --a: #fff; }', 'src/kit/A.vue': vue('<p />', '.a { color: var(--a); }') })
     expect(checkColours(root)).toEqual([])
   })
 
-  it('fails on a colour anywhere else, and on a listed file that holds none or is gone', () => {
-    tree({ [THEME_FILE]: '', [listed]: vue('<p />', '.a { color: var(--x); }'), 'src/kit/A.vue': vue('<p />', '.a {\n  color: #fff;\n}') })
-    const problems = checkColours(root)
-    expect(problems).toContain(`src/kit/A.vue:11: colour literal #fff; use a variable of ${THEME_FILE}`)
-    expect(problems).toContain(`${listed}: holds no colour literal now; take it off NOT_YET_MOVED in scripts/colourLiterals.ts`)
-    expect(problems).toContain(`${NOT_YET_MOVED[1]}: no such file; take it off NOT_YET_MOVED in scripts/colourLiterals.ts`)
+  it('fails on a colour anywhere else', () => {
+    tree({ [THEME_FILE]: '', 'src/kit/A.vue': vue('<p />', '.a {\n  color: #fff;\n}'), 'src/pages/b.css': '.b { color: red; }' })
+    expect(checkColours(root)).toEqual([
+      `src/kit/A.vue:11: colour literal #fff; use a variable of ${THEME_FILE}`,
+      `src/pages/b.css:1: colour literal red; use a variable of ${THEME_FILE}`,
+    ])
   })
 })

@@ -1,31 +1,12 @@
 // Colours are written in the theme file only; everything else reads its variables. This check finds
 // colour literals in the app's sources: hex colours, colour functions and, in styles, colour names.
 // Run by `npm run lint`: `tsx scripts/colourLiterals.ts` prints each finding and fails on any.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse } from 'vue/compiler-sfc'
 
 export const THEME_FILE = 'src/kit/theme.css'
-
-/**
- * Files still to be moved onto the theme variables. The list only shrinks: a listed file that no
- * longer holds a colour, or no longer exists, fails the check until it is taken off.
- */
-export const NOT_YET_MOVED: readonly string[] = [
-  'src/pages/invoice/common/OrderCard.vue',
-  'src/pages/invoice/invoiceDetail.vue',
-  'src/pages/invoice/list.vue',
-  'src/pages/invoice/submit.vue',
-  'src/pages/my/index.vue',
-  'src/pages/order/approval.vue',
-  'src/pages/order/common/OrderCard.vue',
-  'src/pages/order/common/OrderLines.vue',
-  'src/pages/order/common/tones.css',
-  'src/pages/order/detail.vue',
-  'src/pages/order/list.vue',
-  'src/pages/order/reviews.vue',
-]
 
 // The CSS colour keywords (CSS Color 4), without transparent and currentcolor, which name no colour.
 const COLOUR_NAMES = new Set(
@@ -135,24 +116,14 @@ function sourceFiles(root: string, folder: string): string[] {
   })
 }
 
-/** Every complaint about the sources under root: literals outside the theme, and stale allowances. */
+/** Every colour literal in the sources under root outside the theme file. */
 export function checkColours(root: string): string[] {
   const problems: string[] = []
-  const allowed = new Set(NOT_YET_MOVED)
   for (const path of sourceFiles(root, 'src')) {
     if (path === THEME_FILE) continue
-    const findings = findColourLiterals(path, readFileSync(join(root, path), 'utf8'))
-    if (allowed.has(path)) {
-      if (findings.length === 0)
-        problems.push(`${path}: holds no colour literal now; take it off NOT_YET_MOVED in scripts/colourLiterals.ts`)
-      continue
-    }
-    for (const finding of findings) {
+    for (const finding of findColourLiterals(path, readFileSync(join(root, path), 'utf8'))) {
       problems.push(`${path}:${finding.line}: colour literal ${finding.literal}; use a variable of ${THEME_FILE}`)
     }
-  }
-  for (const path of NOT_YET_MOVED) {
-    if (!existsSync(join(root, path))) problems.push(`${path}: no such file; take it off NOT_YET_MOVED in scripts/colourLiterals.ts`)
   }
   return problems
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   readInvoiceApplication,
+  readInvoiceApplications,
   readInvoiceApplyInfo,
   readInvoiceCounts,
   readInvoiceDetail,
@@ -21,6 +22,14 @@ describe('invoice application', () => {
     ],
   ])('reads %s', (_case, input, expected) => {
     expect(readInvoiceApplication(input)).toEqual(expected)
+  })
+
+  it.each([
+    ['null', null, []],
+    ['a record instead of a list', { OrderCode: 'A1' }, []],
+    ['a list with stray entries', [{ OrderCode: 'A1' }, 3, null, { OrderCode: 'A2' }], ['A1', 'A2']],
+  ])('reads a page of %s', (_case, input, codes) => {
+    expect(readInvoiceApplications(input).map((order) => order.OrderCode)).toEqual(codes)
   })
 
   it('reads its lines as order lines', () => {
@@ -73,13 +82,13 @@ describe('invoice detail', () => {
         UserType: '',
         InvoiceHead: '',
         TaxpayerNumber: '',
-        TotalAmount: '',
+        TotalAmount: 0,
         CreateDate: '',
         InvoiceDownloadUrlList: [],
       },
     ],
     [
-      'numbers, an amount as the server wrote it and a null document list',
+      'numbers, an amount as text and a null document list',
       { Status: 2, InvoiceType: 2, UserType: 0, TotalAmount: '12.50', InvoiceDownloadUrlList: null, TaxpayerNumber: 91 },
       {
         Status: '2',
@@ -88,7 +97,7 @@ describe('invoice detail', () => {
         UserType: '0',
         InvoiceHead: '',
         TaxpayerNumber: '91',
-        TotalAmount: '12.50',
+        TotalAmount: 12.5,
         CreateDate: '',
         InvoiceDownloadUrlList: [],
       },

@@ -40,8 +40,7 @@ export interface InvoiceDetail {
   UserType: string
   InvoiceHead: string
   TaxpayerNumber: string
-  /** Shown as the server sent it. */
-  TotalAmount: string
+  TotalAmount: number
   CreateDate: string
   /** Full addresses of the electronic invoice documents. */
   InvoiceDownloadUrlList: string[]
@@ -58,6 +57,11 @@ export function readInvoiceApplication(value: unknown): InvoiceApplication {
     TotalNakedPrice: asNumber(row.TotalNakedPrice),
     ReferURL: asText(row.ReferURL),
   }
+}
+
+/** The `data` of "Invoice/OrderInvoiceApplyList": one page of orders. */
+export function readInvoiceApplications(value: unknown): InvoiceApplication[] {
+  return asRows(value).map(readInvoiceApplication)
 }
 
 export function readInvoiceApplyInfo(value: unknown): InvoiceApplyInfo {
@@ -85,7 +89,7 @@ export function readInvoiceDetail(value: unknown): InvoiceDetail {
     UserType: asText(row.UserType),
     InvoiceHead: asText(row.InvoiceHead),
     TaxpayerNumber: asText(row.TaxpayerNumber),
-    TotalAmount: asText(row.TotalAmount),
+    TotalAmount: asNumber(row.TotalAmount),
     CreateDate: asText(row.CreateDate),
     InvoiceDownloadUrlList: asList<unknown>(row.InvoiceDownloadUrlList).map(asText),
   }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { readApprovalOrder, readOrder, readOrderCounts, readOrderDetail, readOrderLine, readOrderStates, type OrderLine } from './order'
+import {
+  readApprovalOrder,
+  readApprovalOrders,
+  readOrder,
+  readOrderCounts,
+  readOrderDetail,
+  readOrderLine,
+  readOrders,
+  readOrderStates,
+  type OrderLine,
+} from './order'
 
 const EMPTY_LINE: OrderLine = {
   ProductId: '',
@@ -111,6 +121,17 @@ describe('approval order', () => {
       Amount: 3,
       TotalNakedPrice: 0,
     })
+  })
+})
+
+describe('pages of orders', () => {
+  it.each([
+    ['null', null, []],
+    ['a record instead of a list', { OrderId: 1 }, []],
+    ['a list with a stray entry', [{ OrderId: 1 }, 'x', null, { OrderId: 2 }], [1, 2]],
+  ])('reads %s', (_case, input, ids) => {
+    expect(readOrders(input).map((order) => order.OrderId)).toEqual(ids)
+    expect(readApprovalOrders(input).map((record) => record.ResultId)).toEqual(ids.map(() => ''))
   })
 })
 

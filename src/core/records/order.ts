@@ -110,6 +110,11 @@ export function readOrder(value: unknown): Order {
   }
 }
 
+/** The `data` of "Order/GetOrderList": one page of orders. */
+export function readOrders(value: unknown): Order[] {
+  return asRows(value).map(readOrder)
+}
+
 export function readApprovalStep(value: unknown): ApprovalStep {
   const row = asRecord(value)
   return {
@@ -149,6 +154,11 @@ export function readApprovalOrder(value: unknown): ApprovalOrder {
     Amount: asNumber(row.Amount),
     TotalNakedPrice: asNumber(row.TotalNakedPrice),
   }
+}
+
+/** The `data` of "Order/GetApproveOrderList": one page of orders under their approval steps. */
+export function readApprovalOrders(value: unknown): ApprovalOrder[] {
+  return asRows(value).map(readApprovalOrder)
 }
 
 export function readOrderStates(value: unknown): OrderState[] {

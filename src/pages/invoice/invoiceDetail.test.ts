@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, openScreen, testUser } from '@/test/context'
-import { ok } from '@/test/http'
+import { createTestContext, flush, openScreen, testUser } from '@/test/context'
+import { fail, ok } from '@/test/http'
 import { createInvoiceDetailScreen } from './invoiceDetail'
 
 const record = {
@@ -37,17 +37,27 @@ describe('invoice detail', () => {
       { label: '抬头类型：', value: '企业' },
       { label: '抬头名称：', value: '甲公司' },
       { label: '公司税号：', value: '91X' },
-      { label: '开票金额：', value: '12.5' },
+      { label: '开票金额：', value: '¥12.50' },
       { label: '申请时间：', value: '2024-03-01 10:20:30' },
     ])
   })
 
-  it('hides an empty content and leaves empty values without a record', async () => {
+  it('hides an empty content; without a record the empty state shows', async () => {
     const { screen } = await open([{ ...record, Content: '' }])
     expect(screen.state.rows.map((row) => row.label)).not.toContain('发票内容：')
     const empty = await open([])
     expect(empty.screen.state.statusText).toBe('')
-    expect(empty.screen.state.rows.every((row) => row.value === '')).toBe(true)
+    expect(empty.screen.state).toMatchObject({ loaded: true, isEmpty: true })
+  })
+
+  it('a failed first load offers to load again', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Invoice/GetOrderInvoice', [fail(1, '网络不给力'), ok([record])])
+    const screen = await openScreen(createInvoiceDetailScreen, test, { orderCodes: 'A1' })
+    expect(screen.state).toMatchObject({ loaded: false, loadFailed: true })
+    void screen.actions.reload()
+    await flush()
+    expect(screen.state).toMatchObject({ loaded: true, loadFailed: false, isEmpty: false, statusText: '已开票' })
   })
 
   it.each([

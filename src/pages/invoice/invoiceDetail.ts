@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
-import { formatTimeString } from '@/core/format'
+import { formatTimeString, formatYuan } from '@/core/format'
 import { readInvoiceDetail, readInvoiceDetails, type InvoiceDetail } from '@/core/records/invoiceApplication'
 import type { Query } from '@/platform'
 import { previewDocument } from './common/documents'
@@ -27,7 +27,7 @@ function rowsOf(record: InvoiceDetail): DetailRow[] {
     { label: '抬头类型：', value: BUYER_TEXTS[record.UserType] ?? '' },
     { label: '抬头名称：', value: record.InvoiceHead },
     { label: '公司税号：', value: record.TaxpayerNumber },
-    { label: '开票金额：', value: record.TotalAmount },
+    { label: '开票金额：', value: formatYuan(record.TotalAmount) },
     { label: '申请时间：', value: formatTimeString(record.CreateDate) },
   ]
   return rows.filter((row): row is DetailRow => row !== false)
@@ -46,16 +46,29 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     orderCodes: '',
     detailData: readInvoiceDetail({}),
+    /** The answer has arrived. */
+    loaded: false,
+    /** The first load failed: the error state offers to load again. */
+    loadFailed: false,
+    /** The server knows no invoice for the order. */
+    isEmpty: false,
     statusText: computed((): string => STATE_TEXTS[state.detailData.Status] ?? ''),
     rows: computed((): DetailRow[] => rowsOf(state.detailData)),
     previews: computed((): PreviewButton[] => previewsOf(state.detailData)),
   })
 
   async function load() {
+    state.loadFailed = false
     const envelope = await ctx.api.GetOrderInvoice({ orderCode: state.orderCodes })
-    if (!ctx.isOpen() || !isOk(envelope)) return
+    if (!ctx.isOpen()) return
+    if (!isOk(envelope)) {
+      state.loadFailed = true
+      return
+    }
     const [first] = readInvoiceDetails(envelope.data)
     if (first) state.detailData = first
+    state.isEmpty = !first
+    state.loaded = true
   }
 
   return {
@@ -67,6 +80,7 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
       },
     },
     actions: {
+      reload: load,
       previewInvoice(address: string) {
         return previewDocument(ctx, '是否下载PDF文件预览', address, { openFailed: '下载失败', downloadFailed: '下载失败' })
       },

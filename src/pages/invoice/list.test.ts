@@ -60,43 +60,57 @@ describe('invoice application list: loading', () => {
       isLayoutSelect: screen.state.selected.has('A1'),
       status: statusKind(first?.InvoiceStatus ?? ''),
     }).toMatchObject({ OrderCode: 'A1', isLayoutMax: true, isLayoutSelect: false, status: 'waiting' })
-    expect(screen.state.loadmoreShow).toBe(true)
-    expect(screen.state.loadmoreStatus).toBe('nomore')
+    expect(screen.state.list).toMatchObject({ status: 'done', isEmpty: false })
   })
 
-  it('shows the empty toast and no footer for a status without orders', async () => {
+  it('shows the empty toast and the empty state for a status without orders', async () => {
     const test = setup()
     test.http.answer(LIST, ok([]))
     const screen = await open(test)
     expect(test.feedback.toastTexts()).toEqual(['哎呀，没有订单呢(Ｔ▽Ｔ)'])
-    expect(screen.state.loadmoreShow).toBe(false)
-    expect(screen.state.isLoadmoreList).toBe(false)
+    expect(screen.state.list).toMatchObject({ status: 'done', isEmpty: true })
   })
 
   it('keeps the footer at "loadmore" after a full page; an empty next page ends the list', async () => {
     const test = setup()
     test.http.answer(LIST, [ok(orders(20)), ok([])])
     const screen = await open(test)
-    expect(screen.state.loadmoreStatus).toBe('loadmore')
+    expect(screen.state.list.status).toBe('idle')
     screen.events.nearBottom()
-    expect(screen.state.loadmoreStatus).toBe('loading')
+    expect(screen.state.list.status).toBe('loading')
     await flush()
     expect(test.http.bodies(LIST)[1]!.pageIndex).toBe(2)
     expect(test.feedback.toastTexts()).toEqual(['哎呀，没有订单呢(Ｔ▽Ｔ)'])
-    expect(screen.state.loadmoreStatus).toBe('nomore')
+    expect(screen.state.list.status).toBe('done')
     expect(screen.state.listData).toHaveLength(20)
     screen.events.nearBottom()
     expect(test.http.count(LIST)).toBe(2)
   })
 
-  it('leaves a failed page at "loading" with the advanced page index', async () => {
+  it('asks for a failed page again instead of the page after it', async () => {
     const test = setup()
-    test.http.answer(LIST, [ok(orders(20)), fail('5', '出错了')])
+    test.http.answer(LIST, [ok(orders(20)), fail('5', '出错了'), ok(orders(2, 21))])
     const screen = await open(test)
     screen.events.nearBottom()
     await flush()
-    expect(screen.state.loadmoreStatus).toBe('loading')
-    expect(screen.state.pages.pageIndex).toBe(2)
+    expect(screen.state.list).toMatchObject({ status: 'error', pageIndex: 2 })
+    screen.events.nearBottom()
+    await flush()
+    expect(test.http.bodies(LIST).map((body) => body.pageIndex)).toEqual([1, 2, 2])
+    expect(screen.state.listData).toHaveLength(22)
+  })
+
+  it('reloads the list and the counts when shown after an application', async () => {
+    const test = setup()
+    test.http.answer(LIST, ok(orders(2)))
+    const screen = await open(test)
+    screen.events.shown()
+    expect(test.http.count(LIST)).toBe(1)
+    test.ctx.changes.mark('invoiceApplications')
+    screen.events.shown()
+    await flush()
+    expect(test.http.count(LIST)).toBe(2)
+    expect(test.http.count('Invoice/GetInvoiceCount')).toBe(2)
   })
 
   it("reloads from page 1 with the tab's status and drops an answer of the previous tab", async () => {
@@ -155,6 +169,12 @@ describe('invoice application list: management mode', () => {
     expect(screen.state.orderSelectNum).toBe(3)
     screen.actions.setSelectAll(false)
     expect(screen.state).toMatchObject({ orderSelectNum: 0, orderSelectTotal: 0 })
+  })
+
+  it('adds the selected totals in whole cents', async () => {
+    const { screen } = await managed([[order('B1', { Amount: 589.58 }), order('B2', { Amount: 3562.61 })]])
+    screen.actions.setSelectAll(true)
+    expect(screen.state.orderSelectTotal).toBe(4152.19)
   })
 
   it('clears "全选" when a further page arrives and keeps the selection and its counts', async () => {

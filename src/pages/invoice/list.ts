@@ -1,13 +1,15 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
+import { createPager, type Pager, type PagerState } from '@/kit/pager'
 import { createRecordMarks } from '@/kit/recordMarks'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
+import { sumAmounts } from '@/core/format'
 import { asFlag } from '@/core/read'
-import { readInvoiceApplication, readInvoiceCounts, type InvoiceApplication } from '@/core/records/invoiceApplication'
+import { readInvoiceApplications, readInvoiceCounts, type InvoiceApplication } from '@/core/records/invoiceApplication'
 import { invoiceDetailUrl, invoiceSubmitUrl, orderDetailUrl } from '@/common/orderRoutes'
+import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { fileAddress, previewDocument } from './common/documents'
 import { applicationTotal } from './common/applications'
 import { countedTabs, invoiceTabs, WAITING_TAB, type InvoiceTab } from './listTabs'
@@ -18,44 +20,47 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
   const keyOf = (order: InvoiceApplication) => order.OrderCode
   /** Orders opened to all their lines; every order arrives collapsed to three. */
   const expanded = createRecordMarks(keyOf)
-  /** Orders selected in management mode. */
+  /** Orders selected in management mode; cleared with every reload. */
   const selected = createRecordMarks(keyOf)
+  const applications = ctx.changes.watch('invoiceApplications')
+
+  // A page for a filter that has since changed is dropped: it would mix statuses or departments.
+  const pager: Pager<InvoiceApplication> = createPager(ctx, {
+    pageSize: ORDER_PAGE_SIZE,
+    request: (page) => ctx.api.OrderInvoiceApplyList({ ...state.pageData, ...page }),
+    read: (envelope) => ({ records: readInvoiceApplications(envelope.data) }),
+    idOf: keyOf,
+    emptyToast: NO_ORDERS_TOAST,
+  })
 
   const state = reactive({
     pageData: { invoiceStatus: '', departmentCode: '', orderKeyword: '', startDate: '', endDate: '' },
-    ...initialPaging(),
+    list: pager.state as PagerState<InvoiceApplication>,
+    listData: computed((): InvoiceApplication[] => state.list.records),
     tabsList: invoiceTabs() as InvoiceTab[],
     tabsCurrent: 0,
     ...initialDepartmentPicker(),
     isSelectList: false,
-    orderSelectNum: 0,
-    orderSelectTotal: 0,
-    selectAll: false,
-    listData: [] as InvoiceApplication[],
     expanded: expanded.ids,
     selected: selected.ids,
+    orderSelectNum: computed((): number => selected.marked(state.listData).length),
+    /** The selected totals added up in whole cents. */
+    orderSelectTotal: computed((): number => sumAmounts(selected.marked(state.listData).map(applicationTotal))),
+    /** "全选" is ticked while every loaded order is selected: a further page or a reload clears it. */
+    selectAll: computed((): boolean => state.listData.length > 0 && selected.every(state.listData)),
     isHJJ: asFlag(ctx.session.userinfo.Users.IsHJJ),
-  })
-
-  // A page for a filter that has since changed is dropped: it would mix statuses or departments.
-  const paging = createOrderPaging(ctx, state, {
-    request: (page) => ctx.api.OrderInvoiceApplyList({ ...state.pageData, ...page }),
-    toRecord: readInvoiceApplication,
-    afterPage: () => {
-      state.selectAll = false
-    },
   })
 
   const departments = createDepartmentPicker(ctx, state, (department) => {
     state.pageData.departmentCode = department.DepartmentCode
     void init()
-    resetSelection()
   })
 
   function init() {
+    applications.seen()
     expanded.clear()
     selected.clear()
-    return paging.reload()
+    return pager.reload()
   }
 
   async function loadCounts() {
@@ -64,18 +69,15 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     state.tabsList = countedTabs(state.tabsList, readInvoiceCounts(envelope.data))
   }
 
-  function recount() {
-    const orders = selected.marked(state.listData)
-    state.orderSelectNum = orders.length
-    state.orderSelectTotal = orders.reduce((sum, order) => sum + applicationTotal(order), 0)
-  }
-
-  function resetSelection() {
-    state.orderSelectNum = 0
-    state.orderSelectTotal = 0
+  /** The list and the counts again, after an application here or on a screen above. */
+  function refresh() {
+    void loadCounts()
+    return init()
   }
 
   const actions = {
+    reload: refresh,
+    loadMore: pager.loadMore,
     tabsChange(index: number) {
       const tab = state.tabsList[index]
       if (!tab) return
@@ -89,7 +91,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
       state.tabsCurrent = WAITING_TAB
       departments.reset()
       void init()
-      resetSelection()
       state.isSelectList = true
     },
     openDepartments: departments.open,
@@ -101,16 +102,10 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     },
     setSelectItem(before: boolean, index: number) {
       const order = state.listData[index]
-      if (!order) return
-      selected.set(order, !before)
-      state.selectAll = selected.every(state.listData)
-      recount()
+      if (order) selected.set(order, !before)
     },
     setSelectAll(value: boolean) {
-      state.selectAll = value
-      if (!state.listData.length) return
       selected.setAll(state.listData, value)
-      recount()
     },
     invoiceApply() {
       if (!state.listData.length) return
@@ -150,7 +145,12 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
         void departments.load()
         void init()
       },
-      nearBottom: paging.nextPage,
+      shown() {
+        if (applications.changed()) void refresh()
+      },
+      nearBottom() {
+        void pager.loadMore()
+      },
     },
     actions,
     ops: {},

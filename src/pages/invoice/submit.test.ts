@@ -146,6 +146,39 @@ describe('invoice application form: invoicing mode and success', () => {
   })
 })
 
+describe('invoice application form: loading and leaving', () => {
+  it('sends nothing before the orders arrive; a failed load offers to load again', async () => {
+    const test = setup({ title: electronicTitle })
+    test.http.answer('Invoice/OrderInvoiceApplyInfo', [
+      fail('1', '网络不给力'),
+      ok({ orderItems: orderItems(1), Amount: 30, TotalAmount: 30, TotalNakedPrice: 25, AdressList: [] }),
+    ])
+    const screen = await openScreen(createInvoiceSubmitScreen, test, { orderCodes: 'A1' })
+    expect(screen.state).toMatchObject({ loaded: false, loadFailed: true })
+    await screen.actions.submit()
+    expect(test.http.count(SUBMIT)).toBe(0)
+    expect(screen.state.isInvoiceApply).toBe(false)
+    await screen.actions.reload()
+    expect(screen.state).toMatchObject({ loaded: true, loadFailed: false, orderSelectNum: 1 })
+    expect(test.http.count('Invoice/GetDefaultInvoice')).toBe(1)
+  })
+
+  it('left while the application is on its way: the success still shows, the list below learns of it', async () => {
+    const test = setup({ title: electronicTitle })
+    test.http.answer(SUBMIT, ok(null, { msg: '申请成功' }), { delay: 300 })
+    const applications = test.ctx.changes.watch('invoiceApplications')
+    const screen = await openScreen(createInvoiceSubmitScreen, test, { orderCodes: 'A1' })
+    void screen.actions.submit()
+    expect(screen.state.submitting).toBe(true)
+    await flush(100)
+    test.lifetime.open = false
+    await flush(800)
+    expect(test.feedback.toastTexts()).toEqual(['申请成功'])
+    expect(applications.changed()).toBe(true)
+    expect(test.navigator.calls).toEqual([])
+  })
+})
+
 describe('invoice application form: hand-backs', () => {
   it('loads a chosen title; a paper title brings up the mailing-address block', async () => {
     const test = setup({ title: electronicTitle })

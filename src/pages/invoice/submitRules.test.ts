@@ -38,6 +38,10 @@ describe('mailing address', () => {
       { UserName: '丁', Phone: 13700001111, RegionName: '天津市河东区', Address: '十一经路1号' },
       { UserName: '丁', Phone: '13700001111', place: '天津市河东区十一经路1号' },
     ],
+    [
+      { UserName: '丁', Phone: '13700001111', RegionName: '天津市天津市河东区', Address: '十一经路1号' },
+      { UserName: '丁', Phone: '13700001111', place: '天津市河东区十一经路1号' },
+    ],
   ])('the block of %j shows %j', (address, summary) => {
     expect(mailingSummary(address)).toEqual(summary)
   })

@@ -1,5 +1,6 @@
 // The invoice application form's checks before sending, and its choice of a mailing address.
 import { asFlag, asText, type Row } from '@/core/read'
+import { areaText } from '@/common/areaText'
 
 export const NO_TITLE_MESSAGE = '请选择发票信息'
 export const NO_ADDRESS_MESSAGE = '请选择寄票地址'
@@ -27,12 +28,12 @@ export function defaultMailingAddress(addresses: readonly Row[]): Row | undefine
 export interface MailingSummary {
   UserName: string
   Phone: string
-  /** Region and street, written one after the other. */
+  /** Region and street, written one after the other; a municipality's name once. */
   place: string
 }
 
 export function mailingSummary(address: Row): MailingSummary | undefined {
   const UserName = asText(address.UserName)
   if (!UserName) return undefined
-  return { UserName, Phone: asText(address.Phone), place: asText(address.RegionName) + asText(address.Address) }
+  return { UserName, Phone: asText(address.Phone), place: areaText(asText(address.RegionName)) + asText(address.Address) }
 }

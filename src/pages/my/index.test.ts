@@ -85,6 +85,17 @@ describe('My screen', () => {
       expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/login/login' })
     })
 
+    it('a second tap while the first runs asks and sends nothing more', async () => {
+      const screen = await openScreen(createMyScreen, test)
+      void screen.actions.isLogout()
+      void screen.actions.isLogout()
+      expect(screen.state.loggingOut).toBe(true)
+      await flush(500)
+      expect(test.feedback.dialogs).toHaveLength(1)
+      expect(test.http.count('Account/LogOut')).toBe(1)
+      expect(test.feedback.toastTexts()).toEqual(['退出成功'])
+    })
+
     it('sends nothing when cancelled', async () => {
       test.feedback.answerDialogs(false)
       const screen = await openScreen(createMyScreen, test)

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
 import { asFlag, asText, type Id } from '@/core/read'
 import { readOrderCounts, readOrderStates, type OrderCounts, type OrderState } from '@/core/records/order'
@@ -37,6 +38,17 @@ function badgeOf(counts: OrderCounts, name: string): number | undefined {
 export function createMyScreen(ctx: ScreenContext) {
   // Copied at creation: a new name shows after the next login.
   const userinfo = { ...ctx.session.userinfo.Users }
+
+  const logOut = oneAtATime(async () => {
+    if (!(await ctx.feedback.confirmDialog({ content: LOGOUT_QUESTION }))) return
+    const envelope = await ctx.api.LogOut()
+    if (!isOk(envelope)) return
+    ctx.feedback.toast('退出成功')
+    ctx.session.logout()
+    await wait(ctx.clock, TOAST_PAUSE_MS)
+    void ctx.nav.resetTo(LOGIN_ROUTE)
+  })
+
   const state = reactive({
     userinfo,
     ShowApproveFlag: asFlag(ctx.session.userinfo.ShowApprove),
@@ -45,6 +57,7 @@ export function createMyScreen(ctx: ScreenContext) {
     OrderStateCount: {} as OrderCounts,
     serveDlgFlag: false,
     serveList: ctx.config.serviceContacts.map((contact) => ({ ...contact })),
+    loggingOut: logOut.running,
     displayName: computed((): string => asText(state.userinfo.NickName) + (state.baseUrlFlag ? TEST_ENDPOINT_MARK : '')),
     approvalBadge: computed((): number | undefined => badgeOf(state.OrderStateCount, WAITING_APPROVAL_KEY)),
     orderStates: computed((): OrderStateEntry[] =>
@@ -73,15 +86,7 @@ export function createMyScreen(ctx: ScreenContext) {
   }
 
   const actions = {
-    async isLogout() {
-      if (!(await ctx.feedback.confirmDialog({ content: LOGOUT_QUESTION }))) return
-      const envelope = await ctx.api.LogOut()
-      if (!isOk(envelope)) return
-      ctx.feedback.toast('退出成功')
-      ctx.session.logout()
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      void ctx.nav.resetTo(LOGIN_ROUTE)
-    },
+    isLogout: logOut.run,
     checkService() {
       if (asFlag(state.userinfo.IsHJJ)) void openService(ctx.config.customerServicePhone)
       else state.serveDlgFlag = true

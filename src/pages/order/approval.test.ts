@@ -34,7 +34,7 @@ describe('order approval', () => {
       expect(screen.state.tabsList[0]!.count).toBe(3)
       expect(screen.state.showTabs).toBe(true)
       expect(screen.state.selecting).toBe(true)
-      expect(screen.state.orderSelectTotal).toBe(0)
+      expect(screen.state.orderSelectTotal).toBe('0.00')
     })
 
     it('opens on "我已审批" from the My screen, without selection', async () => {
@@ -77,10 +77,10 @@ describe('order approval', () => {
   it('pages by 20 with the footer rules of the order list', async () => {
     test.http.answer('Order/GetApproveOrderList', [ok(records(20)), ok([])])
     const screen = await openScreen(createApprovalScreen, test)
-    expect(screen.state.loadmoreStatus).toBe('loadmore')
+    expect(screen.state.list.status).toBe('idle')
     screen.events.nearBottom()
     await flush()
-    expect(screen.state.loadmoreStatus).toBe('nomore')
+    expect(screen.state.list.status).toBe('done')
     expect(test.feedback.toastTexts()).toEqual(['哎呀，没有订单呢(Ｔ▽Ｔ)'])
   })
 
@@ -175,6 +175,34 @@ describe('order approval', () => {
       expect(screen.state.formInfo.ApproveNote).toBe('')
     })
 
+    it('a cleared list keeps neither "全选" nor a total', async () => {
+      test.http.answer('Order/GetApproveOrderList', [ok(records(3)), ok([])])
+      const screen = await openScreen(createApprovalScreen, test)
+      screen.actions.setSelectAll(true)
+      expect(screen.state).toMatchObject({ selectAll: true, orderSelectTotal: '6.30' })
+      screen.actions.submitApproveOrder(1)
+      void screen.actions.ApproveOrder()
+      await flush(500)
+      expect(screen.state.listData).toEqual([])
+      expect(screen.state).toMatchObject({ selectAll: false, orderSelectTotal: '0.00' })
+      expect(screen.state.list.isEmpty).toBe(true)
+    })
+
+    it('a decision is sent once while it is on its way, its buttons at work', async () => {
+      test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }), { delay: 100 })
+      const screen = await openScreen(createApprovalScreen, test)
+      screen.actions.submitApproveOrder(1, 'r1')
+      void screen.actions.ApproveOrder()
+      expect(screen.actions.isDeciding(1, 'r1')).toBe(true)
+      expect(screen.actions.isDeciding(1, 'r2')).toBe(false)
+      screen.actions.submitApproveOrder(1, 'r2')
+      expect(screen.state.isApproval).toBe(false)
+      void screen.actions.ApproveOrder()
+      await flush(600)
+      expect(test.http.bodies('Order/ApproveOrder')).toEqual([{ ResultId: 'r1', ApproveStatus: 1, ApproveNote: '' }])
+      expect(test.feedback.toastTexts()).toEqual(['审批成功'])
+    })
+
     it('a failed decision keeps the list and the note', async () => {
       test.http.answer('Order/ApproveOrder', fail(4, '无权审批'))
       const screen = await openScreen(createApprovalScreen, test)
@@ -205,6 +233,18 @@ describe('order approval', () => {
     const screen = await openScreen(createApprovalScreen, test)
     screen.actions.goDetail(0)
     expect(test.navigator.last()).toEqual({ op: 'push', route, query })
+  })
+
+  it('reloads once on showing after an order changed elsewhere, the storage key taken as well', async () => {
+    const screen = await openScreen(createApprovalScreen, test)
+    test.ctx.changes.mark('orders')
+    test.memory.store.set('isPageRefreshApproval', true)
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Order/GetApproveOrderList')).toBe(2)
+    expect(test.memory.has('isPageRefreshApproval')).toBe(false)
+    screen.events.shown()
+    expect(test.http.count('Order/GetApproveOrderList')).toBe(2)
   })
 
   it('reloads on showing only when the detail left the key', async () => {

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
+import { createPager, type Pager, type PagerState } from '@/kit/pager'
+import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { createRecordMarks } from '@/kit/recordMarks'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import type { Id } from '@/core/read'
-import { readApprovalOrder, readOrderCounts, type ApprovalOrder } from '@/core/records/order'
-import { TOAST_PAUSE_MS, wait } from '@/common/wait'
+import { readApprovalOrders, readOrderCounts, type ApprovalOrder } from '@/core/records/order'
 import { orderDetailUrl } from '@/common/orderRoutes'
+import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { takeApprovalRefresh } from './common/approvalRefresh'
 import { ANY_APPROVAL_FILTER, approvalTabs, decisionKeys, isWaiting, totalText, WAITING_FILTER, type ApprovalTab } from './approvalRules'
 
@@ -18,32 +19,45 @@ export type ApproveDecision = 1 | -1
 export function createApprovalScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
   const expanded = createRecordMarks((record: ApprovalOrder) => record.ResultId)
-  /** Orders chosen for a decision on several at once; lost on every reload. */
+  /** Orders chosen for a decision on several at once; cleared with every reload. */
   const selected = createRecordMarks((record: ApprovalOrder) => record.ResultId)
+  const orders = ctx.changes.watch('orders')
+
+  const pager: Pager<ApprovalOrder> = createPager(ctx, {
+    pageSize: ORDER_PAGE_SIZE,
+    request: (page) => ctx.api.GetApproveOrderList({ ...state.pageData, ...page }),
+    read: (envelope) => ({ records: readApprovalOrders(envelope.data) }),
+    idOf: (record) => record.ResultId,
+    emptyToast: NO_ORDERS_TOAST,
+  })
+
+  const approve = oneAtATime(async () => {
+    const envelope = await ctx.api.ApproveOrder({ ...state.formInfo })
+    if (!isOk(envelope)) return
+    if (!(await acceptedChange(ctx, { changed: ['orders'], toast: messageOf(envelope) || undefined, pause: true }))) return
+    void init()
+    state.formInfo.ApproveNote = ''
+  })
 
   const state = reactive({
     pageData: { ApproveStatus: WAITING_FILTER, orderKeyword: '' },
     tabsList: approvalTabs() as ApprovalTab[],
     tabsCurrent: 0,
-    ...initialPaging(),
-    listData: [] as ApprovalOrder[],
+    list: pager.state as PagerState<ApprovalOrder>,
+    listData: computed((): ApprovalOrder[] => state.list.records),
     expanded: expanded.ids,
     selected: selected.ids,
-    orderSelectTotal: 0 as number | string,
-    selectAll: false,
+    /** The selected totals added up, with two decimals. */
+    orderSelectTotal: computed((): string => totalText(selected.marked(state.listData))),
+    /** "全选" is ticked while every loaded record is selected: a further page or a reload clears it. */
+    selectAll: computed((): boolean => state.listData.length > 0 && selected.every(state.listData)),
     isApproval: false,
     formInfo: { ResultId: '', ApproveStatus: '' as ApproveDecision | '', ApproveNote: '' },
+    /** A decision is on its way: the buttons that asked for it show loading. */
+    approving: approve.running,
     /** Check boxes and the bottom bar exist only over the orders waiting for the user. */
     selecting: computed((): boolean => state.pageData.ApproveStatus === WAITING_FILTER),
     showTabs: computed((): boolean => !state.pageData.orderKeyword),
-  })
-
-  const paging = createOrderPaging(ctx, state, {
-    request: (page) => ctx.api.GetApproveOrderList({ ...state.pageData, ...page }),
-    toRecord: readApprovalOrder,
-    afterPage: () => {
-      state.selectAll = false
-    },
   })
 
   async function GetOrderCount() {
@@ -53,42 +67,34 @@ export function createApprovalScreen(ctx: ScreenContext) {
   }
 
   function init() {
+    orders.seen()
     expanded.clear()
     selected.clear()
-    void paging.reload()
     void GetOrderCount()
-  }
-
-  function calcOrderSelect() {
-    state.orderSelectTotal = totalText(selected.marked(state.listData))
+    return pager.reload()
   }
 
   const actions = {
+    reload: init,
+    loadMore: pager.loadMore,
     tabsChange(index: number) {
       const tab = state.tabsList[index]
       if (!tab) return
       state.tabsCurrent = index
       state.pageData.ApproveStatus = tab.ApproveStatus
-      state.orderSelectTotal = (0).toFixed(2)
-      init()
+      void init()
     },
     /** `wasSelected` is the record's selection before the tap. */
     setSelectItem(wasSelected: boolean, index: number) {
       const record = state.listData[index]
-      if (!record) return
-      selected.set(record, !wasSelected)
-      state.selectAll = !wasSelected && selected.every(state.listData)
-      calcOrderSelect()
+      if (record) selected.set(record, !wasSelected)
     },
     setSelectAll(checked: boolean) {
-      if (!state.listData.length) return
-      state.selectAll = checked
       selected.setAll(state.listData, checked)
-      calcOrderSelect()
     },
     /** The buttons of one record pass its `ResultId`; the bottom bar decides on the selection. */
     submitApproveOrder(decision: ApproveDecision, resultId?: Id) {
-      if (!state.listData.length) return
+      if (!state.listData.length || state.approving) return
       const keys = decisionKeys(resultId, selected.marked(state.listData))
       if (!keys) {
         ctx.feedback.toast(NOTHING_SELECTED_TOAST)
@@ -98,21 +104,21 @@ export function createApprovalScreen(ctx: ScreenContext) {
       state.formInfo.ApproveStatus = decision
       state.isApproval = true
     },
-    async ApproveOrder() {
+    ApproveOrder() {
       state.isApproval = false
-      const envelope = await ctx.api.ApproveOrder({ ...state.formInfo })
-      if (!ctx.isOpen() || !isOk(envelope)) return
-      const text = messageOf(envelope)
-      if (text) ctx.feedback.toast(text)
-      await wait(ctx.clock, TOAST_PAUSE_MS)
-      if (!ctx.isOpen()) return
-      init()
-      calcOrderSelect()
-      state.formInfo.ApproveNote = ''
+      return approve.run()
     },
     cancelApproval() {
       state.isApproval = false
       state.formInfo.ApproveNote = ''
+    },
+    /** The decision of these keys (one record's, or the selection's when absent) is on its way. */
+    isDeciding(decision: ApproveDecision, resultId?: Id): boolean {
+      if (!state.approving || state.formInfo.ApproveStatus !== decision) return false
+      return state.formInfo.ResultId === decisionKeys(resultId, selected.marked(state.listData))
+    },
+    setNote(note: string) {
+      state.formInfo.ApproveNote = note
     },
     triggerLayoutMax(index: number) {
       const record = state.listData[index]
@@ -136,16 +142,22 @@ export function createApprovalScreen(ctx: ScreenContext) {
           const tab = state.tabsList.findIndex((entry) => entry.ApproveStatus === query.ApproveStatus)
           if (tab >= 0) state.tabsCurrent = tab
         }
-        init()
+        void init()
       },
       shown() {
-        if (takeApprovalRefresh(ctx.store)) init()
+        // Both: the storage mark is removed whenever it is found.
+        const marked = takeApprovalRefresh(ctx.store)
+        if (orders.changed() || marked) void init()
       },
       nearBottom() {
-        paging.nextPage()
+        void pager.loadMore()
       },
     },
     actions,
-    ops: { init },
+    ops: {
+      init() {
+        void init()
+      },
+    },
   }
 }

@@ -23,6 +23,7 @@ describe('approval rules', () => {
     [[{ Amount: 1.1 }, { Amount: '3.1' }], '4.20'],
     [[{ Amount: 0.1 }, { Amount: 0.2 }], '0.30'],
     [[{ Amount: null }], '0.00'],
+    [[{ Amount: 589.58 }, { Amount: 3562.61 }], '4152.19'],
   ])('the orders %j add up to %s', (records, total) => {
     expect(totalText(records.map(record))).toBe(total)
   })

@@ -1,5 +1,5 @@
 // The approval list's filters, tags and the sums and keys of a decision on several orders.
-import { formatShowMoney } from '@/core/format'
+import { formatAmount, formatShowMoney, sumAmounts } from '@/core/format'
 import { asText, type Id } from '@/core/read'
 import type { ApprovalOrder } from '@/core/records/order'
 import { DECIDED_FILTER } from '@/common/orderRoutes'
@@ -42,7 +42,7 @@ export function approvalTag(record: Pick<ApprovalOrder, 'ApproveStatus'>, select
 
 /** The sum of the orders' totals, with two decimals. */
 export function totalText(records: readonly ApprovalOrder[]): string {
-  return records.reduce((total, record) => total + formatShowMoney(record.Amount, record, { returnKey: 'TotalNakedPrice' }), 0).toFixed(2)
+  return formatAmount(sumAmounts(records.map((record) => formatShowMoney(record.Amount, record, { returnKey: 'TotalNakedPrice' }))))
 }
 
 /** The keys a decision is sent for: one record's, or those of the selection joined by ",". */

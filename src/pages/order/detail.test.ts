@@ -49,6 +49,41 @@ describe('order detail', () => {
     expect(screen.state.view.receiptBar).toBe(false)
   })
 
+  it('a failed first load offers to load again; nothing is sent before the order arrives', async () => {
+    test.http.answer('Order/GetOrderDetail', [fail(1, '网络不给力'), ok(detail({ OrderStatus: 8 }))])
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    expect(screen.state).toMatchObject({ loadFailed: true, pageShow: false })
+    await screen.actions.CompleteOrder()
+    screen.actions.goReviews()
+    expect(test.http.count('Order/CompleteOrder')).toBe(0)
+    expect(test.navigator.calls).toEqual([])
+    screen.actions.reload()
+    await flush()
+    expect(screen.state).toMatchObject({ loadFailed: false, pageShow: true, isEmpty: false })
+    expect(screen.state.view.receiptBar).toBe(true)
+  })
+
+  it('an answer without an order shows the empty state', async () => {
+    test.http.answer('Order/GetOrderDetail', ok(null))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    expect(screen.state.isEmpty).toBe(true)
+  })
+
+  it('reloads when shown after an invoice application or an order change on a screen above', async () => {
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
+    screen.events.shown()
+    expect(test.http.count('Order/GetOrderDetail')).toBe(1)
+    test.ctx.changes.mark('invoiceApplications')
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Order/GetOrderDetail')).toBe(2)
+    test.ctx.changes.mark('orders')
+    screen.events.shown()
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Order/GetOrderDetail')).toBe(3)
+  })
+
   it.each([
     [3, 'error', 'check'],
     [100, 'error', 'check'],
@@ -213,6 +248,22 @@ describe('order detail', () => {
       await receipt
       expect(test.feedback.dialogs).toEqual([])
       expect(test.http.bodies('Order/CompleteOrder')).toEqual([{ orderId: 7 }])
+      expect(test.http.count('Order/GetOrderDetail')).toBe(2)
+    })
+
+    it('a double tap on "确认收货" sends once and keeps the button at work until the order is reloaded', async () => {
+      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
+      test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
+      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+      void screen.actions.CompleteOrder()
+      void screen.actions.CompleteOrder()
+      expect(screen.state.completing).toBe(true)
+      await flush(500)
+      expect(test.http.count('Order/CompleteOrder')).toBe(1)
+      expect(test.feedback.toastTexts()).toEqual(['已收货'])
+      expect(screen.state.completing).toBe(false)
+      screen.events.shown()
+      await flush()
       expect(test.http.count('Order/GetOrderDetail')).toBe(2)
     })
 

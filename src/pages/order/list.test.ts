@@ -94,13 +94,13 @@ describe('order list', () => {
 
   describe('paging', () => {
     it.each([
-      [19, 'nomore', false],
-      [20, 'loadmore', true],
-      [21, 'loadmore', true],
-    ])('a first page of %i orders leaves the footer %s', async (count, status, more) => {
+      [19, 'done'],
+      [20, 'idle'],
+      [21, 'idle'],
+    ])('a first page of %i orders leaves the list %s', async (count, status) => {
       test.http.answer('Order/GetOrderList', ok(orders(Math.min(count, 20))))
       const screen = await openScreen(createOrderListScreen, test)
-      expect(screen.state).toMatchObject({ loadmoreShow: true, loadmoreStatus: status, isLoadmoreList: more })
+      expect(screen.state.list).toMatchObject({ status, isEmpty: false })
       expect(screen.state.listData.every((entry) => !screen.state.expanded.has(entry.OrderId))).toBe(true)
     })
 
@@ -110,18 +110,18 @@ describe('order list', () => {
       screen.events.nearBottom()
       await flush()
       expect(test.http.count('Order/GetOrderList')).toBe(1)
-      expect(screen.state.loadmoreStatus).toBe('nomore')
+      expect(screen.state.list.status).toBe('done')
     })
 
     it('21 orders: the second page holds one and ends the list', async () => {
       test.http.answer('Order/GetOrderList', [ok(orders(20)), ok(orders(1, 21))])
       const screen = await openScreen(createOrderListScreen, test)
       screen.events.nearBottom()
-      expect(screen.state.loadmoreStatus).toBe('loading')
+      expect(screen.state.list.status).toBe('loading')
       await flush()
       expect(test.http.bodies('Order/GetOrderList')[1]).toMatchObject({ pageIndex: 2 })
       expect(screen.state.listData).toHaveLength(21)
-      expect(screen.state.loadmoreStatus).toBe('nomore')
+      expect(screen.state.list.status).toBe('done')
       expect(test.feedback.toastTexts()).toEqual([])
     })
 
@@ -131,27 +131,35 @@ describe('order list', () => {
       screen.events.nearBottom()
       await flush()
       expect(test.feedback.toastTexts()).toEqual([NO_ORDERS])
-      expect(screen.state).toMatchObject({ loadmoreShow: true, loadmoreStatus: 'nomore', isLoadmoreList: false })
+      expect(screen.state.list).toMatchObject({ status: 'done', isEmpty: false })
       expect(screen.state.listData).toHaveLength(20)
     })
 
-    it('no orders at all: the toast, no footer', async () => {
+    it('no orders at all: the toast and the empty state', async () => {
       test.http.answer('Order/GetOrderList', ok(null))
       const screen = await openScreen(createOrderListScreen, test)
       expect(test.feedback.toastTexts()).toEqual([NO_ORDERS])
-      expect(screen.state).toMatchObject({ loadmoreShow: false, isLoadmoreList: false })
+      expect(screen.state.list).toMatchObject({ status: 'done', isEmpty: true, firstLoadFailed: false })
     })
 
-    it('a failed later page keeps the footer loading and the page advanced', async () => {
-      test.http.answer('Order/GetOrderList', [ok(orders(20)), fail(1, '忙'), ok(orders(2, 41))])
+    it('a failed later page is asked for again: nothing is skipped', async () => {
+      test.http.answer('Order/GetOrderList', [ok(orders(20)), fail(1, '忙'), ok(orders(2, 21))])
       const screen = await openScreen(createOrderListScreen, test)
       screen.events.nearBottom()
       await flush()
-      expect(screen.state.loadmoreStatus).toBe('loading')
-      screen.events.nearBottom()
-      await flush()
-      expect(test.http.bodies('Order/GetOrderList').map((body) => body.pageIndex)).toEqual([1, 2, 3])
-      expect(screen.state.listData).toHaveLength(22)
+      expect(screen.state.list.status).toBe('error')
+      await screen.actions.loadMore()
+      expect(test.http.bodies('Order/GetOrderList').map((body) => body.pageIndex)).toEqual([1, 2, 2])
+      expect(screen.state.listData.map((entry) => entry.OrderId)).toEqual(Array.from({ length: 22 }, (_, i) => i + 1))
+    })
+
+    it('a failed first page shows the error state; its retry loads page 1', async () => {
+      test.http.answer('Order/GetOrderList', [fail(1, '忙'), ok(orders(3))])
+      const screen = await openScreen(createOrderListScreen, test)
+      expect(screen.state.list.firstLoadFailed).toBe(true)
+      await screen.actions.reload()
+      expect(test.http.bodies('Order/GetOrderList').map((body) => body.pageIndex)).toEqual([1, 1])
+      expect(screen.state.listData).toHaveLength(3)
     })
 
     it('drops a page that arrives after the filter changed', async () => {
@@ -212,6 +220,37 @@ describe('order list', () => {
       const screen = await openScreen(createOrderListScreen, test)
       await screen.actions.CompleteOrder(0)
       expect(test.http.count('Order/GetOrderList')).toBe(1)
+    })
+
+    it('a double tap on "确认收货" sends once, shows its button at work and refreshes the tab counts', async () => {
+      test.http.answer('Order/CompleteOrder', ok(null, { msg: '确认收货成功' }), { delay: 100 })
+      const screen = await openScreen(createOrderListScreen, test)
+      test.http.answer('Order/GetOrderCount', ok({ ...ORDER_COUNTS, 待收货: 4, 已完成: 2 }))
+      void screen.actions.CompleteOrder(0)
+      void screen.actions.CompleteOrder(0)
+      void screen.actions.CancelOrderConfirm(1)
+      expect(screen.actions.isAtWork(screen.state.listData[0]!, '确认收货')).toBe(true)
+      await flush(100)
+      expect(test.http.count('Order/CompleteOrder')).toBe(1)
+      expect(test.http.count('Order/CancelOrder')).toBe(0)
+      expect(test.feedback.toastTexts()).toEqual(['确认收货成功'])
+      expect(screen.state.tabsList.map((tab) => tab.count)).toEqual([0, 2, 0, 4, 2])
+      expect(screen.actions.isAtWork(screen.state.listData[0]!, '确认收货')).toBe(false)
+    })
+
+    it('reloads the list and the counts when shown after an order changed on another screen', async () => {
+      const screen = await openScreen(createOrderListScreen, test)
+      screen.events.shown()
+      await flush()
+      expect(test.http.count('Order/GetOrderList')).toBe(1)
+      test.ctx.changes.mark('orders')
+      screen.events.shown()
+      await flush()
+      expect(test.http.count('Order/GetOrderList')).toBe(2)
+      expect(test.http.count('Order/GetOrderCount')).toBe(2)
+      screen.events.shown()
+      await flush()
+      expect(test.http.count('Order/GetOrderList')).toBe(2)
     })
 
     it('buys again into the cart tab', async () => {

@@ -1,41 +1,50 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { createOrderPaging, initialPaging } from '@/kit/pagedOrders'
+import { createPager, type Pager, type PagerState } from '@/kit/pager'
 import { createRecordMarks } from '@/kit/recordMarks'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asText } from '@/core/read'
-import { readOrder, readOrderCounts, readOrderStates, type Order, type OrderCounts, type OrderState } from '@/core/records/order'
-import { CART_ROUTE, orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { asText, type Id } from '@/core/read'
+import { readOrderCounts, readOrders, readOrderStates, type Order, type OrderCounts, type OrderState } from '@/core/records/order'
+import { orderDetailUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { stateName } from './common/orderState'
-import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
+import { createListRequests } from './listRequests'
 import { filterOf, orderTabs, tabOf, type OrderFilter, type OrderTab } from './listTabs'
 
 export function createOrderListScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
   const expanded = createRecordMarks((order: Order) => order.OrderId)
+  const orders = ctx.changes.watch('orders')
+
+  const pager: Pager<Order> = createPager(ctx, {
+    pageSize: ORDER_PAGE_SIZE,
+    request: (page) => ctx.api.GetOrderList({ ...state.pageData, ...page }),
+    read: (envelope) => ({ records: readOrders(envelope.data) }),
+    idOf: (order) => order.OrderId,
+    emptyToast: NO_ORDERS_TOAST,
+  })
 
   const state = reactive({
     pageData: {} as OrderFilter,
-    ...initialPaging(),
-    tabsList: [] as OrderTab[],
+    list: pager.state as PagerState<Order>,
+    listData: computed((): Order[] => state.list.records),
     tabsCurrent: 0,
     orderState: [] as OrderState[],
     orderStateFlag: false,
     orderCountFlag: false,
-    /** Both the states and the counts have arrived: the tabs are built. */
+    /** Both the states and the counts have arrived: the tabs are built, and follow later counts. */
     orderStateCount: false,
     orderCount: {} as OrderCounts,
+    tabsList: computed((): OrderTab[] => (state.orderStateCount ? orderTabs(state.orderState, state.orderCount) : [])),
     ...initialDepartmentPicker(),
-    listData: [] as Order[],
     expanded: expanded.ids,
+    /** The order whose request is on its way: its card renders again when that changes. */
+    atWorkOn: computed((): Id | undefined => requests.atWorkOn()),
   })
 
-  const paging = createOrderPaging(ctx, state, {
-    request: (page) => ctx.api.GetOrderList({ ...state.pageData, ...page }),
-    toRecord: readOrder,
-  })
+  const requests = createListRequests(ctx, () => refresh())
 
   const departments = createDepartmentPicker(ctx, state, (department) => {
     state.pageData.departmentCode = department.DepartmentCode
@@ -43,14 +52,20 @@ export function createOrderListScreen(ctx: ScreenContext) {
   })
 
   function init() {
+    orders.seen()
     expanded.clear()
-    return paging.reload()
+    return pager.reload()
+  }
+
+  /** The list and the tab counts again, after an order changed here or on a screen above. */
+  function refresh() {
+    void loadCounts()
+    return init()
   }
 
   function buildTabsOnce() {
     if (state.orderStateCount || !state.orderStateFlag || !state.orderCountFlag) return
     state.orderStateCount = true
-    state.tabsList = orderTabs(state.orderState, state.orderCount)
     state.tabsCurrent = tabOf(state.tabsList, state.pageData.orderStatus)
   }
 
@@ -70,11 +85,14 @@ export function createOrderListScreen(ctx: ScreenContext) {
     buildTabsOnce()
   }
 
-  function orderAt(index: number): Order | undefined {
-    return state.listData[index]
+  function pushFor(index: number, url: (orderCode: string) => string) {
+    const order = state.listData[index]
+    if (order) void ctx.nav.push(url(order.OrderCode))
   }
 
   const actions = {
+    reload: refresh,
+    loadMore: pager.loadMore,
     tabsChange(index: number) {
       const tab = state.tabsList[index]
       if (!tab) return
@@ -86,39 +104,21 @@ export function createOrderListScreen(ctx: ScreenContext) {
     closeSelect: departments.close,
     confirmSelect: departments.confirm,
     triggerLayoutMax(index: number) {
-      const order = orderAt(index)
+      const order = state.listData[index]
       if (order) expanded.toggle(order)
     },
-    async CancelOrderConfirm(index: number) {
-      const order = orderAt(index)
-      if (order && (await cancelOrderConfirmed(ctx, order.OrderId))) void init()
-    },
-    async CompleteOrder(index: number) {
-      const order = orderAt(index)
-      if (order && (await completeOrder(ctx, order.OrderId))) void init()
-    },
-    async BuyAgain(index: number) {
-      const order = orderAt(index)
-      if (!order) return
-      const envelope = await ctx.api.BuyAgain({ OrderId: order.OrderId })
-      if (ctx.isOpen() && isOk(envelope)) void ctx.nav.selectTab(CART_ROUTE)
-    },
-    goPay(index: number) {
-      const order = orderAt(index)
-      if (order) void ctx.nav.push(payUrl(order.OrderCode))
-    },
-    goReviews(index: number) {
-      const order = orderAt(index)
-      if (order) void ctx.nav.push(orderReviewsUrl(order.OrderCode))
-    },
-    goDetail(index: number) {
-      const order = orderAt(index)
-      if (order) void ctx.nav.push(orderDetailUrl(order.OrderCode))
-    },
+    CancelOrderConfirm: (index: number) => requests.run('取消订单', state.listData[index]),
+    CompleteOrder: (index: number) => requests.run('确认收货', state.listData[index]),
+    BuyAgain: (index: number) => requests.run('再次购买', state.listData[index]),
+    goPay: (index: number) => pushFor(index, payUrl),
+    goReviews: (index: number) => pushFor(index, orderReviewsUrl),
+    goDetail: (index: number) => pushFor(index, (orderCode) => orderDetailUrl(orderCode)),
     /** The state tag of an order: the name of its tab, "全部" excluded. */
     stateTag(order: Order): string {
       return stateName(state.tabsList.slice(1), order.OrderStatus)
     },
+    /** The button's request is on its way: it shows loading. */
+    isAtWork: requests.isAtWork,
   }
 
   return {
@@ -131,14 +131,17 @@ export function createOrderListScreen(ctx: ScreenContext) {
         void loadCounts()
         void init()
       },
+      shown() {
+        if (orders.changed()) void refresh()
+      },
       nearBottom() {
-        paging.nextPage()
+        void pager.loadMore()
       },
     },
     actions,
     ops: {
       init() {
-        void init()
+        void refresh()
       },
     },
   }

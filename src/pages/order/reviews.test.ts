@@ -55,10 +55,26 @@ describe('order reviews', () => {
     expect(screen.state.ReviewText[0]).toBe('一般')
   })
 
-  it('a failed load leaves nothing to send', async () => {
-    test.http.answer('Order/GetOrderDetail', fail(1))
+  it('a failed load leaves nothing to send and offers to load again', async () => {
+    test.http.answer('Order/GetOrderDetail', [fail(1), ok(order(7, { OrderItems: [orderLine(1)] }))])
     const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'x' })
     await screen.actions.SaveProductReviews()
     expect(test.http.count('Product/SaveProductReviews')).toBe(0)
+    expect(screen.state.loadFailed).toBe(true)
+    await screen.actions.reload()
+    expect(screen.state).toMatchObject({ loadFailed: false, loaded: true, isEmpty: false, ReviewText: [''] })
+  })
+
+  it('"完成" tapped twice sends once and marks the orders changed', async () => {
+    test.http.answer('Product/SaveProductReviews', ok(), { delay: 100 })
+    const orders = test.ctx.changes.watch('orders')
+    const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'SO1007' })
+    void screen.actions.SaveProductReviews()
+    void screen.actions.SaveProductReviews()
+    expect(screen.state.saving).toBe(true)
+    await flush(600)
+    expect(test.http.count('Product/SaveProductReviews')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['提交评价成功!'])
+    expect(orders.changed()).toBe(true)
   })
 })
