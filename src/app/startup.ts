@@ -48,7 +48,8 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   const client = createRequestClient({ ...platform, http: requests.http, session, nav })
   const api = createApi(client)
   const surfaces = new WeakMap<ScreenContext, Host>()
-  const changes = createChangeRecord()
+  // A screen shown again checks for changes on the next turn, after the hand-back of the screen that closed.
+  const changes = createChangeRecord((step) => platform.clock.setTimeout(step, 0))
 
   const stack = createScreenStack({
     findRoute,

@@ -15,9 +15,18 @@ export interface ChangeWatch {
   changed(): boolean
   /** The screen loads the watched data now: the marks so far are reflected in what it shows. */
   seen(): void
+  /**
+   * For `shown()`: runs `reload` when a watched kind changed, once the screen that closed has handed back to
+   * this one. A hand-back that reloads (and calls `seen()`) leaves nothing to do, so the data loads once.
+   */
+  reloadIfChanged(reload: () => void): void
 }
 
-export function createChangeRecord(): ChangeRecord {
+/**
+ * `later` runs a step after the current navigation's hand-back: the hand-back runs as soon as the going-back
+ * has settled, before any timer.
+ */
+export function createChangeRecord(later: (step: () => void) => void): ChangeRecord {
   // A version per kind: a watch compares the versions it last saw with the current ones.
   const versions = new Map<DataKind, number>()
   const versionOf = (kind: DataKind) => versions.get(kind) ?? 0
@@ -28,10 +37,16 @@ export function createChangeRecord(): ChangeRecord {
     },
     watch(...kinds) {
       let seenVersions = kinds.map(versionOf)
+      const changed = () => kinds.some((kind, index) => versionOf(kind) !== seenVersions[index])
       return {
-        changed: () => kinds.some((kind, index) => versionOf(kind) !== seenVersions[index]),
+        changed,
         seen() {
           seenVersions = kinds.map(versionOf)
+        },
+        reloadIfChanged(reload) {
+          later(() => {
+            if (changed()) reload()
+          })
         },
       }
     },

@@ -109,7 +109,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     session,
     config,
     clock,
-    changes: createChangeRecord(),
+    changes: createChangeRecord((step) => clock.setTimeout(step, 0)),
     isOpen: () => lifetime.open,
   }
   return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, session, lifetime }

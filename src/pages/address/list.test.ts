@@ -115,6 +115,15 @@ describe('the kit', () => {
     expect(screen.state.shownAddresses.map((entry) => entry.Id)).toEqual([1])
   })
 
+  it('loads once when the editor that changed the addresses hands back init', async () => {
+    const screen = await openScreen(createAddressListScreen, test)
+    test.ctx.changes.mark('addresses')
+    screen.events.shown()
+    screen.ops.init!({})
+    await flush()
+    expect(test.http.count('Address/ListDeliveryAddresses')).toBe(2)
+  })
+
   it('hands a double-tapped address back once', async () => {
     const GetDeliveryAddresses = vi.fn()
     test.navigator.state.below = { route: '/pages/shop/submit', ops: { GetDeliveryAddresses } }

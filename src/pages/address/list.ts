@@ -111,7 +111,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
     events: {
       opened: (query: Query) => init(query),
       shown() {
-        if (addresses.changed()) void reloadAddresses()
+        addresses.reloadIfChanged(() => void reloadAddresses())
       },
     },
     actions,

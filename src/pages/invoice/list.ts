@@ -146,7 +146,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
         void init()
       },
       shown() {
-        if (applications.changed()) void refresh()
+        applications.reloadIfChanged(() => void refresh())
       },
       nearBottom() {
         void pager.loadMore()

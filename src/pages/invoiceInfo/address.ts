@@ -63,7 +63,7 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
         void init(query)
       },
       shown() {
-        if (addresses.changed()) void reload()
+        addresses.reloadIfChanged(() => void reload())
       },
     },
     actions: {

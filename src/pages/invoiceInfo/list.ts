@@ -59,7 +59,7 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
         void init(query)
       },
       shown() {
-        if (titles.changed()) void reload()
+        titles.reloadIfChanged(() => void reload())
       },
     },
     actions: {

@@ -147,7 +147,8 @@ export function createApprovalScreen(ctx: ScreenContext) {
       shown() {
         // Both: the storage mark is removed whenever it is found.
         const marked = takeApprovalRefresh(ctx.store)
-        if (orders.changed() || marked) void init()
+        if (marked) void init()
+        else orders.reloadIfChanged(() => void init())
       },
       nearBottom() {
         void pager.loadMore()

@@ -127,7 +127,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
         init()
       },
       shown() {
-        if (changes.changed()) init()
+        changes.reloadIfChanged(init)
       },
     },
     actions,

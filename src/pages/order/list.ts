@@ -132,7 +132,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
         void init()
       },
       shown() {
-        if (orders.changed()) void refresh()
+        orders.reloadIfChanged(() => void refresh())
       },
       nearBottom() {
         void pager.loadMore()

@@ -124,7 +124,9 @@ export function createProductDetailScreen(ctx: ScreenContext) {
         return getProductInfo()
       },
       shown() {
-        if (state.pageShow && favourites.changed()) void getProductInfo()
+        favourites.reloadIfChanged(() => {
+          if (state.pageShow) void getProductInfo()
+        })
       },
       laidOut: measureSections,
       scrolled(offset: number) {

@@ -74,7 +74,7 @@ export function createFavoriteScreen(ctx: ScreenContext) {
       opened: () => void init(),
       // Shown again: a favourite added or removed meanwhile (on a product, in the cart) is listed truly.
       shown() {
-        if (favourites.changed()) void init()
+        favourites.reloadIfChanged(() => void init())
       },
       hidden: () => triggerDelete('init'),
       nearBottom: () => void pager.loadMore(),

@@ -551,7 +551,7 @@ describe('shown again after the lists changed', () => {
     expect(test.http.count(LIST)).toBe(1)
   })
 
-  it('the address the list hands back wins over the reload that its going back started', async () => {
+  it('the address the list hands back wins, and its going back reloads nothing more', async () => {
     const screen = await openSubmit()
     test.http.answer(LIST, ok([entry('S1')]), { delay: 100 })
     test.http.answer(GET, (request) => ok({ ...ADDRESS, ShippingId: (request.body as { ShippingId: string }).ShippingId }))
@@ -561,6 +561,7 @@ describe('shown again after the lists changed', () => {
     await flush(500)
     expect(screen.state.addressData.ShippingId).toBe('S9')
     expect(test.http.bodies(GET)).toEqual([{ ShippingId: 'S9' }])
+    expect(test.http.count(LIST)).toBe(0)
   })
 
   it.each([

@@ -152,20 +152,29 @@ export function createSubmitScreen(ctx: ScreenContext) {
       },
       /** Back from the address or title list: what was changed there shows as it now is. */
       shown() {
-        if (addressChanges.changed()) {
+        addressChanges.reloadIfChanged(() => {
           addressChanges.seen()
           void chosen.reloadAddress()
-        }
-        if (needInvoice && titleChanges.changed()) {
-          titleChanges.seen()
-          void chosen.reloadInvoice()
+        })
+        if (needInvoice) {
+          titleChanges.reloadIfChanged(() => {
+            titleChanges.seen()
+            void chosen.reloadInvoice()
+          })
         }
       },
     },
     actions,
     ops: {
-      GetDeliveryAddresses: (id: string) => void chosen.GetDeliveryAddresses(id),
-      GetInvoice: (VATCompanyId: string) => void chosen.GetInvoice(VATCompanyId),
+      // A choice handed back is loaded as it now is: what changed in the list needs no second load.
+      GetDeliveryAddresses(id: string) {
+        addressChanges.seen()
+        void chosen.GetDeliveryAddresses(id)
+      },
+      GetInvoice(VATCompanyId: string) {
+        titleChanges.seen()
+        void chosen.GetInvoice(VATCompanyId)
+      },
     },
   }
 }
