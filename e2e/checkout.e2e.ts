@@ -246,10 +246,10 @@ describe('checkout journeys', () => {
       await waitForRoute(page, '/pages/address/list')
     })
     await step(page, 'new-address', 'choose', async () => {
-      const entry = screen(page).locator('[data-test=address]', { has: page.getByText('测试收货人13912345678', { exact: true }) })
+      const entry = screen(page).locator('[data-test=address]', { has: page.getByText('测试收货人 13912345678', { exact: true }) })
       await entry.waitFor()
       await shot(page, JOURNEY, 'address-list')
-      await entry.locator('.address__text').click()
+      await entry.locator('.entry__text').click()
       await waitForRoute(page, SUBMIT)
       await screen(page)
         .locator('[data-test=address-block]', { has: page.getByText('测试收货人', { exact: true }) })

@@ -14,6 +14,7 @@ import {
   tabName,
   titleBlockShows,
   type Row,
+  type Service,
 } from './drive'
 import { newPhonePage, painted, settle, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
@@ -75,6 +76,12 @@ async function yuanAmounts(where: Locator): Promise<string[]> {
 }
 
 const cents = (amount: unknown) => Math.round(Number(amount) * 100)
+
+/** The first page of the invoice list in one status, as the list asks for it unfiltered. */
+async function invoiceApplications(service: Service, invoiceStatus: string): Promise<Row[]> {
+  const filter = { invoiceStatus, departmentCode: '', orderKeyword: '', startDate: '', endDate: '', pageIndex: 1, pageSize: 20 }
+  return (await service('Invoice/OrderInvoiceApplyList', filter)).data as Row[]
+}
 
 /** The back key, as the browser's back button gives it to the app. */
 async function backKey(page: Page) {
@@ -247,19 +254,7 @@ describe('orders on the interaction kit', () => {
         await openRoute(page, ROUTES.invoiceList, ROUTES.invoiceList)
         await topScreen(page).getByRole('button', { name: '管理', exact: true }).click()
         await topScreen(page).locator('.department').waitFor()
-        const waiting = (
-          (
-            await buyer('Invoice/OrderInvoiceApplyList', {
-              invoiceStatus: '-1',
-              departmentCode: '',
-              orderKeyword: '',
-              startDate: '',
-              endDate: '',
-              pageIndex: 1,
-              pageSize: 20,
-            })
-          ).data as Row[]
-        ).slice(0, 3)
+        const waiting = (await invoiceApplications(buyer, '-1')).slice(0, 3)
         for (const order of waiting) await orderCard(page, String(order.OrderCode)).locator('.van-checkbox').click()
         const sum = waiting.reduce((total, order) => total + cents(order.Amount), 0)
         const bar = topScreen(page).locator('.select-bar')
@@ -295,19 +290,7 @@ describe.each([
       })
       const orders = (await buyer('Order/GetOrderList', { pageIndex: 1, pageSize: 20 })).data as Row[]
       const rated = orders.find((order) => order.IsShowComments) ?? orders[0]!
-      const invoiced = (
-        (
-          await buyer('Invoice/OrderInvoiceApplyList', {
-            invoiceStatus: '2',
-            departmentCode: '',
-            orderKeyword: '',
-            startDate: '',
-            endDate: '',
-            pageIndex: 1,
-            pageSize: 20,
-          })
-        ).data as Row[]
-      )[0]!
+      const invoiced = (await invoiceApplications(buyer, '2'))[0]!
 
       await step(page, JOURNEY, 'look-my', async () => {
         await selectTab(page, '我的', ROUTES.my)

@@ -17,8 +17,8 @@ export function initialDepartmentPicker(): DepartmentPickerState {
   return { isSelect: false, selectList: [], selectLabel: ALL_DEPARTMENTS_NAME, selectValue: [0] }
 }
 
-/** `chosen` runs after a confirmed row, with its department, to filter by it. */
-export function createDepartmentPicker(ctx: ScreenContext, state: DepartmentPickerState, chosen: (department: DepartmentEntry) => void) {
+/** `chosen` runs after a confirmed row, with its department, for a screen that asks the server by it. */
+export function createDepartmentPicker(ctx: ScreenContext, state: DepartmentPickerState, chosen?: (department: DepartmentEntry) => void) {
   return {
     async load() {
       const envelope = await ctx.api.GetDepartList()
@@ -36,7 +36,7 @@ export function createDepartmentPicker(ctx: ScreenContext, state: DepartmentPick
       if (!department) return
       state.selectLabel = department.Name
       state.selectValue = [row]
-      chosen(department)
+      chosen?.(department)
     },
     /** Back to "全部", without filtering. */
     reset() {

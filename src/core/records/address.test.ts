@@ -16,6 +16,21 @@ const EMPTY_RECORD = {
   DepartmentCode: '',
   DepartmentName: '',
 }
+/** A record with every field of its type: it reads back unchanged. */
+const EVERY_FIELD = {
+  ShippingId: 12,
+  ShipName: '李四',
+  CelPhone: '13900000000',
+  RegionId: 110105,
+  Province: '北京市',
+  City: '北京市',
+  County: '朝阳区',
+  RegionFullName: '北京市北京市朝阳区',
+  Address: '北京市北京市朝阳区建国路1号',
+  IsDefault: true,
+  DepartmentCode: 'D01',
+  DepartmentName: '行政部',
+}
 
 describe('address list entry', () => {
   it.each([
@@ -52,37 +67,7 @@ describe('full address record', () => {
   it.each([
     ['no record', undefined, EMPTY_RECORD],
     ['a text instead of a record', '北京', EMPTY_RECORD],
-    [
-      'every field',
-      {
-        ShippingId: 12,
-        ShipName: '李四',
-        CelPhone: '13900000000',
-        RegionId: 110105,
-        Province: '北京市',
-        City: '北京市',
-        County: '朝阳区',
-        RegionFullName: '北京市北京市朝阳区',
-        Address: '北京市北京市朝阳区建国路1号',
-        IsDefault: true,
-        DepartmentCode: 'D01',
-        DepartmentName: '行政部',
-      },
-      {
-        ShippingId: 12,
-        ShipName: '李四',
-        CelPhone: '13900000000',
-        RegionId: 110105,
-        Province: '北京市',
-        City: '北京市',
-        County: '朝阳区',
-        RegionFullName: '北京市北京市朝阳区',
-        Address: '北京市北京市朝阳区建国路1号',
-        IsDefault: true,
-        DepartmentCode: 'D01',
-        DepartmentName: '行政部',
-      },
-    ],
+    ['every field', EVERY_FIELD, EVERY_FIELD],
     ['keys sent as texts stay texts', { ShippingId: '12', RegionId: '110105' }, { ...EMPTY_RECORD, ShippingId: '12', RegionId: '110105' }],
     ['a numeric department code stays a number', { DepartmentCode: 3 }, { ...EMPTY_RECORD, DepartmentCode: 3 }],
     ['a key that is not a finite number', { ShippingId: Number.NaN, RegionId: null }, EMPTY_RECORD],

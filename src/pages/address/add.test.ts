@@ -3,6 +3,7 @@ import type { SentRequest } from '@/test/http'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
 import { createAddressEditorScreen } from './add'
+import { STORED_ADDRESS } from './testAddresses'
 
 const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
   '1:0': [
@@ -15,20 +16,8 @@ const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
     { RegionId: 310104, RegionName: '徐汇区' },
   ],
 }
-const STORED = {
-  ShippingId: 'S9',
-  ShipName: '王五',
-  CelPhone: '13700000000',
-  RegionId: 110105,
-  Province: '北京市',
-  City: '北京市',
-  County: '朝阳区',
-  RegionFullName: '北京市北京市朝阳区',
-  Address: '北京市北京市朝阳区建国路1号',
-  IsDefault: true,
-  DepartmentCode: 'D1',
-  DepartmentName: '行政部',
-}
+/** A form that passes every rule. */
+const VALID_FORM = { ContactName: '甲', ContactPhone: '13000000000', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }
 
 let test: TestContext
 
@@ -46,7 +35,7 @@ beforeEach(() => {
       { DepartmentCode: 'D2', Name: '研发部' },
     ]),
   )
-  test.http.answer('Address/GetDeliveryAddresses', ok(STORED))
+  test.http.answer('Address/GetDeliveryAddresses', ok(STORED_ADDRESS))
   for (const path of ['Address/AddDeliveryAddress', 'Address/UpdateDeliveryAddress', 'Address/DeleteDeliveryAddress'])
     test.http.answer(path, ok())
 })
@@ -212,13 +201,7 @@ describe('add mode', () => {
   it('a failed save stays on the screen', async () => {
     test.http.answer('Address/AddDeliveryAddress', fail('1', '保存失败'))
     const screen = await openScreen(createAddressEditorScreen, test, {})
-    Object.assign(screen.state.formInfo, {
-      ContactName: '甲',
-      ContactPhone: '13000000000',
-      areaText: 'x',
-      DetailAddress: 'y',
-      DepartmentName: 'z',
-    })
+    Object.assign(screen.state.formInfo, VALID_FORM)
     void screen.actions.submit()
     await flush(1000)
     expect(test.navigator.calls).toEqual([])
@@ -227,13 +210,7 @@ describe('add mode', () => {
   it('a second tap while saving adds the address once; after a failed save it can be sent again', async () => {
     test.http.answer('Address/AddDeliveryAddress', [fail('1', '保存失败'), ok()])
     const screen = await openScreen(createAddressEditorScreen, test, {})
-    Object.assign(screen.state.formInfo, {
-      ContactName: '甲',
-      ContactPhone: '13000000000',
-      areaText: 'x',
-      DetailAddress: 'y',
-      DepartmentName: 'z',
-    })
+    Object.assign(screen.state.formInfo, VALID_FORM)
     void screen.actions.submit()
     void screen.actions.submit()
     await flush()
@@ -248,7 +225,7 @@ describe('add mode', () => {
 
 describe('the stored address, the change and leaving', () => {
   it('shows the region once per municipality, and sends nothing until the stored address has arrived', async () => {
-    test.http.answer('Address/GetDeliveryAddresses', [fail('1', '网络异常'), ok(STORED)])
+    test.http.answer('Address/GetDeliveryAddresses', [fail('1', '网络异常'), ok(STORED_ADDRESS)])
     const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9' })
     expect(screen.state).toMatchObject({ loadFailed: true, pageShow: false })
     await screen.actions.submit()

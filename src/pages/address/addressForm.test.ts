@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readAddressRecord } from '@/core/records/address'
 import { ADDRESS_RULES, emptyAddressForm, formOfAddress, joinedAreaText, streetAddress } from './addressForm'
 import { firstFailure } from '@/common/formRules'
+import { STORED_ADDRESS } from './testAddresses'
 
 describe('the street address', () => {
   it.each([
@@ -19,19 +20,8 @@ describe('the street address', () => {
 
 describe('the form of a stored address', () => {
   it('maps the record field by field and keeps the region key as sent', () => {
-    const record = readAddressRecord({
-      ShipName: '王五',
-      CelPhone: 13700000000,
-      RegionId: 110105,
-      Province: '北京市',
-      City: '北京市',
-      County: '朝阳区',
-      RegionFullName: '北京市北京市朝阳区',
-      Address: '北京市北京市朝阳区建国路1号',
-      IsDefault: '1',
-      DepartmentCode: 7,
-      DepartmentName: '行政部',
-    })
+    // Phone, flag and department code in other types than the stored address has them.
+    const record = readAddressRecord({ ...STORED_ADDRESS, CelPhone: 13700000000, IsDefault: '1', DepartmentCode: 7 })
     expect(formOfAddress(record)).toEqual({
       ContactName: '王五',
       ContactPhone: '13700000000',

@@ -2,13 +2,13 @@ import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { oneAtATime } from '@/kit/oneAtATime'
+import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import { createPager } from '@/kit/pager'
-import { isOk } from '@/core/envelope'
 import { asText, type Id } from '@/core/read'
 import { readAddressEntries, type AddressEntry } from '@/core/records/address'
 import { routeUrl } from '@/core/url'
 import { areaText } from '@/common/areaText'
-import { ALL_DEPARTMENTS_NAME, departmentChoices, type DepartmentEntry } from '@/common/departments'
+import { ALL_DEPARTMENTS_NAME } from '@/common/departments'
 
 export const EDITOR_ROUTE = '/pages/address/add'
 /** The list was opened by order submission to choose its address. */
@@ -38,10 +38,9 @@ export function createAddressListScreen(ctx: ScreenContext) {
 
   const state = reactive({
     pageData: {} as Query,
-    isSelect: false,
-    selectList: [] as DepartmentEntry[],
-    selectLabel: ALL_DEPARTMENTS_NAME,
-    selectDefault: [0],
+    ...initialDepartmentPicker(),
+    /** The row the department picker opens at: the last confirmed one. */
+    selectDefault: computed((): number[] => state.selectValue),
     list: pager.state,
     /** Opened by order submission: a tap on an address hands it back. */
     isChoosing: computed((): boolean => state.pageData.pageUrl === CHOOSE_FOR_SUBMIT),
@@ -55,13 +54,11 @@ export function createAddressListScreen(ctx: ScreenContext) {
     ),
   })
 
+  // The list filters what it loaded by the chosen name: no request follows a choice.
+  const departments = createDepartmentPicker(ctx, state)
+
   /** The list's own pageUrl, handed on to the editor so that it can hand it back. */
   const pageUrl = () => state.pageData.pageUrl || undefined
-
-  async function loadDepartments() {
-    const answer = await ctx.api.GetDepartList()
-    if (isOk(answer) && ctx.isOpen()) state.selectList = departmentChoices(answer.data)
-  }
 
   function reloadAddresses() {
     addresses.seen()
@@ -70,7 +67,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
 
   function init(query?: Query) {
     if (query) state.pageData = query
-    void loadDepartments()
+    void departments.load()
     void reloadAddresses()
   }
 
@@ -79,21 +76,9 @@ export function createAddressListScreen(ctx: ScreenContext) {
     reload: reloadAddresses,
     loadMore: pager.loadMore,
 
-    openSelect() {
-      state.isSelect = true
-    },
-
-    closeSelect() {
-      state.isSelect = false
-    },
-
-    confirmSelect(index: number) {
-      state.isSelect = false
-      const entry = state.selectList[index]
-      if (!entry) return
-      state.selectLabel = entry.Name
-      state.selectDefault = [index]
-    },
+    openSelect: departments.open,
+    closeSelect: departments.close,
+    confirmSelect: departments.confirm,
 
     submitOrderAddress: handBack.run,
 

@@ -38,21 +38,35 @@ export function initialRegionChoice(): RegionChoiceState {
   }
 }
 
+/** Each level's list, confirmed position and open picker in the state. */
+const LEVELS = {
+  1: { list: 'areaList1', at: 'areaDefault1', show: 'areaShow1' },
+  2: { list: 'areaList2', at: 'areaDefault2', show: 'areaShow2' },
+  3: { list: 'areaList3', at: 'areaDefault3', show: 'areaShow3' },
+} as const
+const LOWER_LEVELS: Record<RegionLevel, readonly RegionLevel[]> = { 1: [2, 3], 2: [3], 3: [] }
+
 export function createRegionChoice(ctx: ScreenContext, state: RegionChoiceState & { formInfo: AddressForm }) {
   /** A level's answer replaces its list whenever it arrives; the picker of a lower level opens only then. */
   async function load(Dept: RegionLevel, ParentId: Id) {
     const answer = await ctx.api.GetRegionsList({ Dept, ParentId })
     if (!isOk(answer) || !ctx.isOpen()) return
-    const regions = readAddressRegions(answer.data)
-    if (Dept === 1) state.areaList1 = regions
-    if (Dept === 2) {
-      state.areaList2 = regions
-      state.areaShow2 = true
-    }
-    if (Dept === 3) {
-      state.areaList3 = regions
-      state.areaShow3 = true
-    }
+    state[LEVELS[Dept].list] = readAddressRegions(answer.data)
+    if (Dept !== 1) state[LEVELS[Dept].show] = true
+  }
+
+  function close(level: RegionLevel) {
+    state[LEVELS[level].show] = false
+  }
+
+  /** Closes the level's picker and takes its row: the levels below start again at their first row. */
+  function confirm(level: RegionLevel, index: number): AddressRegion | undefined {
+    close(level)
+    const region = state[LEVELS[level].list][index]
+    if (!region) return undefined
+    state[LEVELS[level].at] = [index]
+    for (const lower of LOWER_LEVELS[level]) state[LEVELS[lower].at] = [0]
+    return region
   }
 
   return {
@@ -62,45 +76,30 @@ export function createRegionChoice(ctx: ScreenContext, state: RegionChoiceState 
       state.areaShow1 = true
     },
 
-    close(level: RegionLevel) {
-      if (level === 1) state.areaShow1 = false
-      if (level === 2) state.areaShow2 = false
-      if (level === 3) state.areaShow3 = false
-    },
+    close,
 
     confirmProvince(index: number) {
-      state.areaShow1 = false
-      const province = state.areaList1[index]
+      const province = confirm(1, index)
       if (!province) return
-      state.areaDefault1 = [index]
-      state.areaDefault2 = [0]
-      state.areaDefault3 = [0]
       state.formInfo.Province = province.RegionName
       return load(2, province.RegionId)
     },
 
     confirmCity(index: number) {
-      state.areaShow2 = false
-      const city = state.areaList2[index]
+      const city = confirm(2, index)
       if (!city) return
-      state.areaDefault2 = [index]
-      state.areaDefault3 = [0]
       state.formInfo.City = city.RegionName
       return load(3, city.RegionId)
     },
 
     confirmDistrict(index: number) {
-      state.areaShow3 = false
-      const district = state.areaList3[index]
+      const district = confirm(3, index)
       if (!district) return
-      state.areaDefault3 = [index]
       state.formInfo.District = district.RegionName
       state.formInfo.RegionId = district.RegionId
-      state.formInfo.areaText = joinedAreaText([
-        { list: state.areaList1, at: state.areaDefault1 },
-        { list: state.areaList2, at: state.areaDefault2 },
-        { list: state.areaList3, at: state.areaDefault3 },
-      ])
+      state.formInfo.areaText = joinedAreaText(
+        ([1, 2, 3] as const).map((level) => ({ list: state[LEVELS[level].list], at: state[LEVELS[level].at] })),
+      )
     },
   }
 }

@@ -10,11 +10,10 @@ import { readApprovalOrders, readOrderCounts, type ApprovalOrder } from '@/core/
 import { orderDetailUrl } from '@/common/orderRoutes'
 import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { takeApprovalRefresh } from './common/approvalRefresh'
+import type { ApproveDecision } from './common/orderState'
 import { ANY_APPROVAL_FILTER, approvalTabs, decisionKeys, isWaiting, totalText, WAITING_FILTER, type ApprovalTab } from './approvalRules'
 
 export const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
-
-export type ApproveDecision = 1 | -1
 
 export function createApprovalScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */

@@ -8,7 +8,8 @@ import { readOrderDetail, readOrderStates, type OrderLine, type OrderState } fro
 import { invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
 import { markApprovalRefresh } from './common/approvalRefresh'
-import { APPROVE_QUESTIONS, detailUse, detailView, waitingStep, type ApproveDecision, type DetailUse, type DetailView } from './detailView'
+import type { ApproveDecision } from './common/orderState'
+import { APPROVE_QUESTIONS, detailUse, detailView, waitingStep, type DetailUse, type DetailView } from './detailView'
 
 interface DetailQuery {
   orderCode: string

@@ -8,14 +8,13 @@ import {
   stateIcon,
   stateName,
   stateTone,
+  type ApproveDecision,
   type StateIcon,
   type StateTone,
 } from './common/orderState'
 
 /** Opened from the order list or the payment (normal), to decide (approval) or to invoice. */
 export type DetailUse = 'normal' | 'approval' | 'invoice' | 'other'
-
-export type ApproveDecision = 1 | -1
 
 export const APPROVE_QUESTIONS: Record<ApproveDecision, string> = {
   1: '确定要审批通过此订单吗？',

@@ -6,6 +6,8 @@ import type { OrderState } from '@/core/records/order'
 export type OrderButton = '取消订单' | '确认收货' | '再次购买' | '去付款' | '评价'
 export type StateTone = 'plain' | 'error' | 'success'
 export type StateIcon = 'check' | 'clock'
+/** An approver's decision as "Order/ApproveOrder" sends it: 1 passes the order, -1 refuses it. */
+export type ApproveDecision = 1 | -1
 
 /** Waiting for the online payment. */
 export const STATE_AWAITING_PAYMENT = '666'
