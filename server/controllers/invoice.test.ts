@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
+import { MALFORMED_REQUEST } from '../http/schema'
 
 let server: TestServer
 let buyer: string
@@ -50,7 +51,7 @@ describe('invoice titles', () => {
     ['a special title without a bank', 'buyer', title({ ...special, BankName: '' }), '请输入开户银行'],
     ['a special title without a bank account', 'buyer', title({ ...special, BankAccount: '' }), '请输入银行账号'],
     ['a government title for a user who may not use it', 'buyer', title({ UserType: 2 }), '抬头类型不正确'],
-    ['an invoice type out of range', 'buyer', title({ InvoiceType: 3 }), '参数InvoiceType超出范围'],
+    ['an invoice type out of range', 'buyer', title({ InvoiceType: 3 }), MALFORMED_REQUEST],
     ['any title from a user who may not keep titles', 'approver', title(), '当前账号不能维护发票信息'],
   ])('refuses %s and keeps the titles as they were', async (_case, user, body, message) => {
     const token = { buyer, approver }[user]!

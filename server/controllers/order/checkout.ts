@@ -11,7 +11,6 @@ import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
 import { stamp } from '../../services/time'
 import { paymentModes } from '../../services/users'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
 
@@ -43,7 +42,7 @@ const orderBody = object({
   recharge: optional(text({ max: 10 }), ''),
   ShippingAddressId: id(),
   PaymentModeId: text({ max: 4, min: 1 }),
-  Remark: optional(text({ max: TEXT_LIMITS.orderRemark }), ''),
+  Remark: optional(text({ limit: 'orderRemark' }), ''),
   BuyCount: int(0, 1000),
   totalMoney: amount(),
   departmentCode: optional(text({ max: 12 }), ''),

@@ -6,7 +6,6 @@ import { EMPTY, id, idList, int, object, optional, text } from '../../http/schem
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { stamp } from '../../services/time'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
@@ -63,7 +62,7 @@ export const orderListEndpoints: Endpoint[] = [
     object({
       orderStatus: optional(text({ max: 4, pattern: /^-?\d+$/ }), ''),
       departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+      orderKeyword: optional(text({ limit: 'keyword' }), ''),
       ...paging,
     }),
     ({ body, caller, ctx, request }) => {
@@ -182,7 +181,7 @@ export const orderListEndpoints: Endpoint[] = [
     'post',
     object({
       ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'),
-      orderKeyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+      orderKeyword: optional(text({ limit: 'keyword' }), ''),
       ...paging,
     }),
     ({ body, caller, ctx, request }) => {
@@ -222,7 +221,7 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(
     'Order/ApproveOrder',
     'post',
-    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ max: TEXT_LIMITS.approveNote }), '') }),
+    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ limit: 'approveNote' }), '') }),
     ({ body, caller, ctx }) => {
       if (!body.ResultId.length) refuse('请选择需要审批的订单')
       if (body.ApproveStatus === 0) refuse('审批结果不正确')
