@@ -10,6 +10,17 @@ import { privacyPage } from './privacyPage'
 
 const SVG = 'image/svg+xml; charset=utf-8'
 
+/**
+ * Whether a GET that matched nothing is answered with the app's page: a path that names no file
+ * (its last part has no extension), outside /files/ and /api/. A missing script, picture or
+ * document is a miss (404), never the page.
+ */
+export function answeredByAppPage(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  if (path.startsWith('/files/') || path.startsWith('/api/')) return false
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.')
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }

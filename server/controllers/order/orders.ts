@@ -110,6 +110,10 @@ export const orderListEndpoints: Endpoint[] = [
       if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
       const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
       const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
+      // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
+      // step) will never be decided: the history leaves it out rather than show it as waiting.
+      const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
+      const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
       return ok(
         {
           ...record,
@@ -119,8 +123,8 @@ export const orderListEndpoints: Endpoint[] = [
           RealShippingModeName: '根据合同约定',
           BuyerTrueName: order.buyer_name,
           Remark: order.remark,
-          ApproveStatus: ownPending ? 0 : approvalStatusOf(mine.length ? mine : steps),
-          ApproveResultList: steps.map((step) => ({
+          ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
+          ApproveResultList: history.map((step) => ({
             ResultId: step.id,
             ApproverRoleName: step.role_name,
             ApproverName: step.true_name,
