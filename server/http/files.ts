@@ -76,11 +76,12 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
       { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string } | undefined
     if (!row) return notFound(reply)
     const pdf = textPdf([
-      'Varonel electronic VAT invoice (sandbox)',
-      `Settlement no.: ${row.invoice_no}  Document ${row.seq}`,
-      `Buyer tax number: ${row.tax_number || '-'}`,
-      `Amount: CNY ${row.total_amount.toFixed(2)}`,
-      `Applied: ${row.created_at.replace('T', ' ')}`,
+      'Varonel 增值税电子普通发票（沙箱）',
+      `结算单号：${row.invoice_no}（第${row.seq}份）`,
+      `购买方名称：${row.head}`,
+      `纳税人识别号：${row.tax_number || '无'}`,
+      `金额：¥${row.total_amount.toFixed(2)}`,
+      `申请时间：${row.created_at.replace('T', ' ')}`,
     ])
     return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)
   })
