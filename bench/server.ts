@@ -37,7 +37,7 @@ function commitCost(file: string, synchronous: 'NORMAL' | 'FULL', productId: num
   const take = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ?')
   const give = db.prepare('UPDATE products SET stock = stock + 1 WHERE id = ?')
   const started = performance.now()
-  for (let i = 0; i < COMMITS; i += 1) (i % 2 ? give : take).run(productId)
+  for (let i = 0; i < COMMITS; i += 1) (i % 2 ? take : give).run(productId)
   const perCommit = (performance.now() - started) / COMMITS
   db.close()
   return perCommit
