@@ -1,6 +1,8 @@
 // Load on loopback: Product/Search and the cart-to-order path with concurrent clients, over a
 // fresh data folder with a large catalogue. Prints requests per second and p50/p99 latency, and
 // checks that 50 concurrent order submissions lose and double-count no order, stock or budget.
+// Last, what a commit costs when every commit is synced to disk (the server's synchronous = FULL)
+// against syncing only at checkpoints (NORMAL).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +16,7 @@ const SEARCH_CLIENTS = 20
 const SEARCH_SECONDS = 5
 const ORDER_CLIENTS = 50
 const LIMITED_STOCK = 30
+const COMMITS = 400
 const KEYWORDS = ['笔', '中性笔', '打印机', '安全帽', '得力', '手套 M', '显示器', '复印纸', 'LED', '电钻']
 
 function percentile(sorted: number[], p: number): number {
@@ -25,6 +28,19 @@ function report(name: string, latencies: number[], seconds: number): void {
   console.log(
     `${name}: ${latencies.length} requests, ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`,
   )
+}
+
+/** Milliseconds per commit of one small stock write, the kind an order makes, with a sync setting. */
+function commitCost(file: string, synchronous: 'NORMAL' | 'FULL', productId: number): number {
+  const db = new Database(file)
+  db.pragma(`synchronous = ${synchronous}`)
+  const take = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ?')
+  const give = db.prepare('UPDATE products SET stock = stock + 1 WHERE id = ?')
+  const started = performance.now()
+  for (let i = 0; i < COMMITS; i += 1) (i % 2 ? take : give).run(productId)
+  const perCommit = (performance.now() - started) / COMMITS
+  db.close()
+  return perCommit
 }
 
 async function main() {
@@ -124,6 +140,12 @@ async function main() {
     )
     for (const [name, passed] of Object.entries(checks)) console.log(`  ${passed ? 'OK  ' : 'FAIL'} ${name}`)
     if (Object.values(checks).some((passed) => !passed)) process.exitCode = 1
+
+    const file = path.join(dataDir, 'production', 'varonel.db')
+    const [normal, full] = (['NORMAL', 'FULL'] as const).map((mode) => commitCost(file, mode, product.ProductId))
+    console.log(
+      `commit of one order-table write (${COMMITS} commits): NORMAL ${normal!.toFixed(3)} ms, FULL ${full!.toFixed(3)} ms; FULL adds ${(full! - normal!).toFixed(3)} ms per commit`,
+    )
   } finally {
     await server.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -16,7 +16,7 @@ import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
-import { registerFiles } from './http/files'
+import { answeredByAppPage, registerFiles } from './http/files'
 import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
@@ -111,11 +111,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
+    const badRequest = status >= 400 && status < 500
+    if (!badRequest) request.log.error({ err: error }, 'request failed')
+    // Only the API answers in envelopes; a request for a file gets its status.
+    if (!request.url.startsWith('/api/')) return reply.code(badRequest ? status : 500).send('')
+    if (badRequest) {
       const msg = error.code === 'VARONEL_BAD_JSON' ? error.message : (BAD_REQUEST_MESSAGES[error.code] ?? '请求格式不正确')
       return reply.code(200).send({ code: '1', msg, data: null })
     }
-    request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(INTERNAL_FAILURE)
   })
 
@@ -141,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ code: '404', msg: '接口不存在', data: null })
-    if (request.method === 'GET' && indexFile && fs.existsSync(indexFile) && !request.url.startsWith('/files/')) {
+    if (request.method === 'GET' && indexFile && fs.existsSync(indexFile) && answeredByAppPage(request.url)) {
       const screen = screenPathRedirect(request.url)
       if (screen) return reply.redirect(screen, 302)
       return reply.type('text/html; charset=utf-8').send(fs.readFileSync(indexFile))

@@ -1,7 +1,8 @@
 // Every input the app limits is limited by the server to the same length: a text of the limit's
-// length passes the length rule, one character more is refused as too long.
+// length passes the length rule, one character more is refused as too long, in the words of the
+// shared table; a number or a control character in the field is refused the same way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEXT_LIMITS, type TextLimit } from '@/common/limits'
+import { TEXT_FIELDS, TEXT_LIMITS, textMessages, type TextLimit } from '@/common/limits'
 import { startTestServer, type TestServer } from './test/harness'
 
 let server: TestServer
@@ -20,7 +21,7 @@ const digits = (length: number) => '1' + '3'.repeat(length - 1)
 const letters = (length: number) => '测'.repeat(length)
 const email = (length: number) => 'a'.repeat(length - 6) + '@b.com'
 
-// limit, operation, who calls, the field as the refusal names it, the body with a text in that field
+// limit, operation, who calls, the field's name in the body, the body with a text in that field
 const CASES: [TextLimit, string, Caller, string, (value: string) => unknown][] = [
   ['loginAccount', 'Account/Login', 'public', 'account', (value) => ({ account: value, password: 'x' })],
   ['loginPassword', 'Account/Login', 'public', 'password', (value) => ({ account: 'nobody', password: value })],
@@ -58,7 +59,7 @@ const CASES: [TextLimit, string, Caller, string, (value: string) => unknown][] =
   ['keyword', 'Order/GetOrderList', 'buyer', 'orderKeyword', (value) => ({ orderKeyword: value })],
   ['keyword', 'Order/GetApproveOrderList', 'approver', 'orderKeyword', (value) => ({ orderKeyword: value })],
   ['keyword', 'Invoice/OrderInvoiceApplyList', 'buyer', 'orderKeyword', (value) => ({ orderKeyword: value })],
-  ['reviewText', 'Product/SaveProductReviews', 'buyer', '[0].ReviewText', (value) => [{ ProductId: 1, OrderId: 1, ReviewText: value }]],
+  ['reviewText', 'Product/SaveProductReviews', 'buyer', 'ReviewText', (value) => [{ ProductId: 1, OrderId: 1, ReviewText: value }]],
   ['orderRemark', 'Order/SubmitOrder', 'buyer', 'Remark', (value) => order({ Remark: value })],
   ['approveNote', 'Order/ApproveOrder', 'approver', 'ApproveNote', (value) => ({ ResultId: '1', ApproveStatus: 1, ApproveNote: value })],
   ['contactName', 'Address/AddDeliveryAddress', 'buyer', 'ContactName', (value) => address({ ContactName: value })],
@@ -122,10 +123,33 @@ describe('text limits', () => {
     expect(atLimit.body.msg).not.toMatch(/过长/)
 
     const over = await call(textFor(field, length + 1))
-    expect(over.body).toMatchObject({ code: expect.not.stringMatching(/^0$/), msg: `参数${field}过长` })
+    expect(over.body).toMatchObject({ code: expect.not.stringMatching(/^0$/), msg: textMessages(limit).tooLong })
+  })
+
+  it.each(CASES)('%s: %s %s %s refuses a number and a control character', async (limit, path, caller, field, body) => {
+    const call = (value: unknown) => server.call(path, body(value as string), { token: caller === 'public' ? '' : tokens[caller] })
+    expect((await call(-1)).body).toMatchObject({ code: '1', msg: textMessages(limit).invalid })
+    const plain = textFor(field, 8)
+    const cut = `${plain.slice(0, 1)}\u0000${plain.slice(1)}`
+    expect((await call(cut)).body).toMatchObject({ code: '1', msg: textMessages(limit).unreadable })
   })
 
   it('covers every limit of the table', () => {
     expect(new Set(CASES.map(([limit]) => limit))).toEqual(new Set(Object.keys(TEXT_LIMITS)))
+  })
+})
+
+describe('the messages of the text table', () => {
+  it.each(Object.keys(TEXT_FIELDS) as TextLimit[])('%s: plain Chinese that names the field as the form does', (limit) => {
+    const { label, max } = TEXT_FIELDS[limit]
+    expect(TEXT_LIMITS[limit]).toBe(max)
+    expect(label).toMatch(/^[\u4e00-\u9fff]+$/)
+    const messages = textMessages(limit)
+    for (const message of Object.values(messages)) {
+      expect(message).toContain(label)
+      expect(message).not.toMatch(/[A-Za-z]/)
+    }
+    expect(messages.tooLong).toContain(String(max))
+    expect(new Set(Object.values(messages)).size).toBe(Object.keys(messages).length)
   })
 })

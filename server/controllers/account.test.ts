@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { APP_VERSION } from '../test/appVersion'
 import { otherThan, startTestServer, testSettings, type TestServer } from '../test/harness'
+import { MALFORMED_REQUEST } from '../http/schema'
 
 const settings = testSettings()
 const DEMO_PASSWORD = settings.demoPassword
@@ -285,11 +286,13 @@ describe('profile', () => {
 
   it.each([
     ['an empty nickname', { NickName: '' }, '昵称不能为空'],
-    ['a sex out of range', { Sex: 2 }, '参数Sex超出范围'],
-    ['a malformed email', { Email: 'not-an-email' }, '参数Email格式不正确'],
-    ['a nickname too long', { NickName: '长'.repeat(31) }, '参数NickName过长'],
-    ['an unknown field', { IsHJJ: true }, '不支持的参数IsHJJ'],
-    ['a missing nickname', { NickName: undefined }, '缺少参数NickName'],
+    ['a sex out of range', { Sex: 2 }, MALFORMED_REQUEST],
+    ['a malformed email', { Email: 'not-an-email' }, '请输入正确的邮箱'],
+    ['a nickname too long', { NickName: '长'.repeat(31) }, '昵称不能超过30个字'],
+    ['a nickname that is a number', { NickName: -1 }, '请输入正确的昵称'],
+    ['a real name that is a list', { TrueName: ['王'] }, '请输入正确的姓名'],
+    ['an unknown field', { IsHJJ: true }, MALFORMED_REQUEST],
+    ['a missing nickname', { NickName: undefined }, MALFORMED_REQUEST],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const token = (await login('hjj')).body.token
     const before = (await server.call('Account/GetUserInfo', undefined, { token })).body.data

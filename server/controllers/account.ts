@@ -11,13 +11,12 @@ import { openSession, revokeSession, revokeUserSessions } from '../services/sess
 import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer, type UserRow } from '../services/users'
 import { stamp } from '../services/time'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
-const phone = () => text({ max: TEXT_LIMITS.mobile, pattern: MOBILE_PATTERN })
+const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
 
 function guardAttempts(ctx: AppContext, request: FastifyRequest, key: string): void {
   if (!ctx.limits.hit(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
@@ -51,9 +50,9 @@ function compareVersions(a: string, b: string): number {
 }
 
 const passwordChange = {
-  OldPwd: optional(text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }), ''),
-  NewPwd: text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }),
-  ConfirmPwd: text({ max: TEXT_LIMITS.loginPasswordChange, trim: false }),
+  OldPwd: optional(text({ limit: 'loginPasswordChange', trim: false }), ''),
+  NewPwd: text({ limit: 'loginPasswordChange', trim: false }),
+  ConfirmPwd: text({ limit: 'loginPasswordChange', trim: false }),
 }
 
 export const accountEndpoints: Endpoint[] = [
@@ -61,8 +60,8 @@ export const accountEndpoints: Endpoint[] = [
     'Account/Login',
     'post',
     object({
-      account: text({ max: TEXT_LIMITS.loginAccount, min: 1 }),
-      password: text({ max: TEXT_LIMITS.loginPassword, min: 1, trim: false }),
+      account: text({ limit: 'loginAccount', min: 1 }),
+      password: text({ limit: 'loginPassword', min: 1, trim: false }),
       ...loginFields,
     }),
     async ({ body, ctx, request }) => {
@@ -83,7 +82,7 @@ export const accountEndpoints: Endpoint[] = [
   publicEndpoint(
     'Account/PhoneLogin',
     'post',
-    object({ Phone: phone(), SMSCode: text({ max: TEXT_LIMITS.smsCode, min: 1 }), ...loginFields }),
+    object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
     ({ body, ctx, request }) => {
       guardAttempts(ctx, request, `phone:${body.Phone}`)
       const user = userBy(ctx, 'phone', body.Phone)
@@ -114,11 +113,11 @@ export const accountEndpoints: Endpoint[] = [
     'Account/CreatUser',
     'post',
     object({
-      name: text({ max: TEXT_LIMITS.registerName, min: 1 }),
+      name: text({ limit: 'registerName', min: 1 }),
       phone: phone(),
-      departmentname: text({ max: TEXT_LIMITS.registerDepartment, min: 1 }),
-      smscode: text({ max: TEXT_LIMITS.smsCode, min: 1 }),
-      checkcode: text({ max: TEXT_LIMITS.registrationCode, min: 1 }),
+      departmentname: text({ limit: 'registerDepartment', min: 1 }),
+      smscode: text({ limit: 'smsCode', min: 1 }),
+      checkcode: text({ limit: 'registrationCode', min: 1 }),
     }),
     ({ body, ctx }) => {
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
@@ -166,11 +165,11 @@ export const accountEndpoints: Endpoint[] = [
     'Account/UpdateUserInfo',
     'post',
     object({
-      NickName: text({ max: TEXT_LIMITS.nickName }),
-      TrueName: optional(text({ max: TEXT_LIMITS.trueName }), ''),
+      NickName: text({ limit: 'nickName' }),
+      TrueName: optional(text({ limit: 'trueName' }), ''),
       Sex: int(0, 1),
-      Email: optional(text({ max: TEXT_LIMITS.email, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
-      Singature: optional(text({ max: TEXT_LIMITS.signature, trim: false }), ''),
+      Email: optional(text({ limit: 'email', pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
+      Singature: optional(text({ limit: 'signature', trim: false }), ''),
       MobilePhone: echoed(),
       UserName: echoed(),
       DepartmentName: echoed(),
@@ -212,7 +211,7 @@ export const accountEndpoints: Endpoint[] = [
   publicEndpoint(
     'Account/PhoneSMSCodeCheck',
     'post',
-    object({ Phone: phone(), SMSCode: text({ max: TEXT_LIMITS.smsCode }) }),
+    object({ Phone: phone(), SMSCode: text({ limit: 'smsCode' }) }),
     ({ body, ctx, request }) => {
       guardAttempts(ctx, request, `check:${body.Phone}`)
       if (!body.SMSCode) refuse('请输入验证码')

@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
+import { MALFORMED_REQUEST } from '../http/schema'
 
 let server: TestServer
 let buyer: string
@@ -160,10 +161,11 @@ describe('delivery addresses', () => {
     ['a department of another company', address({ DepartmentCode: 'H001' }), '请选择所在部门'],
     ['a city instead of a district', address({ RegionId: 310100 }), '请选择所在区域'],
     ['an unknown region', address({ RegionId: 999901 }), '请选择所在区域'],
-    ['a missing contact name', address({ ContactName: undefined }), '缺少参数ContactName'],
-    ['a phone with letters', address({ ContactPhone: '138abc' }), '参数ContactPhone格式不正确'],
-    ['an extra field', address({ UserId: 1 }), '不支持的参数UserId'],
-    ['a region id as a list', address({ RegionId: [310115] }), '参数RegionId格式不正确'],
+    ['a missing contact name', address({ ContactName: undefined }), MALFORMED_REQUEST],
+    ['an empty contact name', address({ ContactName: ' ' }), '请输入收货人'],
+    ['a phone with letters', address({ ContactPhone: '138abc' }), '请输入正确的联系方式'],
+    ['an extra field', address({ UserId: 1 }), MALFORMED_REQUEST],
+    ['a region id as a list', address({ RegionId: [310115] }), MALFORMED_REQUEST],
     ['malformed JSON', '{"ContactName":', '请求内容不是有效的JSON'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
     const before = await list()

@@ -5,17 +5,16 @@ import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
 import { fullRecord, listEntry, userAddress, userAddresses } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
 import type { AppContext } from '../context'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const addressFields = {
-  ContactName: text({ max: TEXT_LIMITS.contactName, min: 1 }),
-  ContactPhone: text({ max: TEXT_LIMITS.contactPhone, min: 1, pattern: /^[0-9+\- ]+$/ }),
+  ContactName: text({ limit: 'contactName', min: 1 }),
+  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: /^[0-9+\- ]+$/ }),
   RegionId: id(),
   Province: optional(text({ max: 30 }), ''),
   City: optional(text({ max: 30 }), ''),
   District: optional(text({ max: 30 }), ''),
   areaText: optional(text({ max: 90 }), ''),
-  DetailAddress: text({ max: TEXT_LIMITS.detailAddress, min: 1 }),
+  DetailAddress: text({ limit: 'detailAddress', min: 1 }),
   IsDefault: optional(bool(), false),
   DepartmentCode: text({ max: 12, min: 1 }),
   DepartmentName: optional(text({ max: 30 }), ''),

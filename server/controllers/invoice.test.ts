@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
+import { MALFORMED_REQUEST } from '../http/schema'
+import { pdfText } from '../test/pdfText'
 
 let server: TestServer
 let buyer: string
@@ -50,7 +52,7 @@ describe('invoice titles', () => {
     ['a special title without a bank', 'buyer', title({ ...special, BankName: '' }), '请输入开户银行'],
     ['a special title without a bank account', 'buyer', title({ ...special, BankAccount: '' }), '请输入银行账号'],
     ['a government title for a user who may not use it', 'buyer', title({ UserType: 2 }), '抬头类型不正确'],
-    ['an invoice type out of range', 'buyer', title({ InvoiceType: 3 }), '参数InvoiceType超出范围'],
+    ['an invoice type out of range', 'buyer', title({ InvoiceType: 3 }), MALFORMED_REQUEST],
     ['any title from a user who may not keep titles', 'approver', title(), '当前账号不能维护发票信息'],
   ])('refuses %s and keeps the titles as they were', async (_case, user, body, message) => {
     const token = { buyer, approver }[user]!
@@ -232,12 +234,19 @@ describe('invoice applications', () => {
       expect(record.InvoiceDownloadUrlList).toHaveLength(1)
       const download = await fetch(record.InvoiceDownloadUrlList[0])
       expect(download.headers.get('content-type')).toBe('application/pdf')
-      const pdf = Buffer.from(await download.arrayBuffer()).toString('latin1')
+      const bytes = Buffer.from(await download.arrayBuffer())
+      const pdf = bytes.toString('latin1')
       expect(pdf.startsWith('%PDF-1.')).toBe(true)
       expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true)
       const xref = Number(/startxref\n(\d+)\n/.exec(pdf)![1])
       expect(pdf.slice(xref, xref + 4)).toBe('xref')
-      expect(pdf).toContain(order.Amount.toFixed(2))
+      // The text as a reader extracts it: the buyer's Chinese name prints, through the embedded font.
+      const text = pdfText(bytes)
+      expect(text).toContain(order.Amount.toFixed(2))
+      expect(text).toContain(`购买方名称：${record.InvoiceHead}`)
+      expect(record.InvoiceHead).toMatch(/^[\u4e00-\u9fff]+/)
+      // The font is a subset of the glyphs used: a page stays small beside the 1.5 MB font file.
+      expect(bytes.length).toBeLessThan(20_000)
       const listed = (await call('OrderInvoiceApplyList', { orderKeyword: order.OrderCode, pageIndex: 1, pageSize: 20 })).body.data
       numbers.add(listed[0].InvoiceNo)
     }

@@ -9,7 +9,6 @@ import { orderRecords, type OrderRow } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const INVOICEABLE_STATES = '(8, 9)'
 const STATUS_NAMES: Record<string, number> = { 待开票: -1, 开票中: 1, 已开票: 2 }
@@ -103,22 +102,22 @@ const titleFields = object({
   VATCompanyId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
   InvoiceType: int(0, 2),
   UserType: int(0, 2),
-  CompanyName: text({ max: TEXT_LIMITS.companyName }),
-  TaxNumber: optional(text({ max: TEXT_LIMITS.taxNumber }), ''),
-  TaxAddress: optional(text({ max: TEXT_LIMITS.taxAddress }), ''),
-  TaxPhone: optional(text({ max: TEXT_LIMITS.taxPhone }), ''),
-  BankName: optional(text({ max: TEXT_LIMITS.bankName }), ''),
-  BankAccount: optional(text({ max: TEXT_LIMITS.bankAccount }), ''),
+  CompanyName: text({ limit: 'companyName' }),
+  TaxNumber: optional(text({ limit: 'taxNumber' }), ''),
+  TaxAddress: optional(text({ limit: 'taxAddress' }), ''),
+  TaxPhone: optional(text({ limit: 'taxPhone' }), ''),
+  BankName: optional(text({ limit: 'bankName' }), ''),
+  BankAccount: optional(text({ limit: 'bankAccount' }), ''),
   IsDefault: optional(int(0, 1), 0),
 })
 
 const mailingFields = object({
   InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-  UserName: text({ max: TEXT_LIMITS.receiverName }),
-  Phone: text({ max: TEXT_LIMITS.receiverPhone }),
+  UserName: text({ limit: 'receiverName' }),
+  Phone: text({ limit: 'receiverPhone' }),
   RegionId: id(),
   RegionName: optional(text({ max: 90 }), ''),
-  Address: text({ max: TEXT_LIMITS.mailingAddress }),
+  Address: text({ limit: 'mailingAddress' }),
   IsDefault: optional(bool(), false),
 })
 
@@ -129,7 +128,7 @@ export const invoiceEndpoints: Endpoint[] = [
     object({
       invoiceStatus: optional(text({ max: 2, pattern: /^(-1|1|2)$/ }), ''),
       departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+      orderKeyword: optional(text({ limit: 'keyword' }), ''),
       startDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
       endDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
       pageIndex: optional(int(1, 100000), 1),

@@ -143,6 +143,26 @@ describe('cart and checkout', () => {
     )
     expect(placed.body.code).toBe('0')
   })
+
+  it("counts a company's custom budgets on the budget screen, in every period", async () => {
+    const custom = (await server.call('Order/ShowBudget', { DepartCode: '', MultiGradeCode: '' }, { token: hjj })).body.MultiGradeModel
+    const left = custom.reduce((sum: number, entry: any) => sum + entry.CurrentAmount, 0)
+    expect(left).toBeGreaterThan(0)
+    const budget = (await server.call('Order/GetBudget', undefined, { token: hjj })).body.data
+    for (const field of ['MonthLimitValue', 'QuarterLimitValue', 'YearLimitValue']) expect(budget[field]).toBeCloseTo(left, 2)
+    for (const field of ['MonthTotal', 'QuarterTotal', 'YearTotal']) expect(budget[field]).toBe(700000)
+  })
+
+  it("refuses an order that names another user's invoice title, and places none", async () => {
+    const othersTitle = (await server.call('Invoice/GetDefaultInvoice', {}, { token: buyer })).body.data.VATCompanyId
+    const cart = await cartWith(hjj, (await someProduct(hjj, '安全帽')).ProductCode, 1)
+    const budget = (await server.call('Order/ShowBudget', { DepartCode: '', MultiGradeCode: '' }, { token: hjj })).body
+    const body = orderBody(cart, '4', { MarketBudgetId: budget.MultiGradeModel[0].MarketBudgetId, InvoiceId: othersTitle })
+    const ordersBefore = (await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 1 }, { token: hjj })).body.count
+    expect((await server.call('Order/SubmitOrder', body, { token: hjj })).body).toMatchObject({ code: '1', msg: '请选择发票信息' })
+    expect((await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 1 }, { token: hjj })).body.count).toBe(ordersBefore)
+    expect((await cartFor(hjj)).ListGroups[0].ListCartItem).toHaveLength(1)
+  })
 })
 
 describe('orders and approvals', () => {
@@ -180,6 +200,17 @@ describe('orders and approvals', () => {
     expect(answer.body.code).not.toBe('0')
   })
 
+  it('drops the open approval step from the history of an order cancelled while it waited', async () => {
+    const waiting = (await server.call('Order/GetOrderList', { orderStatus: '0', pageIndex: 1, pageSize: 20 }, { token: buyer })).body.data
+    const order = waiting.at(-1)
+    const detail = async (token: string, pageUrl = '') =>
+      (await server.call('Order/GetOrderDetail', { orderCode: order.OrderCode, pageUrl }, { token })).body.data
+    expect((await detail(buyer)).ApproveResultList).toEqual([expect.objectContaining({ ApproveStatus: 0, ApproverName: '李建国' })])
+    expect((await server.call('Order/CancelOrder', { OrderId: order.OrderId }, { token: buyer })).body.code).toBe('0')
+    expect(await detail(buyer)).toMatchObject({ OrderStatus: 3, ApproveResultList: [] })
+    expect(await detail(approver, 'approval')).toMatchObject({ OrderStatus: 3, ApproveStatus: null, ApproveResultList: [] })
+  })
+
   it("keeps one user from reading or changing another user's orders and cart", async () => {
     const own = (await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 }, { token: hjj })).body.data[0]
     expect((await server.call('Order/GetOrderDetail', { orderCode: own.OrderCode }, { token: buyer })).body.code).not.toBe('0')
@@ -192,7 +223,10 @@ describe('orders and approvals', () => {
     expect(
       (await server.call('Order/ShoppingCartSelected', { itemIds: String(hjjLine.ItemId), select: false }, { token: buyer })).body.code,
     ).not.toBe('0')
-    await server.call('Order/RemoveSelectItem', { ItemId: String(hjjLine.ItemId) }, { token: buyer })
+    expect((await server.call('Order/RemoveSelectItem', { ItemId: String(hjjLine.ItemId) }, { token: buyer })).body).toMatchObject({
+      code: '1',
+      msg: '购物车商品不存在',
+    })
     expect((await cartFor(hjj)).ListGroups[0].ListCartItem[0]).toMatchObject({
       ItemId: hjjLine.ItemId,
       Quantity: hjjLine.Quantity,

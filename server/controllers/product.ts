@@ -6,12 +6,11 @@ import { highlight, pictureOf, productByCode, summary, type ProductRow } from '.
 import { fileUrlFor } from '../services/publicUrl'
 import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
 import { stamp } from '../services/time'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const SORT = optional(text({ max: 4, pattern: /^(ASC|DESC)$/i }), '')
 const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20), pageCount: optional(int(0, 1e9), 0) }
 const searchBody = object({
-  Keyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+  Keyword: optional(text({ limit: 'keyword' }), ''),
   CategoryId: optional(text({ max: 12, pattern: /^\d+$/ }), ''),
   CategoryIds: optional(list(id(), 100), []),
   ExBrands: optional(list(id(), 100), []),
@@ -200,7 +199,12 @@ export const productEndpoints: Endpoint[] = [
     'Product/SaveProductReviews',
     'post',
     list(
-      object({ ProductId: id(), OrderId: id(), SKUCode: optional(text({ max: 30 }), ''), ReviewText: optional(text({ max: 300 }), '') }),
+      object({
+        ProductId: id(),
+        OrderId: id(),
+        SKUCode: optional(text({ max: 30 }), ''),
+        ReviewText: optional(text({ limit: 'reviewText' }), ''),
+      }),
       100,
     ),
     ({ body, caller, ctx }) => {

@@ -1,4 +1,5 @@
 // The database schema, applied as numbered migrations recorded in PRAGMA user_version.
+import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { SEARCH_SCHEMA, SEARCH_VERSION_SCHEMA, fillSearchTables } from '../services/search'
 
@@ -179,11 +180,27 @@ const MIGRATIONS: Migration[] = [
   SEARCH_VERSION_SCHEMA,
 ]
 
+/** Only the server's own account reads and writes the data: it holds password hashes and orders. */
+export const DATA_FILE_MODE = 0o600
+
+/**
+ * Opens (creating it when missing) a database file that only the owner may read; SQLite gives its
+ * -wal and -shm files the same mode.
+ *
+ * Every commit is synced (`synchronous = FULL`): with NORMAL a WAL commit is durable only at the
+ * next checkpoint, so a power cut could drop the last orders and payments. The pragma holds per
+ * connection, and all tables live in one file on one connection: an order's commit also takes
+ * stock, empties the cart and draws the budget, and those must stay one atomic transaction, which
+ * SQLite does not give across attached WAL files. So FULL covers the whole file; bench/server.ts
+ * prints what a commit costs with each setting.
+ */
 export function openDatabase(file: string): Database.Database {
+  fs.closeSync(fs.openSync(file, 'a', DATA_FILE_MODE))
+  fs.chmodSync(file, DATA_FILE_MODE)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
+  db.pragma('synchronous = FULL')
   const current = db.pragma('user_version', { simple: true }) as number
   MIGRATIONS.slice(current).forEach((migration, offset) => {
     db.transaction(() => {

@@ -39,8 +39,7 @@ function define<T, C>(
     path,
     method,
     access,
-    run: (ctx, request, caller) =>
-      handle({ body: reader(method === 'get' ? undefined : request.body, ''), caller: caller as C, ctx, request }),
+    run: (ctx, request, caller) => handle({ body: reader(method === 'get' ? undefined : request.body), caller: caller as C, ctx, request }),
   }
 }
 

@@ -10,6 +10,17 @@ import { privacyPage } from './privacyPage'
 
 const SVG = 'image/svg+xml; charset=utf-8'
 
+/**
+ * Whether a GET that matched nothing is answered with the app's page: a path that names no file
+ * (its last part has no extension), outside /files/ and /api/. A missing script, picture or
+ * document is a miss (404), never the page.
+ */
+export function answeredByAppPage(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  if (path.startsWith('/files/') || path.startsWith('/api/')) return false
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.')
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
@@ -65,11 +76,12 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
       { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string } | undefined
     if (!row) return notFound(reply)
     const pdf = textPdf([
-      'Varonel electronic VAT invoice (sandbox)',
-      `Settlement no.: ${row.invoice_no}  Document ${row.seq}`,
-      `Buyer tax number: ${row.tax_number || '-'}`,
-      `Amount: CNY ${row.total_amount.toFixed(2)}`,
-      `Applied: ${row.created_at.replace('T', ' ')}`,
+      'Varonel 增值税电子普通发票（沙箱）',
+      `结算单号：${row.invoice_no}（第${row.seq}份）`,
+      `购买方名称：${row.head}`,
+      `纳税人识别号：${row.tax_number || '无'}`,
+      `金额：¥${row.total_amount.toFixed(2)}`,
+      `申请时间：${row.created_at.replace('T', ' ')}`,
     ])
     return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)
   })

@@ -1,14 +1,22 @@
 // Body readers: each operation declares the fields it accepts; anything missing, extra,
-// of the wrong type or too large is refused with a message before a handler runs.
+// of the wrong type or too large is refused with a message before a handler runs. A field the
+// user types into is named by its entry of the shared text table, and its refusals say in the
+// form's words what to change; the other fields (keys, codes, flags) are sent by the app as it
+// received them, so a refusal of one can only mean a stale or altered request, and says so
+// without naming it.
+import { TEXT_FIELDS, textMessages, type TextLimit } from '@/common/limits'
 import { Refusal } from './envelope'
 
-export type Reader<T> = (value: unknown, field: string) => T
+export type Reader<T> = (value: unknown) => T
 
 const ABSENT = Symbol('absent')
 type Optional<T> = Reader<T> & { [ABSENT]: () => T }
 
-function bad(field: string): never {
-  throw new Refusal(`参数${field}格式不正确`)
+/** The refusal of a field the user did not type. */
+export const MALFORMED_REQUEST = '提交的内容有误，请刷新后重试'
+
+function bad(): never {
+  throw new Refusal(MALFORMED_REQUEST)
 }
 
 function isOptional<T>(reader: Reader<T>): reader is Optional<T> {
@@ -17,30 +25,50 @@ function isOptional<T>(reader: Reader<T>): reader is Optional<T> {
 
 /** A field that may be left out; `fallback` is used then (null and "" are values, not absence). */
 export function optional<T>(reader: Reader<T>, fallback: T): Reader<T> {
-  const wrapped = ((value: unknown, field: string) => reader(value, field)) as Optional<T>
+  const wrapped = ((value: unknown) => reader(value)) as Optional<T>
   wrapped[ABSENT] = () => fallback
   return wrapped
 }
 
 interface TextOptions {
+  /** The input of the text table this field is; it sets the longest length and the messages. */
+  limit?: TextLimit
   max?: number
   min?: number
   pattern?: RegExp
   trim?: boolean
 }
 
-/** Text; a number is read as its text form, since the app sends some keys either way. */
+// Control characters never come from a keyboard; NUL would also cut a text short inside SQLite.
+// Tab and line breaks are kept: multi-line fields hold them.
+function hasControlCharacter(value: string): boolean {
+  for (let at = 0; at < value.length; at++) {
+    const code = value.charCodeAt(at)
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return true
+  }
+  return false
+}
+
+/**
+ * Text. A field of the text table takes text only; another field also reads a number as its text
+ * form, since the app sends some keys either way.
+ */
 export function text(options: TextOptions = {}): Reader<string> {
-  const { max = 200, min = 0, pattern, trim = true } = options
-  return (value, field) => {
+  const { limit, min = 0, pattern, trim = true } = options
+  const max = limit ? TEXT_FIELDS[limit].max : (options.max ?? 200)
+  const refuse = (kind: keyof ReturnType<typeof textMessages>): never => {
+    throw new Refusal(limit ? textMessages(limit)[kind] : MALFORMED_REQUEST)
+  }
+  return (value) => {
     let result: string
     if (typeof value === 'string') result = trim ? value.trim() : value
-    else if (typeof value === 'number' && Number.isFinite(value)) result = String(value)
+    else if (!limit && typeof value === 'number' && Number.isFinite(value)) result = String(value)
     else if (value === null) result = ''
-    else return bad(field)
-    if ([...result].length > max) throw new Refusal(`参数${field}过长`)
-    if ([...result].length < min) throw new Refusal(`参数${field}不能为空`)
-    if (pattern && result !== '' && !pattern.test(result)) return bad(field)
+    else return refuse('invalid')
+    if (hasControlCharacter(result)) return refuse('unreadable')
+    if ([...result].length > max) return refuse('tooLong')
+    if ([...result].length < min) return refuse('empty')
+    if (pattern && result !== '' && !pattern.test(result)) return refuse('invalid')
     return result
   }
 }
@@ -52,29 +80,27 @@ function numeric(value: unknown): number | undefined {
 }
 
 export function int(min = 0, max = 1_000_000_000): Reader<number> {
-  return (value, field) => {
+  return (value) => {
     const number = numeric(value)
-    if (number === undefined || !Number.isInteger(number)) return bad(field)
-    if (number < min || number > max) throw new Refusal(`参数${field}超出范围`)
+    if (number === undefined || !Number.isInteger(number) || number < min || number > max) return bad()
     return number
   }
 }
 
 export function amount(max = 100_000_000): Reader<number> {
-  return (value, field) => {
+  return (value) => {
     const number = numeric(value)
-    if (number === undefined) return bad(field)
-    if (number < 0 || number > max) throw new Refusal(`参数${field}超出范围`)
+    if (number === undefined || number < 0 || number > max) return bad()
     return number
   }
 }
 
 export function bool(): Reader<boolean> {
-  return (value, field) => {
+  return (value) => {
     if (typeof value === 'boolean') return value
     if (value === 'true' || value === 1 || value === '1') return true
     if (value === 'false' || value === 0 || value === '0') return false
-    return bad(field)
+    return bad()
   }
 }
 
@@ -85,30 +111,28 @@ export function id(): Reader<number> {
 
 /** Ids as one number or a text joined with ","; "" is the empty list. */
 export function idList(maxCount = 500): Reader<number[]> {
-  return (value, field) => {
-    if (typeof value === 'number') return [id()(value, field)]
-    if (typeof value !== 'string') return bad(field)
+  return (value) => {
+    if (typeof value === 'number') return [id()(value)]
+    if (typeof value !== 'string') return bad()
     const trimmed = value.trim()
     if (trimmed === '') return []
     const parts = trimmed.split(',')
-    if (parts.length > maxCount) throw new Refusal(`参数${field}过长`)
-    return [...new Set(parts.map((part) => id()(part.trim(), field)))]
+    if (parts.length > maxCount) return bad()
+    return [...new Set(parts.map((part) => id()(part.trim())))]
   }
 }
 
 export function list<T>(item: Reader<T>, maxCount = 200): Reader<T[]> {
-  return (value, field) => {
-    if (!Array.isArray(value)) return bad(field)
-    if (value.length > maxCount) throw new Refusal(`参数${field}过长`)
-    return value.map((entry, index) => item(entry, `${field}[${index}]`))
+  return (value) => {
+    if (!Array.isArray(value) || value.length > maxCount) return bad()
+    return value.map((entry) => item(entry))
   }
 }
 
 /** Accepted and ignored: fields that the app sends back unchanged from an earlier answer. */
 export function echoed(): Reader<undefined> {
-  return optional((value, field) => {
-    if (value !== null && typeof value === 'object') return bad(field)
-    if (typeof value === 'string' && value.length > 2000) throw new Refusal(`参数${field}过长`)
+  return optional((value) => {
+    if ((value !== null && typeof value === 'object') || (typeof value === 'string' && value.length > 2000)) return bad()
     return undefined
   }, undefined)
 }
@@ -117,23 +141,20 @@ type Shape = Record<string, Reader<unknown>>
 export type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Reader<infer T> ? T : never }
 
 export function object<S extends Shape>(shape: S): Reader<Fields<S>> {
-  return (value, field) => {
+  return (value) => {
     const source = value === undefined || value === null ? {} : value
-    if (typeof source !== 'object' || Array.isArray(source)) {
-      throw new Refusal(field ? `参数${field}格式不正确` : '请求内容格式不正确')
-    }
+    if (typeof source !== 'object' || Array.isArray(source)) return bad()
     const record = source as Record<string, unknown>
     for (const key of Object.keys(record)) {
-      if (!Object.hasOwn(shape, key)) throw new Refusal(`不支持的参数${key}`)
+      if (!Object.hasOwn(shape, key)) return bad()
     }
     const result: Record<string, unknown> = {}
     for (const [key, reader] of Object.entries(shape)) {
-      const name = field ? `${field}.${key}` : key
       if (!Object.hasOwn(record, key) || record[key] === undefined) {
         if (isOptional(reader)) result[key] = reader[ABSENT]()
-        else throw new Refusal(`缺少参数${name}`)
+        else return bad()
       } else {
-        result[key] = reader(record[key], name)
+        result[key] = reader(record[key])
       }
     }
     return result as Fields<S>

@@ -42,3 +42,36 @@ export function marketBudgetRemaining(db: Database.Database, marketBudgetId: num
     .get(marketBudgetId) as { used: number }
   return round2(amount - used)
 }
+
+/** What is left of a company's custom budgets, and their amounts, all together. */
+function customBudgets(db: Database.Database, companyId: number): { amount: number; left: number } {
+  const budgets = db
+    .prepare(
+      'SELECT b.id, b.amount FROM market_budgets b JOIN companies c ON c.id = b.company_id WHERE c.id = ? AND c.is_market_budget = 1',
+    )
+    .all(companyId) as Array<{ id: number; amount: number }>
+  return {
+    amount: round2(budgets.reduce((sum, budget) => sum + budget.amount, 0)),
+    left: round2(budgets.reduce((sum, budget) => sum + Math.max(0, marketBudgetRemaining(db, budget.id, budget.amount)), 0)),
+  }
+}
+
+/**
+ * The budget of the budget screen: per month, quarter and year what is left and what was given.
+ * A company's custom budgets belong to no period, so they count in each of the three beside the
+ * user's own budget.
+ */
+export function userBudget(db: Database.Database, user: { id: number; company_id: number }, now: number) {
+  const own = grades(db, 'user', user.id, now)
+  const custom = customBudgets(db, user.company_id)
+  const left = (type: number) => round2((own.find((entry) => entry.GradeType === type)?.CurrentGradeValue ?? 0) + custom.left)
+  const total = (type: number) => round2((own.find((entry) => entry.GradeType === type)?.GradeValue ?? 0) + custom.amount)
+  return {
+    MonthLimitValue: left(2),
+    QuarterLimitValue: left(3),
+    YearLimitValue: left(4),
+    MonthTotal: total(2),
+    QuarterTotal: total(3),
+    YearTotal: total(4),
+  }
+}

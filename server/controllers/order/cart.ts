@@ -42,6 +42,7 @@ export const cartEndpoints: Endpoint[] = [
   userEndpoint('Order/RemoveSelectItem', 'post', object({ ItemId: idList(500) }), ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
     ctx.db.transaction(() => {
+      ownedItems(ctx, caller.user.id, body.ItemId)
       const remove = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
       for (const itemId of body.ItemId) remove.run(itemId, caller.user.id)
     })()

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
 import { EMPTY, amount, id, int, object, optional, text } from '../../http/schema'
-import { availableBudget, grades, marketBudgetRemaining } from '../../services/budget'
+import { availableBudget, grades, marketBudgetRemaining, userBudget } from '../../services/budget'
 import { cartLines } from '../../services/cart'
 import { pictureOf } from '../../services/catalogue'
 import { round2 } from '../../services/money'
@@ -11,7 +11,6 @@ import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
 import { stamp } from '../../services/time'
 import { paymentModes } from '../../services/users'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
 
@@ -43,7 +42,7 @@ const orderBody = object({
   recharge: optional(text({ max: 10 }), ''),
   ShippingAddressId: id(),
   PaymentModeId: text({ max: 4, min: 1 }),
-  Remark: optional(text({ max: TEXT_LIMITS.orderRemark }), ''),
+  Remark: optional(text({ limit: 'orderRemark' }), ''),
   BuyCount: int(0, 1000),
   totalMoney: amount(),
   departmentCode: optional(text({ max: 12 }), ''),
@@ -61,9 +60,9 @@ export const checkoutEndpoints: Endpoint[] = [
     const address = ctx.db.prepare('SELECT * FROM delivery_addresses WHERE id = ? AND user_id = ?').get(body.ShippingAddressId, user.id) as
       Record<string, string | number> | undefined
     if (!address) refuse('请选择地址')
-    if (user.need_invoice && !ctx.db.prepare('SELECT 1 FROM invoice_titles WHERE id = ? AND user_id = ?').get(body.InvoiceId, user.id)) {
-      refuse('请选择发票信息')
-    }
+    // A title is the caller's own or none: another user's title would be stored on the order.
+    const ownTitle = !!ctx.db.prepare('SELECT 1 FROM invoice_titles WHERE id = ? AND user_id = ?').get(body.InvoiceId, user.id)
+    if ((user.need_invoice || body.InvoiceId) && !ownTitle) refuse('请选择发票信息')
     const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(user.company_id) as {
       is_market_budget: number
     }
@@ -197,19 +196,5 @@ export const checkoutEndpoints: Endpoint[] = [
       return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: excess, AvailableAmount: available }, '查询成功')
     },
   ),
-  userEndpoint('Order/GetBudget', 'get', EMPTY, ({ caller, ctx }) => {
-    const list = grades(ctx.db, 'user', caller.user.id, ctx.now())
-    const grade = (type: number) => list.find((entry) => entry.GradeType === type)
-    return ok(
-      {
-        MonthLimitValue: grade(2)?.CurrentGradeValue ?? 0,
-        QuarterLimitValue: grade(3)?.CurrentGradeValue ?? 0,
-        YearLimitValue: grade(4)?.CurrentGradeValue ?? 0,
-        MonthTotal: grade(2)?.GradeValue ?? 0,
-        QuarterTotal: grade(3)?.GradeValue ?? 0,
-        YearTotal: grade(4)?.GradeValue ?? 0,
-      },
-      '查询成功',
-    )
-  }),
+  userEndpoint('Order/GetBudget', 'get', EMPTY, ({ caller, ctx }) => ok(userBudget(ctx.db, caller.user, ctx.now()), '查询成功')),
 ]

@@ -6,7 +6,6 @@ import { EMPTY, id, idList, int, object, optional, text } from '../../http/schem
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { stamp } from '../../services/time'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
@@ -63,7 +62,7 @@ export const orderListEndpoints: Endpoint[] = [
     object({
       orderStatus: optional(text({ max: 4, pattern: /^-?\d+$/ }), ''),
       departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+      orderKeyword: optional(text({ limit: 'keyword' }), ''),
       ...paging,
     }),
     ({ body, caller, ctx, request }) => {
@@ -111,6 +110,10 @@ export const orderListEndpoints: Endpoint[] = [
       if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
       const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
       const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
+      // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
+      // step) will never be decided: the history leaves it out rather than show it as waiting.
+      const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
+      const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
       return ok(
         {
           ...record,
@@ -120,8 +123,8 @@ export const orderListEndpoints: Endpoint[] = [
           RealShippingModeName: '根据合同约定',
           BuyerTrueName: order.buyer_name,
           Remark: order.remark,
-          ApproveStatus: ownPending ? 0 : approvalStatusOf(mine.length ? mine : steps),
-          ApproveResultList: steps.map((step) => ({
+          ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
+          ApproveResultList: history.map((step) => ({
             ResultId: step.id,
             ApproverRoleName: step.role_name,
             ApproverName: step.true_name,
@@ -182,7 +185,7 @@ export const orderListEndpoints: Endpoint[] = [
     'post',
     object({
       ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'),
-      orderKeyword: optional(text({ max: TEXT_LIMITS.keyword }), ''),
+      orderKeyword: optional(text({ limit: 'keyword' }), ''),
       ...paging,
     }),
     ({ body, caller, ctx, request }) => {
@@ -222,7 +225,7 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(
     'Order/ApproveOrder',
     'post',
-    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ max: TEXT_LIMITS.approveNote }), '') }),
+    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ limit: 'approveNote' }), '') }),
     ({ body, caller, ctx }) => {
       if (!body.ResultId.length) refuse('请选择需要审批的订单')
       if (body.ApproveStatus === 0) refuse('审批结果不正确')

@@ -4,14 +4,13 @@ import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { EMPTY, object, optional, text } from '../../http/schema'
 import { hashSecret, isAcceptablePayPassword, verifySecret } from '../../services/passwords'
 import { consumePhoneCheck } from '../../services/smsCodes'
-import { TEXT_LIMITS } from '@/common/limits'
 
 const FAILURES = 5
 const WINDOW_MS = 15 * 60_000
 const change = object({
-  OldPwd: optional(text({ max: TEXT_LIMITS.payPassword }), ''),
-  NewPwd: text({ max: TEXT_LIMITS.payPassword }),
-  ConfirmPwd: text({ max: TEXT_LIMITS.payPassword }),
+  OldPwd: optional(text({ limit: 'payPassword' }), ''),
+  NewPwd: text({ limit: 'payPassword' }),
+  ConfirmPwd: text({ limit: 'payPassword' }),
 })
 
 function rules(oldPassword: string, newPassword: string, confirm: string): void {
@@ -25,23 +24,18 @@ export const payPasswordEndpoints: Endpoint[] = [
     if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
     return ok(true, '已设置支付密码')
   }),
-  userEndpoint(
-    'Order/CheckPayPassword',
-    'post',
-    object({ Pwd: text({ max: TEXT_LIMITS.payPassword, min: 1 }) }),
-    async ({ body, caller, ctx }) => {
-      const key = `pay-fail:${caller.user.id}`
-      if (ctx.limits.blocked(key, FAILURES, WINDOW_MS)) refuse('支付密码错误次数过多，请15分钟后再试')
-      if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
-      if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) {
-        ctx.limits.hit(key, FAILURES, WINDOW_MS)
-        refuse('支付密码错误')
-      }
-      ctx.limits.reset(key)
-      ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
-      return ok(true, '支付密码正确')
-    },
-  ),
+  userEndpoint('Order/CheckPayPassword', 'post', object({ Pwd: text({ limit: 'payPassword', min: 1 }) }), async ({ body, caller, ctx }) => {
+    const key = `pay-fail:${caller.user.id}`
+    if (ctx.limits.blocked(key, FAILURES, WINDOW_MS)) refuse('支付密码错误次数过多，请15分钟后再试')
+    if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
+    if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) {
+      ctx.limits.hit(key, FAILURES, WINDOW_MS)
+      refuse('支付密码错误')
+    }
+    ctx.limits.reset(key)
+    ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
+    return ok(true, '支付密码正确')
+  }),
   userEndpoint('Order/UpdatePayPassword', 'post', change, async ({ body, caller, ctx }) => {
     if (!body.OldPwd) refuse('请输入当前支付密码')
     const key = `pay-fail:${caller.user.id}`

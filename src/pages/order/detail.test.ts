@@ -108,7 +108,8 @@ describe('order detail', () => {
       [undefined, 666, true, true, true, true, true, false, false],
       ['invoice', 666, true, true, true, false, false, true, false],
       ['invoice', 8, false, true, true, false, false, true, true],
-      ['approval', 8, true, false, false, false, false, false, true],
+      // The approver may not act as the buyer: no receipt.
+      ['approval', 8, true, false, false, false, false, false, false],
       [undefined, 8, false, true, true, false, false, false, true],
     ])(
       'pageUrl %s, state %s, rated %s',
@@ -126,6 +127,24 @@ describe('order detail', () => {
         }).toEqual({ bar, history, review, cancelPay, invoice, receipt })
       },
     )
+
+    it("shows a decided order opened from the approval list to its approver without the buyer's actions", async () => {
+      test = createTestContext({
+        user: testUser(),
+        screens: [
+          { route: '/pages/order/approval', query: { ApproveStatus: '-1,1' } },
+          { route: '/pages/order/detail', query: { orderCode: 'SO1007' } },
+        ],
+      })
+      test.http.answer('Order/GetOrderState', ok(ORDER_STATES))
+      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1, IsShowComments: true })))
+      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+      expect(screen.state.view).toMatchObject({ receiptBar: false, canReview: false, canCancelAndPay: false })
+      expect(screen.state.view.stateBar).not.toBeNull()
+      expect(screen.state.view.approvalHistory).toHaveLength(APPROVAL_HISTORY.length)
+      await screen.actions.CompleteOrder()
+      expect(test.http.count('Order/CompleteOrder')).toBe(0)
+    })
 
     it('the approval use sends pageUrl and loads no states', async () => {
       const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
@@ -195,6 +214,15 @@ describe('order detail', () => {
       expect(test.http.count('Order/GetOrderState')).toBe(1)
       expect(screen.state.view.stateBar).not.toBeNull()
       expect(screen.state.view.approvalHistory[0]!.decision).toBe('审批通过！')
+    })
+
+    it('offers the approver no receipt once the approved order waits for it', async () => {
+      test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
+      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1 })))
+      void screen.actions.submitApproveOrder(1)
+      await flush(600)
+      expect([screen.state.use, screen.state.detailData.OrderStatus, screen.state.view.receiptBar]).toEqual(['normal', '8', false])
     })
 
     it('a failed decision keeps the screen but still leaves the refresh key', async () => {

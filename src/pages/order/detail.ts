@@ -5,7 +5,7 @@ import { openProductDetail } from '@/kit/openProductDetail'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { readOrderDetail, readOrderStates, type OrderLine, type OrderState } from '@/core/records/order'
-import { invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { APPROVAL_ROUTE, invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
 import { markApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
@@ -62,7 +62,9 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     /** The server answered without an order. */
     isEmpty: computed((): boolean => state.pageShow && state.detailData.OrderCode === ''),
     use: computed((): DetailUse => detailUse(state.pageData.pageUrl)),
-    view: computed((): DetailView => detailView(state.detailData, state.OrderStatus, state.use, state.pageShow)),
+    /** Opened from the approval list: the order is shown to its approver, also once decided here. */
+    byApprover: false,
+    view: computed((): DetailView => detailView(state.detailData, state.OrderStatus, state.use, state.pageShow, state.byApprover)),
     cancelling: cancel.running,
     completing: complete.running,
     /** The decision on its way, for its button's loading. */
@@ -106,7 +108,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       state.isLayoutMax = !state.isLayoutMax
     },
     CancelOrderConfirm: () => (state.pageShow ? cancel.run() : Promise.resolve()),
-    CompleteOrder: () => (state.pageShow ? complete.run() : Promise.resolve()),
+    CompleteOrder: () => (state.pageShow && !state.byApprover ? complete.run() : Promise.resolve()),
     submitApproveOrder: (decision: ApproveDecision) => (state.pageShow ? decide.run(decision) : Promise.resolve()),
     setApprovalText(text: string) {
       state.approvalText = text
@@ -125,6 +127,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = { ...query, orderCode: query.orderCode ?? '' }
+        // This screen is on top; the one below opened it.
+        state.byApprover = state.use === 'approval' || ctx.nav.screens().at(-2)?.route === APPROVAL_ROUTE
         init()
       },
       shown() {

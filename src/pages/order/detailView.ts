@@ -66,9 +66,19 @@ export function waitingStep(steps: readonly ApprovalStep[]): ApprovalStep | unde
   return steps.find((step) => step.ApproveStatus === WAITING)
 }
 
-export function detailView(detail: OrderDetail, states: readonly OrderState[], use: DetailUse, pageShow: boolean): DetailView {
+/**
+ * What the detail shows. `byApprover`: it shows the order to its approver (opened from the approval
+ * list, to decide or decided), who may not act as its buyer: no review, cancel, pay or receipt.
+ */
+export function detailView(
+  detail: OrderDetail,
+  states: readonly OrderState[],
+  use: DetailUse,
+  pageShow: boolean,
+  byApprover: boolean,
+): DetailView {
   const status = detail.OrderStatus
-  const normal = use === 'normal'
+  const normal = use === 'normal' && !byApprover
   const invoiceStatus = detail.InvoiceStatus
   return {
     stateBar: use === 'approval' ? null : { name: stateName(states, status), tone: stateTone(status), icon: stateIcon(status) },
@@ -80,7 +90,7 @@ export function detailView(detail: OrderDetail, states: readonly OrderState[], u
       use === 'invoice'
         ? { text: INVOICE_STATUS_TEXT[invoiceStatus] ?? '', canApply: invoiceStatus === '-1', canView: invoiceStatus === '2' }
         : null,
-    receiptBar: pageShow && status === STATE_AWAITING_RECEIPT,
+    receiptBar: pageShow && status === STATE_AWAITING_RECEIPT && !byApprover,
     createdTime: formatTimeString(detail.CreatedDate),
   }
 }

@@ -168,17 +168,33 @@ describe('variant choice', () => {
     expect(test.feedback.toastTexts()).toEqual(['加入购物车成功'])
   })
 
-  it('ignores a tap on a disabled or on the chosen value', async () => {
+  it('ignores a tap on a disabled value', async () => {
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
     await tap(screen, '颜色', '红')
     await tap(screen, '尺码', 'L')
-    await tap(screen, '颜色', '红')
     expect(marks(screen, 'active')).toEqual(['红'])
     expect(test.http.count(INFO)).toBe(1)
   })
 
-  it('forgets a complete choice that matches nothing before the first match', async () => {
-    // Three attributes: 材质 is marked by the 尺码 choice alone, so 蓝 + S + 棉 can be chosen though it does not exist.
+  it('clears the chosen value on a tap, so a value it disabled can be chosen, and asks for a choice again', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+    await tap(screen, '颜色', '红')
+    await tap(screen, '尺码', 'S')
+    expect(screen.state.selectAttrList.ProductCode).toBe('RS')
+    await tap(screen, '尺码', 'S')
+    expect([marks(screen, 'active'), screen.state.selectAttrList.ProductCode]).toEqual([['红'], ''])
+    await screen.actions.AddShoppingCart()
+    expect(test.feedback.toastTexts()).toEqual(['请选择参数'])
+    await tap(screen, '颜色', '红')
+    expect(marks(screen, 'disabled')).toEqual([])
+    await tap(screen, '尺码', 'L')
+    await tap(screen, '颜色', '蓝')
+    expect(test.http.bodies(INFO).at(-1)).toEqual({ ProductCode: 'BL' })
+    expect(marks(screen, 'active')).toEqual(['蓝', 'L'])
+    expect(test.http.count(CART)).toBe(0)
+  })
+
+  it('marks a value by all the other choices together, so a complete choice always matches', async () => {
     const values = (...list: string[]) => list.map((ValueStr) => ({ ValueStr }))
     test.http.answer(
       INFO,
@@ -199,13 +215,12 @@ describe('variant choice', () => {
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'TEE' })
     await tap(screen, '颜色', '蓝')
     await tap(screen, '尺码', 'S')
-    expect(marks(screen, 'disabled')).not.toContain('棉')
+    expect(marks(screen, 'disabled')).toEqual(['M', '棉'])
     await tap(screen, '材质', '棉')
-    expect(test.http.bodies(INFO)).toEqual([{ ProductCode: 'TEE' }, { ProductCode: 'TEE' }])
-    expect(screen.state.selectAttrList.ProductCode).toBe('')
-    expect(marks(screen, 'active')).toEqual([])
-    await screen.actions.AddShoppingCart()
-    expect(test.feedback.toastTexts()).toEqual(['请选择参数'])
+    expect(test.http.count(INFO)).toBe(1)
+    await tap(screen, '材质', '麻')
+    expect(test.http.bodies(INFO)).toEqual([{ ProductCode: 'TEE' }, { ProductCode: 'BSL' }])
+    expect(screen.state.selectAttrList.ProductCode).toBe('BSL')
   })
 
   it('submits every single tap once a variant is chosen, and keeps the shown variant when nothing matches', async () => {

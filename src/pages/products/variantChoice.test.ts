@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readAttributes, readVariants, type Attribute } from '@/core/records/product'
-import { choiceText, choose, matchVariant, setSelectDisabled, workingCopy } from './variantChoice'
+import { choiceText, choose, matchVariant, setSelectDisabled, tapValue, workingCopy, type Selection } from './variantChoice'
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
   return workingCopy(
@@ -74,19 +74,68 @@ describe('three attributes', () => {
   const all = variants('颜色:红;尺码:S;材质:棉', '颜色:红;尺码:M;材质:麻', '颜色:蓝;尺码:S;材质:麻')
   const list = () => attributes({ 颜色: ['红', '蓝'], 尺码: ['S', 'M'], 材质: ['棉', '麻'] })
 
-  it('marks an attribute by the last other attribute with a choice, not by all choices together', () => {
-    // 蓝 comes only in 麻, but 材质 is marked by the later 尺码 choice alone, and S comes in both.
-    expect(run(list(), ['颜色=蓝', '尺码=S'], all)).toMatchObject({ complete: false, disabled: ['尺码:M'] })
-    // With 材质 chosen last, it marks 颜色 and 尺码; its own values keep the marks of 尺码.
-    expect(run(list(), ['颜色=蓝', '尺码=M', '材质=棉'], all)).toMatchObject({
-      complete: true,
-      disabled: ['颜色:蓝', '尺码:M', '材质:棉'],
-      match: undefined,
-    })
+  it('marks each attribute by the choices of all the other attributes together', () => {
+    // 蓝 + S exists only in 麻; 尺码 is marked by 蓝 alone (its own S choice leaves M to choose instead).
+    expect(run(list(), ['颜色=蓝', '尺码=S'], all)).toMatchObject({ complete: false, disabled: ['尺码:M', '材质:棉'] })
+    expect(run(list(), ['材质=麻'], all)).toMatchObject({ complete: false, disabled: [] })
+    expect(run(list(), ['尺码=M', '材质=麻'], all)).toMatchObject({ complete: false, disabled: ['颜色:蓝', '材质:棉'] })
   })
 
   it('matches the complete combination exactly', () => {
     expect(run(list(), ['颜色=蓝', '尺码=S', '材质=麻'], all).match).toBe('V3')
     expect(run(list(), ['颜色=红', '尺码=S', '材质=麻'], all).match).toBeUndefined()
+  })
+})
+
+describe('every variant stays reachable', () => {
+  // As on P100249: navy comes in XL only, orange in every size but XL.
+  const workwear = variants('颜色:藏青色;尺码:XL', '颜色:橙色;尺码:M', '颜色:橙色;尺码:L', '颜色:橙色;尺码:XXL')
+  const fresh = (): Selection => ({
+    AttributeList: attributes({ 颜色: ['藏青色', '橙色'], 尺码: ['M', 'L', 'XL', 'XXL'] }),
+    AttributeProductLists: workwear,
+    ProductCode: '',
+  })
+
+  /** A tap by "key=value", as the screen runs it: a submitted choice that matches takes the variant's code. */
+  function tap(selection: Selection, choice: string) {
+    const [key, text] = choice.split('=')
+    const attribute = selection.AttributeList.find((entry) => entry.Attributekey === key)!
+    const submitted = tapValue(
+      selection,
+      attribute,
+      attribute.AttributeValueList.find((value) => value.ValueStr === text)!,
+    )
+    const variant = submitted ? matchVariant(selection.AttributeList, selection.AttributeProductLists) : undefined
+    if (variant) selection.ProductCode = variant.ProductCode
+    return { submitted, code: selection.ProductCode, choice: choiceText(selection.AttributeList) }
+  }
+
+  it('leaves navy + XL for orange + M by clearing the size first', () => {
+    const selection = fresh()
+    tap(selection, '颜色=藏青色')
+    expect(tap(selection, '尺码=XL')).toEqual({ submitted: true, code: 'V1', choice: '颜色:藏青色;尺码:XL;' })
+    const steps: Array<[string, ReturnType<typeof tap>]> = [
+      // Orange, M, L and XXL look disabled and ignore a tap.
+      ['颜色=橙色', { submitted: false, code: 'V1', choice: '颜色:藏青色;尺码:XL;' }],
+      ['尺码=M', { submitted: false, code: 'V1', choice: '颜色:藏青色;尺码:XL;' }],
+      // A tap on the chosen XL clears it: no variant is chosen, and navy alone leaves orange open.
+      ['尺码=XL', { submitted: false, code: '', choice: '颜色:藏青色;尺码:' }],
+      ['颜色=橙色', { submitted: false, code: '', choice: '颜色:橙色;尺码:' }],
+      ['尺码=M', { submitted: true, code: 'V2', choice: '颜色:橙色;尺码:M;' }],
+    ]
+    for (const [choice, expected] of steps) expect([choice, tap(selection, choice)]).toEqual([choice, expected])
+  })
+
+  it.each(workwear.map((from) => [from.ExtSkuAttr]))('reaches every variant from %s by clearing the choices first', (from) => {
+    for (const target of workwear) {
+      const selection = fresh()
+      for (const pair of from.split(';')) tap(selection, pair.replace(':', '='))
+      for (const attribute of selection.AttributeList) {
+        const chosen = attribute.AttributeValueList.find((value) => value.active)
+        if (chosen) tap(selection, `${attribute.Attributekey}=${chosen.ValueStr}`)
+      }
+      const results = target.ExtSkuAttr.split(';').map((pair) => tap(selection, pair.replace(':', '=')))
+      expect(results.at(-1)).toEqual({ submitted: true, code: target.ProductCode, choice: `${target.ExtSkuAttr};` })
+    }
   })
 })

@@ -30,31 +30,28 @@ export function chosenValue(attribute: Attribute): AttributeValue | undefined {
   return attribute.AttributeValueList.find((value) => value.active)
 }
 
+/** The pair texts of a variant's combination, each as `pairText` writes it. */
+function pairsOf(variant: Variant): Set<string> {
+  return new Set(variant.ExtSkuAttr.split(';').map((pair) => `${pair};`))
+}
+
 /**
- * Marks the values that no variant offers together with the choice of another attribute.
- * Each attribute with a choice overwrites the marks of all the others, so an attribute's marks
- * come from the last other attribute, in list order, that has a choice. True when every
- * attribute has a chosen value.
+ * Marks a value disabled when no variant has it together with the values chosen for the other
+ * attributes; an attribute's own choice never disables its other values, so a value can always be
+ * chosen instead of it. True when every attribute has a chosen value.
  */
 export function setSelectDisabled(attributes: Attribute[], variants: Variant[]): boolean {
-  let complete = true
-  for (const attribute of attributes) {
+  const combinations = variants.map(pairsOf)
+  const chosenPairs = attributes.map((attribute) => {
     const chosen = chosenValue(attribute)
-    if (!chosen) {
-      complete = false
-      continue
-    }
-    const pair = pairText(attribute, chosen)
-    const offered = variants
-      .map(combinationText)
-      .filter((combination) => combination.includes(pair))
-      .join('')
-    for (const other of attributes) {
-      if (other.Attributekey === attribute.Attributekey) continue
-      for (const value of other.AttributeValueList) value.disabled = !offered.includes(pairText(other, value))
-    }
-  }
-  return complete
+    return chosen ? pairText(attribute, chosen) : undefined
+  })
+  attributes.forEach((attribute, index) => {
+    const others = chosenPairs.filter((pair, at): pair is string => at !== index && pair !== undefined)
+    const offered = combinations.filter((pairs) => others.every((pair) => pairs.has(pair)))
+    for (const value of attribute.AttributeValueList) value.disabled = !offered.some((pairs) => pairs.has(pairText(attribute, value)))
+  })
+  return chosenPairs.every((pair) => pair !== undefined)
 }
 
 /** The text of the current choice; an attribute without a choice contributes its name and ":" only. */
@@ -92,12 +89,20 @@ export function choiceMissing(selection: Selection): boolean {
 }
 
 /**
- * A tap on a value chip: a disabled or already chosen value ignores it; otherwise the value becomes
- * its attribute's choice. True when the choice is to be submitted: at once once a variant has been
- * chosen (the marks stay), before that when the tap completed the combination.
+ * A tap on a value chip. A tap on the chosen value clears that choice: the variant is no longer
+ * chosen and the marks follow the choices left, so a value that looked disabled can be reached.
+ * A disabled value ignores the tap. Any other value becomes its attribute's choice. True when the
+ * choice is to be submitted: at once once a variant has been chosen (the marks stay), before that
+ * when the tap completed the combination.
  */
 export function tapValue(selection: Selection, attribute: Attribute, value: AttributeValue): boolean {
-  if (value.disabled || value.active) return false
+  if (value.active) {
+    value.active = false
+    selection.ProductCode = ''
+    setSelectDisabled(selection.AttributeList, selection.AttributeProductLists)
+    return false
+  }
+  if (value.disabled) return false
   choose(attribute, value)
   if (selection.ProductCode !== '') return true
   return setSelectDisabled(selection.AttributeList, selection.AttributeProductLists)

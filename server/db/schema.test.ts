@@ -1,0 +1,45 @@
+// The data files are the server account's alone, and every commit reaches the disk.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createSmsSink } from '../services/sms'
+import { openDatabase } from './schema'
+
+let folder: string
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-schema-'))
+})
+afterEach(() => fs.rmSync(folder, { recursive: true, force: true }))
+
+describe('the data files', () => {
+  it('creates the database and its journal files readable by the owner only, and syncs every commit', () => {
+    const file = path.join(folder, 'varonel.db')
+    const db = openDatabase(file)
+    db.prepare("INSERT INTO companies (code, name) VALUES ('X', 'x')").run()
+    expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600])
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+
+  it('takes the rights of others from a database that an older version left readable by all', () => {
+    const file = path.join(folder, 'varonel.db')
+    openDatabase(file).close()
+    fs.chmodSync(file, 0o644)
+    openDatabase(file).close()
+    expect(modeOf(file)).toBe(0o600)
+  })
+
+  it('writes the SMS log readable by the owner only, also when it was there before', () => {
+    const file = path.join(folder, 'sms.log')
+    createSmsSink(folder, () => undefined).send('13900000000', '123456', 'login')
+    expect(modeOf(file)).toBe(0o600)
+    fs.chmodSync(file, 0o644)
+    createSmsSink(folder, () => undefined).send('13900000000', '654321', 'login')
+    expect(modeOf(file)).toBe(0o600)
+    expect(fs.readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(2)
+  })
+})
