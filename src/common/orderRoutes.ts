@@ -20,6 +20,9 @@ export const DECIDED_FILTER = '-1,1'
 export type OrderDetailUse = 'approval' | 'invoice'
 
 export const orderDetailUrl = (orderCode: string, use?: OrderDetailUse) => routeUrl(ORDER_DETAIL_ROUTE, { pageUrl: use, orderCode })
+/** The detail opened by the order's approver, to decide (`waiting`) or to look at a decided order. */
+export const approverDetailUrl = (orderCode: string, waiting: boolean) =>
+  routeUrl(ORDER_DETAIL_ROUTE, { pageUrl: waiting ? 'approval' : undefined, orderCode, viewer: 'approver' })
 export const orderReviewsUrl = (orderCode: string) => routeUrl(ORDER_REVIEWS_ROUTE, { orderCode })
 export const payUrl = (orderCode: string) => routeUrl(PAY_ROUTE, { OrderCode: orderCode })
 

@@ -225,9 +225,9 @@ describe('order approval', () => {
   })
 
   it.each([
-    [0, '/pages/order/detail', { pageUrl: 'approval', orderCode: 'SO1' }],
-    [1, '/pages/order/detail', { orderCode: 'SO1' }],
-    [-1, '/pages/order/detail', { orderCode: 'SO1' }],
+    [0, '/pages/order/detail', { pageUrl: 'approval', orderCode: 'SO1', viewer: 'approver' }],
+    [1, '/pages/order/detail', { orderCode: 'SO1', viewer: 'approver' }],
+    [-1, '/pages/order/detail', { orderCode: 'SO1', viewer: 'approver' }],
   ])('"查看订单" of a record in approval state %s opens %s %j', async (ApproveStatus, route, query) => {
     test.http.answer('Order/GetApproveOrderList', ok([record(1, { ApproveStatus })]))
     const screen = await openScreen(createApprovalScreen, test)

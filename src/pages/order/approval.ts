@@ -7,7 +7,7 @@ import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import type { Id } from '@/core/read'
 import { readApprovalOrders, readOrderCounts, type ApprovalOrder } from '@/core/records/order'
-import { orderDetailUrl } from '@/common/orderRoutes'
+import { approverDetailUrl } from '@/common/orderRoutes'
 import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { takeApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
@@ -125,7 +125,7 @@ export function createApprovalScreen(ctx: ScreenContext) {
     },
     goDetail(index: number) {
       const record = state.listData[index]
-      if (record) void ctx.nav.push(orderDetailUrl(record.BillCode, isWaiting(record) ? 'approval' : undefined))
+      if (record) void ctx.nav.push(approverDetailUrl(record.BillCode, isWaiting(record)))
     },
   }
 

@@ -129,16 +129,8 @@ describe('order detail', () => {
     )
 
     it("shows a decided order opened from the approval list to its approver without the buyer's actions", async () => {
-      test = createTestContext({
-        user: testUser(),
-        screens: [
-          { route: '/pages/order/approval', query: { ApproveStatus: '-1,1' } },
-          { route: '/pages/order/detail', query: { orderCode: 'SO1007' } },
-        ],
-      })
-      test.http.answer('Order/GetOrderState', ok(ORDER_STATES))
       test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1, IsShowComments: true })))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', viewer: 'approver' })
       expect(screen.state.view).toMatchObject({ receiptBar: false, canReview: false, canCancelAndPay: false })
       expect(screen.state.view.stateBar).not.toBeNull()
       expect(screen.state.view.approvalHistory).toHaveLength(APPROVAL_HISTORY.length)

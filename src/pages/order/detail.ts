@@ -5,7 +5,7 @@ import { openProductDetail } from '@/kit/openProductDetail'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import { readOrderDetail, readOrderStates, type OrderLine, type OrderState } from '@/core/records/order'
-import { APPROVAL_ROUTE, invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
+import { invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/common/orderRoutes'
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
 import { markApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
@@ -14,6 +14,8 @@ import { APPROVE_QUESTIONS, detailUse, detailView, waitingStep, type DetailUse, 
 interface DetailQuery {
   orderCode: string
   pageUrl?: string
+  /** "approver": opened from the approval list, so the buyer's actions stay hidden. */
+  viewer?: string
 }
 
 export function createOrderDetailScreen(ctx: ScreenContext) {
@@ -127,8 +129,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     events: {
       opened(query: Query) {
         state.pageData = { ...query, orderCode: query.orderCode ?? '' }
-        // This screen is on top; the one below opened it.
-        state.byApprover = state.use === 'approval' || ctx.nav.screens().at(-2)?.route === APPROVAL_ROUTE
+        state.byApprover = state.use === 'approval' || query.viewer === 'approver'
         init()
       },
       shown() {
