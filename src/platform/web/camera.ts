@@ -4,6 +4,8 @@ import { createCodeReader } from '@/platform/shared/codeReader'
 
 /** Time between two frames read: a frame takes tens of milliseconds to decode. */
 const FRAME_GAP_MS = 120
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a frame to read. */
+const HAS_FRAME = 2
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean
@@ -34,7 +36,7 @@ export async function startWebCamera(
   async function readFrame() {
     timer = undefined
     if (stopped) return
-    if (view.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    if (view.readyState >= HAS_FRAME) {
       const [code] = await reader.read(view)
       if (stopped) return
       if (code) found(code)
