@@ -112,16 +112,18 @@ export function createFakeRsa() {
 }
 
 /**
- * A camera that shows what the test holds in front of it (`show`), and a picture route that finds
+ * A camera that shows what the test holds in front of it (`show`), starting `startDelayMs` after it is
+ * asked (while a phone asks the user, say), and a picture route that finds
  * the codes of `control.pictureCodes`; what the screen asked of it is recorded in `events`.
  */
 export function createFakeScanner() {
-  const control = { start: 'started' as CameraStart['state'], hasTorch: true, pictureCodes: [] as ScannedCode[] }
+  const control = { start: 'started' as CameraStart['state'], hasTorch: true, pictureCodes: [] as ScannedCode[], startDelayMs: 0 }
   const events: string[] = []
   let report: ((code: ScannedCode) => void) | undefined
   const scanner: Scanner = {
     async startCamera(_view, found) {
       events.push('start')
+      if (control.startDelayMs) await new Promise((resolve) => setTimeout(resolve, control.startDelayMs))
       if (control.start !== 'started') return { state: control.start }
       report = found
       return {

@@ -61,6 +61,37 @@ describe('the camera', () => {
     await screen.actions.previewGone()
     expect(test.scanner.events).toEqual(['start', 'stop', 'start', 'stop'])
   })
+
+  it('never doubles a start that is still asking for the camera, nor cuts it short', async () => {
+    test.scanner.control.startDelayMs = 300
+    const screen = await openScreen(createScanScreen, test)
+    void screen.actions.previewReady(view)
+    await flush()
+    screen.events.hidden()
+    screen.events.shown()
+    await flush(1000)
+    expect(test.scanner.events).toEqual(['start'])
+    expect(screen.state.phase).toBe('scanning')
+  })
+
+  it('stops a camera that started after the screen had gone', async () => {
+    test.scanner.control.startDelayMs = 300
+    const screen = await openScreen(createScanScreen, test)
+    void screen.actions.previewReady(view)
+    await flush()
+    void screen.actions.previewGone()
+    await flush(1000)
+    expect(test.scanner.events).toEqual(['start', 'stop'])
+  })
+
+  it('goes to the picture route when the camera code cannot load', async () => {
+    test.ctx.scanner.startCamera = () => Promise.reject(new Error('chunk failed to load'))
+    const screen = await scanning()
+    expect(screen.state.phase).toBe('absent')
+    test.scanner.control.pictureCodes = []
+    await screen.actions.pictureChosen(picture)
+    expect(screen.state.phase).toBe('absent')
+  })
 })
 
 describe('a product barcode', () => {

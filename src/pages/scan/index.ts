@@ -31,34 +31,47 @@ export function createScanScreen(ctx: ScreenContext) {
   })
   let view: HTMLVideoElement | undefined
   let camera: CameraSession | undefined
-  // The camera is asked for again when the screen comes back; an answer for an older ask closes its camera.
-  let cameraAsk = 0
+  /** Whether the camera should run; the steps below bring it there one at a time. */
+  let wanted = false
+  let steps: Promise<void> = Promise.resolve()
+  /** The app went away while the camera ran: it runs again when the screen is shown. */
+  let resumeOnShow = false
 
-  async function startCamera() {
-    if (!view) return
-    const ask = ++cameraAsk
-    state.phase = 'starting'
-    const started = await ctx.scanner.startCamera(view, (code) => void codeFound(code))
-    if (ask !== cameraAsk || !ctx.isOpen()) {
-      if (started.state === 'started') await started.camera.stop()
-      return
-    }
-    if (started.state !== 'started') {
-      state.phase = started.state
-      return
-    }
-    camera = started.camera
-    state.hasTorch = camera.hasTorch
-    state.torchOn = false
-    state.phase = 'scanning'
+  // One camera at a time: a start that is still asking for the camera is never doubled or cut short.
+  function settleCamera(): Promise<void> {
+    steps = steps.then(async () => {
+      if (wanted && !camera && view) {
+        // The camera's code failed to load (offline, say): there is no camera to use then.
+        const started = await ctx.scanner.startCamera(view, (code) => void codeFound(code)).catch(() => ({ state: 'absent' as const }))
+        if (started.state !== 'started') {
+          if (wanted) state.phase = started.state
+          wanted = false
+          return
+        }
+        camera = started.camera
+        state.hasTorch = camera.hasTorch
+        state.torchOn = false
+        if (wanted) state.phase = 'scanning'
+      }
+      if (!wanted && camera) {
+        const running = camera
+        camera = undefined
+        state.torchOn = false
+        await running.stop().catch(() => undefined)
+      }
+    })
+    return steps
   }
 
-  async function stopCamera() {
-    cameraAsk++
-    const running = camera
-    camera = undefined
-    state.torchOn = false
-    await running?.stop()
+  function startCamera() {
+    wanted = true
+    state.phase = 'starting'
+    return settleCamera()
+  }
+
+  function stopCamera() {
+    wanted = false
+    return settleCamera()
   }
 
   /** Puts the keyword into the search box: of the search screen that opened the scanner, or of a new one in its place. */
@@ -108,10 +121,15 @@ export function createScanScreen(ctx: ScreenContext) {
     state,
     events: {
       shown() {
-        if (state.phase === 'starting' || state.phase === 'scanning') void startCamera()
+        if (!resumeOnShow) return
+        resumeOnShow = false
+        void startCamera()
       },
       hidden() {
-        if (state.phase === 'scanning' || state.phase === 'starting') void stopCamera().then(() => (state.phase = 'starting'))
+        if (!wanted) return
+        resumeOnShow = true
+        state.phase = 'starting'
+        void stopCamera()
       },
     },
     actions: {
