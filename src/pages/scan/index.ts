@@ -1,22 +1,17 @@
 import { computed, reactive } from 'vue'
-import type { CameraSession, ScannedCode } from '@/platform'
+import type { ScannedCode } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { readProductPage } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { SEARCH_ROUTE } from '@/kit/openSearch'
+import { createCameraRun, type ScanPhase } from './cameraRun'
 import { codeAction, lookupOutcome } from './codeAction'
 
 export const NOT_FOUND_TEXT = '未找到该商品'
 export const NO_CODE_IN_PICTURE_TEXT = '未识别到条码或二维码'
 /** One page of a barcode search: a code that more products share than this still shows as several. */
 export const LOOKUP_PAGE_SIZE = 20
-
-/**
- * `starting` until the camera answers; `scanning` while it reads; `looking` while a code is being
- * acted on; `notFound` after a barcode that no product has; `denied` and `absent` leave the picture route.
- */
-export type ScanPhase = 'starting' | 'scanning' | 'looking' | 'notFound' | 'denied' | 'absent'
 
 export function createScanScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -29,50 +24,9 @@ export function createScanScreen(ctx: ScreenContext) {
     /** The camera's picture shows: the viewfinder is drawn over it. */
     cameraShown: computed((): boolean => state.phase === 'scanning' || state.phase === 'starting'),
   })
-  let view: HTMLVideoElement | undefined
-  let camera: CameraSession | undefined
-  /** Whether the camera should run; the steps below bring it there one at a time. */
-  let wanted = false
-  let steps: Promise<void> = Promise.resolve()
+  const camera = createCameraRun(ctx.scanner, state, (code) => void codeFound(code))
   /** The app went away while the camera ran: it runs again when the screen is shown. */
   let resumeOnShow = false
-
-  // One camera at a time: a start that is still asking for the camera is never doubled or cut short.
-  function settleCamera(): Promise<void> {
-    steps = steps.then(async () => {
-      if (wanted && !camera && view) {
-        // The camera's code failed to load (offline, say): there is no camera to use then.
-        const started = await ctx.scanner.startCamera(view, (code) => void codeFound(code)).catch(() => ({ state: 'absent' as const }))
-        if (started.state !== 'started') {
-          if (wanted) state.phase = started.state
-          wanted = false
-          return
-        }
-        camera = started.camera
-        state.hasTorch = camera.hasTorch
-        state.torchOn = false
-        if (wanted) state.phase = 'scanning'
-      }
-      if (!wanted && camera) {
-        const running = camera
-        camera = undefined
-        state.torchOn = false
-        await running.stop().catch(() => undefined)
-      }
-    })
-    return steps
-  }
-
-  function startCamera() {
-    wanted = true
-    state.phase = 'starting'
-    return settleCamera()
-  }
-
-  function stopCamera() {
-    wanted = false
-    return settleCamera()
-  }
 
   /** Puts the keyword into the search box: of the search screen that opened the scanner, or of a new one in its place. */
   async function fillSearch(keyword: string) {
@@ -89,7 +43,7 @@ export function createScanScreen(ctx: ScreenContext) {
     const answer = await ctx.api.ProductSearch({ Keyword: code, pageIndex: 1, pageSize: LOOKUP_PAGE_SIZE, pageCount: 0 })
     if (!ctx.isOpen()) return
     // The request client has shown why; the camera reads again.
-    if (!isOk(answer)) return startCamera()
+    if (!isOk(answer)) return camera.start()
     const outcome = lookupOutcome(code, readProductPage(answer.data).Products ?? [])
     if (outcome.kind === 'notFound') {
       state.notFoundCode = outcome.code
@@ -113,7 +67,7 @@ export function createScanScreen(ctx: ScreenContext) {
   async function codeFound(code: ScannedCode) {
     if (state.phase !== 'scanning') return
     state.phase = 'looking'
-    await stopCamera()
+    await camera.stop()
     await act(code)
   }
 
@@ -123,48 +77,45 @@ export function createScanScreen(ctx: ScreenContext) {
       shown() {
         if (!resumeOnShow) return
         resumeOnShow = false
-        void startCamera()
+        void camera.start()
       },
       hidden() {
-        if (!wanted) return
+        if (!camera.wanted()) return
         resumeOnShow = true
         state.phase = 'starting'
-        void stopCamera()
+        void camera.stop()
       },
     },
     actions: {
       /** The view's video element is in place: the camera can show. */
       previewReady(element: HTMLVideoElement) {
-        view = element
-        return startCamera()
+        camera.show(element)
+        return camera.start()
       },
       /** The view is going: the camera with it. */
       previewGone() {
-        view = undefined
-        return stopCamera()
+        camera.show(undefined)
+        return camera.stop()
       },
-      async toggleTorch() {
-        if (!camera || !state.hasTorch) return
-        state.torchOn = await camera.setTorch(!state.torchOn)
-      },
+      toggleTorch: camera.toggleTorch,
       async pictureChosen(picture: Blob) {
         if (state.phase === 'looking') return
         const before = state.phase
         state.phase = 'looking'
-        await stopCamera()
+        await camera.stop()
         const [code] = await ctx.scanner.readPicture(picture)
         if (!ctx.isOpen()) return
         if (code) return act(code)
         ctx.feedback.toast(NO_CODE_IN_PICTURE_TEXT)
         if (before === 'denied' || before === 'absent') state.phase = before
-        else await startCamera()
+        else await camera.start()
       },
       searchNotFound() {
         return fillSearch(state.notFoundCode)
       },
       scanAgain() {
         state.notFoundCode = ''
-        return startCamera()
+        return camera.start()
       },
       openSettings() {
         ctx.scanner.openSettings()
