@@ -67,10 +67,17 @@ function y4mOf(png: Buffer, frames = 4): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
 }
 
-/** A Chromium whose camera films this code. */
-async function cameraOn(code: Drawn, name: string): Promise<Browser> {
+/** A blank white picture: a camera that films no code. */
+function blank(): Buffer {
+  const picture = new PNG({ width: 1, height: 1 })
+  picture.data.fill(255)
+  return PNG.sync.write(picture)
+}
+
+/** A Chromium whose camera films this code, or nothing to read. */
+async function cameraOn(code: Drawn | undefined, name: string): Promise<Browser> {
   const video = join(folder, `${name}.y4m`)
-  writeFileSync(video, y4mOf(await drawCode(code)))
+  writeFileSync(video, y4mOf(code ? await drawCode(code) : blank()))
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -176,6 +183,29 @@ describe('scanning codes', () => {
       await waitForRoute(page, ROUTES.search)
       await expect.poll(() => topScreen(page).getByRole('searchbox', { name: '搜索关键字', exact: true }).inputValue()).toBe(unknown)
       expect(await page.locator('section.screen').count()).toBe(2)
+    })
+  })
+
+  it('shows the camera under its viewfinder until a code comes, and closes', async () => {
+    const page = await openApp(await cameraOn(undefined, 'blank'))
+    await step(page, JOURNEY, 'blank camera', async () => {
+      await scanButton(page).click()
+      await waitForRoute(page, SCAN)
+      await topScreen(page).getByText('将商品条码或二维码放入框内，即可自动识别', { exact: true }).waitFor({ timeout: 30_000 })
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('video')
+            .evaluate((video: HTMLVideoElement) => video.readyState >= 2),
+        )
+        .toBe(true)
+      await lookAt(page, 'scan-camera')
+    })
+    await step(page, JOURNEY, 'blank closed', async () => {
+      await topScreen(page).getByRole('button', { name: '关闭', exact: true }).click()
+      await waitForRoute(page, ROUTES.home)
+      // The camera went with the screen.
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
     })
   })
 
