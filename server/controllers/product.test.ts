@@ -210,9 +210,12 @@ describe('product detail', () => {
 
   function spuWithTwoAttributes() {
     const spu = db.prepare('SELECT id FROM spus WHERE json_array_length(attribute_keys) = 2 ORDER BY id LIMIT 1').get() as { id: number }
-    return db.prepare('SELECT code, ext_sku_attr FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id').all(spu.id) as Array<{
+    return db
+      .prepare('SELECT code, ext_sku_attr, bar_code FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id')
+      .all(spu.id) as Array<{
       code: string
       ext_sku_attr: string
+      bar_code: string
     }>
   }
 
@@ -221,7 +224,9 @@ describe('product detail', () => {
     expect(variants.length).toBeGreaterThan(2)
     for (const variant of variants) {
       const data = (await detail(variant.code)).body.data
-      expect(data.AttributeProductLists).toEqual(variants.map((v) => ({ ExtSkuAttr: v.ext_sku_attr, ProductCode: v.code })))
+      expect(data.AttributeProductLists).toEqual(
+        variants.map((v) => ({ ExtSkuAttr: v.ext_sku_attr, ProductCode: v.code, BarCode: v.bar_code })),
+      )
       const choice = data.AttributeList.map((attribute: any) => {
         const active = attribute.AttributeValueList.filter((value: any) => value.active)
         expect(active).toHaveLength(1)

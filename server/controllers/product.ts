@@ -4,6 +4,7 @@ import { userEndpoint, type Endpoint } from '../http/endpoint'
 import { EMPTY, id, idList, int, list, object, optional, text } from '../http/schema'
 import { highlight, pictureOf, productByCode, summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
+import { searchByBarcode } from '../services/barcodeSearch'
 import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
 import { stamp } from '../services/time'
 
@@ -57,7 +58,11 @@ function variantLists(keys: AttributeKey[], shown: ProductRow, variants: Product
         ),
       })),
   }))
-  const AttributeProductLists = variants.map((variant) => ({ ExtSkuAttr: variant.ext_sku_attr, ProductCode: variant.code }))
+  const AttributeProductLists = variants.map((variant) => ({
+    ExtSkuAttr: variant.ext_sku_attr,
+    ProductCode: variant.code,
+    BarCode: variant.bar_code,
+  }))
   return { AttributeList, AttributeProductLists }
 }
 
@@ -97,8 +102,11 @@ export const productEndpoints: Endpoint[] = [
       categoryIds: body.CategoryIds,
       brandIds: body.ExBrands,
     }
-    const { products, count } = searchProducts(ctx.db, query, searchOrder(body), { index: body.pageIndex, size: body.pageSize })
-    const terms = searchTerms(body.Keyword)
+    const order = searchOrder(body)
+    const page = { index: body.pageIndex, size: body.pageSize }
+    const byBarcode = query.categoryId === null ? searchByBarcode(ctx.db, body.Keyword, order, page) : undefined
+    const { products, count } = byBarcode ?? searchProducts(ctx.db, query, order, page)
+    const terms = byBarcode ? [] : searchTerms(body.Keyword)
     return ok({ Products: products.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
   }),
   userEndpoint('Product/GetBrandCategoryForProductList', 'post', searchBody, ({ body, ctx }) => {

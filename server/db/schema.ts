@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { SEARCH_SCHEMA, SEARCH_VERSION_SCHEMA, fillSearchTables } from '../services/search'
+import { demoBarcode } from './barcodes'
 
 type Migration = string | ((db: Database.Database) => void)
 
@@ -178,6 +179,15 @@ const MIGRATIONS: Migration[] = [
     fillSearchTables(db)
   },
   SEARCH_VERSION_SCHEMA,
+  // Every product and variant gets its barcode; those already seeded get their demo one.
+  (db) => {
+    db.exec("ALTER TABLE products ADD COLUMN bar_code TEXT NOT NULL DEFAULT ''")
+    const write = db.prepare('UPDATE products SET bar_code = ? WHERE id = ?')
+    for (const row of db.prepare('SELECT id, code FROM products').all() as Array<{ id: number; code: string }>) {
+      write.run(demoBarcode(row.code), row.id)
+    }
+    db.exec('CREATE INDEX products_bar_code ON products (bar_code)')
+  },
 ]
 
 /** Only the server's own account reads and writes the data: it holds password hashes and orders. */

@@ -5,6 +5,7 @@ import { nakedPrice, round2 } from '../services/money'
 import { searchTextWriter } from '../services/search'
 import { stamp } from '../services/time'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
+import { demoBarcode } from './barcodes'
 import type { Random } from './random'
 import { itemAt } from './seeded'
 
@@ -97,9 +98,9 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
   const insertSpu = db.prepare('INSERT INTO spus (attribute_keys) VALUES (?)')
   const insertProduct = db.prepare(`INSERT INTO products (code, spu_id, is_primary, name, customer_name, category_id, brand_id,
     market_price, brisko_price, naked_price, stock, on_sale, sales, tag_score, remark1, description, customer_sku_code,
-    thumbnail_count, ext_sku_attr, params, notes, hue, created_ms)
+    thumbnail_count, ext_sku_attr, params, notes, hue, created_ms, bar_code)
     VALUES (@code, @spu, @primary, @name, @customer, @category, @brand, @price, @list, @naked, @stock, @onSale, @sales,
-    @tag, @remark, @description, @sku, @thumbs, @ext, @params, @notes, @hue, @created)`)
+    @tag, @remark, @description, @sku, @thumbs, @ext, @params, @notes, @hue, @created, @barCode)`)
   const writeSearchText = searchTextWriter(db)
   const insertReview = db.prepare(
     'INSERT INTO reviews (spu_id, product_id, user_id, user_name, text, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
@@ -171,6 +172,7 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
           notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: hotline }),
           hue,
           created,
+          barCode: demoBarcode(code),
         }).lastInsertRowid,
       )
       if (primary) {

@@ -21,13 +21,17 @@ export interface ProductRow {
   ext_sku_attr: string
   params: string
   notes: string
+  bar_code: string
 }
 
 export function pictureOf(code: string, view = 1): string {
   return `/files/products/${code}-${view}.svg`
 }
 
-type SummaryRow = Pick<ProductRow, 'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock'> & {
+type SummaryRow = Pick<
+  ProductRow,
+  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock' | 'bar_code'
+> & {
   brand_name?: string
 }
 
@@ -46,6 +50,7 @@ export function summary(row: SummaryRow, url: FileUrl, name = row.name) {
     BriskoPrice: row.brisko_price,
     Stock: row.stock,
     BrandName: row.brand_name ?? '',
+    BarCode: row.bar_code,
   }
 }
 

@@ -16,7 +16,8 @@ export interface SearchQuery {
 
 export type SearchOrder = 'default' | 'sales-asc' | 'sales-desc' | 'price-asc' | 'price-desc' | 'tag'
 
-const ORDER_BY: Record<SearchOrder, string> = {
+/** Orders over a products table named `s`. */
+export const ORDER_BY: Record<SearchOrder, string> = {
   default: 's.id',
   'sales-asc': 's.sales ASC, s.id',
   'sales-desc': 's.sales DESC, s.id',
@@ -151,6 +152,7 @@ export interface ListedProduct {
   brisko_price: number
   stock: number
   brand_name: string
+  bar_code: string
 }
 
 interface Results {
@@ -193,7 +195,7 @@ export function searchProducts(db: Database.Database, query: SearchQuery, order:
   // The tiles are read fresh: stock changes with every order and leaves the search tables alone.
   const rows = prepared(
     db,
-    `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, b.name AS brand_name
+    `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, p.bar_code, b.name AS brand_name
     FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify(ids)) as ListedProduct[]
   const byId = new Map(rows.map((row) => [row.id, row]))

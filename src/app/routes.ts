@@ -330,6 +330,14 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
       () => import('@/pages/password/pay.vue'),
     ),
   ),
+  page(
+    '/pages/scan/index',
+    screen(
+      () => import('@/pages/scan/index'),
+      (m) => m.createScanScreen,
+      () => import('@/pages/scan/index.vue'),
+    ),
+  ),
 ]
 
 export const ENTRY_ROUTE = ROUTES[0]!.path

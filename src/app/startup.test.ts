@@ -14,6 +14,7 @@ import {
   createFakePhone,
   createFakeRsa,
   createFakeRuntime,
+  createFakeScanner,
   createFakeWebView,
 } from '@/test/platform'
 
@@ -34,6 +35,7 @@ function boot(stored: Record<string, unknown>, others: Scripted = ok([])) {
     runtime: createFakeRuntime().runtime,
     webview: createFakeWebView().webview,
     rsa: createFakeRsa().rsa,
+    scanner: createFakeScanner().scanner,
     clock,
   }
   const app = startApp({

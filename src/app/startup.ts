@@ -9,7 +9,7 @@ import type { OverlayStack } from '@/kit/overlays'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
-import { createLinkOpener } from './links'
+import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
 
 export interface StartOptions<Host extends { surface: ScreenSurface }> {
@@ -48,6 +48,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   const client = createRequestClient({ ...platform, http: requests.http, session, nav })
   const api = createApi(client)
   const surfaces = new WeakMap<ScreenContext, Host>()
+  const isRegistered = (path: string) => !!findRoute(path)
   // A screen shown again checks for changes on the next turn, after the hand-back of the screen that closed.
   const changes = createChangeRecord((step) => platform.clock.setTimeout(step, 0))
 
@@ -69,6 +70,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
         session,
         config,
         changes,
+        routeOfLink: (link) => linkedRoute(link, isRegistered),
         isOpen,
       }
       surfaces.set(ctx, host)
@@ -88,7 +90,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   }
   const openLink = createLinkOpener({
     nav: stack.navigator,
-    isRegistered: (path) => !!findRoute(path),
+    isRegistered,
     settled,
     warn: (message) => console.warn(message),
   })

@@ -34,4 +34,14 @@ describe('NavBar', () => {
     expect(html).toContain('van-icon-search')
     expect(html).toMatch(/<input class="nav-bar__input" value="安全帽" placeholder="请输入关键字搜索" aria-label="搜索" readonly>/)
   })
+
+  it.each([
+    ['the catalogue search', {}, true],
+    ['the order search', { pageUrl: 'order' }, false],
+    ['the invoice search', { pageUrl: 'invoice' }, false],
+    ['a bar without a search field', { isSearch: false }, false],
+  ])('offers the scanner in %s: %s', async (_case, props, offered) => {
+    const html = await render(props, ['/pages/index/index'])
+    expect(html.includes('<button class="nav-bar__scan" type="button" aria-label="扫码">')).toBe(offered)
+  })
 })

@@ -7,3 +7,11 @@ export const DETAIL_ROUTE = '/pages/products/detail'
 export function openProductDetail(nav: Navigator, product: { ProductCode: string }): Promise<void> {
   return nav.push(routeUrl(DETAIL_ROUTE, { ProductCode: product.ProductCode }))
 }
+
+/** The query field that tells the detail that its `ProductCode` names a variant already chosen, as a scanned barcode does. */
+export const CHOSEN_VARIANT_FIELD = 'variantChosen'
+
+/** The detail of one variant, shown as chosen. */
+export function chosenVariantUrl(productCode: string): string {
+  return routeUrl(DETAIL_ROUTE, { ProductCode: productCode, [CHOSEN_VARIANT_FIELD]: 'true' })
+}

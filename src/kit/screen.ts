@@ -11,6 +11,7 @@ import type {
   Phone,
   Query,
   Rsa,
+  Scanner,
   ScreenOps,
   WebView,
 } from '@/platform'
@@ -31,12 +32,15 @@ export interface ScreenContext {
   runtime: AppRuntime
   webview: WebView
   rsa: Rsa
+  scanner: Scanner
   api: Api
   session: SessionStore
   config: AppConfig
   clock: Clock
   /** App-wide: what the server accepted changes to; screens shown again reload what changed. */
   changes: ChangeRecord
+  /** The route URL that a link from outside names (`varonel://pages/...`, `<origin>/#/pages/...`), when it names a registered screen. */
+  routeOfLink(link: string): string | undefined
   /** False once the screen has been closed: late answers then change nothing. */
   isOpen(): boolean
 }

@@ -161,6 +161,44 @@ export interface Rsa {
   encrypt(publicKeyBase64: string, text: string): Promise<string | null>
 }
 
+/** The codes the scanner reads: product barcodes and QR codes. */
+export type CodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'code_128' | 'qr_code'
+
+export interface ScannedCode {
+  format: CodeFormat
+  /** The text the code holds, as read. */
+  text: string
+}
+
+/** A running camera; its frames are decoded on the device and never leave it. */
+export interface CameraSession {
+  /** The camera has a torch that the app can switch. */
+  readonly hasTorch: boolean
+  /** Settles with the torch's state after the change. */
+  setTorch(on: boolean): Promise<boolean>
+  stop(): Promise<void>
+}
+
+export type CameraStart =
+  | { state: 'started'; camera: CameraSession }
+  /** The user or the system refused the camera. */
+  | { state: 'denied' }
+  /** This device has no camera the app can use. */
+  | { state: 'absent' }
+
+export interface Scanner {
+  /**
+   * Opens the back camera and reports every code it reads until the session stops. The web build
+   * shows the picture in `view`; the phones draw it under the page, which the scan screen leaves clear.
+   */
+  startCamera(view: HTMLVideoElement, found: (code: ScannedCode) => void): Promise<CameraStart>
+  /** The codes in a picture the user chose; empty when it holds none or cannot be read. */
+  readPicture(picture: Blob): Promise<ScannedCode[]>
+  /** The system settings can be opened at the app's page, where the camera is allowed again. */
+  readonly opensSettings: boolean
+  openSettings(): void
+}
+
 export interface Clock {
   setTimeout(handler: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
@@ -178,6 +216,7 @@ export interface Platform {
   runtime: AppRuntime
   webview: WebView
   rsa: Rsa
+  scanner: Scanner
   clock: Clock
 }
 

@@ -1,5 +1,7 @@
 import { vi } from 'vitest'
 import type { Clock, OpenScreen, Query } from '@/platform'
+import { linkedRoute } from '@/app/links'
+import { findRoute } from '@/app/routes'
 import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
@@ -16,6 +18,7 @@ import {
   createFakePhone,
   createFakeRsa,
   createFakeRuntime,
+  createFakeScanner,
   createFakeWebView,
 } from './platform'
 import { createMemoryStore } from './store'
@@ -81,6 +84,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const runtime = createFakeRuntime()
   const webview = createFakeWebView()
   const { rsa } = createFakeRsa()
+  const scanner = createFakeScanner()
   const config = { ...testConfig, ...options.config }
   const session = createSessionStore({ store: memory.store, nav: navigator.nav, config })
   if (options.user) session.setUserinfo(options.user)
@@ -105,14 +109,16 @@ export function createTestContext(options: TestContextOptions = {}) {
     runtime: runtime.runtime,
     webview: webview.webview,
     rsa,
+    scanner: scanner.scanner,
     api: createApi(client),
     session,
     config,
     clock,
     changes: createChangeRecord((step) => clock.setTimeout(step, 0)),
+    routeOfLink: (link) => linkedRoute(link, (path) => !!findRoute(path)),
     isOpen: () => lifetime.open,
   }
-  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, session, lifetime }
+  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, session, lifetime }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>

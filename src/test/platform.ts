@@ -1,4 +1,18 @@
-import type { AppRuntime, DeviceInfo, Files, PaymentResult, Payments, Phone, Rect, Rsa, ScreenSurface, WebView } from '@/platform'
+import type {
+  AppRuntime,
+  CameraStart,
+  DeviceInfo,
+  Files,
+  PaymentResult,
+  Payments,
+  Phone,
+  Rect,
+  Rsa,
+  ScannedCode,
+  Scanner,
+  ScreenSurface,
+  WebView,
+} from '@/platform'
 import { packageVersion } from './version'
 
 /** A device with a 375x812 screen; tests set the regions the controller measures. */
@@ -95,4 +109,52 @@ export function createFakeWebView() {
 export function createFakeRsa() {
   const rsa: Rsa = { encrypt: async (key, text) => (key ? `rsa(${text})` : null) }
   return { rsa }
+}
+
+/**
+ * A camera that shows what the test holds in front of it (`show`), starting `startDelayMs` after it is
+ * asked (while a phone asks the user, say), and a picture route that finds
+ * the codes of `control.pictureCodes`; what the screen asked of it is recorded in `events`.
+ */
+export function createFakeScanner() {
+  const control = { start: 'started' as CameraStart['state'], hasTorch: true, pictureCodes: [] as ScannedCode[], startDelayMs: 0 }
+  const events: string[] = []
+  let report: ((code: ScannedCode) => void) | undefined
+  const scanner: Scanner = {
+    async startCamera(_view, found) {
+      events.push('start')
+      if (control.startDelayMs) await new Promise((resolve) => setTimeout(resolve, control.startDelayMs))
+      if (control.start !== 'started') return { state: control.start }
+      report = found
+      return {
+        state: 'started',
+        camera: {
+          hasTorch: control.hasTorch,
+          async setTorch(on) {
+            events.push(`torch ${on}`)
+            return on
+          },
+          async stop() {
+            events.push('stop')
+            report = undefined
+          },
+        },
+      }
+    },
+    async readPicture() {
+      events.push('picture')
+      return control.pictureCodes
+    },
+    opensSettings: true,
+    openSettings: () => void events.push('settings'),
+  }
+  return {
+    scanner,
+    control,
+    events,
+    /** The camera sees this code: reported while a camera runs, lost otherwise. */
+    show(code: ScannedCode) {
+      report?.(code)
+    },
+  }
 }

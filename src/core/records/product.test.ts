@@ -24,6 +24,7 @@ const EMPTY_SUMMARY = {
   ThumbnailUrl1: '',
   MarketPrice: undefined,
   BriskoPrice: undefined,
+  BarCode: '',
 }
 
 describe('product summary', () => {
@@ -32,8 +33,8 @@ describe('product summary', () => {
     { name: 'a list in place of a record', input: [1, 2], expected: EMPTY_SUMMARY },
     {
       name: 'numbers as texts and a numeric code',
-      input: { ProductCode: 1001, ProductId: '7', MarketPrice: '12.50', BriskoPrice: ' 20 ' },
-      expected: { ...EMPTY_SUMMARY, ProductCode: '1001', ProductId: '7', MarketPrice: 12.5, BriskoPrice: 20 },
+      input: { ProductCode: 1001, ProductId: '7', MarketPrice: '12.50', BriskoPrice: ' 20 ', BarCode: 6901234567892 },
+      expected: { ...EMPTY_SUMMARY, ProductCode: '1001', ProductId: '7', MarketPrice: 12.5, BriskoPrice: 20, BarCode: '6901234567892' },
     },
     {
       name: 'a numeric id kept as the server sent it, a price of 0 kept',
@@ -42,7 +43,7 @@ describe('product summary', () => {
     },
     {
       name: 'wrong types read as empty',
-      input: { ProductName: null, ImageUrl: {}, ProductId: true, MarketPrice: 'free', BriskoPrice: Number.NaN },
+      input: { ProductName: null, ImageUrl: {}, ProductId: true, MarketPrice: 'free', BriskoPrice: Number.NaN, BarCode: [] },
       expected: EMPTY_SUMMARY,
     },
   ])('reads $name', ({ input, expected }) => {
@@ -75,6 +76,7 @@ describe('product detail', () => {
       MarketPrice: undefined,
       BriskoPrice: undefined,
       Stock: undefined,
+      BarCode: '',
       ProdectIndividualization: {},
       CustomerSkuCode: '',
       ThumbnailCount: 0,
@@ -168,9 +170,9 @@ describe('product detail', () => {
     ])
     expect(readAttributes([{ AttributeValueList: null }, 'x'])).toEqual([{ Attributekey: '', AttributeValueList: [] }])
     expect(readVariants(null)).toEqual([])
-    expect(readVariants([{ ExtSkuAttr: '颜色:红', ProductCode: 88 }, { ProductCode: null }])).toEqual([
-      { ExtSkuAttr: '颜色:红', ProductCode: '88' },
-      { ExtSkuAttr: '', ProductCode: '' },
+    expect(readVariants([{ ExtSkuAttr: '颜色:红', ProductCode: 88, BarCode: '6901234567892' }, { ProductCode: null }])).toEqual([
+      { ExtSkuAttr: '颜色:红', ProductCode: '88', BarCode: '6901234567892' },
+      { ExtSkuAttr: '', ProductCode: '', BarCode: '' },
     ])
   })
 })

@@ -16,6 +16,8 @@ export interface ProductSummary {
   ThumbnailUrl1: string
   MarketPrice: number | undefined
   BriskoPrice: number | undefined
+  /** The article's barcode; empty from a back end that keeps none. */
+  BarCode: string
 }
 
 export function readProductSummary(value: unknown): ProductSummary {
@@ -31,6 +33,7 @@ export function readProductSummary(value: unknown): ProductSummary {
     ThumbnailUrl1: asText(row.ThumbnailUrl1),
     MarketPrice: asOptionalNumber(row.MarketPrice),
     BriskoPrice: asOptionalNumber(row.BriskoPrice),
+    BarCode: asText(row.BarCode),
   }
 }
 
@@ -73,6 +76,8 @@ export interface Attribute {
 export interface Variant {
   ExtSkuAttr: string
   ProductCode: string
+  /** Empty from a back end that keeps none. */
+  BarCode: string
 }
 
 export interface ProductParameter {
@@ -87,6 +92,8 @@ export interface ProductDetail {
   MarketPrice: number | undefined
   BriskoPrice: number | undefined
   Stock: number | undefined
+  /** Empty from a back end that keeps none. */
+  BarCode: string
   /** Per-product notes by name ("快递", "客服热线"). */
   ProdectIndividualization: Record<string, string>
   CustomerSkuCode: string
@@ -114,7 +121,11 @@ export function readAttributes(list: unknown): Attribute[] {
 }
 
 export function readVariants(list: unknown): Variant[] {
-  return asRows(list).map((variant) => ({ ExtSkuAttr: asText(variant.ExtSkuAttr), ProductCode: asText(variant.ProductCode) }))
+  return asRows(list).map((variant) => ({
+    ExtSkuAttr: asText(variant.ExtSkuAttr),
+    ProductCode: asText(variant.ProductCode),
+    BarCode: asText(variant.BarCode),
+  }))
 }
 
 function readNotes(value: unknown): Record<string, string> {
@@ -131,6 +142,7 @@ export function readProductDetail(value: unknown): ProductDetail {
     MarketPrice: asOptionalNumber(row.MarketPrice),
     BriskoPrice: asOptionalNumber(row.BriskoPrice),
     Stock: asOptionalNumber(row.Stock),
+    BarCode: asText(row.BarCode),
     ProdectIndividualization: readNotes(row.ProdectIndividualization),
     CustomerSkuCode: asText(row.CustomerSkuCode),
     ThumbnailCount: count,

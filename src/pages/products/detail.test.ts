@@ -250,6 +250,23 @@ describe('variant choice', () => {
     expect([screen.state.adding, cart.changed()]).toEqual([false, true])
   })
 
+  it('opens a variant named as chosen with its own marks, sends only its code, and adds it at once', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'RM', variantChosen: 'true' })
+    expect(test.http.bodies(INFO)).toEqual([{ ProductCode: 'RM' }])
+    expect(screen.state.selectAttrList.ProductCode).toBe('RM')
+    expect(marks(screen, 'active')).toEqual(['红', 'M'])
+    await screen.actions.AddShoppingCart()
+    expect(test.http.bodies(CART)).toEqual([{ ProductCode: 'RM', Count: 1 }])
+    await tap(screen, '尺码', 'S')
+    expect(test.http.bodies(INFO).at(-1)).toEqual({ ProductCode: 'RS' })
+  })
+
+  it('opens a variant code without the flag unchosen, as every other screen opens it', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'RM', variantChosen: 'no' })
+    expect(test.http.bodies(INFO)).toEqual([{ ProductCode: 'RM' }])
+    expect(marks(screen, 'active')).toEqual([])
+  })
+
   it('adds a product without attributes at once', async () => {
     test.http.answer(INFO, ok({ ProductId: 1, ProductCode: 'PEN' }))
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'PEN' })

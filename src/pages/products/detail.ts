@@ -6,6 +6,7 @@ import { asNumber, sameValue } from '@/core/read'
 import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
+import { CHOSEN_VARIANT_FIELD } from '@/kit/openProductDetail'
 import { createProductBar } from './productActions'
 import { UNMEASURED_REVIEWS_TOP, sectionBarAt, sectionScrollTarget } from './sectionBar'
 import { choiceMissing, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
@@ -120,7 +121,10 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     state,
     events: {
       opened(query: Query) {
-        state.pageData = { ...query }
+        // A scanned barcode names one variant: it opens as chosen, and the flag is not a request field.
+        const { [CHOSEN_VARIANT_FIELD]: chosen, ...fields } = query
+        state.pageData = fields
+        if (chosen === 'true') state.selectAttrList.ProductCode = fields.ProductCode ?? ''
         return getProductInfo()
       },
       shown() {

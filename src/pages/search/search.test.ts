@@ -74,6 +74,28 @@ describe('targets', () => {
   })
 })
 
+describe('a text from the scanner', () => {
+  it('waits in the box, out of the query the screen keeps, until the search key', async () => {
+    const screen = await openScreen(createSearchScreen, test, { searchKeyword: '6999999999994' })
+    expect(screen.state.searchKeyword).toBe('6999999999994')
+    expect(screen.state.pageData).toEqual({})
+    expect(test.navigator.calls).toEqual([])
+    await screen.actions.search()
+    expect(parseRouteUrl((test.navigator.calls[0] as { url: string }).url)).toEqual({
+      route: '/pages/products/list',
+      query: { Keyword: '6999999999994' },
+    })
+  })
+
+  it('comes back from a scanner opened here', async () => {
+    const screen = await openScreen(createSearchScreen, test, { pageUrl: 'order' })
+    await screen.actions.openScanner()
+    expect(test.navigator.calls).toEqual([{ op: 'push', url: '/pages/scan/index' }])
+    screen.ops.init({ searchKeyword: '安全帽' })
+    expect([screen.state.searchKeyword, screen.state.pageData]).toEqual(['安全帽', { pageUrl: 'order' }])
+  })
+})
+
 describe('history', () => {
   it('moves a repeated keyword to the front with its new target, and never holds it twice', async () => {
     start([entry('笔'), entry('纸'), entry('墨')])

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { asRows, asText } from '@/core/read'
 import { routeUrl } from '@/core/url'
+import { openScanner } from '@/kit/openScanner'
 
 export const HISTORY_KEY = 'searchHistory'
 export const HISTORY_LIMIT = 25
@@ -70,8 +71,11 @@ export function createSearchScreen(ctx: ScreenContext) {
     state,
     events: {
       opened(query: Query) {
-        state.pageData = { ...query }
+        const { searchKeyword, ...fields } = query
+        state.pageData = fields
         if (query.placeholderText) state.placeholderText = query.placeholderText
+        // The scanner hands over a text it read: it waits in the box for the search key.
+        if (searchKeyword) state.searchKeyword = searchKeyword
         setSearchHistory()
       },
     },
@@ -101,7 +105,13 @@ export function createSearchScreen(ctx: ScreenContext) {
         state.isMore = !state.isMore
         setSearchHistory()
       },
+      openScanner: () => openScanner(ctx.nav),
     },
-    ops: {},
+    ops: {
+      /** The scanner above went back with a text it read. */
+      init(query?: Query) {
+        if (query?.searchKeyword) state.searchKeyword = query.searchKeyword
+      },
+    },
   }
 }

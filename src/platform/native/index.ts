@@ -6,11 +6,13 @@ import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
 import { createVantFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
+import { readPictureCodes } from '@/platform/shared/pictureCodes'
 import { createBundleUnpacker } from './bundle'
 import { createNativeDevice } from './device'
 import { createNativeFiles } from './files'
@@ -20,6 +22,7 @@ import { VaronelPay } from './payPlugin'
 import { createNativePayments } from './payments'
 import { createNativePhone } from './phone'
 import { createNativeRuntime } from './runtime'
+import { CAMERA_UNDER_PAGE, createNativeScanner } from './scanner'
 import { createNativeStore } from './store'
 
 /** The Capacitor implementations; the store is read from the device before anything else starts. */
@@ -52,6 +55,11 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
       runtime,
       webview: createWindowWebView(),
       rsa: createRsa(),
+      scanner: createNativeScanner({
+        plugin: BarcodeScanner,
+        readPicture: readPictureCodes,
+        showCameraUnderPage: (shown) => document.documentElement.classList.toggle(CAMERA_UNDER_PAGE, shown),
+      }),
       clock: systemClock,
     },
     bindAppEvents: (events) => bindNativeAppEvents(App, events, device.osName === 'Android'),

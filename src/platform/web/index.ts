@@ -9,6 +9,7 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createSandboxPayments } from './payments'
 import { createWebPhone } from './phone'
+import { createWebScanner } from './scanner'
 import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
 
@@ -32,6 +33,7 @@ export function createWebPlatform(
       runtime: createWebRuntime({ name: settings.appName, version: settings.appVersion }),
       webview: createWindowWebView(),
       rsa: createRsa(),
+      scanner: createWebScanner(() => navigator.mediaDevices),
       clock: systemClock,
     },
     bindAppEvents(events: AppEvents) {
