@@ -18,6 +18,7 @@ import type { Api } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import type { SessionStore } from '@/core/session'
 import type { ChangeRecord } from './changes'
+import type { ScreenAnswers } from './offline'
 
 /** Everything a screen controller may reach; one per opened screen. */
 export interface ScreenContext {
@@ -37,6 +38,8 @@ export interface ScreenContext {
   clock: Clock
   /** App-wide: what the server accepted changes to; screens shown again reload what changed. */
   changes: ChangeRecord
+  /** Where the answers this screen shows came from: the network, or what was kept for a time without one. */
+  answers: ScreenAnswers
   /** False once the screen has been closed: late answers then change nothing. */
   isOpen(): boolean
 }

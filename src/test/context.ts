@@ -5,6 +5,7 @@ import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
 import { createSessionStore, STORE_KEYS, defaultUsers, type UserInfo } from '@/core/session'
 import { createChangeRecord } from '@/kit/changes'
+import { createScreenAnswers } from '@/kit/offline'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
@@ -110,6 +111,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     config,
     clock,
     changes: createChangeRecord((step) => clock.setTimeout(step, 0)),
+    answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
   return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, session, lifetime }
