@@ -48,12 +48,7 @@ const TIMED_OUT = Symbol('timed out')
 export function createRequestClient(deps: RequestDeps) {
   const { http, store, session, device, feedback, nav, clock, connectivity, answers } = deps
   // Kept answers belong to one login: a new login, another user or a logout forgets them at once.
-  if (answers)
-    watch(
-      () => session.userinfo,
-      () => answers.clear(),
-      { flush: 'sync' },
-    )
+  if (answers) watch(() => session.userinfo, answers.clear, { flush: 'sync' })
   // One pending-indicator timer for the whole client: overlapping requests share it.
   let loadingTimer: unknown = null
 
