@@ -191,6 +191,14 @@ describe('whose answers are kept', () => {
     expect(stored).toContain('"owner":"u1"')
   })
 
+  it('never keeps an answer that carries the token', async () => {
+    const test = setup()
+    test.http.answer('Account/GetUserInfo', ok({ UserName: 'buyer', echo: 'token-1' }))
+    await test.api.GetUserInfo()
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    expect(test.memory.store.get(ANSWERS_KEY)).toBeUndefined()
+  })
+
   it('hands a stored answer of another user to nobody', async () => {
     const test = setup()
     await keptBudget(test)

@@ -126,11 +126,11 @@ export function createAnswerCache({ store, clock }: { store: LocalStore; clock: 
       return entry && { answer: JSON.parse(entry.json) as ResultEnvelope, fetchedAt: entry.fetchedAt }
     },
 
-    /** Keeps a successful answer; another user's answers go first. */
-    put(owner: string, key: string, answer: ResultEnvelope) {
+    /** Keeps a successful answer; another user's answers go first. An answer that carries `secret` (the token) is never kept. */
+    put(owner: string, key: string, answer: ResultEnvelope, secret = '') {
       if (!owner) return
       const json = JSON.stringify(answer)
-      if (json.length > ANSWER_LIMITS.answerChars) return
+      if (json.length > ANSWER_LIMITS.answerChars || (secret && json.includes(secret))) return
       const stored = current()
       if (stored.owner !== owner) kept = { owner, entries: [] }
       const entries = current().entries

@@ -137,7 +137,7 @@ export function createRequestClient(deps: RequestDeps) {
     const keep = (response: HttpResponse) => {
       // Only for the login that asked: a logout or another login meanwhile has forgotten its answers.
       if (kept && response.status === 200 && isOk(toEnvelope(response.body)) && asText(session.userinfo.Users?.UserID) === owner) {
-        kept.put(owner, key, toEnvelope(response.body))
+        kept.put(owner, key, toEnvelope(response.body), asText(session.userinfo.token))
       }
     }
     const response = keptAnswer ? await Promise.race([sending, waitAtMost(CACHED_FALLBACK_MS)]) : await sending
