@@ -89,6 +89,8 @@ describe('operations without a network', () => {
     } else {
       expect(envelope).toEqual({ code: '7', msg: '网络不可用，请联网后再试' })
       expect(test.feedback.toastTexts()).toEqual(['网络不可用，请联网后再试'])
+      // A refused change says nothing about what the screen shows.
+      expect(test.origins).toEqual([])
     }
   })
 

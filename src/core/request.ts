@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { Clock, Connectivity, DeviceInfo, Feedback, HttpClient, HttpResponse, LocalStore, Navigator } from '@/platform'
-import { type AnswerCache, CACHED_READINGS, answerKey } from './answers'
+import { type AnswerCache, type KeptAnswer, CACHED_READINGS, answerKey } from './answers'
 import { type ResultEnvelope, isOk, messageOf, toEnvelope } from './envelope'
 import { LOGIN_ROUTE, type SessionStore } from './session'
 import { asText } from './read'
@@ -96,24 +96,32 @@ export function createRequestClient(deps: RequestDeps) {
     return { code: '7', msg: NETWORK_FAILURE_TEXT }
   }
 
-  function waitAtMost(ms: number): Promise<typeof TIMED_OUT> {
-    return new Promise((resume) => clock.setTimeout(() => resume(TIMED_OUT), ms))
+  /** The network's answer, or TIMED_OUT when it has not come within the fall-back time. */
+  function withinFallback(sending: Promise<HttpResponse>): Promise<HttpResponse | typeof TIMED_OUT> {
+    return new Promise((resume) => {
+      const timer = clock.setTimeout(() => resume(TIMED_OUT), CACHED_FALLBACK_MS)
+      void sending.then((response) => {
+        clock.clearTimeout(timer)
+        resume(response)
+      })
+    })
   }
 
   async function request(description: RequestDescription, observe?: AnswerObserver): Promise<ResultEnvelope | undefined> {
-    const owner = asText(session.userinfo.Users?.UserID)
+    const login = session.userinfo
+    const owner = asText(login.Users?.UserID)
     const method = description.method === 'get' ? 'GET' : 'POST'
     const kept = answers && CACHED_READINGS.has(description.path.replace(/^\/api\//, '')) ? answers : undefined
     const key = answerKey(method, description.path, description.data)
     const keptAnswer = kept?.get(owner, key)
-    const answerFromStore = (): ResultEnvelope => {
-      observe?.(key, { from: 'kept', fetchedAt: keptAnswer!.fetchedAt })
-      return keptAnswer!.answer
+    const fromStore = ({ answer, fetchedAt }: KeptAnswer): ResultEnvelope => {
+      observe?.(key, { from: 'kept', fetchedAt })
+      return answer
     }
 
     if (connectivity && !connectivity.online()) {
-      if (keptAnswer) return answerFromStore()
-      observe?.(key, { from: 'none' })
+      if (keptAnswer) return fromStore(keptAnswer)
+      if (kept) observe?.(key, { from: 'none' })
       const text = kept ? OFFLINE_EMPTY_TEXT : OFFLINE_REFUSAL_TEXT
       feedback.toast(text)
       return { code: '7', msg: text }
@@ -136,22 +144,31 @@ export function createRequestClient(deps: RequestDeps) {
     })
     const keep = (response: HttpResponse) => {
       // Only for the login that asked: a logout or another login meanwhile has forgotten its answers.
-      if (kept && response.status === 200 && isOk(toEnvelope(response.body)) && asText(session.userinfo.Users?.UserID) === owner) {
+      if (kept && response.status === 200 && isOk(toEnvelope(response.body)) && session.userinfo === login) {
         kept.put(owner, key, toEnvelope(response.body), asText(session.userinfo.token))
       }
     }
-    const response = keptAnswer ? await Promise.race([sending, waitAtMost(CACHED_FALLBACK_MS)]) : await sending
-    settleLoading()
+    const answered = (response: HttpResponse) => {
+      keep(response)
+      if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
+      return intercept(response)
+    }
 
+    if (!keptAnswer) {
+      const response = await sending
+      settleLoading()
+      return answered(response)
+    }
+    const response = await withinFallback(sending)
+    settleLoading()
     if (response === TIMED_OUT) {
       // The network is too slow: the kept answer now, and the late one kept for next time.
       void sending.then(keep)
-      return answerFromStore()
+      return fromStore(keptAnswer)
     }
-    if (keptAnswer && response.status !== 200 && response.status !== 401) return answerFromStore()
-    keep(response)
-    if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
-    return intercept(response)
+    // A failing network or server: what was kept is truer than an error.
+    if (response.status !== 200 && response.status !== 401) return fromStore(keptAnswer)
+    return answered(response)
   }
 
   return { request }
