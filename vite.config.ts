@@ -24,6 +24,7 @@ export default defineConfig({
         id: './',
         name: 'Varonel',
         short_name: 'Varonel',
+        description: 'Varonel 企业采购',
         lang: 'zh-CN',
         start_url: './',
         scope: './',
