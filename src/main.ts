@@ -5,6 +5,7 @@ import { platformSettings } from '@/core/settings'
 import { selectPlatform } from '@/platform/select'
 import { createWebSurface } from '@/platform/shared/surface'
 import { createOverlayStack } from '@/kit/overlays'
+import { trackTypedInput } from '@/kit/typedInput'
 import { startApp } from '@/app/startup'
 import { createStackSwipe } from '@/app/edgeSwipe'
 import App from '@/app/App.vue'
@@ -14,11 +15,12 @@ async function main() {
   const overlays = createOverlayStack()
   const { platform, bindAppEvents, history, edgeSwipeBack } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
-  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered })
+  const holdsTypedInput = trackTypedInput(document)
+  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered, holdsTypedInput })
 
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 
-  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack }).mount('#app')
+  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack, network: app.network }).mount('#app')
   bindAppEvents({
     backKey: () => void app.stack.backKey(),
     shown: () => app.stack.appShown(),

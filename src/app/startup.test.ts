@@ -18,7 +18,7 @@ import {
   createFakeWebView,
 } from '@/test/platform'
 
-function boot(stored: Record<string, unknown>, others: Scripted = ok([])) {
+function boot(stored: Record<string, unknown>, others: Scripted = ok([]), extras: Partial<Platform> = {}) {
   const http = createScriptedHttp()
   http.answer('Account/CheckUpdate', ok({ NeedUpdate: 'N' }))
   http.answerOthers(others)
@@ -37,6 +37,7 @@ function boot(stored: Record<string, unknown>, others: Scripted = ok([])) {
     rsa: createFakeRsa().rsa,
     scanner: createFakeScanner().scanner,
     clock,
+    ...extras,
   }
   const app = startApp({
     platform,
@@ -65,6 +66,36 @@ describe('start-up', () => {
     expect(app.session.islogin).toBe(true)
     expect(app.session.userinfo.token).toBe('token-1')
     expect(http.sent[0]!.url).toBe(`${testConfig.apiBaseTest}/api/Account/CheckUpdate`)
+  })
+})
+
+describe('without a network', () => {
+  it('marks the screen built from kept answers with their fetch time, and that screen only', async () => {
+    const network = { online: true }
+    const connectivity = { online: () => network.online, watch: () => undefined }
+    const { app } = boot({ [STORE_KEYS.userinfo]: testUser() }, ok([]), { connectivity })
+    await app.entryOpened
+    // The home screen's answers arrive on the next turn.
+    await new Promise((done) => setTimeout(done, 0))
+    network.online = false
+    await app.stack.navigator.resetTo('/pages/index/index')
+    await app.stack.navigator.push('/pages/my/budget')
+    const [home, budget] = app.stack.state.stack
+    expect(home?.ctx.answers.state.fetchedAt).toEqual(expect.any(Number))
+    expect(budget?.ctx.answers.state).toMatchObject({ fetchedAt: null, unavailable: true })
+  })
+
+  it('offers a waiting version of the web build', async () => {
+    const feedback = createRecordingFeedback()
+    feedback.answerDialogs(false)
+    let announce = () => {}
+    boot({}, ok([]), {
+      feedback: feedback.feedback,
+      waitingVersion: { watch: (waiting) => void (announce = waiting), apply: () => undefined },
+    })
+    announce()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(feedback.dialogs.map((dialog) => dialog.title)).toEqual(['新版本提醒'])
   })
 })
 

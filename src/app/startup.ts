@@ -1,10 +1,12 @@
 import type { Navigator, Platform, ScreenHistory, ScreenSurface } from '@/platform'
 import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
+import { createAnswerCache } from '@/core/answers'
 import { createRequestClient } from '@/core/request'
 import { createSessionStore } from '@/core/session'
-import { appUpdate } from '@/common/update'
+import { appUpdate, offerWaitingVersion } from '@/common/update'
 import { createChangeRecord } from '@/kit/changes'
+import { createNetworkState, createScreenAnswers } from '@/kit/offline'
 import type { OverlayStack } from '@/kit/overlays'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import type { ScreenContext } from '@/kit/screen'
@@ -23,6 +25,8 @@ export interface StartOptions<Host extends { surface: ScreenSurface }> {
   createSurface(): Host
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
+  /** True while a screen holds text the user typed; absent, nothing counts as typed. */
+  holdsTypedInput?(): boolean
 }
 
 /** Start-up, in order: session, shared services, stored base address, update check, entry screen. */
@@ -33,6 +37,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   history,
   createSurface,
   rendered,
+  holdsTypedInput = () => false,
 }: StartOptions<Host>) {
   // The navigator exists only once the stack does; the session and the request client reach it late.
   const nav: Navigator = {
@@ -45,8 +50,9 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   }
   const session = createSessionStore({ store: platform.store, nav, config })
   const requests = trackRequests(platform.http)
-  const client = createRequestClient({ ...platform, http: requests.http, session, nav })
-  const api = createApi(client)
+  const answers = createAnswerCache(platform)
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav, answers })
+  const network = createNetworkState(platform.connectivity)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const isRegistered = (path: string) => !!findRoute(path)
   // A screen shown again checks for changes on the next turn, after the hand-back of the screen that closed.
@@ -62,15 +68,18 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     warn: (message) => console.warn(message),
     makeContext(navigator, isOpen) {
       const host = createSurface()
+      // Each screen its own view of the catalogue, so that it knows which of its answers were kept ones.
+      const screenAnswers = createScreenAnswers()
       const ctx: ScreenContext = {
         ...platform,
         device: { ...platform.device, measure: host.surface.measure, scrollTo: host.surface.scrollTo },
         nav: navigator,
-        api,
+        api: createApi({ request: (description) => client.request(description, screenAnswers.note) }),
         session,
         config,
         changes,
         routeOfLink: (link) => linkedRoute(link, isRegistered),
+        answers: screenAnswers,
         isOpen,
       }
       surfaces.set(ctx, host)
@@ -97,7 +106,8 @@ export function startApp<Host extends { surface: ScreenSurface }>({
 
   session.setBaseurl('noReLaunch')
   void appUpdate(platform)
+  if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
   const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
 
-  return { stack, session, api, entryOpened, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  return { stack, session, network, entryOpened, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { appUpdate } from './update'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { WaitingVersion } from '@/platform'
+import { TYPED_INPUT_RECHECK_MS, appUpdate, offerWaitingVersion } from './update'
 import { STORE_KEYS } from '@/core/session'
 import { createScriptedHttp, ok } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
 import { createFakeFiles, createFakeRuntime } from '@/test/platform'
+import { clock } from '@/test/context'
 import { packageVersion } from '@/test/version'
 
 const UPDATE = {
@@ -124,5 +126,63 @@ describe('update check', () => {
     await test.run()
     expect(test.files.downloads).toEqual([UPDATE.IOSUrl])
     expect(test.runtime.events).toEqual(['install tmp://1', 'restart'])
+  })
+})
+
+describe('a waiting version of the web app', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function setup() {
+    const feedback = createRecordingFeedback()
+    const typed = { now: false }
+    let announce = () => {}
+    const applied: string[] = []
+    const waitingVersion: WaitingVersion = {
+      watch: (waiting) => void (announce = waiting),
+      apply: () => void applied.push('apply'),
+    }
+    offerWaitingVersion({ waitingVersion, feedback: feedback.feedback, clock, holdsTypedInput: () => typed.now })
+    return { feedback, typed, applied, announce: () => announce() }
+  }
+
+  it('offers it in the update dialog and applies it on "立即更新"', async () => {
+    const test = setup()
+    test.announce()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.feedback.dialogs).toEqual([
+      { title: '新版本提醒', content: '检测到更新,请问是否立即更新?', confirmText: '立即更新', cancelText: '稍后再说' },
+    ])
+    expect(test.applied).toEqual(['apply'])
+  })
+
+  it('on "稍后再说" keeps the running version and says it will go', async () => {
+    const test = setup()
+    test.feedback.answerDialogs(false)
+    test.announce()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.applied).toEqual([])
+    expect(test.feedback.toastTexts()).toEqual(['该版本即将废弃,请尽快更新!'])
+  })
+
+  it('waits while a screen holds typed input, and offers it once that is gone', async () => {
+    const test = setup()
+    test.typed.now = true
+    test.announce()
+    await vi.advanceTimersByTimeAsync(TYPED_INPUT_RECHECK_MS * 3)
+    expect(test.feedback.dialogs).toEqual([])
+    test.typed.now = false
+    await vi.advanceTimersByTimeAsync(TYPED_INPUT_RECHECK_MS)
+    expect(test.feedback.dialogs).toHaveLength(1)
+    expect(test.applied).toEqual(['apply'])
+  })
+
+  it('shows one dialog however often the version is announced', async () => {
+    const test = setup()
+    test.feedback.answerDialogs(false)
+    test.announce()
+    test.announce()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.feedback.dialogs).toHaveLength(1)
   })
 })

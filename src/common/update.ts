@@ -1,4 +1,4 @@
-import type { AppRuntime, DeviceInfo, Feedback, Files, HttpClient, LocalStore } from '@/platform'
+import type { AppRuntime, Clock, DeviceInfo, Feedback, Files, HttpClient, LocalStore, WaitingVersion } from '@/platform'
 import { asText, isRecord } from '@/core/read'
 import { REQUEST_TIMEOUT_MS, UPDATE_KEYS, storedBaseUrl, storedUpdateType } from '@/core/settings'
 
@@ -10,6 +10,10 @@ export interface UpdateDeps {
   runtime: AppRuntime
   device: Pick<DeviceInfo, 'osName'>
 }
+
+const OFFER = { title: '新版本提醒', confirmText: '立即更新', cancelText: '稍后再说' } as const
+const DEFAULT_REMARK = '检测到更新,请问是否立即更新?'
+const LATER_TEXT = '该版本即将废弃,请尽快更新!'
 
 /** Asks the server for a newer version at launch and offers it. Talks to the server directly: no login headers, no messages before the dialog. */
 export async function appUpdate(deps: UpdateDeps): Promise<void> {
@@ -31,15 +35,9 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
   store.set(UPDATE_KEYS.UpdateType, asText(data.UpdateType))
   const forced = asText(data.ForceUpdate) === 'Y'
 
-  const confirmed = await feedback.confirmDialog({
-    title: '新版本提醒',
-    content: asText(data.Remark) || '检测到更新,请问是否立即更新?',
-    confirmText: '立即更新',
-    cancelText: '稍后再说',
-    showCancel: !forced,
-  })
+  const confirmed = await feedback.confirmDialog({ ...OFFER, content: asText(data.Remark) || DEFAULT_REMARK, showCancel: !forced })
   if (!confirmed) {
-    feedback.toast('该版本即将废弃,请尽快更新!')
+    feedback.toast(LATER_TEXT)
     if (forced) runtime.restart()
     return
   }
@@ -60,4 +58,39 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
   await runtime.install(download.path).catch(() => false)
   feedback.hideLoading()
   runtime.restart()
+}
+
+/** How often a waiting version looks again whether the typed input that holds it back is gone. */
+export const TYPED_INPUT_RECHECK_MS = 2000
+
+export interface WaitingVersionDeps {
+  waitingVersion: WaitingVersion
+  feedback: Feedback
+  clock: Pick<Clock, 'setTimeout'>
+  /** True while a screen holds text the user typed: a reload would lose it. */
+  holdsTypedInput(): boolean
+}
+
+/**
+ * The web build's new version, installed and waiting: offered in the same dialog as an update the server
+ * names, once no screen holds typed input, and applied on "立即更新" (one reload, into the new version).
+ */
+export function offerWaitingVersion({ waitingVersion, feedback, clock, holdsTypedInput }: WaitingVersionDeps) {
+  let offering = false
+
+  const noTypedInput = () =>
+    new Promise<void>((resume) => {
+      const look = () => (holdsTypedInput() ? clock.setTimeout(look, TYPED_INPUT_RECHECK_MS) : resume())
+      look()
+    })
+
+  waitingVersion.watch(async () => {
+    if (offering) return
+    offering = true
+    await noTypedInput()
+    const confirmed = await feedback.confirmDialog({ ...OFFER, content: DEFAULT_REMARK })
+    offering = false
+    if (confirmed) waitingVersion.apply()
+    else feedback.toast(LATER_TEXT)
+  })
 }

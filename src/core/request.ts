@@ -1,4 +1,6 @@
-import type { Clock, DeviceInfo, Feedback, HttpClient, LocalStore, Navigator } from '@/platform'
+import { watch } from 'vue'
+import type { Clock, Connectivity, DeviceInfo, Feedback, HttpClient, HttpResponse, LocalStore, Navigator } from '@/platform'
+import { type AnswerCache, type KeptAnswer, CACHED_READINGS, answerKey } from './answers'
 import { type ResultEnvelope, isOk, messageOf, toEnvelope } from './envelope'
 import { LOGIN_ROUTE, type SessionStore } from './session'
 import { asText } from './read'
@@ -8,12 +10,24 @@ export const LOADING_DELAY_MS = 800
 export const LOADING_TEXT = '请求中...'
 export const SERVER_FAILURE_TEXT = '请求不成功，请稍后再试'
 export const NETWORK_FAILURE_TEXT = '网络错误，您可先返回再进入页面重新加载！'
+/** A changing operation asked for without a network: refused at once, nothing is queued. */
+export const OFFLINE_REFUSAL_TEXT = '网络不可用，请联网后再试'
+/** A reading operation without a network and with nothing kept. */
+export const OFFLINE_EMPTY_TEXT = '网络不可用'
+/** How long a reading waits for the network before the kept answer is shown; without one it waits the whole time-out. */
+export const CACHED_FALLBACK_MS = 4000
 
 export interface RequestDescription {
   path: string
   method?: 'get' | 'post'
   data?: Record<string, unknown> | unknown[]
 }
+
+/** Where the answer to a reading came from, for the screen that asked: a kept one carries its fetch time. */
+export type AnswerOrigin = { from: 'network' } | { from: 'kept'; fetchedAt: number } | { from: 'none' }
+
+/** Told, per request key, where each answer to a kept reading came from. */
+export type AnswerObserver = (key: string, origin: AnswerOrigin) => void
 
 export interface RequestDeps {
   http: HttpClient
@@ -23,10 +37,18 @@ export interface RequestDeps {
   feedback: Feedback
   nav: Pick<Navigator, 'resetTo' | 'screens'>
   clock: Clock
+  /** Absent: the network counts as there. */
+  connectivity?: Connectivity
+  /** Absent: no answer is kept. */
+  answers?: AnswerCache
 }
 
+const TIMED_OUT = Symbol('timed out')
+
 export function createRequestClient(deps: RequestDeps) {
-  const { http, store, session, device, feedback, nav, clock } = deps
+  const { http, store, session, device, feedback, nav, clock, connectivity, answers } = deps
+  // Kept answers belong to one login: a new login, another user or a logout forgets them at once.
+  if (answers) watch(() => session.userinfo, answers.clear, { flush: 'sync' })
   // One pending-indicator timer for the whole client: overlapping requests share it.
   let loadingTimer: unknown = null
 
@@ -58,25 +80,8 @@ export function createRequestClient(deps: RequestDeps) {
     }
   }
 
-  async function request(description: RequestDescription): Promise<ResultEnvelope | undefined> {
-    const headers = {
-      'content-type': 'application/json',
-      token: asText(session.userinfo.token),
-      UserId: asText(session.userinfo.Users?.UserID),
-      DataSource: device.clientKind,
-    }
-    const base = storedBaseUrl(store)
-    const method = description.method === 'get' ? 'GET' : 'POST'
-    startLoadingTimer()
-    const response = await http.request({
-      url: base + description.path,
-      method,
-      headers,
-      body: method === 'POST' ? (description.data ?? {}) : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    })
-    settleLoading()
-
+  /** Shown and handed on for every status but 401, which ends the login and hands on nothing. */
+  function intercept(response: HttpResponse): ResultEnvelope | undefined {
     if (response.status === 200) {
       const envelope = toEnvelope(response.body)
       if (!isOk(envelope)) feedback.toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
@@ -89,6 +94,81 @@ export function createRequestClient(deps: RequestDeps) {
     }
     feedback.toast(NETWORK_FAILURE_TEXT)
     return { code: '7', msg: NETWORK_FAILURE_TEXT }
+  }
+
+  /** The network's answer, or TIMED_OUT when it has not come within the fall-back time. */
+  function withinFallback(sending: Promise<HttpResponse>): Promise<HttpResponse | typeof TIMED_OUT> {
+    return new Promise((resume) => {
+      const timer = clock.setTimeout(() => resume(TIMED_OUT), CACHED_FALLBACK_MS)
+      void sending.then((response) => {
+        clock.clearTimeout(timer)
+        resume(response)
+      })
+    })
+  }
+
+  async function request(description: RequestDescription, observe?: AnswerObserver): Promise<ResultEnvelope | undefined> {
+    const login = session.userinfo
+    const owner = asText(login.Users?.UserID)
+    const method = description.method === 'get' ? 'GET' : 'POST'
+    const kept = answers && CACHED_READINGS.has(description.path.replace(/^\/api\//, '')) ? answers : undefined
+    const key = answerKey(method, description.path, description.data)
+    const keptAnswer = kept?.get(owner, key)
+    const fromStore = ({ answer, fetchedAt }: KeptAnswer): ResultEnvelope => {
+      observe?.(key, { from: 'kept', fetchedAt })
+      return answer
+    }
+
+    if (connectivity && !connectivity.online()) {
+      if (keptAnswer) return fromStore(keptAnswer)
+      if (kept) observe?.(key, { from: 'none' })
+      const text = kept ? OFFLINE_EMPTY_TEXT : OFFLINE_REFUSAL_TEXT
+      feedback.toast(text)
+      return { code: '7', msg: text }
+    }
+
+    const headers = {
+      'content-type': 'application/json',
+      token: asText(session.userinfo.token),
+      UserId: owner,
+      DataSource: device.clientKind,
+    }
+    const base = storedBaseUrl(store)
+    startLoadingTimer()
+    const sending = http.request({
+      url: base + description.path,
+      method,
+      headers,
+      body: method === 'POST' ? (description.data ?? {}) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    const keep = (response: HttpResponse) => {
+      // Only for the login that asked: a logout or another login meanwhile has forgotten its answers.
+      if (kept && response.status === 200 && isOk(toEnvelope(response.body)) && session.userinfo === login) {
+        kept.put(owner, key, toEnvelope(response.body), asText(session.userinfo.token))
+      }
+    }
+    const answered = (response: HttpResponse) => {
+      keep(response)
+      if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
+      return intercept(response)
+    }
+
+    if (!keptAnswer) {
+      const response = await sending
+      settleLoading()
+      return answered(response)
+    }
+    const response = await withinFallback(sending)
+    settleLoading()
+    if (response === TIMED_OUT) {
+      // The network is too slow: the kept answer now, and the late one kept for next time.
+      void sending.then(keep)
+      return fromStore(keptAnswer)
+    }
+    // A failing network or server: what was kept is truer than an error.
+    if (response.status !== 200 && response.status !== 401) return fromStore(keptAnswer)
+    return answered(response)
   }
 
   return { request }

@@ -19,6 +19,7 @@ import type { Api } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import type { SessionStore } from '@/core/session'
 import type { ChangeRecord } from './changes'
+import type { ScreenAnswers } from './offline'
 
 /** Everything a screen controller may reach; one per opened screen. */
 export interface ScreenContext {
@@ -41,6 +42,8 @@ export interface ScreenContext {
   changes: ChangeRecord
   /** The route URL that a link from outside names (`varonel://pages/...`, `<origin>/#/pages/...`), when it names a registered screen. */
   routeOfLink(link: string): string | undefined
+  /** Where the answers this screen shows came from: the network, or what was kept for a time without one. */
+  answers: ScreenAnswers
   /** False once the screen has been closed: late answers then change nothing. */
   isOpen(): boolean
 }

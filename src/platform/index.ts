@@ -205,6 +205,21 @@ export interface Clock {
   now(): number
 }
 
+/** Whether the device has a network now, as the browser reports it. */
+export interface Connectivity {
+  online(): boolean
+  /** Calls `changed` whenever the network comes or goes. */
+  watch(changed: (online: boolean) => void): void
+}
+
+/** A new version of the app that waits to take over from the running one (the web build's service worker). */
+export interface WaitingVersion {
+  /** Calls `waiting` once a new version has been installed and waits. */
+  watch(waiting: () => void): void
+  /** The waiting version takes over and the page reloads once, into it. */
+  apply(): void
+}
+
 export interface Platform {
   feedback: Feedback
   store: LocalStore
@@ -218,6 +233,10 @@ export interface Platform {
   rsa: Rsa
   scanner: Scanner
   clock: Clock
+  /** Absent where the platform cannot tell (the phones): the network counts as there, and failures show as they come. */
+  connectivity?: Connectivity
+  /** The web build only: the phones update through the update check. */
+  waitingVersion?: WaitingVersion
 }
 
 /** What the running shell tells the app: the back key, the app coming to or leaving the front, links opened. */

@@ -7,6 +7,7 @@ import type { AppConfig } from '@/core/config'
 import { createRequestClient } from '@/core/request'
 import { createSessionStore, STORE_KEYS, defaultUsers, type UserInfo } from '@/core/session'
 import { createChangeRecord } from '@/kit/changes'
+import { createScreenAnswers } from '@/kit/offline'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
@@ -116,6 +117,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     clock,
     changes: createChangeRecord((step) => clock.setTimeout(step, 0)),
     routeOfLink: (link) => linkedRoute(link, (path) => !!findRoute(path)),
+    answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
   return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, session, lifetime }

@@ -4,6 +4,7 @@ import { createVantFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
 import { createBrowserHistory } from './history'
+import { createWebConnectivity } from './connectivity'
 import { createWebDevice } from './device'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -12,6 +13,7 @@ import { createWebPhone } from './phone'
 import { createWebScanner } from './scanner'
 import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
+import { createWorkerUpdates } from './waitingVersion'
 
 export function createWebPlatform(
   settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
@@ -35,6 +37,8 @@ export function createWebPlatform(
       rsa: createRsa(),
       scanner: createWebScanner(() => navigator.mediaDevices),
       clock: systemClock,
+      connectivity: createWebConnectivity(),
+      waitingVersion: createWorkerUpdates(),
     },
     bindAppEvents(events: AppEvents) {
       const startLink = history.bind(events)
