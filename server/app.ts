@@ -10,17 +10,18 @@ import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
-import { orderEndpoints, registerPaySandbox } from './controllers/order'
+import { orderEndpoints, registerPaymentConfirmations } from './controllers/order'
 import { productEndpoints } from './controllers/product'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { registerFiles } from './http/files'
+import { registerHeaders } from './http/headers'
 import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
-import { loadSettings, type Settings } from './settings'
+import { loadSettings, startupProblems, type Settings } from './settings'
 
 export interface ServerOptions {
   dataDir: string
@@ -84,6 +85,8 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings()
+  const problems = startupProblems(settings)
+  if (problems.length) throw new Error(`Varonel does not start outside the demo (VARONEL_DEMO=0) while:\n  ${problems.join('\n  ')}`)
   const app = Fastify({
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
@@ -131,9 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
+  await registerHeaders(app, ctx.environment)
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
-  registerPaySandbox(app, ctx)
+  await registerPaymentConfirmations(app, ctx)
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''
   if (options.staticDir && fs.existsSync(indexFile)) {

@@ -6,7 +6,7 @@ import { orderListEndpoints } from './order/orders'
 import { payPasswordEndpoints } from './order/payPassword'
 import { paymentEndpoints } from './order/payment'
 
-export { registerPaySandbox } from './order/payment'
+export { registerPaymentConfirmations } from './order/paymentConfirm'
 
 export const orderEndpoints: Endpoint[] = [
   ...cartEndpoints,

@@ -13,7 +13,7 @@ import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
 
 export function createWebPlatform(
-  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
+  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl' | 'loginToken'>,
   overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
@@ -27,7 +27,13 @@ export function createWebPlatform(
       http,
       device: createWebDevice(),
       files: createWebFiles(),
-      payments: createSandboxPayments({ http, feedback, baseUrl: () => settings.baseUrl(store), timeoutMs: settings.requestTimeoutMs }),
+      payments: createSandboxPayments({
+        http,
+        feedback,
+        baseUrl: () => settings.baseUrl(store),
+        token: () => settings.loginToken(store),
+        timeoutMs: settings.requestTimeoutMs,
+      }),
       phone: createWebPhone(),
       runtime: createWebRuntime({ name: settings.appName, version: settings.appVersion }),
       webview: createWindowWebView(),
