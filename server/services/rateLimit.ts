@@ -1,19 +1,51 @@
 // Fixed-window counters kept in memory: login attempts, SMS requests, payment-password tries.
-// Counters of one window length live in one Map in the order their windows started, which is
-// also the order they expire in: expired ones are dropped from the front, a few per call, and
-// a full Map drops its oldest. Every call costs O(1) amortised, whatever the number of keys.
+// Counters of one window length sit in a queue in the order their windows started, which is also
+// the order they expire in: expired ones leave from the front, and a full limiter drops its
+// oldest. Every call costs O(1) amortised, whatever the number of keys.
 import { refuse } from '../http/envelope'
 
 interface Window {
+  key: string
   start: number
   count: number
+}
+
+/** Counters of one window length: by key, and in the order they started. */
+class Windows {
+  readonly byKey = new Map<string, Window>()
+  private queue: Window[] = []
+  private head = 0
+
+  push(window: Window): void {
+    this.byKey.set(window.key, window)
+    this.queue.push(window)
+  }
+
+  /** The counter that started first, skipping the ones already removed. */
+  first(): Window | undefined {
+    while (this.head < this.queue.length) {
+      const window = this.queue[this.head]
+      if (window && this.byKey.get(window.key) === window) return window
+      this.shift()
+    }
+    return undefined
+  }
+
+  shift(): void {
+    this.head += 1
+    // A queue read from the front is cut once half of it is behind the head.
+    if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head)
+      this.head = 0
+    }
+  }
 }
 
 /** Counters one limiter keeps at most, over all window lengths. */
 export const DEFAULT_CAPACITY = 200_000
 
 export class RateLimiter {
-  private readonly byLength = new Map<number, Map<string, Window>>()
+  private readonly byLength = new Map<number, Windows>()
   private size = 0
 
   constructor(
@@ -30,7 +62,7 @@ export class RateLimiter {
     const time = this.now()
     const windows = this.windowsOf(windowMs)
     this.expire(windows, windowMs, time)
-    const current = windows.get(key)
+    const current = windows.byKey.get(key)
     if (current && time - current.start < windowMs) {
       if (current.count >= limit) return false
       current.count += 1
@@ -38,25 +70,27 @@ export class RateLimiter {
     }
     if (current) this.remove(windows, key)
     if (limit < 1) return false
-    this.add(windows, key, { start: time, count: 1 })
+    if (this.size >= this.capacity) this.dropOldest()
+    windows.push({ key, start: time, count: 1 })
+    this.size += 1
     return true
   }
 
   /** Gives back one attempt that `reserve` counted. */
   release(key: string, windowMs: number): void {
-    const current = this.byLength.get(windowMs)?.get(key)
+    const current = this.byLength.get(windowMs)?.byKey.get(key)
     if (current && current.count > 0) current.count -= 1
   }
 
   /** Whether the key is at its limit, without counting. */
   blocked(key: string, limit: number, windowMs: number): boolean {
-    const current = this.byLength.get(windowMs)?.get(key)
+    const current = this.byLength.get(windowMs)?.byKey.get(key)
     return !!current && this.now() - current.start < windowMs && current.count >= limit
   }
 
   /** Forgets every attempt under key. */
   reset(key: string): void {
-    for (const windows of this.byLength.values()) if (windows.has(key)) this.remove(windows, key)
+    for (const windows of this.byLength.values()) this.remove(windows, key)
   }
 
   /** Counters held now. */
@@ -64,43 +98,38 @@ export class RateLimiter {
     return this.size
   }
 
-  private windowsOf(windowMs: number): Map<string, Window> {
+  private windowsOf(windowMs: number): Windows {
     let windows = this.byLength.get(windowMs)
     if (!windows) {
-      windows = new Map()
+      windows = new Windows()
       this.byLength.set(windowMs, windows)
     }
     return windows
   }
 
-  private add(windows: Map<string, Window>, key: string, window: Window): void {
-    if (this.size >= this.capacity) this.dropOldest()
-    windows.set(key, window)
-    this.size += 1
+  private remove(windows: Windows, key: string): void {
+    if (windows.byKey.delete(key)) this.size -= 1
   }
 
-  private remove(windows: Map<string, Window>, key: string): void {
-    if (windows.delete(key)) this.size -= 1
-  }
-
-  /** Drops expired counters from the front: each counter is dropped once, so this is O(1) amortised. */
-  private expire(windows: Map<string, Window>, windowMs: number, time: number): void {
-    for (const [key, window] of windows) {
-      if (time - window.start < windowMs) return
-      this.remove(windows, key)
+  /** Drops expired counters from the front: each counter leaves once, so this is O(1) amortised. */
+  private expire(windows: Windows, windowMs: number, time: number): void {
+    for (let first = windows.first(); first && time - first.start >= windowMs; first = windows.first()) {
+      this.remove(windows, first.key)
+      windows.shift()
     }
   }
 
-  /** Makes room when full: the counter that started first among the window lengths goes. */
+  /** Makes room when full: the counter that started first, over the window lengths, goes. */
   private dropOldest(): void {
-    let oldest: { windows: Map<string, Window>; key: string; start: number } | undefined
+    let oldest: { windows: Windows; window: Window } | undefined
     for (const windows of this.byLength.values()) {
-      const first = windows.entries().next()
-      if (first.done) continue
-      const [key, window] = first.value
-      if (!oldest || window.start < oldest.start) oldest = { windows, key, start: window.start }
+      const window = windows.first()
+      if (window && (!oldest || window.start < oldest.window.start)) oldest = { windows, window }
     }
-    if (oldest) this.remove(oldest.windows, oldest.key)
+    if (oldest) {
+      this.remove(oldest.windows, oldest.window.key)
+      oldest.windows.shift()
+    }
   }
 }
 

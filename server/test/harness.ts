@@ -53,6 +53,8 @@ export interface TestServerOptions {
   environment?: 'production' | 'test'
   /** testSettings() when left out. */
   settings?: Settings
+  /** A built app to serve beside the API. */
+  staticDir?: string
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -64,6 +66,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     settings: options.settings ?? testSettings(),
     environment: options.environment,
+    staticDir: options.staticDir,
     now,
   })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {
