@@ -21,7 +21,7 @@ import { registerHeaders } from './http/headers'
 import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
-import { loadSettings, startupProblems, type Settings } from './settings'
+import { assertStartable, loadSettings, type Settings } from './settings'
 
 export interface ServerOptions {
   dataDir: string
@@ -85,8 +85,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings()
-  const problems = startupProblems(settings)
-  if (problems.length) throw new Error(`Varonel does not start outside the demo (VARONEL_DEMO=0) while:\n  ${problems.join('\n  ')}`)
+  assertStartable(settings)
   const app = Fastify({
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,

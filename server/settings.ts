@@ -110,6 +110,12 @@ export function startupProblems(settings: Settings): string[] {
   return problems
 }
 
+/** Throws, naming every setting at fault, when these settings may not start a server. */
+export function assertStartable(settings: Settings): void {
+  const problems = startupProblems(settings)
+  if (problems.length) throw new Error(`Varonel does not start outside the demo (VARONEL_DEMO=0) while:\n  ${problems.join('\n  ')}`)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demo = flag(env, 'VARONEL_DEMO', true)
   return {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { loadEnv } from 'vite'
 import { startServer } from './app'
 import { DEMO_ACCOUNTS } from './db/seedPeople'
-import { loadSettings } from './settings'
+import { assertStartable, loadSettings } from './settings'
 
 function newestSource(folder: string): number {
   let newest = 0
@@ -36,6 +36,7 @@ async function main() {
   const root = process.cwd()
   // The app's build settings (VITE_*) as its build reads them: the endpoint access code is one of the checked secrets.
   const settings = loadSettings({ ...loadEnv('production', root, 'VITE_'), ...process.env })
+  assertStartable(settings)
   const staticDir = ensureBuilt(root)
   const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true, settings }
   const production = await startServer({ ...common, environment: 'production', port: settings.port })
