@@ -132,6 +132,15 @@ describe('SMS codes', () => {
     expect(server.lastSms('13712345678')).toBeUndefined()
   })
 
+  it('takes thirty code requests an hour from one address, for numbers with or without an account', async () => {
+    const phones = Array.from({ length: 31 }, (_, i) => `1372000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(phones.map((phone) => sendCode(phone).then((answer) => answer.body.msg)))
+    expect(answers.filter((msg) => msg === '验证码已发送')).toHaveLength(30)
+    expect(answers.filter((msg) => msg === '验证码发送过于频繁，请稍后再试')).toHaveLength(1)
+    expect((await sendCode('13800000001')).body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    expect(server.lastSms('13800000001')).toBeUndefined()
+  })
+
   it('lets a code expire after 5 minutes', async () => {
     await sendCode('13910000000')
     const code = server.lastSms('13910000000')!
@@ -232,6 +241,7 @@ describe('password reset and change', () => {
     const sessions = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get(first.Users.UserID)
     db.close()
     expect(sessions).toEqual({ n: 0 })
+    expect((await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 }, { token: first.token })).status).toBe(401)
   })
 
   it('checks no first-login change beyond the limit when 50 guesses come at once, and then refuses the right one', async () => {
