@@ -133,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
-  await registerHeaders(app, ctx.environment)
+  await registerHeaders(app, ctx.environment, settings)
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
   await registerPaymentConfirmations(app, ctx)

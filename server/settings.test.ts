@@ -47,6 +47,18 @@ describe('settings outside the demo', () => {
     expect(loadSettings({ ...DEPLOYED, VARONEL_PAYMENT_SANDBOX: '1' }).paymentSandbox).toBe(true)
   })
 
+  it('name the origins the built app reaches, from its build settings and the public address', () => {
+    const settings = loadSettings({
+      ...DEPLOYED,
+      VITE_API_BASE_PRODUCTION: 'https://shop.example.com/',
+      VITE_API_BASE_TEST: 'https://api-test.example.com:8443/v1',
+      VITE_CONTRACT_FILE_BASE_URL: 'not an address',
+      VITE_PRIVACY_POLICY_URL: 'https://legal.example.com/privacy.html',
+    })
+    expect(settings.appConnectOrigins).toEqual(['https://shop.example.com', 'https://api-test.example.com:8443'])
+    expect(settings.appFrameOrigins).toEqual(['https://legal.example.com'])
+  })
+
   it('are the demo by default, with its sandbox', () => {
     const settings = loadSettings({})
     expect(settings).toMatchObject({ demo: true, paymentSandbox: true })

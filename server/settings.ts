@@ -14,6 +14,10 @@ export interface Settings {
   wechatPublicKeyFile: string
   /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
   endpointAccessCode: string
+  /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
+  appConnectOrigins: string[]
+  /** Origin of the hosted privacy page the app frames, when it lies elsewhere. */
+  appFrameOrigins: string[]
   /** Data folder; each environment keeps its database and files in a subfolder. */
   dataDir: string
   port: number
@@ -61,6 +65,19 @@ function text(env: Env, key: string, fallback: string): string {
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const value = text(env, key, fallback ? '1' : '0').toLowerCase()
   return !['0', 'false', 'no', 'off'].includes(value)
+}
+
+/** The origins of the addresses among `keys` that are set; malformed ones are left out. */
+function origins(env: Env, keys: string[]): string[] {
+  const found = keys.flatMap((key) => {
+    try {
+      const url = new URL(text(env, key, ''))
+      return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(found)]
 }
 
 function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -124,6 +141,13 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
     wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
+    appConnectOrigins: origins(env, [
+      'VARONEL_PUBLIC_URL',
+      'VITE_API_BASE_PRODUCTION',
+      'VITE_API_BASE_TEST',
+      'VITE_CONTRACT_FILE_BASE_URL',
+    ]),
+    appFrameOrigins: origins(env, ['VITE_PRIVACY_POLICY_URL']),
     dataDir: path.resolve(text(env, 'VARONEL_DATA_DIR', './var')),
     port: whole(env, 'PORT', 8080, 1, 65534),
     host: text(env, 'HOST', '127.0.0.1'),

@@ -16,7 +16,13 @@ let configured: TestServer
 beforeAll(async () => {
   ;[server, configured] = await Promise.all([
     startTestServer({ staticDir }),
-    startTestServer({ settings: testSettings({ publicUrl: 'https://shop.example.com' }) }),
+    startTestServer({
+      settings: testSettings({
+        publicUrl: 'https://shop.example.com',
+        appConnectOrigins: ['https://shop.example.com', 'https://api-test.example.com'],
+        appFrameOrigins: ['https://legal.example.com'],
+      }),
+    }),
   ])
 })
 afterAll(async () => {
@@ -79,6 +85,13 @@ describe('security headers', () => {
     const policy = String((await get(server, '/')).headers['content-security-policy'])
     expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${port + 1}`)
     expect(policy).toContain(`img-src 'self' data: blob: http://127.0.0.1:${port + 1}`)
+  })
+
+  it('let the app reach the addresses its build names on other origins', async () => {
+    const policy = String((await get(configured, '/files/states/8.svg')).headers['content-security-policy'])
+    expect(policy).toMatch(/connect-src 'self' \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
+    expect(policy).toMatch(/img-src 'self' data: blob: \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
+    expect(policy).toContain("frame-src 'self' https://legal.example.com;")
   })
 
   it('keep API answers out of every cache, and not pictures', async () => {

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Environment } from '../context'
+import type { Settings } from '../settings'
 
 const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -19,8 +20,10 @@ export function siblingOrigin(request: IncomingMessage, environment: Environment
   return `${encrypted ? 'https' : 'http'}://${name}:${environment === 'test' ? port - 1 : port + 1}`
 }
 
-export async function registerHeaders(app: FastifyInstance, environment: Environment): Promise<void> {
+export async function registerHeaders(app: FastifyInstance, environment: Environment, settings: Settings): Promise<void> {
   const sibling = (request: IncomingMessage) => siblingOrigin(request, environment) || "'self'"
+  // The addresses a deployment's build points the app at, where they lie on other origins.
+  const reached = settings.appConnectOrigins
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
@@ -31,13 +34,13 @@ export async function registerHeaders(app: FastifyInstance, environment: Environ
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         // Vant positions pop-ups and pickers through style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', sibling],
+        imgSrc: ["'self'", 'data:', 'blob:', sibling, ...reached],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", sibling],
+        connectSrc: ["'self'", sibling, ...reached],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         // The privacy page is shown in a frame of the app.
-        frameSrc: ["'self'"],
+        frameSrc: ["'self'", ...settings.appFrameOrigins],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
