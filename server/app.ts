@@ -10,7 +10,7 @@ import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
-import { orderEndpoints, registerPaymentConfirmations } from './controllers/order'
+import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
@@ -136,7 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerHeaders(app, ctx.environment, settings)
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
-  await registerPaymentConfirmations(app, ctx)
+  await registerPaymentNotifications(app, ctx)
+  registerPaySandbox(app, ctx)
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''
   if (options.staticDir && fs.existsSync(indexFile)) {

@@ -12,6 +12,8 @@ export interface Settings {
   /** PEM public keys that check the providers' payment notifications; empty: that provider's are refused. */
   alipayPublicKeyFile: string
   wechatPublicKeyFile: string
+  /** The merchant's WeChat Pay APIv3 key (32 characters) that unseals its notifications. */
+  wechatApiV3Key: string
   /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
   endpointAccessCode: string
   /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentSandbox: flag(env, 'VARONEL_PAYMENT_SANDBOX', demo),
     alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
     wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
+    wechatApiV3Key: text(env, 'VARONEL_WECHAT_API_V3_KEY', ''),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
     appConnectOrigins: origins(env, [
       'VARONEL_PUBLIC_URL',

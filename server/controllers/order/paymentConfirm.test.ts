@@ -1,16 +1,19 @@
-import { createSign, generateKeyPairSync } from 'node:crypto'
+import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testSettings, type TestServer } from '../../test/harness'
-import { notificationPayload, sign } from './paymentConfirm'
+import { sign } from './paymentConfirm'
+import { alipayPayload } from './paymentNotify'
 
 const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-provider-'))
 const provider = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 })
-const providerKeyFile = path.join(keyDir, 'alipay-public.pem')
+const providerKeyFile = path.join(keyDir, 'provider-public.pem')
 fs.writeFileSync(providerKeyFile, provider.publicKey.export({ type: 'spki', format: 'pem' }))
+const API_V3_KEY = randomBytes(16).toString('hex')
+const providerKeys = { alipayPublicKeyFile: providerKeyFile, wechatPublicKeyFile: providerKeyFile, wechatApiV3Key: API_V3_KEY }
 
 let sandbox: TestServer
 let production: TestServer
@@ -19,8 +22,8 @@ let approver: string
 
 beforeAll(async () => {
   ;[sandbox, production] = await Promise.all([
-    startTestServer({ settings: testSettings({ alipayPublicKeyFile: providerKeyFile }) }),
-    startTestServer({ settings: testSettings({ paymentSandbox: false, alipayPublicKeyFile: providerKeyFile }) }),
+    startTestServer({ settings: testSettings(providerKeys) }),
+    startTestServer({ settings: testSettings({ paymentSandbox: false, ...providerKeys }) }),
   ])
   ;[buyer, approver] = await Promise.all([sandbox.login('buyer'), sandbox.login('approver')])
 })
@@ -29,14 +32,19 @@ afterAll(async () => {
   fs.rmSync(keyDir, { recursive: true, force: true })
 })
 
-/** One of buyer's orders that waits for payment, with its Alipay order text, on `server`. */
-async function alipayOrder(server: TestServer, token: string, index = 0) {
+/** One of buyer's orders that waits for payment, with its payment order text for `gateWay`, on `server`. */
+async function payOrder(server: TestServer, token: string, index: number, gateWay: 'alipaydirect' | 'MicroMsgPay') {
   const waiting = (await server.call('Order/GetOrderList', { orderStatus: '666', pageIndex: 1, pageSize: 20 }, { token })).body.data
   const code = waiting[index].OrderCode as string
   const pay = (await server.call('Order/GetPayOrder', { OrderCode: code }, { token })).body.data
-  const sent = (await server.call('Order/AppSendPay', { OrderCode: code, GateWay: 'alipaydirect' }, { token })).body
-  const payUrl = JSON.parse(sent.data).payUrl as string
-  return { code, amount: pay.TotalAmount as number, payUrl, fields: new URLSearchParams(payUrl) }
+  const sent = (await server.call('Order/AppSendPay', { OrderCode: code, GateWay: gateWay }, { token })).body
+  return { code, amount: pay.TotalAmount as number, answer: JSON.parse(sent.data) as Record<string, string> }
+}
+
+async function alipayOrder(server: TestServer, token: string, index = 0) {
+  const order = await payOrder(server, token, index, 'alipaydirect')
+  const payUrl = order.answer.payUrl!
+  return { ...order, payUrl, fields: new URLSearchParams(payUrl) }
 }
 
 async function confirm(server: TestServer, orderInfo: string, token?: string) {
@@ -61,8 +69,38 @@ function reSigned(payUrl: string, amount: string): string {
 
 function notification(fields: Record<string, string>, key = provider.privateKey) {
   const all = { sign_type: 'RSA2', ...fields }
-  const signature = createSign('RSA-SHA256').update(notificationPayload(all)).sign(key, 'base64')
+  const signature = createSign('RSA-SHA256').update(alipayPayload(all)).sign(key, 'base64')
   return new URLSearchParams({ ...all, sign: signature }).toString()
+}
+
+/** A WeChat Pay notification of a paid transaction: sealed with the APIv3 key, signed with the provider's key. */
+function wechatNotification(
+  transaction: Record<string, unknown>,
+  { key = provider.privateKey, time = Date.now(), apiKey = API_V3_KEY } = {},
+) {
+  const nonce = randomBytes(6).toString('hex')
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiKey, 'utf8'), Buffer.from(nonce, 'utf8'))
+  cipher.setAAD(Buffer.from('transaction', 'utf8'))
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()])
+  const body = JSON.stringify({
+    id: randomBytes(8).toString('hex'),
+    event_type: 'TRANSACTION.SUCCESS',
+    resource_type: 'encrypt-resource',
+    resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
+  })
+  const timestamp = String(Math.floor(time / 1000))
+  const headerNonce = randomBytes(8).toString('hex')
+  const signature = createSign('RSA-SHA256').update(`${timestamp}\n${headerNonce}\n${body}\n`).sign(key, 'base64')
+  return { body, headers: { 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': headerNonce, 'wechatpay-signature': signature } }
+}
+
+async function notifyWechat(server: TestServer, notification: { body: string; headers: Record<string, string> }) {
+  const response = await fetch(`${server.url}/pay/notify/wxpay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...notification.headers },
+    body: notification.body,
+  })
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
 async function notify(server: TestServer, body: string) {
@@ -112,5 +150,35 @@ describe('provider notifications', () => {
     expect(await notify(production, notification(paid))).toBe('success')
     expect(await stateOf(production, token, order.code)).not.toBe(666)
     expect(await notify(production, notification(paid))).toBe('success')
+  })
+})
+
+describe('WeChat Pay notifications', () => {
+  it('settle a payment only when signed and sealed with the provider’s keys, recent, for our merchant and the amount asked', async () => {
+    const token = await production.login('buyer')
+    const waiting = (await production.call('Order/GetOrderList', { orderStatus: '666', pageIndex: 1, pageSize: 20 }, { token })).body.data
+    const order = await payOrder(production, token, waiting.length - 1, 'MicroMsgPay')
+    const paid = {
+      appid: production.settings.wechatAppId,
+      mchid: production.settings.wechatMchId,
+      out_trade_no: order.answer.PrepayId!.slice(2),
+      trade_state: 'SUCCESS',
+      amount: { total: Math.round(order.amount * 100), currency: 'CNY' },
+    }
+    const refused = [
+      wechatNotification(paid, { key: stranger.privateKey }),
+      wechatNotification(paid, { apiKey: randomBytes(16).toString('hex') }),
+      wechatNotification(paid, { time: Date.now() - 10 * 60_000 }),
+      wechatNotification({ ...paid, amount: { total: 1, currency: 'CNY' } }),
+      wechatNotification({ ...paid, mchid: '1900000999' }),
+      wechatNotification({ ...paid, trade_state: 'NOTPAY' }),
+    ]
+    for (const notification of refused)
+      expect(await notifyWechat(production, notification)).toMatchObject({ status: 400, body: { code: 'FAIL' } })
+    const tampered = wechatNotification(paid)
+    expect((await notifyWechat(production, { ...tampered, body: tampered.body.replace('"id":"', '"id":"x') })).status).toBe(400)
+    expect(await stateOf(production, token, order.code)).toBe(666)
+    expect(await notifyWechat(production, wechatNotification(paid))).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } })
+    expect(await stateOf(production, token, order.code)).not.toBe(666)
   })
 })

@@ -1,8 +1,7 @@
-// How a payment becomes paid. Everywhere: the provider's notification, signed with the provider's
-// key. With the payment sandbox on (the demo): also the confirmation that the web app's sandbox
-// sheet sends, for its order's owner only and for the amount of the payment order it names.
-import { createHmac, createPublicKey, createVerify, timingSafeEqual, type KeyObject } from 'node:crypto'
-import fs from 'node:fs'
+// How a payment becomes paid: the provider's notification (paymentNotify.ts) and, with the payment
+// sandbox on (the demo), the confirmation that the web app's sandbox sheet sends, for its order's
+// owner only and for the amount of the payment order it names.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { round2 } from '../../services/money'
@@ -99,41 +98,6 @@ export function confirmSandboxPayment(ctx: AppContext, token: string, provider: 
   return settlePayment(ctx, { ...order, ownerId: caller.user.id })
 }
 
-/** The text a notification's signature covers: every field but the signature, sorted by name. */
-export function notificationPayload(fields: Record<string, string>): string {
-  return Object.keys(fields)
-    .filter((name) => name !== 'sign' && name !== 'sign_type')
-    .sort()
-    .map((name) => `${name}=${fields[name]}`)
-    .join('&')
-}
-
-function loadKey(file: string): KeyObject | undefined {
-  if (!file) return undefined
-  try {
-    return createPublicKey(fs.readFileSync(file))
-  } catch {
-    return undefined
-  }
-}
-
-const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
-
-/** A provider's payment notification: its signature checked with the provider's key, its merchant and amount with ours. */
-export function settleNotification(
-  ctx: AppContext,
-  provider: Provider,
-  key: KeyObject | undefined,
-  fields: Record<string, string>,
-): boolean {
-  if (!key || typeof fields.sign !== 'string' || fields.sign_type !== 'RSA2') return false
-  const verifier = createVerify('RSA-SHA256').update(notificationPayload(fields))
-  if (!verifier.verify(key, fields.sign, 'base64')) return false
-  const merchant = provider === 'alipay' ? ctx.settings.alipayAppId : ctx.settings.wechatAppId
-  if (fields.app_id !== merchant || !PAID_STATES.has(fields.trade_status ?? '')) return false
-  return settlePayment(ctx, { provider, outTradeNo: fields.out_trade_no, amount: fields.total_amount ?? '' }).ok
-}
-
 function formFields(body: unknown): Record<string, string> {
   return typeof body === 'object' && body ? (body as Record<string, string>) : {}
 }
@@ -143,22 +107,8 @@ function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header : ''
 }
 
-export async function registerPaymentConfirmations(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const keys: Record<Provider, KeyObject | undefined> = {
-    alipay: loadKey(ctx.settings.alipayPublicKeyFile),
-    wxpay: loadKey(ctx.settings.wechatPublicKeyFile),
-  }
-  await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
-    for (const provider of ['alipay', 'wxpay'] as const) {
-      scope.post(`/pay/notify/${provider}`, (request, reply) => {
-        const settled = settleNotification(ctx, provider, keys[provider], formFields(request.body))
-        return reply.type('text/plain; charset=utf-8').send(settled ? 'success' : 'failure')
-      })
-    }
-  })
+/** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */
+export function registerPaySandbox(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.paymentSandbox) return
   app.post('/sandbox/pay/confirm', (request) => {
     const body = formFields(request.body) as Record<string, unknown>
