@@ -41,10 +41,10 @@ function accountAttempt(ctx: AppContext, key: string): ReservedAttempt {
   ])
 }
 
-/** One try of the registration operations from an address. */
-function registrationAttempt(ctx: AppContext, request: FastifyRequest, operation: string): ReservedAttempt {
+/** One registration try from an address: registration codes cannot be guessed in bulk. */
+function registrationAttempt(ctx: AppContext, request: FastifyRequest): ReservedAttempt {
   return reserveAttempts(ctx.limits, [
-    { key: `${operation}-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
+    { key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
   ])
 }
 
@@ -153,7 +153,7 @@ export const accountEndpoints: Endpoint[] = [
       checkcode: text({ max: TEXT_LIMITS.registrationCode, min: 1 }),
     }),
     ({ body, ctx, request }) => {
-      const attempt = registrationAttempt(ctx, request, 'register')
+      const attempt = registrationAttempt(ctx, request)
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
       consumeCode(ctx, body.phone, 'register', body.smscode)
       attempt.passed()
