@@ -52,6 +52,36 @@ async function submittedOrder(page: Page, tap: () => Promise<void>): Promise<{ c
   return { code: String(body.data.Ordercode), needPay: Number(body.data.NeedPayAmount ?? 0) }
 }
 
+// Vant's icon font is inlined as woff2; Chromium still asks for its woff fallback on a CDN, which
+// the policy refuses on purpose: the app contacts no third party.
+const REFUSED_ON_PURPOSE = /^Loading the font 'https?:\/\/at\.alicdn\.com\/t\/c\/font_\d+_\w+\.woff\?t=\d+' violates/
+
+/** What the browser reports refusing under the content security policy, from now on. */
+function policyViolations(page: Page): string[] {
+  const violations: string[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    if (/Content Security Policy|Refused to/.test(text) && !REFUSED_ON_PURPOSE.test(text)) violations.push(text)
+  })
+  return violations
+}
+
+/** The security headers of the document, of a screen chunk and of an API answer the page received. */
+function headersSeen(page: Page) {
+  const seen: Record<'document' | 'chunk' | 'api', Record<string, string> | undefined> = {
+    document: undefined,
+    chunk: undefined,
+    api: undefined,
+  }
+  page.on('response', (response) => {
+    const kind = response.request().resourceType()
+    if (kind === 'document' && !seen.document) seen.document = response.headers()
+    else if (kind === 'script' && response.url().includes('/assets/') && !seen.chunk) seen.chunk = response.headers()
+    else if (response.url().includes('/api/') && response.request().method() === 'POST' && !seen.api) seen.api = response.headers()
+  })
+  return seen
+}
+
 /** Chooses the payment mode on the submission screen and taps "确认下单"; confirms "是否确认下单？". */
 async function submitWithMode(page: Page, caption: string) {
   const screen = topScreen(page)
@@ -75,6 +105,8 @@ describe('the procurement cycle in the browser', () => {
   it('buyer orders, approver approves, buyer pays an over-budget order, receives, rates, invoices and logs out', async () => {
     const buyerPhone = await newPhonePage(app)
     const page = buyerPhone.page
+    const violations = policyViolations(page)
+    const headers = headersSeen(page)
     const buyer = await serviceAs(app, 'buyer')
     let productName = ''
 
@@ -82,6 +114,18 @@ describe('the procurement cycle in the browser', () => {
       await signInThroughLoginScreen(app, page, 'buyer')
       await topScreen(page).locator('.home__tile').first().waitFor()
       await snap(page, 'home')
+    })
+
+    await step(page, JOURNEY, 'served-with-security-headers', async () => {
+      for (const kind of ['document', 'chunk', 'api'] as const) {
+        const seen = headers[kind]
+        expect(seen, kind).toBeDefined()
+        expect(seen?.['content-security-policy'], kind).toMatch(/script-src 'self' 'wasm-unsafe-eval';/)
+        expect(seen?.['x-content-type-options'], kind).toBe('nosniff')
+        expect(seen?.['x-frame-options'], kind).toBe('SAMEORIGIN')
+        expect(seen?.['referrer-policy'], kind).toBe('no-referrer')
+      }
+      expect(headers.api?.['cache-control']).toBe('no-store')
     })
 
     await step(page, JOURNEY, 'search', async () => {
@@ -151,6 +195,7 @@ describe('the procurement cycle in the browser', () => {
 
     const approverPhone = await newPhonePage(app)
     const approverPage = approverPhone.page
+    const approverViolations = policyViolations(approverPage)
     await step(approverPage, JOURNEY, 'approver-approves', async () => {
       await signInThroughLoginScreen(app, approverPage, 'approver')
       await selectTab(approverPage, '我的', ROUTES.my)
@@ -167,6 +212,7 @@ describe('the procurement cycle in the browser', () => {
       const detail = (await buyer('Order/GetOrderDetail', { orderCode: approved })).data as Row
       expect(String(detail.OrderStatus)).toBe('8')
     })
+    expect(approverViolations, 'nothing refused under the content security policy').toEqual([])
     await approverPhone.context.close()
 
     await step(page, JOURNEY, 'arrange-over-budget-cart', async () => {
@@ -315,6 +361,7 @@ describe('the procurement cycle in the browser', () => {
       expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
       await snap(page, 'logged-out')
     })
+    expect(violations, 'nothing refused under the content security policy').toEqual([])
     await buyerPhone.context.close()
     console.log(`cycle screenshots: ${resolve('e2e/artifacts', JOURNEY)}`)
   }, 120_000)

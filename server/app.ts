@@ -10,17 +10,18 @@ import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
-import { orderEndpoints, registerPaySandbox } from './controllers/order'
+import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
+import { registerHeaders } from './http/headers'
 import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
-import { loadSettings, type Settings } from './settings'
+import { assertStartable, loadSettings, type Settings } from './settings'
 
 export interface ServerOptions {
   dataDir: string
@@ -84,6 +85,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings()
+  assertStartable(settings)
   const app = Fastify({
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
@@ -134,8 +136,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
+  await registerHeaders(app, ctx.environment, settings)
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
+  await registerPaymentNotifications(app, ctx)
   registerPaySandbox(app, ctx)
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''

@@ -1,14 +1,31 @@
 // Every setting of the reference back end, read from the process environment once per call.
-// Defaults are development values documented in server/README.md; production deployments
-// override them through the environment.
+// Defaults are demo values documented in server/README.md. Outside the demo (VARONEL_DEMO=0)
+// the server refuses to start while a secret keeps its demo value or the public address is unset.
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Settings {
+  /** The demo of `npm start`: the payment sandbox by default, demo secrets allowed. */
+  demo: boolean
+  /** `POST /sandbox/pay/confirm` exists and marks sandbox payments paid for their order's owner. */
+  paymentSandbox: boolean
+  /** PEM public keys that check the providers' payment notifications; empty: that provider's are refused. */
+  alipayPublicKeyFile: string
+  wechatPublicKeyFile: string
+  /** The merchant's WeChat Pay APIv3 key (32 characters) that unseals its notifications. */
+  wechatApiV3Key: string
+  /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
+  endpointAccessCode: string
+  /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
+  appConnectOrigins: string[]
+  /** Origin of the hosted privacy page the app frames, when it lies elsewhere. */
+  appFrameOrigins: string[]
   /** Data folder; each environment keeps its database and files in a subfolder. */
   dataDir: string
   port: number
   host: string
-  /** Public origin used in picture and document addresses; empty: taken from the request's Host. */
+  /** Public origin used in picture and document addresses; required outside the demo. In the demo, when
+   * empty, the request's Host if it names loopback or the address the request reached, else that address. */
   publicUrl: string
   /** Password of every demo account. */
   demoPassword: string
@@ -47,22 +64,102 @@ function text(env: Env, key: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key, fallback ? '1' : '0').toLowerCase()
+  return !['0', 'false', 'no', 'off'].includes(value)
+}
+
+/** The origins of the addresses among `keys` that are set; malformed ones are left out. */
+function origins(env: Env, keys: string[]): string[] {
+  const found = keys.flatMap((key) => {
+    try {
+      const url = new URL(text(env, key, ''))
+      return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(found)]
+}
+
 function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
   const value = Number(text(env, key, String(fallback)))
   return Number.isInteger(value) && value >= min && value <= max ? value : fallback
 }
 
+/** The demo values of the secrets, which a deployment must replace. */
+export const DEMO_SECRETS = {
+  demoPassword: 'Varonel2026',
+  demoPayPassword: '135790',
+  registrationCode: 'VARONEL-REG',
+  rsaPrivateKeyFile: 'config/demo-registration-private.pem',
+  paySandboxSecret: 'varonel-sandbox-secret',
+  endpointAccessCode: 'varonel-switch',
+}
+
+const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
+  demoPassword: 'VARONEL_DEMO_PASSWORD',
+  demoPayPassword: 'VARONEL_DEMO_PAY_PASSWORD',
+  registrationCode: 'VARONEL_REGISTRATION_CODE',
+  rsaPrivateKeyFile: 'VARONEL_RSA_PRIVATE_KEY_FILE',
+  paySandboxSecret: 'VARONEL_PAY_SANDBOX_SECRET',
+  endpointAccessCode: 'VITE_ENDPOINT_ACCESS_CODE',
+}
+
+function sameFile(a: string, b: string): boolean {
+  if (path.resolve(a) === path.resolve(b)) return true
+  try {
+    return fs.readFileSync(a, 'utf8').trim() === fs.readFileSync(b, 'utf8').trim()
+  } catch {
+    return false
+  }
+}
+
+/** What keeps a server outside the demo from starting: each setting named. Empty in the demo. */
+export function startupProblems(settings: Settings): string[] {
+  if (settings.demo) return []
+  const problems = (Object.keys(DEMO_SECRETS) as (keyof typeof DEMO_SECRETS)[])
+    .filter((name) =>
+      name === 'rsaPrivateKeyFile'
+        ? sameFile(settings.rsaPrivateKeyFile, DEMO_SECRETS.rsaPrivateKeyFile)
+        : !settings[name] || settings[name] === DEMO_SECRETS[name],
+    )
+    .map((name) => `${SECRET_SETTINGS[name]} keeps its demo value`)
+  if (!settings.publicUrl) problems.push('VARONEL_PUBLIC_URL is required outside the demo')
+  return problems
+}
+
+/** Throws, naming every setting at fault, when these settings may not start a server. */
+export function assertStartable(settings: Settings): void {
+  const problems = startupProblems(settings)
+  if (problems.length) throw new Error(`Varonel does not start outside the demo (VARONEL_DEMO=0) while:\n  ${problems.join('\n  ')}`)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const demo = flag(env, 'VARONEL_DEMO', true)
   return {
+    demo,
+    paymentSandbox: flag(env, 'VARONEL_PAYMENT_SANDBOX', demo),
+    alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
+    wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
+    wechatApiV3Key: text(env, 'VARONEL_WECHAT_API_V3_KEY', ''),
+    endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
+    appConnectOrigins: origins(env, [
+      'VARONEL_PUBLIC_URL',
+      'VITE_API_BASE_PRODUCTION',
+      'VITE_API_BASE_TEST',
+      'VITE_CONTRACT_FILE_BASE_URL',
+    ]),
+    appFrameOrigins: origins(env, ['VITE_PRIVACY_POLICY_URL']),
     dataDir: path.resolve(text(env, 'VARONEL_DATA_DIR', './var')),
     port: whole(env, 'PORT', 8080, 1, 65534),
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: text(env, 'VARONEL_PUBLIC_URL', '').replace(/\/+$/, ''),
-    demoPassword: text(env, 'VARONEL_DEMO_PASSWORD', 'Varonel2026'),
-    demoPayPassword: text(env, 'VARONEL_DEMO_PAY_PASSWORD', '135790'),
-    registrationCode: text(env, 'VARONEL_REGISTRATION_CODE', 'VARONEL-REG'),
-    rsaPrivateKeyFile: path.resolve(text(env, 'VARONEL_RSA_PRIVATE_KEY_FILE', 'config/demo-registration-private.pem')),
-    paySandboxSecret: text(env, 'VARONEL_PAY_SANDBOX_SECRET', 'varonel-sandbox-secret'),
+    demoPassword: text(env, 'VARONEL_DEMO_PASSWORD', DEMO_SECRETS.demoPassword),
+    demoPayPassword: text(env, 'VARONEL_DEMO_PAY_PASSWORD', DEMO_SECRETS.demoPayPassword),
+    registrationCode: text(env, 'VARONEL_REGISTRATION_CODE', DEMO_SECRETS.registrationCode),
+    rsaPrivateKeyFile: path.resolve(text(env, 'VARONEL_RSA_PRIVATE_KEY_FILE', DEMO_SECRETS.rsaPrivateKeyFile)),
+    paySandboxSecret: text(env, 'VARONEL_PAY_SANDBOX_SECRET', DEMO_SECRETS.paySandboxSecret),
     wechatAppId: text(env, 'VARONEL_WECHAT_APP_ID', 'wx-varonel-sandbox'),
     wechatMchId: text(env, 'VARONEL_WECHAT_MCH_ID', '1900000109'),
     alipayAppId: text(env, 'VARONEL_ALIPAY_APP_ID', '2021000000000000'),

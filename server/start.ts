@@ -3,9 +3,10 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { loadEnv } from 'vite'
 import { startServer } from './app'
 import { DEMO_ACCOUNTS } from './db/seedPeople'
-import { loadSettings } from './settings'
+import { assertStartable, loadSettings } from './settings'
 
 function newestSource(folder: string): number {
   let newest = 0
@@ -32,8 +33,10 @@ function ensureBuilt(root: string): string | undefined {
 }
 
 async function main() {
-  const settings = loadSettings()
   const root = process.cwd()
+  // The app's build settings (VITE_*) as its build reads them: the endpoint access code is one of the checked secrets.
+  const settings = loadSettings({ ...loadEnv('production', root, 'VITE_'), ...process.env })
+  assertStartable(settings)
   const staticDir = ensureBuilt(root)
   const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true, settings }
   const production = await startServer({ ...common, environment: 'production', port: settings.port })
@@ -41,6 +44,8 @@ async function main() {
   console.log(`\nVaronel is running.\n  production: ${production.url}\n  test:       ${test.url}`)
   console.log(`  data folder: ${settings.dataDir} (SMS codes: */sms.log)\n\nDemo accounts (password from VARONEL_DEMO_PASSWORD):`)
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username.padEnd(11)} ${account.role}`)
+  if (settings.demo) console.log('\nDemo mode: demo secrets allowed. A deployment sets VARONEL_DEMO=0 and its own secrets.')
+  if (settings.paymentSandbox) console.log('Payment sandbox on: POST /sandbox/pay/confirm settles online payments.')
   const stop = async () => {
     console.log('\nStopping...')
     await Promise.all([production.close(), test.close()])

@@ -28,10 +28,10 @@ afterAll(() => server.close())
 // Every case starts with fresh rate-limit windows.
 beforeEach(() => server.advanceClock(2 * 3600_000))
 
-/** Encrypts as the app does, with the public half of the key the server's settings name. */
-function encryptPhone(phone: string): string {
+/** Encrypts as the app does, the phone and the time, with the public half of the key the server's settings name. */
+function encryptPhone(phone: string, time = server.now()): string {
   const key = createPublicKey(fs.readFileSync(settings.rsaPrivateKeyFile))
-  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`${phone}|${time}`)).toString('base64')
 }
 
 describe('password login', () => {
@@ -61,6 +61,33 @@ describe('password login', () => {
     expect((await login('buyer')).body.code).toBe('0')
     server.advanceClock(15 * MINUTE)
     expect((await login('approver')).body.code).toBe('0')
+  })
+
+  it('checks no guess beyond the limit when 50 come at once, and then refuses the right password too', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login('staff01', WRONG_PASSWORD).then((answer) => answer.body.msg)))
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((msg) => msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(45)
+    expect((await login('staff01')).body).toMatchObject({ code: '1', msg: '登录失败次数过多，请15分钟后再试' })
+  })
+
+  it('counts the failures of one account together, whether it is named by user name, phone or e-mail', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    writer.prepare("UPDATE users SET email = 'staff02@haichuan.example' WHERE username = 'staff02'").run()
+    const phone = (writer.prepare("SELECT phone FROM users WHERE username = 'staff02'").get() as { phone: string }).phone
+    writer.close()
+    for (const account of ['staff02', 'staff02', phone, phone, 'staff02@haichuan.example']) {
+      expect((await login(account, WRONG_PASSWORD)).body.msg).toBe('账号或密码错误')
+    }
+    for (const account of ['staff02', phone, 'staff02@haichuan.example']) {
+      expect((await login(account)).body.msg).toBe('登录失败次数过多，请15分钟后再试')
+    }
+  })
+
+  it('gives a right password back its attempt, so that it does not bring a lockout nearer', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await login('staff03', WRONG_PASSWORD)).body.code).toBe('1')
+    for (let i = 0; i < 3; i += 1) expect((await login('staff03')).body.code).toBe('0')
+    expect((await login('staff03', WRONG_PASSWORD)).body.msg).toBe('账号或密码错误')
+    expect((await login('staff03')).body.msg).toBe('登录失败次数过多，请15分钟后再试')
   })
 
   it('stores tokens only as hashes and ends a login on logout', async () => {
@@ -104,6 +131,15 @@ describe('SMS codes', () => {
   it('answers a number without an account like any other and sends it nothing', async () => {
     expect((await sendCode('13712345678')).body).toMatchObject({ code: '0', msg: '验证码已发送' })
     expect(server.lastSms('13712345678')).toBeUndefined()
+  })
+
+  it('takes thirty code requests an hour from one address, for numbers with or without an account', async () => {
+    const phones = Array.from({ length: 31 }, (_, i) => `1372000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(phones.map((phone) => sendCode(phone).then((answer) => answer.body.msg)))
+    expect(answers.filter((msg) => msg === '验证码已发送')).toHaveLength(30)
+    expect(answers.filter((msg) => msg === '验证码发送过于频繁，请稍后再试')).toHaveLength(1)
+    expect((await sendCode('13800000001')).body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    expect(server.lastSms('13800000001')).toBeUndefined()
   })
 
   it('lets a code expire after 5 minutes', async () => {
@@ -196,6 +232,34 @@ describe('password reset and change', () => {
     expect((await login('firstlogin', NEW_PASSWORD)).body.Users.IsFirstLogin).toBe(false)
   })
 
+  it('opens no session at a first login: its answer carries no token', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    writer.prepare("UPDATE users SET first_login = 1, is_hjj = 1 WHERE username = 'staff10'").run()
+    writer.close()
+    const first = (await login('staff10')).body
+    expect(first).toMatchObject({ code: '0', token: '', Users: { IsFirstLogin: true, IsHJJ: true } })
+    const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
+    const sessions = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get(first.Users.UserID)
+    db.close()
+    expect(sessions).toEqual({ n: 0 })
+    expect((await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 }, { token: first.token })).status).toBe(401)
+  })
+
+  it('checks no first-login change beyond the limit when 50 guesses come at once, and then refuses the right one', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    writer.prepare("UPDATE users SET first_login = 1, is_hjj = 1 WHERE username = 'staff09'").run()
+    const id = String((writer.prepare("SELECT id FROM users WHERE username = 'staff09'").get() as { id: number }).id)
+    writer.close()
+    const change = (OldPwd: string) =>
+      server.call('Account/UpdatePassword', { OldPwd, NewPwd: NEW_PASSWORD, ConfirmPwd: NEW_PASSWORD }, { headers: { UserId: id } })
+    const answers = await Promise.all(Array.from({ length: 50 }, () => change(WRONG_PASSWORD).then((answer) => answer.body.msg)))
+    expect(answers.filter((msg) => msg === '当前登录密码不正确')).toHaveLength(5)
+    expect(answers.filter((msg) => msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(45)
+    expect((await change(DEMO_PASSWORD)).body.msg).toBe('登录失败次数过多，请15分钟后再试')
+    server.advanceClock(15 * MINUTE)
+    expect((await change(DEMO_PASSWORD)).body).toMatchObject({ code: '0', msg: '密码修改成功' })
+  })
+
   it('changes the password of a signed-in user and keeps that login', async () => {
     const token = (await login('staff07')).body.token
     const change = (OldPwd: string, NewPwd: string, ConfirmPwd = NewPwd) =>
@@ -225,8 +289,44 @@ describe('registration', () => {
       msg: '验证码已发送',
     })
     expect(server.lastSms(phone)).toMatch(/^\d{6}$/)
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13800000001', decryptstr: encryptPhone('13800000001') })).body.msg).toBe(
-      '该手机号已注册，请直接登录',
+  })
+
+  it('answers a registered phone as any other until its code is proven', async () => {
+    const registered = await server.call('Account/RsaSendSMSCode', { phone: '13800000001', decryptstr: encryptPhone('13800000001') })
+    expect(registered.body).toMatchObject({ code: '0', msg: '验证码已发送' })
+    const body = { name: '冒名', phone: '13800000001', departmentname: '行政部', checkcode: settings.registrationCode }
+    const code = server.lastSms('13800000001')!
+    expect((await server.call('Account/CreatUser', { ...body, smscode: otherThan(code, '000000', '111111') })).body.msg).toBe('验证码错误')
+    expect((await server.call('Account/CreatUser', { ...body, smscode: code })).body.msg).toBe('该手机号已注册，请直接登录')
+  })
+
+  it('takes an encrypted phone once, and only with a time near the server’s', async () => {
+    const decryptstr = encryptPhone('13655550004')
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr })).body.code).toBe('0')
+    server.advanceClock(MINUTE + 1000)
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr })).body.msg).toBe('手机号校验失败')
+    const stale = encryptPhone('13655550004', server.now() - 11 * MINUTE)
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: stale })).body.msg).toBe('手机号校验失败')
+    const plain = publicEncrypt(
+      { key: createPublicKey(fs.readFileSync(settings.rsaPrivateKeyFile)), padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from('13655550004'),
+    ).toString('base64')
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: plain })).body.msg).toBe('手机号校验失败')
+    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: encryptPhone('13655550004') })).body.code).toBe(
+      '0',
+    )
+  })
+
+  it('takes ten registration tries an hour from one address', async () => {
+    const body = { name: '试探', phone: '13655550005', departmentname: '行政部', smscode: '000000' }
+    const wrong = otherThan(settings.registrationCode, 'WRONG-CODE', 'WRONG-CODE-2')
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => server.call('Account/CreatUser', { ...body, checkcode: wrong }).then((answer) => answer.body.msg)),
+    )
+    expect(answers.filter((msg) => msg === '注册码不正确')).toHaveLength(10)
+    expect(answers.filter((msg) => msg === '操作过于频繁，请稍后再试')).toHaveLength(2)
+    expect((await server.call('Account/CreatUser', { ...body, checkcode: settings.registrationCode })).body.msg).toBe(
+      '操作过于频繁，请稍后再试',
     )
   })
 
@@ -244,11 +344,14 @@ describe('registration', () => {
       code: '0',
       msg: '注册成功，请使用手机验证码登录',
     })
-    expect((await server.call('Account/CreatUser', { ...body, checkcode: settings.registrationCode })).body.msg).toBe(
-      '该手机号已注册，请直接登录',
-    )
     server.advanceClock(MINUTE + 1000)
-    await sendCode('13655550003')
+    await server.call('Account/RsaSendSMSCode', { phone: '13655550003', decryptstr: encryptPhone('13655550003') })
+    expect(
+      (await server.call('Account/CreatUser', { ...body, smscode: server.lastSms('13655550003'), checkcode: settings.registrationCode }))
+        .body.msg,
+    ).toBe('该手机号已注册，请直接登录')
+    // The login code the success message sends the user to fetch comes at once.
+    expect((await sendCode('13655550003')).body).toMatchObject({ code: '0', msg: '验证码已发送' })
     const signedIn = (await phoneLogin('13655550003', server.lastSms('13655550003')!)).body
     expect(signedIn).toMatchObject({ code: '0', Users: { NickName: '新同事', Phone: '13655550003' } })
     expect((await server.call('Account/GetUserInfo', undefined, { token: signedIn.token })).body.data.DepartmentName).toBe('行政部')

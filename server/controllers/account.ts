@@ -6,21 +6,50 @@ import { ok, refuse } from '../http/envelope'
 import { publicEndpoint, userEndpoint, type Endpoint } from '../http/endpoint'
 import { EMPTY, echoed, int, object, optional, text } from '../http/schema'
 import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '../services/passwords'
-import { decryptPkcs1, loadPrivateKey } from '../services/rsa'
+import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
+import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
-import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, recordPhoneCheck } from '../services/smsCodes'
+import {
+  MOBILE_PATTERN,
+  consumeCode,
+  consumePhoneCheck,
+  issueCode,
+  limitCodeRequests,
+  limitSmsAddress,
+  recordPhoneCheck,
+} from '../services/smsCodes'
 import { loginAnswer, type UserRow } from '../services/users'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
+const HOUR_MS = 3600_000
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
 const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
 
-function guardAttempts(ctx: AppContext, request: FastifyRequest, key: string): void {
-  if (!ctx.limits.hit(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
-  if (ctx.limits.blocked(`login-fail:${key}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)) refuse('登录失败次数过多，请15分钟后再试')
+/** Requests of one address to the sign-in operations: a rate, every request counts. */
+function limitAddress(ctx: AppContext, request: FastifyRequest): void {
+  if (!ctx.limits.reserve(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
+}
+
+/** One sign-in attempt on an account, counted before its check; user name, phone and e-mail share it. */
+function accountAttempt(ctx: AppContext, key: string): ReservedAttempt {
+  return reserveAttempts(ctx.limits, [
+    { key: `login:${key}`, limit: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, message: '登录失败次数过多，请15分钟后再试' },
+  ])
+}
+
+/** One registration try from an address: registration codes cannot be guessed in bulk. */
+function registrationAttempt(ctx: AppContext, request: FastifyRequest): ReservedAttempt {
+  return reserveAttempts(ctx.limits, [
+    { key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
+  ])
+}
+
+/** Accounts whose first login must change the password: until then their login opens no session. */
+function mustChangePassword(user: UserRow): boolean {
+  return !!user.first_login && !!user.is_hjj
 }
 
 function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: string): UserRow | undefined {
@@ -29,7 +58,8 @@ function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: 
 }
 
 function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
-  const token = checkPhone ? '' : openSession(ctx.db, user.id, ctx.now(), ctx.settings.tokenTtlHours)
+  const held = checkPhone || mustChangePassword(user)
+  const token = held ? '' : openSession(ctx.db, user.id, ctx.now(), ctx.settings.tokenTtlHours)
   return loginAnswer(ctx.db, user, token, checkPhone)
 }
 
@@ -65,15 +95,12 @@ export const accountEndpoints: Endpoint[] = [
       ...loginFields,
     }),
     async ({ body, ctx, request }) => {
-      const key = body.account.toLowerCase()
-      guardAttempts(ctx, request, key)
+      limitAddress(ctx, request)
       const user = userBy(ctx, 'username', body.account) ?? userBy(ctx, 'phone', body.account) ?? userBy(ctx, 'email', body.account)
+      const attempt = accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
       const valid = await verifySecret(body.password, user?.password_hash ?? null)
-      if (!user || !valid) {
-        ctx.limits.hit(`login-fail:${key}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
-        refuse('账号或密码错误')
-      }
-      ctx.limits.reset(`login-fail:${key}`)
+      if (!user || !valid) refuse('账号或密码错误')
+      attempt.passed()
       // Without a phone the second step cannot be passed, so such an account gets no token either;
       // the app tells the user to have a phone registered.
       return signIn(ctx, user, !!user.check_phone)
@@ -84,31 +111,36 @@ export const accountEndpoints: Endpoint[] = [
     'post',
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
     ({ body, ctx, request }) => {
-      guardAttempts(ctx, request, `phone:${body.Phone}`)
+      limitAddress(ctx, request)
+      // Code tries are counted on the code itself, synchronously, before anything else can run.
       const user = userBy(ctx, 'phone', body.Phone)
-      if (!user) {
-        ctx.limits.hit(`login-fail:phone:${body.Phone}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
-        refuse('验证码错误')
-      }
+      if (!user) refuse('验证码错误')
       consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       return signIn(ctx, user, false)
     },
   ),
-  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx }) => {
+  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx, request }) => {
+    limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
     if (userBy(ctx, 'phone', body.Phone)) issueCode(ctx, body.Phone, 'verify')
-    else if (!ctx.limits.hit(`sms-minute:${body.Phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
+    else limitCodeRequests(ctx, body.Phone, 'verify')
     return ok(null, '验证码已发送')
   }),
-  publicEndpoint('Account/RsaSendSMSCode', 'post', object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }), ({ body, ctx }) => {
-    const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
-    if (!key) refuse('注册服务暂不可用')
-    const decrypted = decryptPkcs1(key, body.decryptstr)
-    if (decrypted === undefined || !sameText(decrypted, body.phone)) refuse('手机号校验失败')
-    if (userBy(ctx, 'phone', body.phone)) refuse('该手机号已注册，请直接登录')
-    issueCode(ctx, body.phone, 'register')
-    return ok(null, '验证码已发送')
-  }),
+  publicEndpoint(
+    'Account/RsaSendSMSCode',
+    'post',
+    object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }),
+    ({ body, ctx, request }) => {
+      limitSmsAddress(ctx, request)
+      const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
+      if (!key) refuse('注册服务暂不可用')
+      if (!acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr)) refuse('手机号校验失败')
+      // Registered or not, the phone gets a code: whether it has an account is told only to whoever
+      // proves the code, at CreatUser.
+      issueCode(ctx, body.phone, 'register')
+      return ok(null, '验证码已发送')
+    },
+  ),
   publicEndpoint(
     'Account/CreatUser',
     'post',
@@ -119,10 +151,12 @@ export const accountEndpoints: Endpoint[] = [
       smscode: text({ limit: 'smsCode', min: 1 }),
       checkcode: text({ limit: 'registrationCode', min: 1 }),
     }),
-    ({ body, ctx }) => {
+    ({ body, ctx, request }) => {
+      const attempt = registrationAttempt(ctx, request)
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
-      if (userBy(ctx, 'phone', body.phone) || userBy(ctx, 'username', body.phone)) refuse('该手机号已注册，请直接登录')
       consumeCode(ctx, body.phone, 'register', body.smscode)
+      attempt.passed()
+      if (userBy(ctx, 'phone', body.phone) || userBy(ctx, 'username', body.phone)) refuse('该手机号已注册，请直接登录')
       ctx.db.transaction(() => {
         const company = ctx.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }
         let department = ctx.db
@@ -189,16 +223,15 @@ export const accountEndpoints: Endpoint[] = [
     if (!user) {
       const header = request.headers.userid
       const id = typeof header === 'string' && /^\d{1,10}$/.test(header) ? Number(header) : 0
-      const candidate = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND first_login = 1').get(id) as UserRow | undefined
-      if (!candidate) refuse('登录已失效，请重新登录', '401')
+      const candidate = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+      if (!candidate || !mustChangePassword(candidate)) refuse('登录已失效，请重新登录', '401')
       user = candidate
     }
-    guardAttempts(ctx, request, `change:${user.id}`)
+    limitAddress(ctx, request)
     if (!body.OldPwd) refuse('请输入当前登录密码')
-    if (!(await verifySecret(body.OldPwd, user.password_hash))) {
-      ctx.limits.hit(`login-fail:change:${user.id}`, LOGIN_FAILURES, LOGIN_WINDOW_MS)
-      refuse('当前登录密码不正确')
-    }
+    const attempt = accountAttempt(ctx, `user:${user.id}`)
+    if (!(await verifySecret(body.OldPwd, user.password_hash))) refuse('当前登录密码不正确')
+    attempt.passed()
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     const hash = await hashSecret(body.NewPwd)
     const userId = user.id
@@ -213,7 +246,7 @@ export const accountEndpoints: Endpoint[] = [
     'post',
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode' }) }),
     ({ body, ctx, request }) => {
-      guardAttempts(ctx, request, `check:${body.Phone}`)
+      limitAddress(ctx, request)
       if (!body.SMSCode) refuse('请输入验证码')
       consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       recordPhoneCheck(ctx, body.Phone)

@@ -117,7 +117,7 @@ describe('cart and checkout', () => {
     const confirm = (body: unknown) =>
       fetch(`${server.url}/sandbox/pay/confirm`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', token: buyer },
         body: JSON.stringify(body),
       }).then((r) => r.json())
     expect(await confirm({ provider: 'wxpay', orderInfo: JSON.stringify({ ...info, sign: 'forged' }) })).toMatchObject({ ok: false })

@@ -6,7 +6,8 @@ import { orderListEndpoints } from './order/orders'
 import { payPasswordEndpoints } from './order/payPassword'
 import { paymentEndpoints } from './order/payment'
 
-export { registerPaySandbox } from './order/payment'
+export { registerPaySandbox } from './order/paymentConfirm'
+export { registerPaymentNotifications } from './order/paymentNotify'
 
 export const orderEndpoints: Endpoint[] = [
   ...cartEndpoints,

@@ -3,6 +3,11 @@
 // with a check that inspects every byte, whatever the content, and reports one outcome only.
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
+import type { AppContext } from '../context'
+import { sameText, sha256 } from './passwords'
+
+/** How far the time in an encrypted phone may lie from the server's clock, either way. */
+export const ENCRYPTED_PHONE_TTL_MS = 10 * 60_000
 
 export function loadPrivateKey(file: string): KeyObject | undefined {
   try {
@@ -37,4 +42,16 @@ export function decryptPkcs1(key: KeyObject, base64: string): string | undefined
   } catch {
     return undefined
   }
+}
+
+/**
+ * The registration phone travels encrypted as "<phone>|<milliseconds since 1970>": it is taken
+ * when it matches the phone sent beside it, its time is near the server's, and it was not taken
+ * before, so a recorded request cannot be sent again.
+ */
+export function acceptEncryptedPhone(ctx: AppContext, key: KeyObject, phone: string, encrypted: string): boolean {
+  const [decryptedPhone = '', time = ''] = (decryptPkcs1(key, encrypted) ?? '').split('|')
+  const sent = /^\d{13}$/.test(time) ? Number(time) : Number.NaN
+  if (!sameText(decryptedPhone, phone) || !(Math.abs(ctx.now() - sent) <= ENCRYPTED_PHONE_TTL_MS)) return false
+  return ctx.limits.reserve(`encrypted-phone:${sha256(encrypted)}`, 1, 2 * ENCRYPTED_PHONE_TTL_MS)
 }

@@ -1,6 +1,7 @@
 // SMS codes: six digits, valid 5 minutes, a few tries each, rate-limited per phone; and the
 // record of a passed phone check, which a password reset needs within 10 minutes.
 import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { refuse } from '../http/envelope'
 import { sameText, sha256 } from './passwords'
@@ -13,9 +14,22 @@ export type CodePurpose = 'verify' | 'register'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
+/** Code requests from one address, whatever the phone: numbers without an account count too. */
+export function limitSmsAddress(ctx: AppContext, request: FastifyRequest): void {
+  if (!ctx.limits.reserve(`sms-ip:${request.ip}`, 30, 3600_000)) refuse('验证码发送过于频繁，请稍后再试')
+}
+
+/**
+ * One code a minute per phone and purpose, so that the registration code does not hold back the
+ * login code its success message sends the user to fetch; ten an hour per phone in all.
+ */
+export function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): void {
+  if (!ctx.limits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
+  if (!ctx.limits.reserve(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+}
+
 export function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose): void {
-  if (!ctx.limits.hit(`sms-minute:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
-  if (!ctx.limits.hit(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+  limitCodeRequests(ctx, phone, purpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = ctx.now()
   ctx.db

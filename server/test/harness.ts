@@ -28,6 +28,8 @@ export interface TestServer {
   lastSms(phone: string): string | undefined
   /** Moves the server's clock forward. */
   advanceClock(ms: number): void
+  /** The server's clock now. */
+  now(): number
   close(): Promise<void>
 }
 
@@ -39,18 +41,20 @@ export function otherThan(value: string, ...candidates: string[]): string {
 }
 
 /**
- * The settings of a test server: those of the environment, as the server reads them, with a small
- * seed and `changes`. A public address would point away from the server's own ephemeral port, so
- * addresses come from the request's host.
+ * The settings of a test server: those of the environment, as the server reads them, in the demo
+ * with its payment sandbox, with a small seed and `changes`. A public address would point away
+ * from the server's own ephemeral port, so addresses come from the request's host.
  */
 export function testSettings(changes: Partial<Settings> = {}): Settings {
-  return { ...loadSettings(), seedScale: 120, publicUrl: '', ...changes }
+  return { ...loadSettings(), demo: true, paymentSandbox: true, seedScale: 120, publicUrl: '', ...changes }
 }
 
 export interface TestServerOptions {
   environment?: 'production' | 'test'
   /** testSettings() when left out. */
   settings?: Settings
+  /** A built app to serve beside the API. */
+  staticDir?: string
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -62,6 +66,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     settings: options.settings ?? testSettings(),
     environment: options.environment,
+    staticDir: options.staticDir,
     now,
   })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {
@@ -108,6 +113,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advanceClock(ms) {
       clockOffset += ms
     },
+    now,
     async close() {
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -3,7 +3,7 @@
 import { version } from '../../package.json'
 import type { LocalStore, PlatformSettings, SecretField } from '@/platform'
 import type { AppConfig } from './config'
-import { asText } from './read'
+import { asText, isRecord } from './read'
 import { STORE_KEYS } from './session'
 
 /** package.json's version, the only place it is written: sent as `version` at login and to the update check. */
@@ -23,6 +23,11 @@ export function storedBaseUrl(store: LocalStore): string {
   return asText(store.get(STORE_KEYS.baseurl))
 }
 
+export function storedLoginToken(store: LocalStore): string {
+  const record = store.get(STORE_KEYS.userinfo)
+  return isRecord(record) ? asText(record.token) : ''
+}
+
 export function storedUpdateType(store: LocalStore): string {
   return asText(store.get(UPDATE_KEYS.UpdateType))
 }
@@ -35,6 +40,7 @@ export function platformSettings(config: Pick<AppConfig, 'wechatAppId'>): Platfo
     wechatAppId: config.wechatAppId,
     secret: LOGIN_TOKEN_SECRET,
     baseUrl: storedBaseUrl,
+    loginToken: storedLoginToken,
     installKind: storedUpdateType,
   }
 }

@@ -285,6 +285,8 @@ export interface PlatformSettings {
   secret: SecretField
   /** The API base address now: the endpoint can be switched while the app runs. */
   baseUrl(store: LocalStore): string
+  /** The login token now, empty without a login: the web build's sandbox payment confirms with it. */
+  loginToken(store: LocalStore): string
   /** The type of the update being installed: "APK" is a whole-app package. */
   installKind(store: LocalStore): string
 }

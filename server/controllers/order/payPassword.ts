@@ -1,12 +1,17 @@
 // The payment password asked for before an on-account order.
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { EMPTY, object, optional, text } from '../../http/schema'
 import { hashSecret, isAcceptablePayPassword, verifySecret } from '../../services/passwords'
+import { reserveAttempts, type ReservedAttempt } from '../../services/rateLimit'
 import { consumePhoneCheck } from '../../services/smsCodes'
 
 const FAILURES = 5
+const ADDRESS_FAILURES = 20
 const WINDOW_MS = 15 * 60_000
+const LOCKED = '支付密码错误次数过多，请15分钟后再试'
 const change = object({
   OldPwd: optional(text({ limit: 'payPassword' }), ''),
   NewPwd: text({ limit: 'payPassword' }),
@@ -19,31 +24,37 @@ function rules(oldPassword: string, newPassword: string, confirm: string): void 
   if (newPassword !== confirm) refuse('密码不一致，请重新输入!')
 }
 
+/** One payment-password try, counted before the hash runs, per account and per address. */
+function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): ReservedAttempt {
+  return reserveAttempts(ctx.limits, [
+    { key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+    { key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+  ])
+}
+
 export const payPasswordEndpoints: Endpoint[] = [
   userEndpoint('Order/IsHavePayPassword', 'get', EMPTY, ({ caller }) => {
     if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
     return ok(true, '已设置支付密码')
   }),
-  userEndpoint('Order/CheckPayPassword', 'post', object({ Pwd: text({ limit: 'payPassword', min: 1 }) }), async ({ body, caller, ctx }) => {
-    const key = `pay-fail:${caller.user.id}`
-    if (ctx.limits.blocked(key, FAILURES, WINDOW_MS)) refuse('支付密码错误次数过多，请15分钟后再试')
-    if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
-    if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) {
-      ctx.limits.hit(key, FAILURES, WINDOW_MS)
-      refuse('支付密码错误')
-    }
-    ctx.limits.reset(key)
-    ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
-    return ok(true, '支付密码正确')
-  }),
-  userEndpoint('Order/UpdatePayPassword', 'post', change, async ({ body, caller, ctx }) => {
+  userEndpoint(
+    'Order/CheckPayPassword',
+    'post',
+    object({ Pwd: text({ limit: 'payPassword', min: 1 }) }),
+    async ({ body, caller, ctx, request }) => {
+      if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
+      const attempt = payPasswordAttempt(ctx, request, caller.user.id)
+      if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) refuse('支付密码错误')
+      attempt.passed()
+      ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
+      return ok(true, '支付密码正确')
+    },
+  ),
+  userEndpoint('Order/UpdatePayPassword', 'post', change, async ({ body, caller, ctx, request }) => {
     if (!body.OldPwd) refuse('请输入当前支付密码')
-    const key = `pay-fail:${caller.user.id}`
-    if (ctx.limits.blocked(key, FAILURES, WINDOW_MS)) refuse('支付密码错误次数过多，请15分钟后再试')
-    if (!(await verifySecret(body.OldPwd, caller.user.pay_password_hash))) {
-      ctx.limits.hit(key, FAILURES, WINDOW_MS)
-      refuse('当前支付密码不正确')
-    }
+    const attempt = payPasswordAttempt(ctx, request, caller.user.id)
+    if (!(await verifySecret(body.OldPwd, caller.user.pay_password_hash))) refuse('当前支付密码不正确')
+    attempt.passed()
     rules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     ctx.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(body.NewPwd), caller.user.id)
     return ok(null, '支付密码修改成功')

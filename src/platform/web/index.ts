@@ -16,7 +16,7 @@ import { createWebStore } from './store'
 import { createWorkerUpdates } from './waitingVersion'
 
 export function createWebPlatform(
-  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl'>,
+  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl' | 'loginToken'>,
   overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
@@ -30,7 +30,13 @@ export function createWebPlatform(
       http,
       device: createWebDevice(),
       files: createWebFiles(),
-      payments: createSandboxPayments({ http, feedback, baseUrl: () => settings.baseUrl(store), timeoutMs: settings.requestTimeoutMs }),
+      payments: createSandboxPayments({
+        http,
+        feedback,
+        baseUrl: () => settings.baseUrl(store),
+        token: () => settings.loginToken(store),
+        timeoutMs: settings.requestTimeoutMs,
+      }),
       phone: createWebPhone(),
       runtime: createWebRuntime({ name: settings.appName, version: settings.appVersion }),
       webview: createWindowWebView(),

@@ -12,12 +12,18 @@ function setup(answer: unknown, response: HttpResponse = { status: 200, body: an
   const http = createScriptedHttp()
   const base = { url: 'http://127.0.0.1:8080' }
   http.answer(CONFIRM, response)
-  const payments = createSandboxPayments({ http: http.client, feedback: feedback.feedback, baseUrl: () => base.url, timeoutMs: 60000 })
+  const payments = createSandboxPayments({
+    http: http.client,
+    feedback: feedback.feedback,
+    baseUrl: () => base.url,
+    token: () => 'token-1',
+    timeoutMs: 60000,
+  })
   return { feedback, http, base, payments }
 }
 
 describe('sandbox payments', () => {
-  it('shows provider and amount, and on "确认支付" confirms the order with the back end', async () => {
+  it('shows provider and amount, and on "确认支付" confirms the order with the back end as the signed-in user', async () => {
     const test = setup({ ok: true })
     expect(await test.payments.requestPayment('alipay', ALIPAY_ORDER)).toEqual({ ok: true })
     expect(test.feedback.dialogs[0]).toMatchObject({
@@ -27,7 +33,12 @@ describe('sandbox payments', () => {
       cancelText: '取消',
     })
     expect(test.http.sent).toEqual([
-      expect.objectContaining({ url: CONFIRM, method: 'POST', body: { provider: 'alipay', orderInfo: ALIPAY_ORDER } }),
+      expect.objectContaining({
+        url: CONFIRM,
+        method: 'POST',
+        headers: expect.objectContaining({ token: 'token-1' }),
+        body: { provider: 'alipay', orderInfo: ALIPAY_ORDER },
+      }),
     ])
   })
 

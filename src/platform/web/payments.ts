@@ -13,12 +13,14 @@ export interface SandboxPaymentsDeps {
   feedback: Feedback
   /** The API base address now: the endpoint can be switched while the app runs. */
   baseUrl(): string
+  /** The login token now: the back end confirms a payment for its order's owner only. */
+  token(): string
   timeoutMs: number
 }
 
 // The browser has no payment SDK: a sandbox sheet stands in for the provider and confirms
 // the payment with the reference back end, which checks the order's signature.
-export function createSandboxPayments({ http, feedback, baseUrl, timeoutMs }: SandboxPaymentsDeps): Payments {
+export function createSandboxPayments({ http, feedback, baseUrl, token, timeoutMs }: SandboxPaymentsDeps): Payments {
   return {
     async requestPayment(provider, orderInfo) {
       const amount = sandboxAmount(provider, orderInfo)
@@ -32,7 +34,7 @@ export function createSandboxPayments({ http, feedback, baseUrl, timeoutMs }: Sa
       const response = await http.request({
         url: baseUrl() + '/sandbox/pay/confirm',
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', token: token() },
         body: { provider, orderInfo },
         timeoutMs,
       })

@@ -1,0 +1,117 @@
+// How a payment becomes paid: the provider's notification (paymentNotify.ts) and, with the payment
+// sandbox on (the demo), the confirmation that the web app's sandbox sheet sends, for its order's
+// owner only and for the amount of the payment order it names.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context'
+import { round2 } from '../../services/money'
+import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
+import { findSession } from '../../services/sessions'
+
+export type Provider = 'alipay' | 'wxpay'
+
+export function sign(secret: string, payload: string): string {
+  return createHmac('sha256', secret).update(payload).digest('hex')
+}
+
+function sameSignature(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8')
+  const right = Buffer.from(b, 'utf8')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+export function wechatPayload(fields: Record<string, string>): string {
+  return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((key) => `${key}=${fields[key] ?? ''}`).join('&')
+}
+
+export function remaining(order: OrderRow): number {
+  return order.state === 666 ? round2(order.need_pay_amount - order.paid_amount) : 0
+}
+
+type Confirmation = { ok: true } | { ok: false; message: string }
+
+interface Settlement {
+  provider: Provider
+  outTradeNo: string | undefined
+  /** The amount the confirmation names, as text; a WeChat sandbox order names none. */
+  amount?: string
+  /** Only this user's payment may be settled (the sandbox). */
+  ownerId?: number
+}
+
+/** Marks a payment order paid, once, and moves its order on when nothing is left to pay. */
+export function settlePayment(ctx: AppContext, settlement: Settlement): Confirmation {
+  return ctx.db.transaction((): Confirmation => {
+    const payment = ctx.db
+      .prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?')
+      .get(settlement.outTradeNo, settlement.provider) as { id: number; order_id: number; amount: number; status: string } | undefined
+    if (!payment) return { ok: false, message: '支付单不存在' }
+    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+    if (settlement.ownerId !== undefined && order.user_id !== settlement.ownerId) return { ok: false, message: '支付单不存在' }
+    if (settlement.amount !== undefined && settlement.amount !== payment.amount.toFixed(2)) return { ok: false, message: '支付金额不符' }
+    if (payment.status === 'paid') return { ok: true }
+    if (order.state !== 666 || remaining(order) <= 0) return { ok: false, message: '订单状态已变更，无需支付' }
+    const paid = round2(order.paid_amount + payment.amount)
+    const settled = paid >= order.need_pay_amount - 0.005
+    ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ? WHERE id = ?").run(ctx.now(), payment.id)
+    ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
+    ctx.db
+      .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
+      .run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
+    return { ok: true }
+  })()
+}
+
+/** The payment order a sandbox order text names, when its signature holds. */
+function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Omit<Settlement, 'ownerId'> | string {
+  if (provider === 'alipay') {
+    const at = orderInfo.lastIndexOf('&sign=')
+    if (at < 0) return '签名缺失'
+    const payload = orderInfo.slice(0, at)
+    if (!sameSignature(orderInfo.slice(at + 6), sign(secret, payload))) return '签名校验失败'
+    const fields = new URLSearchParams(payload)
+    return { provider, outTradeNo: fields.get('out_trade_no') ?? undefined, amount: fields.get('total_amount') ?? '' }
+  }
+  let fields: unknown
+  try {
+    fields = JSON.parse(orderInfo)
+  } catch {
+    return '订单信息格式不正确'
+  }
+  if (typeof fields !== 'object' || !fields) return '签名缺失'
+  const record = fields as Record<string, string>
+  if (typeof record.sign !== 'string') return '签名缺失'
+  if (!sameSignature(record.sign, sign(secret, wechatPayload(record)))) return '签名校验失败'
+  const prepayId = record.prepayid
+  return { provider, outTradeNo: typeof prepayId === 'string' && prepayId.startsWith('wx') ? prepayId.slice(2) : undefined }
+}
+
+/** The sandbox sheet's confirmation: the order text it was given, from the order owner's session. */
+export function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
+  const caller = findSession(ctx.db, token, ctx.now())
+  if (!caller) return { ok: false, message: '登录已失效，请重新登录' }
+  if ((provider !== 'alipay' && provider !== 'wxpay') || typeof orderInfo !== 'string' || orderInfo.length > 4000) {
+    return { ok: false, message: '参数不正确' }
+  }
+  const order = sandboxOrder(ctx.settings.paySandboxSecret, provider, orderInfo)
+  if (typeof order === 'string') return { ok: false, message: order }
+  return settlePayment(ctx, { ...order, ownerId: caller.user.id })
+}
+
+function formFields(body: unknown): Record<string, string> {
+  return typeof body === 'object' && body ? (body as Record<string, string>) : {}
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token
+  return typeof header === 'string' ? header : ''
+}
+
+/** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */
+export function registerPaySandbox(app: FastifyInstance, ctx: AppContext): void {
+  if (!ctx.settings.paymentSandbox) return
+  app.post('/sandbox/pay/confirm', (request) => {
+    const body = formFields(request.body) as Record<string, unknown>
+    return confirmSandboxPayment(ctx, tokenOf(request), body.provider, body.orderInfo)
+  })
+}

@@ -1,0 +1,58 @@
+// Security headers of every answer: a content security policy without inline scripts, no
+// sniffing, no framing by other sites, no referrer; API answers carry tokens and are never stored.
+import type { IncomingMessage } from 'node:http'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Environment } from '../context'
+import type { Settings } from '../settings'
+
+const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * The other environment of this server (production listens one port below test): the app's
+ * endpoint switch sends its requests there and shows its pictures.
+ */
+export function siblingOrigin(request: IncomingMessage, environment: Environment): string {
+  const name = HOST_NAME.exec(request.headers.host ?? '')?.[1]
+  const port = request.socket.localPort
+  if (!name || !port) return ''
+  const encrypted = 'encrypted' in request.socket && request.socket.encrypted === true
+  return `${encrypted ? 'https' : 'http'}://${name}:${environment === 'test' ? port - 1 : port + 1}`
+}
+
+export async function registerHeaders(app: FastifyInstance, environment: Environment, settings: Settings): Promise<void> {
+  const sibling = (request: IncomingMessage) => siblingOrigin(request, environment) || "'self'"
+  // The addresses a deployment's build points the app at, where they lie on other origins.
+  const reached = settings.appConnectOrigins
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The barcode reader compiles its WebAssembly module; no script runs from text.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // Vant positions pop-ups and pickers through style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', sibling, ...reached],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", sibling, ...reached],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        // The privacy page is shown in a frame of the app.
+        frameSrc: ["'self'", ...settings.appFrameOrigins],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The phone apps (capacitor://localhost, https://localhost) load pictures and documents from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+  })
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { startServer } from './app'
+import { DEMO_SECRETS, loadSettings, startupProblems } from './settings'
+
+const DEPLOYED = {
+  VARONEL_DEMO: '0',
+  VARONEL_DEMO_PASSWORD: 'Deployed-pass1',
+  VARONEL_DEMO_PAY_PASSWORD: '802461',
+  VARONEL_REGISTRATION_CODE: 'REG-DEPLOYED-7',
+  VARONEL_RSA_PRIVATE_KEY_FILE: '/etc/varonel/registration.pem',
+  VARONEL_PAY_SANDBOX_SECRET: 'a-deployed-sandbox-secret',
+  VITE_ENDPOINT_ACCESS_CODE: 'deployed-switch',
+  VARONEL_PUBLIC_URL: 'https://shop.example.com',
+}
+
+describe('settings outside the demo', () => {
+  it('start nothing while a secret keeps its demo value, and name each one', () => {
+    const problems = startupProblems(loadSettings({ VARONEL_DEMO: '0' }))
+    expect(problems).toEqual([
+      'VARONEL_DEMO_PASSWORD keeps its demo value',
+      'VARONEL_DEMO_PAY_PASSWORD keeps its demo value',
+      'VARONEL_REGISTRATION_CODE keeps its demo value',
+      'VARONEL_RSA_PRIVATE_KEY_FILE keeps its demo value',
+      'VARONEL_PAY_SANDBOX_SECRET keeps its demo value',
+      'VITE_ENDPOINT_ACCESS_CODE keeps its demo value',
+      'VARONEL_PUBLIC_URL is required outside the demo',
+    ])
+  })
+
+  it('know the demo key by its content, wherever it was copied', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-key-'))
+    const copy = path.join(folder, 'key.pem')
+    fs.copyFileSync(DEMO_SECRETS.rsaPrivateKeyFile, copy)
+    expect(startupProblems(loadSettings({ ...DEPLOYED, VARONEL_RSA_PRIVATE_KEY_FILE: copy }))).toEqual([
+      'VARONEL_RSA_PRIVATE_KEY_FILE keeps its demo value',
+    ])
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('start with secrets of their own, the sandbox off unless asked for', () => {
+    const settings = loadSettings(DEPLOYED)
+    expect(startupProblems(settings)).toEqual([])
+    expect(settings.paymentSandbox).toBe(false)
+    expect(loadSettings({ ...DEPLOYED, VARONEL_PAYMENT_SANDBOX: '1' }).paymentSandbox).toBe(true)
+  })
+
+  it('name the origins the built app reaches, from its build settings and the public address', () => {
+    const settings = loadSettings({
+      ...DEPLOYED,
+      VITE_API_BASE_PRODUCTION: 'https://shop.example.com/',
+      VITE_API_BASE_TEST: 'https://api-test.example.com:8443/v1',
+      VITE_CONTRACT_FILE_BASE_URL: 'not an address',
+      VITE_PRIVACY_POLICY_URL: 'https://legal.example.com/privacy.html',
+    })
+    expect(settings.appConnectOrigins).toEqual(['https://shop.example.com', 'https://api-test.example.com:8443'])
+    expect(settings.appFrameOrigins).toEqual(['https://legal.example.com'])
+  })
+
+  it('are the demo by default, with its sandbox', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({ demo: true, paymentSandbox: true })
+    expect(startupProblems(settings)).toEqual([])
+  })
+
+  it('keep the server from starting, with the reasons in its error', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-refused-'))
+    const settings = { ...loadSettings({ ...DEPLOYED, VARONEL_PAY_SANDBOX_SECRET: '' }), seedScale: 20 }
+    await expect(startServer({ dataDir, port: 0, settings })).rejects.toThrow(/VARONEL_PAY_SANDBOX_SECRET keeps its demo value/)
+    expect(fs.readdirSync(dataDir)).toEqual([])
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+})
