@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,10 +10,22 @@ const BRAND_COLOR = '#cc3329'
 const PAGE_BACKGROUND = '#f5f5f5'
 const DAY_S = 24 * 60 * 60
 
+/** Vant's icon font is inlined; its second source on a public CDN goes, so the app asks no other site for anything. */
+function dropIconFontMirror(): Plugin {
+  return {
+    name: 'drop-icon-font-mirror',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    dropIconFontMirror(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.

@@ -52,16 +52,12 @@ async function submittedOrder(page: Page, tap: () => Promise<void>): Promise<{ c
   return { code: String(body.data.Ordercode), needPay: Number(body.data.NeedPayAmount ?? 0) }
 }
 
-// Vant's icon font is inlined as woff2; Chromium still asks for its woff fallback on a CDN, which
-// the policy refuses on purpose: the app contacts no third party.
-const REFUSED_ON_PURPOSE = /^Loading the font 'https?:\/\/at\.alicdn\.com\/t\/c\/font_\d+_\w+\.woff\?t=\d+' violates/
-
 /** What the browser reports refusing under the content security policy, from now on. */
 function policyViolations(page: Page): string[] {
   const violations: string[] = []
   page.on('console', (message) => {
     const text = message.text()
-    if (/Content Security Policy|Refused to/.test(text) && !REFUSED_ON_PURPOSE.test(text)) violations.push(text)
+    if (/Content Security Policy|Refused to/.test(text)) violations.push(text)
   })
   return violations
 }
