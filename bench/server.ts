@@ -45,7 +45,7 @@ function commitCost(file: string, synchronous: 'NORMAL' | 'FULL', productId: num
 
 async function main() {
   // A large catalogue unless the environment asks for another size.
-  const settings = loadSettings({ VARONEL_SEED_SCALE: '20000', ...process.env })
+  const settings = loadSettings({ VARONEL_DEMO: '1', VARONEL_SEED_SCALE: '20000', ...process.env })
   const scale = settings.seedScale
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-bench-'))
   const seedStart = performance.now()

@@ -59,8 +59,14 @@ describe('settings outside the demo', () => {
     expect(settings.appFrameOrigins).toEqual(['https://legal.example.com'])
   })
 
-  it('are the demo by default, with its sandbox', () => {
+  it('are not the demo by default, so the demo secrets keep a bare start from running', () => {
     const settings = loadSettings({})
+    expect(settings).toMatchObject({ demo: false, paymentSandbox: false })
+    expect(startupProblems(settings)).toContain('VARONEL_PUBLIC_URL is required outside the demo')
+  })
+
+  it('are the demo with VARONEL_DEMO=1, with its sandbox', () => {
+    const settings = loadSettings({ VARONEL_DEMO: '1' })
     expect(settings).toMatchObject({ demo: true, paymentSandbox: true })
     expect(startupProblems(settings)).toEqual([])
   })

@@ -1,5 +1,5 @@
 // Every setting of the reference back end, read from the process environment once per call.
-// Defaults are demo values documented in server/README.md. Outside the demo (VARONEL_DEMO=0)
+// Defaults are demo values documented in server/README.md. Outside the demo (no --demo, or VARONEL_DEMO=0)
 // the server refuses to start while a secret keeps its demo value or the public address is unset.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -132,11 +132,12 @@ export function startupProblems(settings: Settings): string[] {
 /** Throws, naming every setting at fault, when these settings may not start a server. */
 export function assertStartable(settings: Settings): void {
   const problems = startupProblems(settings)
-  if (problems.length) throw new Error(`Varonel does not start outside the demo (VARONEL_DEMO=0) while:\n  ${problems.join('\n  ')}`)
+  if (problems.length)
+    throw new Error(`Varonel does not start outside the demo (npm start runs the demo) while:\n  ${problems.join('\n  ')}`)
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const demo = flag(env, 'VARONEL_DEMO', true)
+  const demo = flag(env, 'VARONEL_DEMO', false)
   return {
     demo,
     paymentSandbox: flag(env, 'VARONEL_PAYMENT_SANDBOX', demo),

@@ -35,7 +35,9 @@ function ensureBuilt(root: string): string | undefined {
 async function main() {
   const root = process.cwd()
   // The app's build settings (VITE_*) as its build reads them: the endpoint access code is one of the checked secrets.
-  const settings = loadSettings({ ...loadEnv('production', root, 'VITE_'), ...process.env })
+  // `--demo` (what npm start passes) makes the demo the default; VARONEL_DEMO=0 still turns it off.
+  const demoDefault = process.argv.includes('--demo') ? { VARONEL_DEMO: '1' } : {}
+  const settings = loadSettings({ ...demoDefault, ...loadEnv('production', root, 'VITE_'), ...process.env })
   assertStartable(settings)
   const staticDir = ensureBuilt(root)
   const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true, settings }
@@ -44,7 +46,7 @@ async function main() {
   console.log(`\nVaronel is running.\n  production: ${production.url}\n  test:       ${test.url}`)
   console.log(`  data folder: ${settings.dataDir} (SMS codes: */sms.log)\n\nDemo accounts (password from VARONEL_DEMO_PASSWORD):`)
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username.padEnd(11)} ${account.role}`)
-  if (settings.demo) console.log('\nDemo mode: demo secrets allowed. A deployment sets VARONEL_DEMO=0 and its own secrets.')
+  if (settings.demo) console.log('\nDemo mode: demo secrets allowed. A deployment runs without --demo, with its own secrets.')
   if (settings.paymentSandbox) console.log('Payment sandbox on: POST /sandbox/pay/confirm settles online payments.')
   const stop = async () => {
     console.log('\nStopping...')
