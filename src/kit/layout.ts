@@ -17,3 +17,27 @@ export function useLayoutRegion(name: string) {
   onBeforeUnmount(() => host?.region(name, undefined))
   return element
 }
+
+/**
+ * Runs `measure` once after the next paint, however often it is asked for until then: the layout is
+ * then clean, so the reads it makes force none, and a burst of changes is measured once.
+ */
+export function useMeasureAfterPaint(measure: () => void): () => void {
+  let frame: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onBeforeUnmount(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  })
+  return () => {
+    if (frame !== undefined || timer !== undefined) return
+    frame = requestAnimationFrame(() => {
+      frame = undefined
+      // A task after the frame: it runs once the frame has been painted.
+      timer = setTimeout(() => {
+        timer = undefined
+        measure()
+      }, 0)
+    })
+  }
+}
