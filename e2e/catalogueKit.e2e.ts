@@ -266,7 +266,7 @@ describe('the look of the catalogue', () => {
       const picture = topScreen(page).locator('.home__tile .product-image').first()
       await expect.poll(() => picture.getAttribute('class')).toContain('product-image--failed')
       expect(await picture.locator('img').count()).toBe(0)
-      expect(await picture.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain('picture-failed.svg')
+      expect(await picture.locator('svg.product-image__mark').isVisible()).toBe(true)
     })
   })
 })

@@ -24,7 +24,7 @@ export interface ProductRow {
 }
 
 export function pictureOf(code: string, view = 1): string {
-  return `/files/products/${code}-${view}.svg`
+  return `/files/products/${code}-${view}.webp`
 }
 
 type SummaryRow = Pick<ProductRow, 'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock'> & {
