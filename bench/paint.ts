@@ -63,6 +63,8 @@ const PAINT_WATCH = `(() => {
 /** Starts watching for the first paint of an element with text matching `selector`. */
 export async function watchPaint(page: Page, name: string, selector: string): Promise<void> {
   await page.evaluate(`window.__paint.watch(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
+  // The driver's own script is compiled now, not in the middle of what is measured.
+  await page.waitForFunction('true', undefined, { polling: 'raf' })
 }
 
 /** The paint time of the watched element (performance.now() scale), once it has been painted. */

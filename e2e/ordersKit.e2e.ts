@@ -9,10 +9,12 @@ import {
   myCell,
   orderCard,
   pushRoute,
+  readWindowedList,
   selectTab,
   serviceAs,
   tabName,
   titleBlockShows,
+  windowedCount,
   type Row,
   type Service,
 } from './drive'
@@ -65,14 +67,16 @@ async function scrollToEnd(page: Page) {
   await topScreen(page).evaluate((screen) => screen.scrollTo(0, screen.scrollHeight))
 }
 
-/** The codes of the order cards on the visible screen, in their order. */
+/** The codes of the order cards of the visible screen's list, in their order, each read as the list is scrolled through. */
 async function listedCodes(page: Page): Promise<string[]> {
-  return (await topScreen(page).locator('article.order-card .selectable').allTextContents()).map((code) => code.trim())
+  return (await readWindowedList(page, 'article.order-card .selectable')).flat().map((code) => code.trim())
 }
 
-/** Every "¥" amount that a part of the screen holds, cards far from the view included. */
+const YUAN = /¥\s*-?[\d,.]+/g
+
+/** Every "¥" amount that a part of the screen holds. */
 async function yuanAmounts(where: Locator): Promise<string[]> {
-  return ((await where.textContent()) ?? '').match(/¥\s*-?[\d,.]+/g) ?? []
+  return ((await where.textContent()) ?? '').match(YUAN) ?? []
 }
 
 const cents = (amount: unknown) => Math.round(Number(amount) * 100)
@@ -190,12 +194,12 @@ describe('orders on the interaction kit', () => {
       })
       await step(page, JOURNEY, 'retry-footer', async () => {
         await openRoute(page, ROUTES.orderList, ROUTES.orderList)
-        await expect.poll(() => topScreen(page).locator('article.order-card').count()).toBe(20)
+        await expect.poll(() => windowedCount(page)).toBe(20)
         await scrollToEnd(page)
         const retry = topScreen(page).getByRole('button', { name: RETRY_FOOTER, exact: true })
         await retry.waitFor()
         await retry.click()
-        await expect.poll(() => topScreen(page).locator('article.order-card').count()).toBe(40)
+        await expect.poll(() => windowedCount(page)).toBe(40)
         await scrollToEnd(page)
         await topScreen(page).getByText('没有更多了', { exact: true }).waitFor()
       })
@@ -246,7 +250,8 @@ describe('orders on the interaction kit', () => {
       await step(page, JOURNEY, 'order-list-amounts', async () => {
         await openRoute(page, ROUTES.orderList, ROUTES.orderList)
         await topScreen(page).locator('article.order-card').first().waitFor()
-        const amounts = await yuanAmounts(topScreen(page))
+        // The cards far from the view included: each is read as the list is scrolled through.
+        const amounts = [...(await yuanAmounts(topScreen(page))), ...(await readWindowedList(page)).flat().join(' ').match(YUAN)!]
         expect(amounts.length).toBeGreaterThan(0)
         for (const amount of amounts) expect(amount).toMatch(/^¥-?\d+\.\d{2}$/)
       })

@@ -19,10 +19,11 @@ export function useLayoutRegion(name: string) {
 }
 
 /**
- * Runs `measure` once after the next paint, however often it is asked for until then: the layout is
- * then clean, so the reads it makes force none, and a burst of changes is measured once.
+ * Runs `step` once after the next paint, however often it is asked for until then. A measurement
+ * run so finds the layout clean, so its reads force none, and a burst of changes is measured once;
+ * content drawn so stays out of the first paint.
  */
-export function useMeasureAfterPaint(measure: () => void): () => void {
+export function useAfterPaint(step: () => void): () => void {
   let frame: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => {
@@ -36,7 +37,7 @@ export function useMeasureAfterPaint(measure: () => void): () => void {
       // A task after the frame: it runs once the frame has been painted.
       timer = setTimeout(() => {
         timer = undefined
-        measure()
+        step()
       }, 0)
     })
   }
