@@ -8,6 +8,7 @@ import {
   expectToast,
   myCell,
   orderCard,
+  pressBack,
   pushRoute,
   readWindowedList,
   selectTab,
@@ -207,6 +208,50 @@ describe('orders on the interaction kit', () => {
       expect(codes).toHaveLength(total)
       expect(new Set(codes).size).toBe(total)
       expect(codes).toEqual(Array.from({ length: total }, (_, i) => `SO2098${String(i + 1).padStart(8, '0')}`))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('keeps only a window of the order cards, and its scroll position when it is shown again', async () => {
+    const { context, page } = await openApp('buyer')
+    try {
+      // The server's own orders, renumbered into three full pages.
+      let template: Row[] | undefined
+      await page.route('**/api/Order/GetOrderList', async (route) => {
+        const asked = (route.request().postDataJSON() ?? {}) as { pageIndex?: number; pageSize?: number }
+        const pageSize = Number(asked.pageSize) || 20
+        const first = ((Number(asked.pageIndex) || 1) - 1) * pageSize
+        template ??= ((await (await route.fetch()).json()) as { data: Row[] }).data
+        const data = Array.from({ length: Math.max(0, Math.min(pageSize, 60 - first)) }, (_, offset) => ({
+          ...template![(first + offset) % template!.length],
+          OrderId: 700000 + first + offset,
+          OrderCode: `SO2097${String(first + offset + 1).padStart(8, '0')}`,
+        }))
+        await route.fulfill({ json: { code: '0', msg: '', data } })
+      })
+      // The code of the first card whose lower half is in view below the bars.
+      const cardAt = () =>
+        page.evaluate(`[...document.querySelectorAll('section.screen:not(.screen--hidden) article.order-card')]
+          .find((card) => card.getBoundingClientRect().bottom > 400)?.querySelector('.selectable')?.textContent?.trim()`)
+      const { offset, code } = await step(page, JOURNEY, 'windowed', async () => {
+        await openRoute(page, ROUTES.orderList, ROUTES.orderList)
+        await expect.poll(() => windowedCount(page)).toBe(20)
+        await topScreen(page).evaluate((screen) => screen.scrollTo(0, 2500))
+        await painted(page)
+        expect(await topScreen(page).locator('article.order-card').count()).toBeLessThan(20)
+        return { offset: await topScreen(page).evaluate((screen) => screen.scrollTop), code: await cardAt() }
+      })
+      expect(code).toMatch(/^SO2097\d{8}$/)
+      await step(page, JOURNEY, 'shown-again', async () => {
+        await topScreen(page).locator('.nav-bar__search').click()
+        await waitForRoute(page, ROUTES.search)
+        await pressBack(page)
+        await waitForRoute(page, ROUTES.orderList)
+        await painted(page)
+        expect(await topScreen(page).evaluate((screen) => screen.scrollTop)).toBe(offset)
+        expect(await cardAt()).toBe(code)
+      })
     } finally {
       await context.close()
     }
