@@ -1,5 +1,6 @@
 // The page after opening the same 10 screens one over another (each pushed on the one before):
-// DOM nodes after garbage collection, elements in the document, mounted screens and the JS heap.
+// DOM nodes the browser keeps alive after garbage collection (detached ones included), the nodes
+// and elements in the document, mounted screens and the JS heap.
 // Measures the build of bench/builtApp.ts.
 import { pushRoute } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
@@ -33,15 +34,21 @@ async function main() {
       await page.waitForLoadState('networkidle')
     }
     const cdp = await context.newCDPSession(page)
+    // Detached nodes count until the collector has swept them: collect, let it finish, collect again.
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.waitForTimeout(500)
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
     const elements = await page.evaluate(`document.getElementsByTagName('*').length`)
+    const inDocument = await page.evaluate(
+      `(() => { const walker = document.createTreeWalker(document); let count = 1; while (walker.nextNode()) count++; return count })()`,
+    )
     const mounted = await page.evaluate(`document.querySelectorAll('section.screen').length`)
     console.log(
-      `after ${SCREENS.length + 1} screens: ${nodes} DOM nodes (target <= 1,500), ${elements} elements, ${mounted} screens mounted, JS heap ${heap.toFixed(1)} MB`,
+      `after ${SCREENS.length + 1} screens: ${nodes} DOM nodes alive (target <= 1,500), ${inDocument} nodes in the document, ${elements} elements, ${mounted} screens mounted, JS heap ${heap.toFixed(1)} MB`,
     )
   } finally {
     await app.close()

@@ -1,4 +1,4 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 
 /** The element a screen scrolls in; the shell provides it, windowed lists follow its scroll. */
 export const SCREEN_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('screenScroller')
@@ -6,6 +6,15 @@ export const SCREEN_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | undefined>
 /** The scrolling element of the screen a component is part of (undefined until the screen is mounted). */
 export function useScreenScroller(): Readonly<Ref<HTMLElement | undefined>> {
   return inject(SCREEN_SCROLLER, ref())
+}
+
+/** Whether the screen is the one shown; the shell provides it. */
+export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screenShown')
+
+/** Whether the screen a component is part of is shown (true outside a screen). */
+export function useScreenShown(): ComputedRef<boolean> {
+  const shown = inject(SCREEN_SHOWN, undefined)
+  return computed((): boolean => shown?.value ?? true)
 }
 
 /**
