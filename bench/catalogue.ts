@@ -140,10 +140,12 @@ async function main() {
         `(${(1000 / median(frames)).toFixed(0)} fps), p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
         `worst ${Math.max(...frames).toFixed(1)} ms, frames over 50 ms: ${long}`,
     )
+    // The collection first: the count of live nodes holds the ones the scroll dropped until it has run.
+    const heap = await heapMB(cdp)
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value
-    console.log(`JS heap after scrolling (after GC): ${(await heapMB(cdp)).toFixed(1)} MB${nodes ? `, DOM nodes ${nodes}` : ''}`)
+    console.log(`JS heap after scrolling (after GC): ${heap.toFixed(1)} MB${nodes ? `, DOM nodes ${nodes}` : ''}`)
   } finally {
     await app.close()
   }
