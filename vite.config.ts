@@ -1,32 +1,22 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconFontFile } from './scripts/vantIconFont'
 
 /** The brand red of src/kit/theme.css, for the browser's own bars. */
 const BRAND_COLOR = '#cc3329'
 const PAGE_BACKGROUND = '#f5f5f5'
 const DAY_S = 24 * 60 * 60
 
-/** Vant's icon font is inlined; its second source on a public CDN goes, so the app asks no other site for anything. */
-function dropIconFontMirror(): Plugin {
-  return {
-    name: 'drop-icon-font-mirror',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
-    },
-  }
-}
-
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    dropIconFontMirror(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.
     VitePWA({
@@ -52,7 +42,7 @@ export default defineConfig({
       includeAssets: ['icons/apple-touch-icon.png'],
       workbox: {
         // The shell and every screen chunk of this version, and the app's own pictures.
-        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: 'index.html',
         // Server paths a navigation may take: the API, files and payment pages, screen links the server redirects.
         navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/sandbox\//, /\/pages\//],

@@ -7,6 +7,7 @@ import { BUILT_APP } from './builtApp'
 
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
+const SCROLL_STEP_PX = 250
 
 // NaN for no values: the figure prints as such instead of stopping the run.
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
@@ -53,25 +54,35 @@ async function tileCount(page: Page): Promise<number> {
   return topScreen(page).locator('.tile').count()
 }
 
-/** Pages the list to its end by scrolling; returns the time until all tiles were rendered. */
+/** Every product is loaded: all tiles are in the DOM, or (a windowed list keeps few) the footer says so. */
+async function allLoaded(page: Page): Promise<boolean> {
+  return (await tileCount(page)) >= LIST_SIZE || (await topScreen(page).locator('.list-footer[data-status=done]').count()) > 0
+}
+
+/** Pages the list to its end by scrolling; returns the time until all products were loaded. */
 async function pageToEndMs(page: Page): Promise<number> {
   const started = Date.now()
-  while ((await tileCount(page)) < LIST_SIZE) {
-    const before = await tileCount(page)
+  while (!(await allLoaded(page))) {
+    const before = { tiles: await tileCount(page), height: await topScreen(page).evaluate((element) => element.scrollHeight) }
     // Leave the end region first: the screen reports reaching it once per approach.
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }))
     await page.waitForTimeout(50)
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-    await page.waitForFunction((count) => document.querySelectorAll('section.screen:not(.screen--hidden) .tile').length > count, before, {
-      timeout: 30_000,
-      polling: 'raf',
-    })
+    // The next page has arrived: more tiles, or a windowed list grown longer.
+    await page.waitForFunction(
+      `(() => {
+        const screen = document.querySelector('section.screen:not(.screen--hidden)')
+        return !!screen && (screen.querySelectorAll('.tile').length > ${before.tiles} || screen.scrollHeight > ${before.height})
+      })()`,
+      undefined,
+      { timeout: 30_000, polling: 'raf' },
+    )
   }
   return Date.now() - started
 }
 
 /**
- * Scrolls the visible screen from the top to the end, 40 px per frame, and collects the frame
+ * Scrolls the visible screen from the top to the end, SCROLL_STEP_PX per frame, and collects the frame
  * intervals. Written as page source: the bundler's helpers do not exist in the page.
  */
 const SCROLL_SCRIPT = `new Promise((done) => {
@@ -82,7 +93,7 @@ const SCROLL_SCRIPT = `new Promise((done) => {
   function frame(now) {
     intervals.push(now - last)
     last = now
-    element.scrollTop += 40
+    element.scrollTop += ${SCROLL_STEP_PX}
     if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) done(intervals.slice(1))
     else requestAnimationFrame(frame)
   }
@@ -125,14 +136,16 @@ async function main() {
     const frames = await scrollFrames(page)
     const long = frames.filter((interval) => interval > 50).length
     console.log(
-      `scrolling ${LIST_SIZE} products, 40 px per frame: ${frames.length} frames, median ${median(frames).toFixed(1)} ms ` +
+      `scrolling ${LIST_SIZE} products, ${SCROLL_STEP_PX} px per frame: ${frames.length} frames, median ${median(frames).toFixed(1)} ms ` +
         `(${(1000 / median(frames)).toFixed(0)} fps), p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
         `worst ${Math.max(...frames).toFixed(1)} ms, frames over 50 ms: ${long}`,
     )
+    // The collection first: the count of live nodes holds the ones the scroll dropped until it has run.
+    const heap = await heapMB(cdp)
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value
-    console.log(`JS heap after scrolling (after GC): ${(await heapMB(cdp)).toFixed(1)} MB${nodes ? `, DOM nodes ${nodes}` : ''}`)
+    console.log(`JS heap after scrolling (after GC): ${heap.toFixed(1)} MB${nodes ? `, DOM nodes ${nodes}` : ''}`)
   } finally {
     await app.close()
   }

@@ -1,54 +1,36 @@
-// Entry bundle size (gzip) and the time to the home screen's first render with 4x CPU throttling.
+// The start of the app on a cold cache with 4x CPU throttling, in a fresh browser context per run:
+// the time from navigation to the paint of the home's own content (the first product tile's name,
+// by Element Timing), and the weight (gzip) of every built file fetched before that paint.
 // Measures the build of bench/builtApp.ts.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { newPhonePage, signInAs, startAppUnderTest } from '../e2e/harness'
+import { startAppUnderTest } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { CPU_SLOWDOWN, coldPage, loadedBy, median, paintTime, weigh } from './paint'
+
+const RUNS = 5
+const HOME_TILE = 'section.screen[data-route="/pages/index/index"] .home__tile .home__name'
 
 export interface EntryFigures {
-  entryJsGzipKB: number
-  entryCssGzipKB: number
-  homeFirstRenderMs: number
+  homeContentPaintMs: number
+  jsCssGzipKB: number
+  otherGzipKB: number
+  files: number
 }
-
-/** The scripts and styles index.html loads before anything else. */
-export function entryAssets(dist: string): { js: string[]; css: string[] } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const js = [
-    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
-  ].flatMap(([, file]) => (file ? [file] : []))
-  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].flatMap(([, file]) => (file ? [file] : []))
-  return { js, css }
-}
-
-const gzipKB = (dist: string, files: string[]) =>
-  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
 
 export async function measureEntry(dist: string): Promise<EntryFigures> {
-  const assets = entryAssets(dist)
   const app = await startAppUnderTest({ staticDir: dist })
   try {
-    const { context, page } = await newPhonePage(app)
-    await signInAs(app, context, 'buyer')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const runs: number[] = []
-    for (let run = 0; run < 3; run++) {
+    const paints: number[] = []
+    let weight = { jsCssKB: NaN, otherKB: NaN, files: 0 }
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await coldPage(app, { home: HOME_TILE })
       await page.goto(app.url + '/', { waitUntil: 'commit' })
-      const handle = await page.waitForFunction(
-        () => document.querySelector('section.screen[data-route="/pages/index/index"] > *') && performance.now(),
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      )
-      runs.push(Number(await handle.jsonValue()))
+      const painted = await paintTime(page, 'home')
+      paints.push(painted)
+      // The same files load on every run; the last run's list is weighed.
+      weight = weigh(dist, await loadedBy(page, painted))
+      await context.close()
     }
-    return {
-      entryJsGzipKB: Number(gzipKB(dist, assets.js).toFixed(1)),
-      entryCssGzipKB: Number(gzipKB(dist, assets.css).toFixed(1)),
-      homeFirstRenderMs: Math.round(runs.sort((a, b) => a - b)[1] ?? NaN),
-    }
+    return { homeContentPaintMs: Math.round(median(paints)), jsCssGzipKB: weight.jsCssKB, otherGzipKB: weight.otherKB, files: weight.files }
   } finally {
     await app.close()
   }
@@ -56,6 +38,10 @@ export async function measureEntry(dist: string): Promise<EntryFigures> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureEntry(BUILT_APP)
-  console.log(`entry JS ${figures.entryJsGzipKB} KB gzip, CSS ${figures.entryCssGzipKB} KB gzip (budget 120 KB together)`)
-  console.log(`home first render, 4x CPU throttling, median of 3: ${figures.homeFirstRenderMs} ms`)
+  console.log(
+    `before the home is drawn: ${figures.files} built files, JS+CSS ${figures.jsCssGzipKB} KB gzip, other ${figures.otherGzipKB} KB gzip (target JS+CSS <= 80 KB)`,
+  )
+  console.log(
+    `home content painted (first tile), ${CPU_SLOWDOWN}x CPU, cold cache, median of ${RUNS}: ${figures.homeContentPaintMs} ms (target <= 200 ms)`,
+  )
 }

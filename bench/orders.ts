@@ -68,14 +68,16 @@ const SCROLL_SCRIPT = `(element, { step, orders, limit }) => new Promise((done) 
     last = now
     element.scrollTop += step
     const cards = element.querySelectorAll('article.order-card').length
+    // A windowed list keeps few cards in the DOM: there the footer tells that every order is loaded.
+    const allLoaded = cards >= orders || !!element.querySelector('.list-footer[data-status=done]')
     const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2
-    if ((cards >= orders && atEnd) || now - start > limit) done({ frames, ms: now - start, cards })
+    if ((allLoaded && atEnd) || now - start > limit) done({ frames, ms: now - start, cards })
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })`
 
-/** Scrolls the visible screen by a fixed step on every animation frame until all orders are shown and the end is reached. */
+/** Scrolls the visible screen by a fixed step on every animation frame until all orders are loaded and the end is reached. */
 async function scrollToEnd(page: Page): Promise<{ frames: number[]; ms: number; cards: number }> {
   const settings = JSON.stringify({ step: SCROLL_STEP_PX, orders: ORDER_COUNT, limit: TIME_LIMIT_MS })
   return page.evaluate(`(${SCROLL_SCRIPT})(document.querySelector('section.screen:not(.screen--hidden)'), ${settings})`)
@@ -129,7 +131,7 @@ export async function measureOrders(): Promise<OrdersFigures> {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureOrders()
   console.log(
-    `order list, ${figures.orders} orders (${figures.cardsRendered} cards rendered), ${CPU_SLOWDOWN}x CPU throttling, ${SCROLL_STEP_PX} px per frame`,
+    `order list, ${figures.orders} orders (${figures.cardsRendered} cards in the DOM at the end), ${CPU_SLOWDOWN}x CPU throttling, ${SCROLL_STEP_PX} px per frame`,
   )
   console.log(`scroll to the end: ${figures.scrollSeconds} s, ${figures.framesPerSecond} frames per second`)
   console.log(

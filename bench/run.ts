@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-const BENCHES = ['entry', 'catalogue', 'cart', 'orders', 'server', 'limiter']
+const BENCHES = ['entry', 'detail', 'catalogue', 'cart', 'orders', 'screens', 'server', 'limiter']
 
 const built = mkdtempSync(join(tmpdir(), 'varonel-bench-app-'))
 execFileSync('npx', ['vite', 'build', '--outDir', built, '--emptyOutDir'], { stdio: 'inherit' })

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { lookAt } from './access'
 import { DESKTOP, PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { ROUTES, expectToast, pushRoute, selectTab, serviceAs, type Row, countRequests } from './drive'
+import { ROUTES, expectToast, pushRoute, readWindowedList, selectTab, serviceAs, type Row, countRequests, windowedCount } from './drive'
 import { newPhonePage, painted, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The catalogue's screens on the kits: taps that count once, lists that lose no page, states of
@@ -69,16 +69,18 @@ function amountsIn(texts: string[]): string[] {
  */
 async function scrollToEnd(page: Page) {
   const footer = topScreen(page).locator('.list-footer')
-  const tiles = topScreen(page).locator('.tile')
   for (let round = 0; round < 20; round++) {
     if (['done', 'error'].includes((await footer.getAttribute('data-status')) ?? '')) return
-    const before = await tiles.count()
+    // The records the list holds: the drawn tiles are only those near the view.
+    const before = await windowedCount(page)
     // Leave the end region first: the screen reports reaching it once per approach.
     await topScreen(page).evaluate((element) => element.scrollTo({ top: Math.max(0, element.scrollHeight - element.clientHeight - 400) }))
     await painted(page)
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
     await expect
-      .poll(async () => (await tiles.count()) > before || ['done', 'error'].includes((await footer.getAttribute('data-status')) ?? ''))
+      .poll(
+        async () => (await windowedCount(page)) > before || ['done', 'error'].includes((await footer.getAttribute('data-status')) ?? ''),
+      )
       .toBe(true)
   }
 }
@@ -176,15 +178,15 @@ describe('the product list', () => {
       expect(failed).toBe(true)
       const retry = topScreen(page).getByRole('button', { name: RETRY_CAPTION, exact: true })
       await retry.waitFor()
-      expect(await topScreen(page).locator('.tile').count()).toBe(50)
+      expect(await windowedCount(page)).toBe(50)
       await lookAt(page, 'product-list-retry')
       await retry.click()
-      await expect.poll(() => topScreen(page).locator('.tile').count()).toBeGreaterThan(50)
+      await expect.poll(() => windowedCount(page)).toBeGreaterThan(50)
       await scrollToEnd(page)
       expect(total).toBeGreaterThan(100)
       const expected = [...pages.entries()].sort(([a], [b]) => a - b).flatMap(([, names]) => names)
       expect(expected).toHaveLength(total)
-      expect(await topScreen(page).locator('.tile__name').allInnerTexts()).toEqual(expected)
+      expect((await readWindowedList(page, '.tile__name')).flat()).toEqual(expected)
     })
   })
 
@@ -249,7 +251,7 @@ describe('the look of the catalogue', () => {
       expect(home.filter((amount) => !/^\d+\.\d{2}$/.test(amount))).toEqual([])
       await searchFor(page, '笔')
       await topScreen(page).locator('.tile').first().waitFor()
-      const list = amountsIn(await topScreen(page).locator('.tile').allInnerTexts())
+      const list = amountsIn((await readWindowedList(page, '.tile')).flat())
       expect(list.length).toBeGreaterThan(50)
       expect(list.filter((amount) => !/^\d+\.\d{2}$/.test(amount))).toEqual([])
     })
@@ -266,7 +268,7 @@ describe('the look of the catalogue', () => {
       const picture = topScreen(page).locator('.home__tile .product-image').first()
       await expect.poll(() => picture.getAttribute('class')).toContain('product-image--failed')
       expect(await picture.locator('img').count()).toBe(0)
-      expect(await picture.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain('picture-failed.svg')
+      expect(await picture.locator('svg.product-image__mark').isVisible()).toBe(true)
     })
   })
 })
@@ -337,7 +339,8 @@ describe('every catalogue screen, looked at', () => {
       await topScreen(page).locator('.tile').first().waitFor()
       await lookAt(page, 'product-list')
       const columns = await topScreen(page)
-        .locator('.product-list__grid')
+        .locator('.windowed-records__row')
+        .first()
         .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length)
       expect(columns).toBeGreaterThan(2)
       await topScreen(page).locator('.tile').first().click()

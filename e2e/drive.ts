@@ -218,3 +218,36 @@ export function countRequests(page: Page, operation: string): () => number {
   })
   return () => count
 }
+
+// Kept as page source: the bundler's helpers do not exist in the page.
+const READ_WINDOWED_LIST = `async (part) => {
+  const screen = document.querySelector('section.screen:not(.screen--hidden)')
+  const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+  const read = new Map()
+  screen.scrollTop = 0
+  await frames()
+  for (;;) {
+    for (const record of screen.querySelectorAll('[data-record-index]')) {
+      const parts = part ? [...record.querySelectorAll(part)] : [record]
+      read.set(Number(record.dataset.recordIndex), parts.map((element) => element.innerText))
+    }
+    if (screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 1) break
+    screen.scrollTop += Math.max(100, screen.clientHeight / 2)
+    await frames()
+  }
+  return [...read.entries()].sort(([a], [b]) => a - b).map(([, texts]) => texts)
+}`
+
+/**
+ * The records of the windowed list on the visible screen, in list order, each as the texts of its
+ * elements matching `part` (or its own text): the screen is scrolled from the top to its end and
+ * every record is read as it is drawn. Reaching the end asks for the next page, as a user's scroll does.
+ */
+export async function readWindowedList(page: Page, part?: string): Promise<string[][]> {
+  return page.evaluate(`(${READ_WINDOWED_LIST})(${JSON.stringify(part ?? null)})`) as Promise<string[][]>
+}
+
+/** How many records the windowed list on the visible screen holds, drawn or not. */
+export async function windowedCount(page: Page): Promise<number> {
+  return Number(await topScreen(page).locator('.windowed-records').getAttribute('data-count'))
+}

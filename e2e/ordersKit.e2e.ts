@@ -8,11 +8,14 @@ import {
   expectToast,
   myCell,
   orderCard,
+  pressBack,
   pushRoute,
+  readWindowedList,
   selectTab,
   serviceAs,
   tabName,
   titleBlockShows,
+  windowedCount,
   type Row,
   type Service,
 } from './drive'
@@ -65,14 +68,16 @@ async function scrollToEnd(page: Page) {
   await topScreen(page).evaluate((screen) => screen.scrollTo(0, screen.scrollHeight))
 }
 
-/** The codes of the order cards on the visible screen, in their order. */
+/** The codes of the order cards of the visible screen's list, in their order, each read as the list is scrolled through. */
 async function listedCodes(page: Page): Promise<string[]> {
-  return (await topScreen(page).locator('article.order-card .selectable').allTextContents()).map((code) => code.trim())
+  return (await readWindowedList(page, 'article.order-card .selectable')).flat().map((code) => code.trim())
 }
 
-/** Every "¥" amount that a part of the screen holds, cards far from the view included. */
+const YUAN = /¥\s*-?[\d,.]+/g
+
+/** Every "¥" amount that a part of the screen holds. */
 async function yuanAmounts(where: Locator): Promise<string[]> {
-  return ((await where.textContent()) ?? '').match(/¥\s*-?[\d,.]+/g) ?? []
+  return ((await where.textContent()) ?? '').match(YUAN) ?? []
 }
 
 const cents = (amount: unknown) => Math.round(Number(amount) * 100)
@@ -190,12 +195,12 @@ describe('orders on the interaction kit', () => {
       })
       await step(page, JOURNEY, 'retry-footer', async () => {
         await openRoute(page, ROUTES.orderList, ROUTES.orderList)
-        await expect.poll(() => topScreen(page).locator('article.order-card').count()).toBe(20)
+        await expect.poll(() => windowedCount(page)).toBe(20)
         await scrollToEnd(page)
         const retry = topScreen(page).getByRole('button', { name: RETRY_FOOTER, exact: true })
         await retry.waitFor()
         await retry.click()
-        await expect.poll(() => topScreen(page).locator('article.order-card').count()).toBe(40)
+        await expect.poll(() => windowedCount(page)).toBe(40)
         await scrollToEnd(page)
         await topScreen(page).getByText('没有更多了', { exact: true }).waitFor()
       })
@@ -203,6 +208,50 @@ describe('orders on the interaction kit', () => {
       expect(codes).toHaveLength(total)
       expect(new Set(codes).size).toBe(total)
       expect(codes).toEqual(Array.from({ length: total }, (_, i) => `SO2098${String(i + 1).padStart(8, '0')}`))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('keeps only a window of the order cards, and its scroll position when it is shown again', async () => {
+    const { context, page } = await openApp('buyer')
+    try {
+      // The server's own orders, renumbered into three full pages.
+      let template: Row[] | undefined
+      await page.route('**/api/Order/GetOrderList', async (route) => {
+        const asked = (route.request().postDataJSON() ?? {}) as { pageIndex?: number; pageSize?: number }
+        const pageSize = Number(asked.pageSize) || 20
+        const first = ((Number(asked.pageIndex) || 1) - 1) * pageSize
+        template ??= ((await (await route.fetch()).json()) as { data: Row[] }).data
+        const data = Array.from({ length: Math.max(0, Math.min(pageSize, 60 - first)) }, (_, offset) => ({
+          ...template![(first + offset) % template!.length],
+          OrderId: 700000 + first + offset,
+          OrderCode: `SO2097${String(first + offset + 1).padStart(8, '0')}`,
+        }))
+        await route.fulfill({ json: { code: '0', msg: '', data } })
+      })
+      // The code of the first card whose lower half is in view below the bars.
+      const cardAt = () =>
+        page.evaluate(`[...document.querySelectorAll('section.screen:not(.screen--hidden) article.order-card')]
+          .find((card) => card.getBoundingClientRect().bottom > 400)?.querySelector('.selectable')?.textContent?.trim()`)
+      const { offset, code } = await step(page, JOURNEY, 'windowed', async () => {
+        await openRoute(page, ROUTES.orderList, ROUTES.orderList)
+        await expect.poll(() => windowedCount(page)).toBe(20)
+        await topScreen(page).evaluate((screen) => screen.scrollTo(0, 2500))
+        await painted(page)
+        expect(await topScreen(page).locator('article.order-card').count()).toBeLessThan(20)
+        return { offset: await topScreen(page).evaluate((screen) => screen.scrollTop), code: await cardAt() }
+      })
+      expect(code).toMatch(/^SO2097\d{8}$/)
+      await step(page, JOURNEY, 'shown-again', async () => {
+        await topScreen(page).locator('.nav-bar__search').click()
+        await waitForRoute(page, ROUTES.search)
+        await pressBack(page)
+        await waitForRoute(page, ROUTES.orderList)
+        await painted(page)
+        expect(await topScreen(page).evaluate((screen) => screen.scrollTop)).toBe(offset)
+        expect(await cardAt()).toBe(code)
+      })
     } finally {
       await context.close()
     }
@@ -246,7 +295,8 @@ describe('orders on the interaction kit', () => {
       await step(page, JOURNEY, 'order-list-amounts', async () => {
         await openRoute(page, ROUTES.orderList, ROUTES.orderList)
         await topScreen(page).locator('article.order-card').first().waitFor()
-        const amounts = await yuanAmounts(topScreen(page))
+        // The cards far from the view included: each is read as the list is scrolled through.
+        const amounts = [...(await yuanAmounts(topScreen(page))), ...(await readWindowedList(page)).flat().join(' ').match(YUAN)!]
         expect(amounts.length).toBeGreaterThan(0)
         for (const amount of amounts) expect(amount).toMatch(/^¥-?\d+\.\d{2}$/)
       })

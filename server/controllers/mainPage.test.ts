@@ -37,11 +37,12 @@ describe('home screen', () => {
       expect(topic).toEqual({
         TopicId: expect.any(Number),
         Title: expect.any(String),
-        FileUrl: `${server.url}/files/banners/${topic.TopicId}.svg`,
+        FileUrl: `${server.url}/files/banners/${topic.TopicId}.webp`,
       })
       const picture = await fetch(topic.FileUrl)
-      expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-      expect(await picture.text()).toContain('<svg')
+      expect(picture.headers.get('content-type')).toBe('image/webp')
+      const bytes = Buffer.from(await picture.arrayBuffer())
+      expect([bytes.subarray(0, 4).toString(), bytes.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
     }
   })
 
@@ -51,7 +52,7 @@ describe('home screen', () => {
     expect(data.map((tile: any) => tile.ProductCode)).toEqual(newest.map((row) => row.code))
     const first = newest[0]!
     expect(data[0]).toMatchObject({
-      FileUrl: expect.stringContaining(`/files/products/${first.code}-1.svg`),
+      FileUrl: expect.stringContaining(`/files/products/${first.code}-1.webp`),
       Remark1: first.remark1,
       MarketPrice: first.market_price,
       BriskoPrice: first.brisko_price,

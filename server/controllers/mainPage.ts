@@ -12,7 +12,7 @@ export const mainPageEndpoints: Endpoint[] = [
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db.prepare('SELECT id, title FROM topics ORDER BY id').all() as Array<{ id: number; title: string }>
     return ok(
-      rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.svg`) })),
+      rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.webp`) })),
       '查询成功',
       { IsGray: ctx.settings.homeGray },
     )

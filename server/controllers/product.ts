@@ -88,7 +88,7 @@ export const productEndpoints: Endpoint[] = [
         Category2List: seconds.map((second) => ({
           C2: { CategoryId: second.id, CategoryCode: second.code, Name: second.name },
           Category3List: (children.all(second.id) as Array<{ id: number; code: string; name: string }>).map((third) => ({
-            C3: { CategoryId: third.id, CategoryCode: third.code, Name: third.name, ImageUrl: url(`/files/categories/${third.code}.svg`) },
+            C3: { CategoryId: third.id, CategoryCode: third.code, Name: third.name, ImageUrl: url(`/files/categories/${third.code}.webp`) },
           })),
         })),
       },

@@ -58,9 +58,9 @@ function description(name: string, code: string, spec: LeafCategory, brand: stri
   return [
     `<h3>${name}</h3>`,
     `<p>${brand}出品的${spec.nouns[0]}，面向企业办公与生产场景设计，按${spec.unit}计价，支持批量采购。</p>`,
-    `<p><img src="{{files}}/files/products/${code}-d1.svg" alt="${name}"></p>`,
+    `<p><img src="{{files}}/files/products/${code}-d1.webp" alt="${name}"></p>`,
     `<ul>${points}</ul>`,
-    `<p><img src="{{files}}/files/products/${code}-d2.svg" alt="细节展示"></p>`,
+    `<p><img src="{{files}}/files/products/${code}-d2.webp" alt="细节展示"></p>`,
     '<p>温馨提示：图片仅供参考，请以实物为准。</p>',
   ].join('')
 }

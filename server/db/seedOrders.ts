@@ -143,7 +143,7 @@ export function seedOrders(
         product.price,
         product.naked,
         quantity,
-        `/files/products/${product.code}-1.svg`,
+        `/files/products/${product.code}-1.webp`,
       )
     }
     if (plan.approval !== undefined) {

@@ -5,10 +5,9 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { bannerPicture, categoryPicture, detailPicture, productPicture, stateIcon } from '../pictures'
+import { createPictureEncoder, sendPicture, type PictureFormat } from '../pictureEncoding'
 import { textPdf } from '../services/pdf'
 import { privacyPage } from './privacyPage'
-
-const SVG = 'image/svg+xml; charset=utf-8'
 
 /**
  * Whether a GET that matched nothing is answered with the app's page: a path that names no file
@@ -25,39 +24,43 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
 
-function svg(reply: FastifyReply, body: string) {
-  return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(body)
-}
+type PictureRequest = { Params: { name: string }; Querystring: { w?: string } }
 
 export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
   const product = ctx.db.prepare('SELECT name, hue FROM products WHERE code = ?')
   const category = ctx.db.prepare('SELECT name, id FROM categories WHERE code = ?')
   const topic = ctx.db.prepare('SELECT title, subtitle, hue FROM topics WHERE id = ?')
+  const encoder = createPictureEncoder()
   const invoiceDocument = ctx.db.prepare(`SELECT d.seq, a.invoice_no, a.head, a.tax_number, a.total_amount, a.created_at
     FROM invoice_documents d JOIN invoice_applications a ON a.id = d.application_id WHERE d.file_name = ?`)
 
-  app.get<{ Params: { name: string } }>('/files/products/:name', (request, reply) => {
-    const match = /^(P\d{1,9})-(d?)(\d{1,2})\.svg$/.exec(request.params.name)
+  // A picture's address ends in the format it is sent in; `w` asks for a width.
+  const picture = (request: { query: { w?: string } }, reply: FastifyReply, drawing: string, format: string | undefined) =>
+    sendPicture(reply, encoder, drawing, format as PictureFormat, request.query.w)
+  app.get<PictureRequest>('/files/products/:name', (request, reply) => {
+    const match = /^(P\d{1,9})-(d?)(\d{1,2})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match && (product.get(match[1]) as { name: string; hue: number } | undefined)
     if (!match || !row) return notFound(reply)
     const view = Number(match[3])
-    if (match[2]) return svg(reply, detailPicture(row.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', row.hue))
-    return svg(reply, productPicture(row.name, row.hue, view))
+    const drawing = match[2]
+      ? detailPicture(row.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', row.hue)
+      : productPicture(row.name, row.hue, view)
+    return picture(request, reply, drawing, match[4])
   })
-  app.get<{ Params: { name: string } }>('/files/categories/:name', (request, reply) => {
-    const match = /^(C\d{2,6})\.svg$/.exec(request.params.name)
+  app.get<PictureRequest>('/files/categories/:name', (request, reply) => {
+    const match = /^(C\d{2,6})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match && (category.get(match[1]) as { name: string; id: number } | undefined)
-    return row ? svg(reply, categoryPicture(row.name, (row.id * 53) % 360)) : notFound(reply)
+    return row ? picture(request, reply, categoryPicture(row.name, (row.id * 53) % 360), match[2]) : notFound(reply)
   })
-  app.get<{ Params: { name: string } }>('/files/banners/:name', (request, reply) => {
-    const match = /^(\d{1,4})\.svg$/.exec(request.params.name)
+  app.get<PictureRequest>('/files/banners/:name', (request, reply) => {
+    const match = /^(\d{1,4})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match && (topic.get(Number(match[1])) as { title: string; subtitle: string; hue: number } | undefined)
-    return row ? svg(reply, bannerPicture(row.title, row.subtitle, row.hue)) : notFound(reply)
+    return row ? picture(request, reply, bannerPicture(row.title, row.subtitle, row.hue), match[2]) : notFound(reply)
   })
-  app.get<{ Params: { name: string } }>('/files/states/:name', (request, reply) => {
-    const value = /^(\d{1,3})\.svg$/.exec(request.params.name)?.[1]
-    const icon = value === undefined ? undefined : stateIcon(value)
-    return icon ? svg(reply, icon) : notFound(reply)
+  app.get<PictureRequest>('/files/states/:name', (request, reply) => {
+    const match = /^(\d{1,3})\.(svg|webp|png)$/.exec(request.params.name)
+    const icon = match ? stateIcon(match[1]!) : undefined
+    return match && icon ? picture(request, reply, icon, match[2]) : notFound(reply)
   })
   const privacy = privacyPage(ctx.settings.customerServicePhone)
   app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(privacy))

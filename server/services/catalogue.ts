@@ -25,7 +25,7 @@ export interface ProductRow {
 }
 
 export function pictureOf(code: string, view = 1): string {
-  return `/files/products/${code}-${view}.svg`
+  return `/files/products/${code}-${view}.webp`
 }
 
 type SummaryRow = Pick<

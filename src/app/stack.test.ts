@@ -273,3 +273,17 @@ describe('repeats and taps around a navigation', () => {
     expect(stack.state.settling).toBe(false)
   })
 })
+
+describe('preload', () => {
+  it("fetches a screen's code without opening it or settling the stack, and ignores an unknown route", async () => {
+    const detail = routes.find((entry) => entry.path === '/pages/products/detail')!
+    const load = vi.spyOn(detail, 'load')
+    stack.navigator.preload('/pages/products/detail?ProductCode=P1')
+    stack.navigator.preload('/pages/none/none')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(stack.state.stack.map((entry) => entry.route.path)).toEqual(['/pages/index/index'])
+    expect(stack.state.settling).toBe(false)
+    expect(log).toEqual([])
+    load.mockRestore()
+  })
+})

@@ -223,6 +223,14 @@ export function createScreenStack(deps: StackDeps) {
     screens(): OpenScreen[] {
       return state.stack.map((entry) => ({ route: entry.route.path, query: { ...entry.query } }))
     },
+
+    preload(url) {
+      // The module loaders keep what they fetched; a failed fetch is tried again on opening.
+      deps
+        .findRoute(parseRouteUrl(url).route)
+        ?.load()
+        .catch(() => undefined)
+    },
   }
 
   /** The system back key or the browser's back button: an open overlay first, then the screen, then going back. */

@@ -47,6 +47,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     selectTab: (url) => stack.navigator.selectTab(url),
     goBack: (levels) => stack.navigator.goBack(levels),
     screens: () => stack.navigator.screens(),
+    preload: (url) => stack.navigator.preload(url),
   }
   const session = createSessionStore({ store: platform.store, nav, config })
   const requests = trackRequests(platform.http)

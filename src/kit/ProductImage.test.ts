@@ -3,6 +3,7 @@ import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it } from 'vitest'
 import { withoutScopes } from '@/test/render'
 import ProductImage from './ProductImage.vue'
+import { SCREEN_CONTEXT, type ScreenContext } from './screen'
 
 const render = async (src: string | undefined) =>
   withoutScopes(await renderToString(createSSRApp({ render: () => h(ProductImage, { src, class: 'line__pic' }) })))
@@ -20,5 +21,17 @@ describe('ProductImage', () => {
     const html = await render(src)
     expect(html).toMatch(/^<div class="van-image product-image product-image--failed line__pic">/)
     expect(html).not.toContain('<img')
+  })
+
+  it('asks the service for its own pictures at the shown width, 2x and 3x, before the address', async () => {
+    const app = createSSRApp({ render: () => h(ProductImage, { src: 'https://shop.example.test/files/products/P1-1.webp', width: 180 }) })
+    app.provide(SCREEN_CONTEXT, {
+      config: { apiBaseProduction: 'https://shop.example.test', apiBaseTest: 'https://shop.example.test:8081' },
+    } as ScreenContext)
+    const html = withoutScopes(await renderToString(app))
+    const picture = 'https://shop.example.test/files/products/P1-1.webp'
+    expect(html).toContain(
+      `loading="lazy" decoding="async" srcset="${picture}?w=360 2x, ${picture}?w=540 3x" src="${picture}?w=180" alt="">`,
+    )
   })
 })

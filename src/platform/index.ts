@@ -18,6 +18,8 @@ export interface Navigator {
   goBack(levels?: number): Promise<ScreenHandle | undefined>
   /** The open screens, bottom first. */
   screens(): OpenScreen[]
+  /** Fetches the code of a screen ahead of its opening; opens nothing. */
+  preload(url: string): void
 }
 
 /** What a screen below the top offers to the screen that handed back to it. */

@@ -9,6 +9,8 @@ export type NavCall = { op: 'push' | 'replace' | 'resetTo' | 'selectTab'; url: s
  */
 export function createRecordingNavigator(open: OpenScreen[] = []) {
   const calls: NavCall[] = []
+  /** Screens whose code was fetched ahead: not a navigation. */
+  const preloaded: string[] = []
   const state: { open: OpenScreen[]; below: ScreenHandle | undefined } = { open, below: undefined }
 
   const nav: Navigator = {
@@ -29,11 +31,15 @@ export function createRecordingNavigator(open: OpenScreen[] = []) {
       return state.below
     },
     screens: () => state.open.map((screen) => ({ route: screen.route, query: { ...screen.query } })),
+    preload(url) {
+      preloaded.push(url)
+    },
   }
 
   return {
     nav,
     calls,
+    preloaded,
     state,
     /** The last navigation, with its url parsed into route and query. */
     last() {

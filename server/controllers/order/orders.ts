@@ -42,7 +42,7 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint('Order/GetOrderState', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
-      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.svg`) })),
+      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
       '查询成功',
     )
   }),

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
-import { asNumber, sameValue } from '@/core/read'
+import { asNumber, sameValue, type Id } from '@/core/read'
 import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
@@ -65,8 +65,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   // The favourite mark is changed on the reviews above this screen and on the favourites.
   const favourites = ctx.changes.watch('favourites')
 
-  async function GetProductReviews() {
-    const answer = await ctx.api.GetProductReviews({ ProductId: state.productData.ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
+  async function GetProductReviews(ProductId: Id) {
+    const answer = await ctx.api.GetProductReviews({ ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
     if (!ctx.isOpen() || !isOk(answer)) return
     const page = readReviewPage(answer)
     state.reviewsCount = page.count
@@ -81,10 +81,11 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     const code = answer.code
     if (isOk(answer)) {
       const product = readProductDetail(answer.data)
+      // Sent before the product is drawn: the preview's answer is on its way meanwhile.
+      void GetProductReviews(product.ProductId)
       state.productData = product
       state.listSwiper = product.ThumbnailUrls
       state.swiperIndex = 0
-      void GetProductReviews()
       if (product.AttributeList.length) {
         const chosen = state.selectAttrList.ProductCode !== ''
         state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)

@@ -1,0 +1,73 @@
+// Opening a product detail from the home with 4x CPU throttling, in a fresh browser context per
+// run (the detail's code not yet loaded): tap to drawn and answer to drawn, for a first and a second
+// opening. Drawn is the paint of the product's name (Element Timing); the answer is the end of the
+// product request. Measures the build of bench/builtApp.ts.
+import type { Page } from 'playwright-core'
+import { pressBack } from '../e2e/drive'
+import { startAppUnderTest, waitForRoute } from '../e2e/harness'
+import { BUILT_APP } from './builtApp'
+import { CPU_SLOWDOWN, coldPage, median, paintTime, watchPaint } from './paint'
+
+const RUNS = 5
+const HOME = '/pages/index/index'
+const DETAIL = '/pages/products/detail'
+const NAME = `section.screen[data-route="${DETAIL}"]:not(.screen--hidden) .detail__name`
+const TILES = `section.screen[data-route="${HOME}"] .home__tile`
+
+interface Opening {
+  tapToDrawnMs: number
+  answerToDrawnMs: number
+}
+
+// Kept as page source: the time of the next pointer-down on the page.
+const TAP_WATCH = `window.__tap = undefined; document.addEventListener('pointerdown', () => { window.__tap = performance.now() }, { capture: true, once: true })`
+const ANSWER_END = `(performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/Product/GetProductInfoByProductCode')).at(-1) ?? {}).responseEnd`
+
+async function open(page: Page, tile: number, name: string): Promise<Opening> {
+  await page.evaluate(`performance.clearResourceTimings()`)
+  await watchPaint(page, name, NAME)
+  await page.evaluate(TAP_WATCH)
+  await page.locator(TILES).nth(tile).tap()
+  const drawn = await paintTime(page, name)
+  const tapped = Number(await page.evaluate('window.__tap'))
+  const answered = Number(await page.evaluate(ANSWER_END))
+  return { tapToDrawnMs: drawn - tapped, answerToDrawnMs: drawn - answered }
+}
+
+/** Waits until the page has had idle time: what the home schedules when idle has run. */
+async function idle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }))`)
+  await page.waitForLoadState('networkidle')
+}
+
+async function main() {
+  const app = await startAppUnderTest({ staticDir: BUILT_APP })
+  const first: Opening[] = []
+  const second: Opening[] = []
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await coldPage(app)
+      await page.goto(app.url + '/')
+      await page.locator(TILES).nth(1).waitFor()
+      await idle(page)
+      first.push(await open(page, 0, `first${run}`))
+      await waitForRoute(page, DETAIL)
+      await pressBack(page)
+      await waitForRoute(page, HOME)
+      await idle(page)
+      second.push(await open(page, 1, `second${run}`))
+      await context.close()
+    }
+  } finally {
+    await app.close()
+  }
+  const figure = (openings: Opening[], key: keyof Opening) => Math.round(median(openings.map((opening) => opening[key])))
+  console.log(`product detail from a home tile, ${CPU_SLOWDOWN}x CPU, median of ${RUNS} fresh contexts:`)
+  console.log(
+    `first opening: tap to drawn ${figure(first, 'tapToDrawnMs')} ms (target <= 130), answer to drawn ${figure(first, 'answerToDrawnMs')} ms (target <= 30)`,
+  )
+  console.log(`second opening: tap to drawn ${figure(second, 'tapToDrawnMs')} ms, answer to drawn ${figure(second, 'answerToDrawnMs')} ms`)
+}
+
+await main()
