@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { untilTruthy } from './paint'
 
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
@@ -17,16 +18,16 @@ const percentile = (values: number[], share: number) =>
 /** Time from navigation to all three home sections holding their tiles. */
 async function homeTilesMs(page: Page, url: string): Promise<number> {
   await page.goto(url + '/', { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(
-    () => {
-      const home = document.querySelector('section.screen[data-route="/pages/index/index"]')
-      const sections = home?.querySelectorAll('.home__section') ?? []
-      return sections.length === 3 && [...sections].every((section) => section.querySelector('.home__tile')) && performance.now()
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
+  return Number(
+    await untilTruthy(
+      page,
+      `(() => {
+        const home = document.querySelector('section.screen[data-route="/pages/index/index"]')
+        const sections = home ? [...home.querySelectorAll('.home__section')] : []
+        return sections.length === 3 && sections.every((section) => section.querySelector('.home__tile')) && performance.now()
+      })()`,
+    ),
   )
-  return Number(await handle.jsonValue())
 }
 
 /** Answers the keyword search with LIST_SIZE products, cloned from the server's real ones. */
@@ -69,13 +70,13 @@ async function pageToEndMs(page: Page): Promise<number> {
     await page.waitForTimeout(50)
     await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
     // The next page has arrived: more tiles, or a windowed list grown longer.
-    await page.waitForFunction(
+    await untilTruthy(
+      page,
       `(() => {
         const screen = document.querySelector('section.screen:not(.screen--hidden)')
         return !!screen && (screen.querySelectorAll('.tile').length > ${before.tiles} || screen.scrollHeight > ${before.height})
       })()`,
-      undefined,
-      { timeout: 30_000, polling: 'raf' },
+      30_000,
     )
   }
   return Date.now() - started

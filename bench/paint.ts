@@ -64,21 +64,32 @@ const PAINT_WATCH = `(() => {
 export async function watchPaint(page: Page, name: string, selector: string): Promise<void> {
   await page.evaluate(`window.__paint.watch(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
   // The driver's own script is compiled now, not in the middle of what is measured.
-  await page.waitForFunction('true', undefined, { polling: 'raf' })
+  await untilTruthy(page, 'true')
+}
+
+/**
+ * The first truthy value of `expression`, evaluated on every animation frame. Sent as source to
+ * the debugging channel: the app's content policy refuses a waitForFunction's evaluated strings.
+ */
+export async function untilTruthy(page: Page, expression: string, timeout = 60_000): Promise<unknown> {
+  return page.evaluate(`new Promise((done, fail) => {
+    const start = performance.now()
+    const check = () => {
+      const value = (${expression})
+      if (value) done(value)
+      else if (performance.now() - start > ${timeout}) fail(new Error('timed out waiting for ' + ${JSON.stringify(expression)}))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })`)
 }
 
 /** The paint time of the watched element (performance.now() scale), once it has been painted. */
 export async function paintTime(page: Page, name: string, timeout = 60_000): Promise<number> {
   const key = JSON.stringify(name)
-  const handle = await page.waitForFunction(
-    `window.__paint && (window.__paint.time(${key}) ?? window.__paint.time('frame:' + ${key}))`,
-    undefined,
-    {
-      polling: 'raf',
-      timeout,
-    },
+  return Number(
+    await untilTruthy(page, `window.__paint && (window.__paint.time(${key}) ?? window.__paint.time('frame:' + ${key}))`, timeout),
   )
-  return Number(await handle.jsonValue())
 }
 
 /** Gzip size in KB of the built files the page loaded that are part of `dist`, split into scripts and styles and the rest. */

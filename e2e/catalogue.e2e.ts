@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { ROUTES, expectToast, myEntry, selectTab } from './drive'
+import { ROUTES, expectToast, myEntry, readWindowedList, selectTab } from './drive'
 import {
   newPhonePage,
   painted,
@@ -143,8 +143,8 @@ describe('catalogue journeys', () => {
       await expect.poll(() => screen(page).locator('.nav-bar__input').inputValue()).toBe('笔')
     })
     await step(page, 'search', 'sort by price', async () => {
-      const prices = async () =>
-        (await screen(page).locator('.tile__prices b').allTextContents()).map((text) => Number(text.replace(/[^\d.]/g, '')))
+      // Every tile of the list, drawn or not: the list is read by scrolling through it.
+      const prices = async () => (await readWindowedList(page, '.tile__prices b')).flat().map((text) => Number(text.replace(/[^\d.]/g, '')))
       await screen(page).getByRole('tab', { name: '价格', exact: true }).click()
       await expect
         .poll(async () => {
@@ -176,10 +176,11 @@ describe('catalogue journeys', () => {
       await panel.waitFor({ state: 'hidden' })
       await expect
         .poll(async () => {
-          const names = await screen(page).locator('.tile__name').allTextContents()
+          const names = (await readWindowedList(page, '.tile__name')).flat()
           return names.length > 0 && names.every((name) => name.includes(brand))
         })
         .toBe(true)
+      await screen(page).evaluate((element) => element.scrollTo({ top: 0 }))
       await shot(page, JOURNEY, 'filtered-list')
     })
     await step(page, 'search', 'variant and cart', async () => {
