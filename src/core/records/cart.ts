@@ -12,7 +12,7 @@ export interface CartLine {
   ThumbnailsUrl: string
   /** The product's name as the user's company names it. */
   CustomerSkuName: string
-  /** The chosen specification; may be empty. */
+  /** The chosen variant's attribute text ("颜色:透明白"); may be empty. */
   extSkuAttr2: string
   AdjustedPrice: number
   Quantity: number

@@ -76,7 +76,7 @@ export function choose(attribute: Attribute, value: AttributeValue) {
   value.active = true
 }
 
-/** The working copy of the specification and the code of the variant chosen (empty until one has matched). */
+/** The working copy of the attributes and variants, and the code of the variant chosen (empty until one has matched). */
 export interface Selection {
   AttributeList: Attribute[]
   AttributeProductLists: Variant[]
