@@ -8,15 +8,15 @@ import type { ScreenStack } from './stack'
 /** A touch that starts this close to the left edge may go back. */
 export const EDGE_WIDTH_PX = 20
 /** Movement after which the gesture is either a going-back (mostly rightwards) or nothing. */
-export const DECIDE_PX = 10
+const DECIDE_PX = 10
 /** A release moving right at least this fast goes back however short the pull; moving left as fast stays. */
-export const FLICK_PX_PER_MS = 0.5
+const FLICK_PX_PER_MS = 0.5
 /** The speed of a release is measured over this last stretch of the movement. */
-export const SPEED_WINDOW_MS = 100
+const SPEED_WINDOW_MS = 100
 /** How long the screens take to slide to where the release sends them. */
 export const SWIPE_ANIMATION_MS = 250
 /** How far the screen below lies to the left, as a share of its distance to the finger. */
-export const BELOW_PARALLAX = 0.3
+const BELOW_PARALLAX = 0.3
 
 export interface TouchSample {
   x: number
