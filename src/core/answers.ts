@@ -1,5 +1,6 @@
 import type { Clock, LocalStore } from '@/platform'
 import type { ResultEnvelope } from './envelope'
+import { asList, asRecord, isRecord } from './read'
 
 // The answers of the reading operations, kept for one signed-in user so that screens can be shown
 // without a network. Kept in the platform's storage, bounded, and never holding a request's headers.
@@ -65,16 +66,13 @@ interface Stored {
 }
 
 function isEntry(value: unknown): value is Entry {
-  if (typeof value !== 'object' || value === null) return false
-  const entry = value as Record<string, unknown>
-  return typeof entry.key === 'string' && typeof entry.fetchedAt === 'number' && typeof entry.json === 'string'
+  return isRecord(value) && typeof value.key === 'string' && typeof value.fetchedAt === 'number' && typeof value.json === 'string'
 }
 
 function readStored(raw: unknown): Stored {
-  if (typeof raw !== 'object' || raw === null) return { owner: '', entries: [] }
-  const stored = raw as Record<string, unknown>
+  const stored = asRecord(raw)
   const owner = typeof stored.owner === 'string' ? stored.owner : ''
-  return { owner, entries: Array.isArray(stored.entries) ? stored.entries.filter(isEntry) : [] }
+  return { owner, entries: asList<unknown>(stored.entries).filter(isEntry) }
 }
 
 /** The key of one request: the same operation with the same fields is the same answer. */

@@ -17,7 +17,7 @@ export interface ZipLimits {
 }
 
 /** A web build holds no file near 16 MiB; the whole of one stays far below 64 MiB. */
-export const BUNDLE_LIMITS: ZipLimits = { entryBytes: 16 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 }
+const BUNDLE_LIMITS: ZipLimits = { entryBytes: 16 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 }
 
 const END_OF_DIRECTORY = 0x06054b50
 const DIRECTORY_ENTRY = 0x02014b50
