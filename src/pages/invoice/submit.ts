@@ -53,7 +53,7 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     addressData: {} as Row,
     listData: [] as InvoiceApplication[],
     expanded: expanded.ids,
-    orderSelectNum: 0,
+    orderSelectNum: computed((): number => state.listData.length),
     isInvoiceApply: false,
     /** The orders have arrived: the form can be sent. */
     loaded: false,
@@ -75,7 +75,6 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
       return
     }
     const info = readInvoiceApplyInfo(envelope.data)
-    state.orderSelectNum = info.orderItems.length
     state.pageData.Amount = info.Amount
     state.pageData.TotalAmount = formatShowMoney(info.TotalAmount, info, { returnKey: 'TotalNakedPrice' })
     state.addressData = defaultMailingAddress(info.AdressList) ?? state.addressData

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { asRows, asText } from '@/core/read'
@@ -35,9 +35,12 @@ export function createSearchScreen(ctx: ScreenContext) {
     placeholderText: DEFAULT_PLACEHOLDER,
     searchKeyword: '',
     pageData: {} as Query,
-    searchHistory: [] as HistoryEntry[],
-    isShowMore: false,
+    /** The stored history, as last read. */
+    history: [] as HistoryEntry[],
     isMore: false,
+    /** The entries shown: the first few until the list is expanded. */
+    searchHistory: computed((): HistoryEntry[] => (state.isMore ? state.history : state.history.slice(0, COLLAPSED_COUNT))),
+    isShowMore: computed((): boolean => state.history.length > COLLAPSED_COUNT),
   })
 
   /** The stored history; entries that are not well formed are left out. */
@@ -50,14 +53,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   }
 
   function setSearchHistory() {
-    const stored = storedHistory()
-    if (!stored) {
-      state.searchHistory = []
-      return
-    }
-    state.isShowMore = false
-    state.searchHistory = state.isMore ? stored : stored.slice(0, COLLAPSED_COUNT)
-    if (stored.length > COLLAPSED_COUNT) state.isShowMore = true
+    state.history = storedHistory() ?? []
   }
 
   function saveSearchHistory(url: string, text: string) {
@@ -99,11 +95,10 @@ export function createSearchScreen(ctx: ScreenContext) {
       clearSearchHistory() {
         ctx.store.remove(HISTORY_KEY)
         ctx.feedback.toast(CLEARED_TEXT)
-        state.searchHistory = []
+        state.history = []
       },
       triggerMore() {
         state.isMore = !state.isMore
-        setSearchHistory()
       },
       openScanner: () => openScanner(ctx.nav),
     },

@@ -57,15 +57,13 @@ export function createFavoriteScreen(ctx: ScreenContext) {
     list: pager.state,
     favorList: computed((): FavoriteRecord[] => state.list.records),
     deleteFlag: false,
-    deleteText: '管理',
+    deleteText: computed((): string => (state.deleteFlag ? '完成' : '管理')),
     selectAll: false,
     removing: remove.running,
   })
 
   function triggerDelete(mode?: 'init') {
-    const on = !(state.deleteFlag || mode === 'init')
-    state.deleteFlag = on
-    state.deleteText = on ? '完成' : '管理'
+    state.deleteFlag = !(state.deleteFlag || mode === 'init')
   }
 
   return {
