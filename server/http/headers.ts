@@ -11,7 +11,7 @@ import type { Settings } from '../settings'
  * The other environment of this server (production listens one port below test): the app's
  * endpoint switch sends its requests there and shows its pictures.
  */
-export function siblingOrigin(request: IncomingMessage, environment: Environment): string {
+function siblingOrigin(request: IncomingMessage, environment: Environment): string {
   const name = hostName(request.headers.host)
   const port = request.socket.localPort
   if (!name || !port) return ''

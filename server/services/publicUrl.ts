@@ -21,7 +21,7 @@ function urlHost(address: string): string {
 }
 
 /** The address and port this request reached: a listening address of the server. */
-export function reachedOrigin(request: FastifyRequest): string {
+function reachedOrigin(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket
   return `${request.protocol}://${urlHost(localAddress ?? '127.0.0.1')}:${localPort ?? 80}`
 }

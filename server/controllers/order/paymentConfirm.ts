@@ -8,7 +8,7 @@ import { round2 } from '../../services/money'
 import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
 
-export type Provider = 'alipay' | 'wxpay'
+type Provider = 'alipay' | 'wxpay'
 
 export function sign(secret: string, payload: string): string {
   return createHmac('sha256', secret).update(payload).digest('hex')
@@ -87,7 +87,7 @@ function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Om
 }
 
 /** The sandbox sheet's confirmation: the order text it was given, from the order owner's session. */
-export function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
+function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
   const caller = findSession(ctx.db, token, ctx.now())
   if (!caller) return { ok: false, message: '登录已失效，请重新登录' }
   if ((provider !== 'alipay' && provider !== 'wxpay') || typeof orderInfo !== 'string' || orderInfo.length > 4000) {
