@@ -2,8 +2,9 @@
 // sandbox on (the demo), the confirmation that the web app's sandbox sheet sends, for its order's
 // owner only and for the amount of the payment order it names.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import { tokenOf } from '../../http/endpoint'
 import { round2 } from '../../services/money'
 import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
@@ -98,20 +99,11 @@ function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown
   return settlePayment(ctx, { ...order, ownerId: caller.user.id })
 }
 
-function formFields(body: unknown): Record<string, string> {
-  return typeof body === 'object' && body ? (body as Record<string, string>) : {}
-}
-
-function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.token
-  return typeof header === 'string' ? header : ''
-}
-
 /** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */
 export function registerPaySandbox(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.paymentSandbox) return
   app.post('/sandbox/pay/confirm', (request) => {
-    const body = formFields(request.body) as Record<string, unknown>
+    const body = (typeof request.body === 'object' && request.body ? request.body : {}) as Record<string, unknown>
     return confirmSandboxPayment(ctx, tokenOf(request), body.provider, body.orderInfo)
   })
 }
