@@ -4,10 +4,10 @@
 import { tabButton } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { CPU_SLOWDOWN } from './paint'
 
 const LINES = 200
 const RUNS = 5
-const CPU_SLOWDOWN = 4
 
 async function call(base: string, token: string, userId: string, path: string, body: unknown) {
   const response = await fetch(`${base}/api/${path}`, {

@@ -4,14 +4,13 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
-import { untilTruthy } from './paint'
+import { median, untilTruthy } from './paint'
 
 const LIST_SIZE = 1000
 const KEYWORD = '笔'
 const SCROLL_STEP_PX = 250
 
 // NaN for no values: the figure prints as such instead of stopping the run.
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const percentile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN
 

@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core'
 import { pushRoute } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { CPU_SLOWDOWN } from './paint'
 
 const ORDER_COUNT = 1000
 const SCROLL_STEP_PX = 250
-const CPU_SLOWDOWN = 4
 const TIME_LIMIT_MS = 150_000
 const ORDER_LIST = '/pages/order/list'
 

@@ -7,7 +7,7 @@ import sharp from 'sharp'
 
 export type PictureFormat = 'svg' | 'webp' | 'png'
 
-export const PICTURE_WIDTHS = [60, 90, 120, 180, 240, 270, 360, 375, 540, 750, 1125] as const
+const PICTURE_WIDTHS = [60, 90, 120, 180, 240, 270, 360, 375, 540, 750, 1125] as const
 const MAX_KEPT = 800
 const CONTENT_TYPES: Record<PictureFormat, string> = {
   svg: 'image/svg+xml; charset=utf-8',

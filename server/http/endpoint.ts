@@ -53,7 +53,8 @@ export function publicEndpoint<T>(path: string, method: 'get' | 'post', reader: 
   return define(path, method, 'public', reader, handle)
 }
 
-function tokenOf(request: FastifyRequest): string {
+/** The login token a request carries in its `token` header; "" for none. */
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token
   return typeof header === 'string' ? header : ''
 }

@@ -4,16 +4,15 @@ import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Environment } from '../context'
+import { hostName } from '../services/publicUrl'
 import type { Settings } from '../settings'
-
-const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 /**
  * The other environment of this server (production listens one port below test): the app's
  * endpoint switch sends its requests there and shows its pictures.
  */
-export function siblingOrigin(request: IncomingMessage, environment: Environment): string {
-  const name = HOST_NAME.exec(request.headers.host ?? '')?.[1]
+function siblingOrigin(request: IncomingMessage, environment: Environment): string {
+  const name = hostName(request.headers.host)
   const port = request.socket.localPort
   if (!name || !port) return ''
   const encrypted = 'encrypted' in request.socket && request.socket.encrypted === true

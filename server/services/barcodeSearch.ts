@@ -3,7 +3,7 @@
 // leading 0): all of them name the one 13-digit code that the catalogue keeps.
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/statements'
-import { ORDER_BY, type ListedProduct, type SearchOrder } from './search'
+import { LISTED_PRODUCT_SELECT, ORDER_BY, type ListedProduct, type SearchOrder } from './search'
 
 /** The barcode a keyword is, in the catalogue's form; undefined when it is not a whole barcode. */
 export function barcodeOf(keyword: string): string | undefined {
@@ -22,9 +22,7 @@ export function searchByBarcode(db: Database.Database, keyword: string, order: S
   if (!count) return undefined
   const products = prepared(
     db,
-    `SELECT s.id, s.code, s.name, s.customer_name, s.remark1, s.market_price, s.brisko_price, s.stock, s.bar_code, b.name AS brand_name
-    FROM products s JOIN brands b ON b.id = s.brand_id WHERE s.bar_code = ? AND s.on_sale = 1
-    ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
+    `${LISTED_PRODUCT_SELECT} WHERE s.bar_code = ? AND s.on_sale = 1 ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
   ).all(code, page.size, (page.index - 1) * page.size) as ListedProduct[]
   return { products, count }
 }

@@ -9,6 +9,11 @@ import type { Settings } from '../settings'
 const HOST_PATTERN = /^(?<name>[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
 
+/** The name a Host header gives, without its port; undefined when it is no host name. */
+export function hostName(host: string | undefined): string | undefined {
+  return HOST_PATTERN.exec(host ?? '')?.groups?.name
+}
+
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */
 function urlHost(address: string): string {
   const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
@@ -16,7 +21,7 @@ function urlHost(address: string): string {
 }
 
 /** The address and port this request reached: a listening address of the server. */
-export function reachedOrigin(request: FastifyRequest): string {
+function reachedOrigin(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket
   return `${request.protocol}://${urlHost(localAddress ?? '127.0.0.1')}:${localPort ?? 80}`
 }
@@ -24,7 +29,7 @@ export function reachedOrigin(request: FastifyRequest): string {
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl
   const host = request.headers.host ?? ''
-  const name = HOST_PATTERN.exec(host)?.groups?.name?.toLowerCase()
+  const name = hostName(host)?.toLowerCase()
   const reached = urlHost(request.socket.localAddress ?? '')
   if (name && (LOOPBACK_NAMES.has(name) || name === reached.toLowerCase())) return `${request.protocol}://${host}`
   return reachedOrigin(request)

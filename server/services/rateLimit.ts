@@ -42,7 +42,7 @@ class Windows {
 }
 
 /** Counters one limiter keeps at most, over all window lengths. */
-export const DEFAULT_CAPACITY = 200_000
+const DEFAULT_CAPACITY = 200_000
 
 export class RateLimiter {
   private readonly byLength = new Map<number, Windows>()
@@ -86,11 +86,6 @@ export class RateLimiter {
   blocked(key: string, limit: number, windowMs: number): boolean {
     const current = this.byLength.get(windowMs)?.byKey.get(key)
     return !!current && this.now() - current.start < windowMs && current.count >= limit
-  }
-
-  /** Forgets every attempt under key. */
-  reset(key: string): void {
-    for (const windows of this.byLength.values()) this.remove(windows, key)
   }
 
   /** Counters held now. */

@@ -7,7 +7,7 @@ import type { AppContext } from '../context'
 import { sameText, sha256 } from './passwords'
 
 /** How far the time in an encrypted phone may lie from the server's clock, either way. */
-export const ENCRYPTED_PHONE_TTL_MS = 10 * 60_000
+const ENCRYPTED_PHONE_TTL_MS = 10 * 60_000
 
 export function loadPrivateKey(file: string): KeyObject | undefined {
   try {

@@ -155,6 +155,10 @@ export interface ListedProduct {
   bar_code: string
 }
 
+/** Reads ListedProduct rows: products `s` with their brands `b`, for a WHERE to follow. */
+export const LISTED_PRODUCT_SELECT = `SELECT s.id, s.code, s.name, s.customer_name, s.remark1, s.market_price, s.brisko_price, s.stock,
+  s.bar_code, b.name AS brand_name FROM products s JOIN brands b ON b.id = s.brand_id`
+
 interface Results {
   version: number
   entries: Map<string, unknown>
@@ -193,11 +197,9 @@ export function searchProducts(db: Database.Database, query: SearchQuery, order:
         .all(...params, page.size, (page.index - 1) * page.size) as number[],
   )
   // The tiles are read fresh: stock changes with every order and leaves the search tables alone.
-  const rows = prepared(
-    db,
-    `SELECT p.id, p.code, p.name, p.customer_name, p.remark1, p.market_price, p.brisko_price, p.stock, p.bar_code, b.name AS brand_name
-    FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids)) as ListedProduct[]
+  const rows = prepared(db, `${LISTED_PRODUCT_SELECT} WHERE s.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as ListedProduct[]
   const byId = new Map(rows.map((row) => [row.id, row]))
   return { products: ids.map((id) => byId.get(id)!), count }
 }

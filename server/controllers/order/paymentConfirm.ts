@@ -2,13 +2,14 @@
 // sandbox on (the demo), the confirmation that the web app's sandbox sheet sends, for its order's
 // owner only and for the amount of the payment order it names.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import { tokenOf } from '../../http/endpoint'
 import { round2 } from '../../services/money'
 import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
 
-export type Provider = 'alipay' | 'wxpay'
+type Provider = 'alipay' | 'wxpay'
 
 export function sign(secret: string, payload: string): string {
   return createHmac('sha256', secret).update(payload).digest('hex')
@@ -87,7 +88,7 @@ function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Om
 }
 
 /** The sandbox sheet's confirmation: the order text it was given, from the order owner's session. */
-export function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
+function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
   const caller = findSession(ctx.db, token, ctx.now())
   if (!caller) return { ok: false, message: '登录已失效，请重新登录' }
   if ((provider !== 'alipay' && provider !== 'wxpay') || typeof orderInfo !== 'string' || orderInfo.length > 4000) {
@@ -98,20 +99,11 @@ export function confirmSandboxPayment(ctx: AppContext, token: string, provider: 
   return settlePayment(ctx, { ...order, ownerId: caller.user.id })
 }
 
-function formFields(body: unknown): Record<string, string> {
-  return typeof body === 'object' && body ? (body as Record<string, string>) : {}
-}
-
-function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.token
-  return typeof header === 'string' ? header : ''
-}
-
 /** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */
 export function registerPaySandbox(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.paymentSandbox) return
   app.post('/sandbox/pay/confirm', (request) => {
-    const body = formFields(request.body) as Record<string, unknown>
+    const body = (typeof request.body === 'object' && request.body ? request.body : {}) as Record<string, unknown>
     return confirmSandboxPayment(ctx, tokenOf(request), body.provider, body.orderInfo)
   })
 }

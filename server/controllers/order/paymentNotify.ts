@@ -38,7 +38,7 @@ export function alipayPayload(fields: Record<string, string>): string {
     .join('&')
 }
 
-export function settleAlipayNotification(ctx: AppContext, key: KeyObject | undefined, fields: Record<string, string>): boolean {
+function settleAlipayNotification(ctx: AppContext, key: KeyObject | undefined, fields: Record<string, string>): boolean {
   if (!key || typeof fields.sign !== 'string' || fields.sign_type !== 'RSA2') return false
   if (!verified(key, alipayPayload(fields), fields.sign)) return false
   if (fields.app_id !== ctx.settings.alipayAppId || !ALIPAY_PAID.has(fields.trade_status ?? '')) return false
@@ -87,7 +87,7 @@ function openWechatNotification(ctx: AppContext, key: KeyObject, notification: W
   }
 }
 
-export function settleWechatNotification(ctx: AppContext, key: KeyObject | undefined, notification: WechatNotification): boolean {
+function settleWechatNotification(ctx: AppContext, key: KeyObject | undefined, notification: WechatNotification): boolean {
   const transaction = key && openWechatNotification(ctx, key, notification)
   if (!transaction || transaction.trade_state !== 'SUCCESS') return false
   if (transaction.appid !== ctx.settings.wechatAppId || transaction.mchid !== ctx.settings.wechatMchId) return false
