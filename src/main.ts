@@ -13,7 +13,7 @@ import App from '@/app/App.vue'
 async function main() {
   const config = readConfig(import.meta.env, window.location.origin)
   const overlays = createOverlayStack()
-  const { platform, bindAppEvents, history, edgeSwipeBack } = await selectPlatform(platformSettings(config), overlays)
+  const { platform, bindAppEvents, history, edgeSwipeBack, firstScreenDrawn } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
   const holdsTypedInput = trackTypedInput(document)
   const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered, holdsTypedInput })
@@ -28,6 +28,7 @@ async function main() {
     linkOpened: (url) => void app.openLink(url),
   })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
+  void app.entryOpened.then(app.settled).then(() => requestAnimationFrame(firstScreenDrawn))
 }
 
 void main()

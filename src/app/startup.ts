@@ -110,5 +110,5 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
   const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
 
-  return { stack, session, network, entryOpened, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  return { stack, session, network, entryOpened, settled, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

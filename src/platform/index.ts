@@ -263,6 +263,8 @@ export interface SelectedPlatform {
   history: ScreenHistory
   /** Screens are left by an edge swipe from the left: the iOS app, which has no back key. */
   edgeSwipeBack: boolean
+  /** The first screen has drawn its answers: work held back so as not to slow that down may start. */
+  firstScreenDrawn(): void
 }
 
 /** A field of a stored record that is kept in secure storage (keychain / keystore) instead of with the record. */

@@ -9,7 +9,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
-import { createVantFeedback } from '@/platform/shared/feedback'
+import { createAfterLaunch } from '@/platform/shared/afterLaunch'
+import { createLazyFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
 import { readPictureCodes } from '@/platform/shared/pictureCodes'
@@ -29,6 +30,9 @@ import { createNativeStore } from './store'
 export async function createNativePlatform(settings: PlatformSettings, overlays: OverlayRegistry): Promise<SelectedPlatform> {
   const store = await createNativeStore(Preferences, SecureStorage, settings.secret)
   const device = createNativeDevice(Capacitor.getPlatform(), () => window.innerHeight)
+  const afterLaunch = createAfterLaunch()
+  const feedback = createLazyFeedback(overlays)
+  afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const runtime = createNativeRuntime({
     app: App,
     splash: SplashScreen,
@@ -45,7 +49,7 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
   })
   return {
     platform: {
-      feedback: createVantFeedback(overlays),
+      feedback,
       store,
       http: createNativeHttp(CapacitorHttp, systemClock),
       device,
@@ -66,5 +70,6 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
     // The back key and the swipe are the phone's own: no history to keep.
     history: { screensChanged: () => undefined },
     edgeSwipeBack: device.osName === 'iOS',
+    firstScreenDrawn: afterLaunch.launched,
   }
 }

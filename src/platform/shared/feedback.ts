@@ -1,51 +1,49 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, OverlayRegistry } from '@/platform'
-import { createDialogTracker } from './openDialog'
 
-// A message toast and the loading indicator are separate, so that a finished request
-// hiding its indicator does not also wipe a message the user is reading. Confirmation dialogs
-// register with the open overlays, so that the back key closes them first.
-export function createVantFeedback(overlays: OverlayRegistry): Feedback {
-  allowMultipleToast()
-  const dialogs = createDialogTracker(overlays, closeDialog)
-  let message: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+/** What the Vant module hands out: the messages themselves. */
+type VantCode = { createVantFeedback(overlays: OverlayRegistry): Feedback }
 
+export interface LazyFeedback extends Feedback {
+  /** Fetches Vant's toast and dialog now, so that the first message needs no file. */
+  load(): Promise<Feedback>
+}
+
+/**
+ * Messages and dialogs in Vant's toast and dialog, fetched on the first message (or by `load`) so that
+ * they are not among the files the app needs before it draws. Calls keep their order while it loads,
+ * and hiding before anything was shown fetches nothing. A fetch that fails is tried again by the next
+ * call; a dialog that cannot open counts as cancelled.
+ */
+export function createLazyFeedback(
+  overlays: OverlayRegistry,
+  fetchCode: () => Promise<VantCode> = () => import('./vantFeedback'),
+): LazyFeedback {
+  let loading: Promise<Feedback> | undefined
+  const load = () =>
+    (loading ??= fetchCode().then(
+      ({ createVantFeedback }) => createVantFeedback(overlays),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  const later = (call: (feedback: Feedback) => void) => {
+    load().then(call, () => undefined)
+  }
+  // Nothing can be showing before the code was asked for: hiding then fetches nothing.
+  const ifAsked = (call: (feedback: Feedback) => void) => {
+    if (loading) later(call)
+  }
   return {
-    toast(text, options) {
-      message?.close()
-      message = showToast({ message: text, type: options?.icon === 'success' ? 'success' : 'text', duration: 1500 })
-    },
-    hideToast() {
-      message?.close()
-      message = undefined
-    },
-    confirmDialog({ title, content, confirmText, cancelText, showCancel }) {
-      return new Promise<boolean>((resolve) => {
-        const settle = dialogs.track(resolve)
-        // Only the back key's path closes it on popstate, so that its answer always arrives.
-        showConfirmDialog({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          showCancelButton: showCancel !== false,
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-      })
-    },
-    showLoading(text, mask) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    load,
+    toast: (text, options) => later((feedback) => feedback.toast(text, options)),
+    hideToast: () => ifAsked((feedback) => feedback.hideToast()),
+    confirmDialog: (options) =>
+      load().then(
+        (feedback) => feedback.confirmDialog(options),
+        () => false,
+      ),
+    showLoading: (text, mask) => later((feedback) => feedback.showLoading(text, mask)),
+    hideLoading: () => ifAsked((feedback) => feedback.hideLoading()),
   }
 }

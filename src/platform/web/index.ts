@@ -1,6 +1,7 @@
 import type { AppEvents, OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
-import { createVantFeedback } from '@/platform/shared/feedback'
+import { createAfterLaunch } from '@/platform/shared/afterLaunch'
+import { createLazyFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
 import { createBrowserHistory } from './history'
@@ -20,7 +21,9 @@ export function createWebPlatform(
   overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
-  const feedback = createVantFeedback(overlays)
+  const afterLaunch = createAfterLaunch()
+  const feedback = createLazyFeedback(overlays)
+  afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const http = createWebHttp()
   const history = createBrowserHistory(window)
   return {
@@ -44,7 +47,7 @@ export function createWebPlatform(
       scanner: createWebScanner(() => navigator.mediaDevices),
       clock: systemClock,
       connectivity: createWebConnectivity(),
-      waitingVersion: createWorkerUpdates(),
+      waitingVersion: createWorkerUpdates({ defer: afterLaunch.later }),
     },
     bindAppEvents(events: AppEvents) {
       const startLink = history.bind(events)
@@ -53,5 +56,6 @@ export function createWebPlatform(
     },
     history: history.history,
     edgeSwipeBack: false,
+    firstScreenDrawn: afterLaunch.launched,
   }
 }

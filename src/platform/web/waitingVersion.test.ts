@@ -13,11 +13,15 @@ vi.mock('virtual:pwa-register', () => ({
 const { createWorkerUpdates } = await import('./waitingVersion')
 
 describe('the service worker of the web build', () => {
-  it('tells of a waiting version, also to a listener that comes later, and lets it take over with one reload', async () => {
+  it('registers only once the first screen is up, tells of a waiting version, also to a listener that comes later, and lets it take over with one reload', async () => {
     const reload = vi.fn()
-    const updates = createWorkerUpdates(reload)
+    let register: (() => void) | undefined
+    const updates = createWorkerUpdates({ defer: (work) => (register = work), reload })
     const early = vi.fn()
     updates.watch(early)
+    await new Promise((resume) => setTimeout(resume, 0))
+    expect(registration.options).toBeUndefined()
+    register?.()
     await vi.waitFor(() => expect(registration.options).toBeDefined())
     expect(registration.options?.immediate).toBe(true)
     registration.options?.onNeedRefresh?.()
