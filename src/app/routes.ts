@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenFactory, ScreenModule } from '@/kit/screen'
+import * as homeController from '@/pages/index/index'
 
 export interface TabEntry {
   caption: string
@@ -15,16 +16,21 @@ export interface RouteEntry {
   isQuit: boolean
   tab?: TabEntry
   load(): Promise<ScreenModule>
+  /** The controller alone, which is fetched beside the view and usually arrives first. */
+  loadController?(): Promise<ScreenFactory>
 }
 
 function screen<M>(
   controller: () => Promise<M>,
   pick: (module: M) => ScreenFactory,
   view: () => Promise<{ default: Component }>,
-): () => Promise<ScreenModule> {
-  return async () => {
-    const [module, viewModule] = await Promise.all([controller(), view()])
-    return { create: pick(module), view: viewModule.default }
+): Pick<RouteEntry, 'load' | 'loadController'> {
+  return {
+    async load() {
+      const [module, viewModule] = await Promise.all([controller(), view()])
+      return { create: pick(module), view: viewModule.default }
+    },
+    loadController: async () => pick(await controller()),
   }
 }
 
@@ -32,16 +38,17 @@ function tab(name: string, caption: string): TabEntry {
   return { caption, icon: `static/image/tabBar/${name}.png`, selectedIcon: `static/image/tabBar/${name}2.png` }
 }
 
-function page(path: string, load: () => Promise<ScreenModule>, tabEntry?: TabEntry): RouteEntry {
-  return { path, isTabBar: !!tabEntry, isQuit: !!tabEntry, tab: tabEntry, load }
+function page(path: string, modules: Pick<RouteEntry, 'load' | 'loadController'>, tabEntry?: TabEntry): RouteEntry {
+  return { path, isTabBar: !!tabEntry, isQuit: !!tabEntry, tab: tabEntry, ...modules }
 }
 
 /** Every screen of the app in registry order; the first is the entry route. */
 export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
   page(
     '/pages/index/index',
+    // The entry screen's controller comes with the app itself: its requests go out at start-up, while its view loads.
     screen(
-      () => import('@/pages/index/index'),
+      async () => homeController,
       (m) => m.createHomeScreen,
       () => import('@/pages/index/index.vue'),
     ),

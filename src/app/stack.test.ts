@@ -287,3 +287,51 @@ describe('preload', () => {
     load.mockRestore()
   })
 })
+
+describe('a reset to a screen whose view is still on its way', () => {
+  function setUp(view: Promise<unknown>) {
+    const events: string[] = []
+    const contexts: ScreenContext[] = []
+    const create = (ctx: ScreenContext): ScreenController => {
+      contexts.push(ctx)
+      return { ...fakeScreen(), events: { opened: () => void events.push('opened'), shown: () => void events.push('shown') } }
+    }
+    const account: RouteEntry = {
+      path: '/pages/my/index',
+      isTabBar: false,
+      isQuit: false,
+      load: async () => ({ view: await view, create }) as never,
+      loadController: async () => create,
+    }
+    const resets = createScreenStack({
+      findRoute: (path) => [account, ...routes].find((entry) => entry.path === path),
+      makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
+      exit: () => undefined,
+      overlays,
+      rendered: async () => undefined,
+      clock,
+    })
+    return { events, contexts, resets }
+  }
+
+  it('opens it as soon as its controller is there, so that its requests go out while the view loads', async () => {
+    let arrive!: (view: object) => void
+    const { events, resets } = setUp(new Promise((resolve) => (arrive = resolve)))
+    const reset = resets.navigator.resetTo('/pages/my/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual(['opened'])
+    expect(resets.state.stack).toHaveLength(0)
+    arrive({})
+    await reset
+    expect(events).toEqual(['opened', 'shown'])
+    expect(resets.state.stack.map((entry) => entry.route.path)).toEqual(['/pages/my/index'])
+  })
+
+  it('closes what it opened when the view cannot be fetched, and leaves the screens as they were', async () => {
+    const { contexts, resets } = setUp(Promise.reject(new Error('chunk failed')))
+    await resets.navigator.resetTo('/pages/index/index')
+    await expect(resets.navigator.resetTo('/pages/my/index')).rejects.toThrow('chunk failed')
+    expect(contexts.map((ctx) => ctx.isOpen())).toEqual([false])
+    expect(resets.state.stack.map((entry) => entry.route.path)).toEqual(['/pages/index/index'])
+  })
+})

@@ -2,7 +2,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import type { Clock, Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
 import type { RouteEntry } from './routes'
-import type { ScreenContext, ScreenController } from '@/kit/screen'
+import type { ScreenContext, ScreenController, ScreenFactory, ScreenModule } from '@/kit/screen'
 import type { OverlayStack } from '@/kit/overlays'
 
 /** One opened screen: its controller, its view and the context it was given. */
@@ -100,12 +100,34 @@ export function createScreenStack(deps: StackDeps) {
     return entry && { route: entry.route.path, ops: entry.controller.ops }
   }
 
-  async function create(route: RouteEntry, query: Query): Promise<ScreenEntry> {
-    const module = await route.load()
-    const id = nextId++
+  function build(id: number, create: ScreenFactory) {
     open.add(id)
     const ctx = deps.makeContext(navigator, () => open.has(id))
-    const controller = module.create(ctx)
+    return { ctx, controller: create(ctx) }
+  }
+
+  /**
+   * A new screen. `openAtOnce` (a reset, which covers no screen): its `opened` runs as soon as its
+   * controller is there, so that its first requests travel while its view still loads.
+   */
+  async function create(route: RouteEntry, query: Query, openAtOnce = false): Promise<ScreenEntry> {
+    const loading = route.load()
+    const id = nextId++
+    let early: ReturnType<typeof build> | undefined
+    if (openAtOnce && route.loadController) {
+      const factory = await route.loadController().catch(() => undefined)
+      early = factory && build(id, factory)
+      void early?.controller.events.opened?.(query)
+    }
+    let module: ScreenModule
+    try {
+      module = await loading
+    } catch (error) {
+      open.delete(id)
+      throw error
+    }
+    const { ctx, controller } = early ?? build(id, module.create)
+    if (openAtOnce && !early) void controller.events.opened?.(query)
     return markRaw({ id, route, query, controller, view: markRaw(module.view), ctx }) as ScreenEntry
   }
 
@@ -194,12 +216,12 @@ export function createScreenStack(deps: StackDeps) {
       return enqueueOther(async () => {
         const target = resolve(url)
         if (!target) return
-        const entry = await create(target.route, target.query)
+        const entry = await create(target.route, target.query, true)
         for (const old of [...state.stack, ...state.tabs]) close(old)
         state.stack.splice(0)
         state.tabs.splice(0)
         if (entry.route.isTabBar) state.tabs.push(entry)
-        enter(entry, true)
+        enter(entry, false)
       })
     },
 
