@@ -31,7 +31,7 @@ describe('NavBar', () => {
 
   it('shows a magnifier and a named, read-only search field with the keyword', async () => {
     const html = await render({ keywordText: '安全帽' }, ['/pages/index/index', '/pages/products/list'])
-    expect(html).toContain('van-icon-search')
+    expect(html).toContain('<svg class="line-icon nav-bar__lens"')
     expect(html).toMatch(/<input class="nav-bar__input" value="安全帽" placeholder="请输入关键字搜索" aria-label="搜索" readonly>/)
   })
 
