@@ -84,11 +84,20 @@ export async function untilTruthy(page: Page, expression: string, timeout = 60_0
   })`)
 }
 
+// The browser hands out its paint entry a few frames after the paint, later still on a busy page: the
+// frame time stands in only when no entry has come this long after it.
+const PAINT_ENTRY_GRACE_MS = 1000
+
 /** The paint time of the watched element (performance.now() scale), once it has been painted. */
 export async function paintTime(page: Page, name: string, timeout = 60_000): Promise<number> {
   const key = JSON.stringify(name)
+  const frameKey = JSON.stringify('frame:' + name)
   return Number(
-    await untilTruthy(page, `window.__paint && (window.__paint.time(${key}) ?? window.__paint.time('frame:' + ${key}))`, timeout),
+    await untilTruthy(
+      page,
+      `window.__paint && (window.__paint.time(${key}) ?? ((frame) => frame !== undefined && performance.now() - frame > ${PAINT_ENTRY_GRACE_MS} ? frame : undefined)(window.__paint.time(${frameKey})))`,
+      timeout,
+    ),
   )
 }
 
