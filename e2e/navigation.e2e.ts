@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
-import { acceptConsent, dialogWith, openLoginScreen, ROUTES, serviceAs, submitLogin, type Row } from './drive'
+import { acceptConsent, dialogWith, openLoginScreen, pushRoute, ROUTES, serviceAs, submitLogin, type Row } from './drive'
 
 const JOURNEY = 'navigation'
 const REGISTER = '/pages/login/register'
@@ -18,6 +18,30 @@ afterAll(async () => {
 /** The routes of the mounted screens, bottom first (tab screens kept alive included). */
 function mountedRoutes(page: Page): Promise<string[]> {
   return page.locator('section.screen').evaluateAll((sections) => sections.map((section) => section.getAttribute('data-route') ?? ''))
+}
+
+/** Keeps weak references to the elements `selector` finds now, under `name`; returns how many. */
+function keepWeakly(page: Page, name: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([name, selector]) => {
+      const kept = ((globalThis as { kept?: Record<string, WeakRef<Element>[]> }).kept ??= {})
+      kept[name] = [...document.querySelectorAll(selector)].map((element) => new WeakRef(element))
+      return kept[name].length
+    },
+    [name, selector],
+  )
+}
+
+/** How many of the elements kept under `name` the browser still holds after collecting garbage. */
+async function stillAlive(context: BrowserContext, page: Page, name: string): Promise<number> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.detach()
+  return page.evaluate(
+    (name) => (globalThis as { kept?: Record<string, WeakRef<Element>[]> }).kept![name]!.filter((ref) => ref.deref()).length,
+    name,
+  )
 }
 
 describe('navigation in the browser', () => {
@@ -124,6 +148,33 @@ describe('navigation in the browser', () => {
     await step(page, JOURNEY, 'path-form', async () => {
       await waitForRoute(page, REGISTER)
       expect(await topScreen(page).getByRole('button', { name: '确认注册', exact: true }).count()).toBe(1)
+    })
+    await context.close()
+  })
+
+  it('the rows a covered list lets go, and the screens the home button closes, are freed', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    const listSection = `section.screen[data-route="${ROUTES.productList}"]`
+    await step(page, JOURNEY, 'list-covered', async () => {
+      await pushRoute(page, `${ROUTES.productList}?Keyword=${encodeURIComponent('笔')}`)
+      await waitForRoute(page, ROUTES.productList)
+      await topScreen(page).locator('.tile').first().waitFor()
+      expect(await keepWeakly(page, 'rows', `${listSection} .tile`)).toBeGreaterThan(0)
+      await topScreen(page).locator('.tile').first().click()
+      await waitForRoute(page, ROUTES.productDetail)
+      await page.locator(`${listSection}.screen--skipped`).waitFor({ state: 'attached' })
+      expect(await page.locator(`${listSection} .tile`).count()).toBe(0)
+      expect(await stillAlive(context, page, 'rows')).toBe(0)
+    })
+    await step(page, JOURNEY, 'screens-closed', async () => {
+      expect(await keepWeakly(page, 'screens', `${listSection}, section.screen[data-route="${ROUTES.productDetail}"]`)).toBe(2)
+      await topScreen(page).locator('.product-bar').getByRole('button', { name: '首页', exact: true }).click()
+      await waitForRoute(page, ROUTES.home)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.home])
+      expect(await stillAlive(context, page, 'screens')).toBe(0)
     })
     await context.close()
   })
