@@ -23,12 +23,13 @@ function mountedRoutes(page: Page): Promise<string[]> {
 /** Keeps weak references to the elements `selector` finds now, under `name`; returns how many. */
 function keepWeakly(page: Page, name: string, selector: string): Promise<number> {
   return page.evaluate(
-    ([name, selector]) => {
+    ({ name, selector }) => {
       const kept = ((globalThis as { kept?: Record<string, WeakRef<Element>[]> }).kept ??= {})
-      kept[name] = [...document.querySelectorAll(selector)].map((element) => new WeakRef(element))
-      return kept[name].length
+      const refs = [...document.querySelectorAll(selector)].map((element) => new WeakRef(element))
+      kept[name] = refs
+      return refs.length
     },
-    [name, selector],
+    { name, selector },
   )
 }
 
