@@ -179,4 +179,30 @@ describe('navigation in the browser', () => {
     })
     await context.close()
   })
+
+  it('a covered screen is hidden at once, and out of layout once what it let go is laid out', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    await pushRoute(page, ROUTES.orderList)
+    await waitForRoute(page, ROUTES.orderList)
+    await topScreen(page).locator('article.order-card').first().waitFor()
+    const listSection = `section.screen[data-route="${ROUTES.orderList}"]`
+    // Read in the task that covers the list: no frame has been drawn in between.
+    const coveredAtOnce = await page.evaluate(
+      async ({ route, listSection }) => {
+        type Root = { _vnode: { component: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
+        await (document.getElementById('app') as unknown as Root)._vnode.component.props.stack.navigator.push(route)
+        return getComputedStyle(document.querySelector(listSection)!).visibility
+      },
+      { route: ROUTES.search, listSection },
+    )
+    expect(coveredAtOnce).toBe('hidden')
+    await waitForRoute(page, ROUTES.search)
+    const skipped = page.locator(`${listSection}.screen--skipped`)
+    await skipped.waitFor({ state: 'attached' })
+    expect(await skipped.evaluate((section) => getComputedStyle(section).contentVisibility)).toBe('hidden')
+    await context.close()
+  })
 })
