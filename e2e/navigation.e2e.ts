@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
-import { acceptConsent, dialogWith, openLoginScreen, ROUTES, serviceAs, submitLogin, type Row } from './drive'
+import { acceptConsent, dialogWith, openLoginScreen, pushRoute, ROUTES, serviceAs, submitLogin, type Row } from './drive'
 
 const JOURNEY = 'navigation'
 const REGISTER = '/pages/login/register'
@@ -18,6 +18,31 @@ afterAll(async () => {
 /** The routes of the mounted screens, bottom first (tab screens kept alive included). */
 function mountedRoutes(page: Page): Promise<string[]> {
   return page.locator('section.screen').evaluateAll((sections) => sections.map((section) => section.getAttribute('data-route') ?? ''))
+}
+
+/** Keeps weak references to the elements `selector` finds now, under `name`; returns how many. */
+function keepWeakly(page: Page, name: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ({ name, selector }) => {
+      const kept = ((globalThis as { kept?: Record<string, WeakRef<Element>[]> }).kept ??= {})
+      const refs = [...document.querySelectorAll(selector)].map((element) => new WeakRef(element))
+      kept[name] = refs
+      return refs.length
+    },
+    { name, selector },
+  )
+}
+
+/** How many of the elements kept under `name` the browser still holds after collecting garbage. */
+async function stillAlive(context: BrowserContext, page: Page, name: string): Promise<number> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.detach()
+  return page.evaluate(
+    (name) => (globalThis as { kept?: Record<string, WeakRef<Element>[]> }).kept![name]!.filter((ref) => ref.deref()).length,
+    name,
+  )
 }
 
 describe('navigation in the browser', () => {
@@ -125,6 +150,59 @@ describe('navigation in the browser', () => {
       await waitForRoute(page, REGISTER)
       expect(await topScreen(page).getByRole('button', { name: '确认注册', exact: true }).count()).toBe(1)
     })
+    await context.close()
+  })
+
+  it('the rows a covered list lets go, and the screens the home button closes, are freed', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    const listSection = `section.screen[data-route="${ROUTES.productList}"]`
+    await step(page, JOURNEY, 'list-covered', async () => {
+      await pushRoute(page, `${ROUTES.productList}?Keyword=${encodeURIComponent('笔')}`)
+      await waitForRoute(page, ROUTES.productList)
+      await topScreen(page).locator('.tile').first().waitFor()
+      expect(await keepWeakly(page, 'rows', `${listSection} .tile`)).toBeGreaterThan(0)
+      await topScreen(page).locator('.tile').first().click()
+      await waitForRoute(page, ROUTES.productDetail)
+      await page.locator(`${listSection}.screen--skipped`).waitFor({ state: 'attached' })
+      expect(await page.locator(`${listSection} .tile`).count()).toBe(0)
+      expect(await stillAlive(context, page, 'rows')).toBe(0)
+    })
+    await step(page, JOURNEY, 'screens-closed', async () => {
+      expect(await keepWeakly(page, 'screens', `${listSection}, section.screen[data-route="${ROUTES.productDetail}"]`)).toBe(2)
+      await topScreen(page).locator('.product-bar').getByRole('button', { name: '首页', exact: true }).click()
+      await waitForRoute(page, ROUTES.home)
+      expect(await mountedRoutes(page)).toEqual([ROUTES.home])
+      expect(await stillAlive(context, page, 'screens')).toBe(0)
+    })
+    await context.close()
+  })
+
+  it('a covered screen is hidden at once, and out of layout once what it let go is laid out', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    await pushRoute(page, ROUTES.orderList)
+    await waitForRoute(page, ROUTES.orderList)
+    await topScreen(page).locator('article.order-card').first().waitFor()
+    const listSection = `section.screen[data-route="${ROUTES.orderList}"]`
+    // Read in the task that covers the list: no frame has been drawn in between.
+    const coveredAtOnce = await page.evaluate(
+      async ({ route, listSection }) => {
+        type Root = { _vnode: { component: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
+        await (document.getElementById('app') as unknown as Root)._vnode.component.props.stack.navigator.push(route)
+        return getComputedStyle(document.querySelector(listSection)!).visibility
+      },
+      { route: ROUTES.search, listSection },
+    )
+    expect(coveredAtOnce).toBe('hidden')
+    await waitForRoute(page, ROUTES.search)
+    const skipped = page.locator(`${listSection}.screen--skipped`)
+    await skipped.waitFor({ state: 'attached' })
+    expect(await skipped.evaluate((section) => getComputedStyle(section).contentVisibility)).toBe('hidden')
     await context.close()
   })
 })
