@@ -205,6 +205,8 @@ export interface Clock {
   setTimeout(handler: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
   now(): number
+  /** Runs `work` once the page is idle, for work that must not compete with drawing; the call returned cancels it. */
+  whenIdle(work: () => void): () => void
 }
 
 /** Whether the device has a network now, as the browser reports it. */

@@ -56,6 +56,11 @@ export const clock: Clock = {
   setTimeout: (handler, ms) => setTimeout(handler, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
+  // Idle as soon as the timers run: fake timers decide when that is.
+  whenIdle(work) {
+    const handle = setTimeout(work, 0)
+    return () => clearTimeout(handle)
+  },
 }
 
 export interface TestContextOptions {
