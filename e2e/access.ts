@@ -33,7 +33,8 @@ export async function accessProblems(page: Page): Promise<string[]> {
 
 /** Fails with every serious or critical WCAG 2 A/AA violation of the screen the page shows, named by `where`. */
 export async function expectAccessible(page: Page, where: string) {
-  expect(await accessProblems(page), `accessibility of ${where}`).toEqual([])
+  // As one text, so that a failure prints every finding in full.
+  expect((await accessProblems(page)).join('\n'), `accessibility of ${where}`).toBe('')
 }
 
 /**
