@@ -284,7 +284,10 @@ async function lookAtEveryScreen(viewport: Viewport) {
   await step(page, JOURNEY, `look-${viewport.width}`, async () => {
     await lookAt(page, 'home')
     await selectTab(page, '分类', '/pages/products/category')
-    await topScreen(page).locator('.category__third .product-image--loaded').first().waitFor()
+    const loaded = topScreen(page).locator('.category__third .product-image--loaded').first()
+    await loaded.waitFor()
+    // The picture covers its box: the mark of a picture on its way is hidden once it is in.
+    expect(await loaded.locator('svg.product-image__mark').isVisible()).toBe(false)
     await lookAt(page, 'category')
     await selectTab(page, '首页', ROUTES.home)
 

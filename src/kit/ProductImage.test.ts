@@ -12,6 +12,7 @@ describe('ProductImage', () => {
   it('waits on the placeholder and asks the browser to load lazily, the hint before the address', async () => {
     const html = await render('https://cdn.example.test/p/1.jpg')
     expect(html).toMatch(/^<div class="van-image product-image line__pic">/)
+    expect(html).toContain('<svg class="product-image__mark"')
     expect(html).toContain(
       '<img class="van-image__img product-image__img" loading="lazy" decoding="async" src="https://cdn.example.test/p/1.jpg" alt="">',
     )
@@ -21,6 +22,7 @@ describe('ProductImage', () => {
     const html = await render(src)
     expect(html).toMatch(/^<div class="van-image product-image product-image--failed line__pic">/)
     expect(html).not.toContain('<img')
+    expect(html).toContain('<svg class="product-image__mark"')
   })
 
   it('asks the service for its own pictures at the shown width, 2x and 3x, before the address', async () => {
