@@ -11,6 +11,12 @@ import { createRecordingNavigator } from '@/test/navigator'
 import { createMemoryStore } from '@/test/store'
 
 beforeEach(() => vi.useFakeTimers())
+
+/** The pause that gathers writes, then the idle moment they wait for (the next timer of the test clock). */
+async function writesLand() {
+  await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+  await vi.advanceTimersToNextTimerAsync()
+}
 afterEach(() => vi.useRealTimers())
 
 /** The reading operations whose answers are kept, by name: every other operation is refused without a network. */
@@ -78,7 +84,7 @@ describe('operations without a network', () => {
     const test = setup()
     test.http.answerOthers(ok({ answered: name }))
     await test.api[name]({ Keyword: 'A4' })
-    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    await writesLand()
     test.network.online = false
     test.feedback.toasts.length = 0
     const envelope = await test.api[name]({ Keyword: 'A4' })
@@ -119,7 +125,7 @@ describe('operations without a network', () => {
     anonymous.http.answer('MainPage/GetTopic', ok(['topic']))
     await anonymous.api.GetTopic()
     for (const run of [test, anonymous]) {
-      await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+      await writesLand()
       run.network.online = false
       expect(run.memory.store.get(ANSWERS_KEY)).toBeUndefined()
     }
@@ -168,7 +174,7 @@ describe('whose answers are kept', () => {
   async function keptBudget(test: ReturnType<typeof setup>) {
     test.http.answer('Order/GetBudget', ok({ Budget: 10 }))
     await test.api.GetBudget()
-    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    await writesLand()
     expect(test.memory.store.get(ANSWERS_KEY)).toBeDefined()
   }
 
@@ -197,7 +203,7 @@ describe('whose answers are kept', () => {
     const test = setup()
     test.http.answer('Account/GetUserInfo', ok({ UserName: 'buyer', echo: 'token-1' }))
     await test.api.GetUserInfo()
-    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    await writesLand()
     expect(test.memory.store.get(ANSWERS_KEY)).toBeUndefined()
   })
 
@@ -245,14 +251,28 @@ describe('the answer store', () => {
     }
     const cache = createAnswerCache({ store, clock })
     for (let index = 0; index < 4; index++) cache.put('u1', `key ${index}`, { code: '0', data: index })
-    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    await writesLand()
     expect(cache.get('u1', 'key 1')).toBeUndefined()
     expect(cache.get('u1', 'key 3')?.answer.data).toBe(3)
     room = 0
     cache.put('u1', 'key 4', { code: '0', data: 4 })
-    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    await writesLand()
     expect(memory.store.get(ANSWERS_KEY)).toBeUndefined()
     expect(cache.get('u1', 'key 4')).toBeUndefined()
+  })
+
+  it('gathers the answers of a moment and writes them once, when the page is idle', async () => {
+    const memory = createMemoryStore()
+    const writes = vi.spyOn(memory.store, 'set')
+    const idle: (() => void)[] = []
+    const cache = createAnswerCache({ store: memory.store, clock: { ...clock, whenIdle: (work) => (idle.push(work), () => undefined) } })
+    cache.put('u1', 'page 1', { code: '0', data: 1 })
+    cache.put('u1', 'page 2', { code: '0', data: 2 })
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
+    expect(writes).not.toHaveBeenCalled()
+    for (const work of idle.splice(0)) work()
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(createAnswerCache({ store: memory.store, clock }).get('u1', 'page 2')?.answer.data).toBe(2)
   })
 
   it('reads a damaged store as empty', () => {

@@ -43,7 +43,10 @@ export const ANSWER_LIMITS = {
   chars: 1_500_000,
   /** A single answer larger than this is not kept. */
   answerChars: 300_000,
-  /** Writes are gathered for this long, so that a screen's several answers are stored at once. */
+  /**
+   * Writes are gathered for this long, so that a screen's several answers are stored at once, and
+   * then wait for an idle moment: rewriting the whole store while a list scrolls would drop frames.
+   */
   writeDelayMs: 300,
 } as const
 
@@ -80,7 +83,7 @@ export function answerKey(method: string, path: string, data: unknown): string {
   return `${method} ${path} ${JSON.stringify(data ?? {})}`
 }
 
-export function createAnswerCache({ store, clock }: { store: LocalStore; clock: Pick<Clock, 'setTimeout' | 'now'> }) {
+export function createAnswerCache({ store, clock }: { store: LocalStore; clock: Pick<Clock, 'setTimeout' | 'now' | 'whenIdle'> }) {
   let kept: Stored | undefined
   let writePending = false
 
@@ -107,7 +110,7 @@ export function createAnswerCache({ store, clock }: { store: LocalStore; clock: 
   function scheduleWrite() {
     if (writePending) return
     writePending = true
-    clock.setTimeout(write, ANSWER_LIMITS.writeDelayMs)
+    clock.setTimeout(() => clock.whenIdle(write), ANSWER_LIMITS.writeDelayMs)
   }
 
   function trim(entries: Entry[]) {
