@@ -22,9 +22,14 @@ function screen<M>(
   pick: (module: M) => ScreenFactory,
   view: () => Promise<{ default: Component }>,
 ): () => Promise<ScreenModule> {
+  // Kept once loaded: a dynamic import of a loaded module still settles a task later, and an
+  // opening preloaded ahead is created in the tap's own task.
+  let loaded: ScreenModule | undefined
   return async () => {
+    if (loaded) return loaded
     const [module, viewModule] = await Promise.all([controller(), view()])
-    return { create: pick(module), view: viewModule.default }
+    loaded = { create: pick(module), view: viewModule.default }
+    return loaded
   }
 }
 
