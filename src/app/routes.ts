@@ -21,14 +21,15 @@ function screen<M>(
   controller: () => Promise<M>,
   pick: (module: M) => ScreenFactory,
   view: () => Promise<{ default: Component }>,
+  warmUp?: () => Promise<Pick<ScreenModule, 'warmUp'>>,
 ): () => Promise<ScreenModule> {
   // Kept once loaded: a dynamic import of a loaded module still settles a task later, and an
   // opening preloaded ahead is created in the tap's own task.
   let loaded: ScreenModule | undefined
   return async () => {
     if (loaded) return loaded
-    const [module, viewModule] = await Promise.all([controller(), view()])
-    loaded = { create: pick(module), view: viewModule.default }
+    const [module, viewModule, warmUpModule] = await Promise.all([controller(), view(), warmUp?.()])
+    loaded = { create: pick(module), view: viewModule.default, warmUp: warmUpModule?.warmUp }
     return loaded
   }
 }
@@ -75,6 +76,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
       () => import('@/pages/products/detail'),
       (m) => m.createProductDetailScreen,
       () => import('@/pages/products/detail.vue'),
+      () => import('@/pages/products/detailWarmUp'),
     ),
   ),
   page(
