@@ -20,16 +20,15 @@ export interface RouteEntry {
 function screen<M>(
   controller: () => Promise<M>,
   pick: (module: M) => ScreenFactory,
-  view: () => Promise<{ default: Component }>,
-  warmUp?: () => Promise<Pick<ScreenModule, 'warmUp'>>,
+  view: () => Promise<{ default: Component } & Pick<ScreenModule, 'warmUp'>>,
 ): () => Promise<ScreenModule> {
   // Kept once loaded: a dynamic import of a loaded module still settles a task later, and an
   // opening preloaded ahead is created in the tap's own task.
   let loaded: ScreenModule | undefined
   return async () => {
     if (loaded) return loaded
-    const [module, viewModule, warmUpModule] = await Promise.all([controller(), view(), warmUp?.()])
-    loaded = { create: pick(module), view: viewModule.default, warmUp: warmUpModule?.warmUp }
+    const [module, viewModule] = await Promise.all([controller(), view()])
+    loaded = { create: pick(module), view: viewModule.default, warmUp: viewModule.warmUp }
     return loaded
   }
 }
@@ -75,8 +74,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
     screen(
       () => import('@/pages/products/detail'),
       (m) => m.createProductDetailScreen,
-      () => import('@/pages/products/detail.vue'),
-      () => import('@/pages/products/detailWarmUp'),
+      () => import('@/pages/products/detailView'),
     ),
   ),
   page(

@@ -1,8 +1,11 @@
+// The product detail's view as its route loads it: the view, and the warm-up that draws it ahead.
 import { defineComponent, h, provide, render } from 'vue'
 import { SCREEN_CONTEXT, type ScreenContext } from '@/kit/screen'
 import { readProductDetail } from '@/core/records/product'
 import { createProductDetailScreen } from './detail'
 import DetailView from './detail.vue'
+
+export default DetailView
 
 // Without idle callbacks (Safari's web view) the warm-up runs after this pause instead.
 const IDLE_FALLBACK_MS = 1000
