@@ -44,6 +44,8 @@ export async function expectAccessible(page: Page, where: string) {
  */
 export async function lookAt(page: Page, name: string) {
   const width = page.viewportSize()?.width ?? 0
+  // A request slower than the loading indicator's delay (a busy machine) shows it over the screen: the screen is looked at once it is gone.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await shot(page, 'screens', `${name}-${width}`)
   await expectAccessible(page, `${name} at ${width} px`)
 }

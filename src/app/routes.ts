@@ -23,12 +23,17 @@ export interface RouteEntry {
 function screen<M>(
   controller: () => Promise<M>,
   pick: (module: M) => ScreenFactory,
-  view: () => Promise<{ default: Component }>,
+  view: () => Promise<{ default: Component } & Pick<ScreenModule, 'warmUp'>>,
 ): Pick<RouteEntry, 'load' | 'loadController'> {
+  // Kept once loaded: a dynamic import of a loaded module still settles a task later, and an
+  // opening preloaded ahead is created in the tap's own task.
+  let loaded: ScreenModule | undefined
   return {
     async load() {
+      if (loaded) return loaded
       const [module, viewModule] = await Promise.all([controller(), view()])
-      return { create: pick(module), view: viewModule.default }
+      loaded = { create: pick(module), view: viewModule.default, warmUp: viewModule.warmUp }
+      return loaded
     },
     loadController: async () => pick(await controller()),
   }
@@ -76,7 +81,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
     screen(
       () => import('@/pages/products/detail'),
       (m) => m.createProductDetailScreen,
-      () => import('@/pages/products/detail.vue'),
+      () => import('@/pages/products/detailView'),
     ),
   ),
   page(

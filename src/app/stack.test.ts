@@ -286,6 +286,25 @@ describe('preload', () => {
     expect(log).toEqual([])
     load.mockRestore()
   })
+
+  it('draws a screen ahead once, with a context of no open screen, and never one that has been opened', async () => {
+    const warmUps: { path: string; open: boolean }[] = []
+    const spies = ['/pages/products/detail', '/pages/products/list'].map((path) => {
+      const entry = routes.find((candidate) => candidate.path === path)!
+      const load = entry.load.bind(entry)
+      return vi.spyOn(entry, 'load').mockImplementation(async () => ({
+        ...(await load()),
+        warmUp: (ctx: ScreenContext) => void warmUps.push({ path, open: ctx.isOpen() }),
+      }))
+    })
+    await stack.navigator.push('/pages/products/list')
+    await stack.navigator.goBack(1)
+    for (const url of ['/pages/products/detail?ProductCode=P1', '/pages/products/detail?ProductCode=P2', '/pages/products/list'])
+      stack.navigator.preload(url)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(warmUps).toEqual([{ path: '/pages/products/detail', open: false }])
+    for (const spy of spies) spy.mockRestore()
+  })
 })
 
 describe('a reset to a screen whose view is still on its way', () => {

@@ -52,6 +52,8 @@ export function createScreenStack(deps: StackDeps) {
     settling: false,
   })
   const open = new Set<number>()
+  // Routes whose screen has been drawn, ahead or opened: a warm-up is for a first opening.
+  const warmedUp = new Set<RouteEntry>()
   let nextId = 1
   // Navigations run one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve()
@@ -126,6 +128,7 @@ export function createScreenStack(deps: StackDeps) {
       open.delete(id)
       throw error
     }
+    warmedUp.add(route)
     const { ctx, controller } = early ?? build(id, module.create)
     if (openAtOnce && !early) void controller.events.opened?.(query)
     return markRaw({ id, route, query, controller, view: markRaw(module.view), ctx }) as ScreenEntry
@@ -248,9 +251,14 @@ export function createScreenStack(deps: StackDeps) {
 
     preload(url) {
       // The module loaders keep what they fetched; a failed fetch is tried again on opening.
-      deps
-        .findRoute(parseRouteUrl(url).route)
+      const route = deps.findRoute(parseRouteUrl(url).route)
+      route
         ?.load()
+        .then((module) => {
+          if (!module.warmUp || warmedUp.has(route)) return
+          warmedUp.add(route)
+          module.warmUp(deps.makeContext(navigator, () => false))
+        })
         .catch(() => undefined)
     },
   }

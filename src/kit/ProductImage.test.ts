@@ -12,7 +12,8 @@ describe('ProductImage', () => {
   it('waits on the placeholder and asks the browser to load lazily, the hint before the address', async () => {
     const html = await render('https://cdn.example.test/p/1.jpg')
     expect(html).toMatch(/^<div class="van-image product-image line__pic">/)
-    expect(html).toContain('<svg class="product-image__mark"')
+    // The mark of a picture on its way: a frame with the sun in it.
+    expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path [^>]*><\/path><circle /)
     expect(html).toContain(
       '<img class="van-image__img product-image__img" loading="lazy" decoding="async" src="https://cdn.example.test/p/1.jpg" alt="">',
     )
@@ -22,7 +23,9 @@ describe('ProductImage', () => {
     const html = await render(src)
     expect(html).toMatch(/^<div class="van-image product-image product-image--failed line__pic">/)
     expect(html).not.toContain('<img')
-    expect(html).toContain('<svg class="product-image__mark"')
+    // The mark of a missing picture: a frame crossed out, no sun.
+    expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path d="[^"]*M29 20l7 7/)
+    expect(html).not.toContain('<circle')
   })
 
   it('asks the service for its own pictures at the shown width, 2x and 3x, before the address', async () => {

@@ -72,6 +72,11 @@ export type ScreenFactory = (ctx: ScreenContext) => ScreenController
 export interface ScreenModule {
   create: ScreenFactory
   view: Component
+  /**
+   * Draws the screen once off screen, ahead of its first opening, with a context of no open screen:
+   * that opening then finds its code run once and the fonts of its texts ready.
+   */
+  warmUp?(ctx: ScreenContext): void
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok, type SentRequest } from '@/test/http'
+import { readProductDetail } from '@/core/records/product'
 import { createProductDetailScreen } from './detail'
 
 const INFO = 'Product/GetProductInfoByProductCode'
@@ -77,6 +78,16 @@ describe('loading the product', () => {
     expect(screen.state.reviewsCount).toBe(12)
     expect(screen.state.reviewsData).toHaveLength(1)
     expect(marks(screen, 'active')).toEqual([])
+  })
+
+  it('made with a product, shows it as its answer would at once and asks the server nothing', async () => {
+    const screen = createProductDetailScreen(test.ctx, readProductDetail(productRecord('SHIRT')))
+    await flush()
+    expect(screen.state.pageShow).toBe(true)
+    expect(screen.state.productData.ProductName).toBe('衬衫 SHIRT')
+    expect(screen.state.listSwiper).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(marks(screen, 'active')).toEqual([])
+    expect(test.http.paths()).toEqual([])
   })
 
   it('shows no pictures and no variant choice for a bare record', async () => {

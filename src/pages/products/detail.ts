@@ -3,7 +3,14 @@ import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { asNumber, sameValue, type Id } from '@/core/read'
-import { readProductDetail, readReviewPage, type Attribute, type AttributeValue, type Review } from '@/core/records/product'
+import {
+  readProductDetail,
+  readReviewPage,
+  type Attribute,
+  type AttributeValue,
+  type ProductDetail,
+  type Review,
+} from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { wait } from '@/common/wait'
 import { CHOSEN_VARIANT_FIELD } from '@/kit/openProductDetail'
@@ -18,7 +25,8 @@ export const PREVIEW_SIZE = 5
 /** The regions of the sections "商品评价", "商品参数" and "商品详情". */
 export const SECTION_REGIONS = ['detailReviews', 'detailParams', 'detailDescription'] as const
 
-export function createProductDetailScreen(ctx: ScreenContext) {
+/** `shown`: a product shown at once as its answer would be, with nothing asked for (the screen drawn ahead, off screen). */
+export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDetail) {
   const bar = createProductBar(ctx, {
     ready: () => state.pageShow,
     cartFields() {
@@ -83,15 +91,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
       const product = readProductDetail(answer.data)
       // Sent before the product is drawn: the preview's answer is on its way meanwhile.
       void GetProductReviews(product.ProductId)
-      state.productData = product
-      state.listSwiper = product.ThumbnailUrls
-      state.swiperIndex = 0
-      if (product.AttributeList.length) {
-        const chosen = state.selectAttrList.ProductCode !== ''
-        state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)
-        state.selectAttrList.AttributeProductLists = product.AttributeProductLists
-      }
-      state.pageShow = true
+      show(product)
       return
     }
     // Nothing shown yet: the error state instead of an empty product.
@@ -100,6 +100,18 @@ export function createProductDetailScreen(ctx: ScreenContext) {
       await wait(ctx.clock, CLOSE_DELAY_MS)
       if (ctx.isOpen()) await ctx.nav.goBack(1)
     }
+  }
+
+  function show(product: ProductDetail) {
+    state.productData = product
+    state.listSwiper = product.ThumbnailUrls
+    state.swiperIndex = 0
+    if (product.AttributeList.length) {
+      const chosen = state.selectAttrList.ProductCode !== ''
+      state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)
+      state.selectAttrList.AttributeProductLists = product.AttributeProductLists
+    }
+    state.pageShow = true
   }
 
   function selectAttrSubmit() {
@@ -117,6 +129,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     const tops = SECTION_REGIONS.map((name) => ctx.device.measure(name)?.top)
     if (tops.every((top): top is number => top !== undefined)) state.scrollTopBar = [0, ...tops]
   }
+
+  if (shown) show(shown)
 
   return {
     state,
