@@ -13,7 +13,7 @@ describe('ProductImage', () => {
     const html = await render('https://cdn.example.test/p/1.jpg')
     expect(html).toMatch(/^<div class="van-image product-image line__pic">/)
     // The mark of a picture on its way: a frame with the sun in it.
-    expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path [^>]*><\/path><circle /)
+    expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path d="[^"]*a1.5 1.5 /)
     expect(html).toContain(
       '<img class="van-image__img product-image__img" loading="lazy" decoding="async" src="https://cdn.example.test/p/1.jpg" alt="">',
     )
@@ -25,7 +25,7 @@ describe('ProductImage', () => {
     expect(html).not.toContain('<img')
     // The mark of a missing picture: a frame crossed out, no sun.
     expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path d="[^"]*M29 20l7 7/)
-    expect(html).not.toContain('<circle')
+    expect(html).not.toContain('a1.5 1.5 ')
   })
 
   it('asks the service for its own pictures at the shown width, 2x and 3x, before the address', async () => {
