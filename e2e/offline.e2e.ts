@@ -41,6 +41,16 @@ async function kept(page: Page, operation: string) {
   await page.waitForFunction((path) => (localStorage.getItem('offlineAnswers') ?? '').includes(`/api/${path} `), operation)
 }
 
+/** Every kept answer and their index, as one text. */
+async function answersStored(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key === 'offlineAnswers' || key.startsWith('offlineAnswers/'))
+      .map((key) => `${key}=${localStorage.getItem(key)}`)
+      .join('\n'),
+  )
+}
+
 function banner(page: Page) {
   return page.locator('.offline-banner').getByText(BANNER, { exact: true })
 }
@@ -145,7 +155,7 @@ describe('the web app without a network', () => {
         await topScreen(page).getByRole('button', { name: '退出登录', exact: true }).click()
         await confirmDialogWith(page, '确定要退出登录吗?')
         await waitForRoute(page, ROUTES.login)
-        expect(await page.evaluate(() => localStorage.getItem('offlineAnswers'))).toBeNull()
+        expect(await answersStored(page)).toBe('')
       })
       await step(page, JOURNEY, 'approver-login', async () => {
         await acceptConsent(page)
@@ -163,7 +173,8 @@ describe('the web app without a network', () => {
         await waitForRoute(page, ROUTES.orderList)
         await topScreen(page).getByText('网络不可用', { exact: true }).waitFor()
         expect(await topScreen(page).locator('article.order-card').count()).toBe(0)
-        const stored = (await page.evaluate(() => localStorage.getItem('offlineAnswers'))) ?? ''
+        const stored = await answersStored(page)
+        expect(stored).toContain('offlineAnswers/')
         for (const code of buyerCodes) expect(stored).not.toContain(code)
         await lookAt(page, 'offline-nothing-kept')
       })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Connectivity } from '@/platform'
-import { ANSWERS_KEY, ANSWER_LIMITS, CACHED_READINGS, createAnswerCache } from './answers'
+import { ANSWERS_KEY, ANSWER_LIMITS, CACHED_READINGS, answerSlotKey, createAnswerCache } from './answers'
 import { OPERATIONS, createApi, type OperationName } from './api'
 import { CACHED_FALLBACK_MS, createRequestClient, type AnswerOrigin } from './request'
 import { STORE_KEYS, createSessionStore } from './session'
@@ -18,6 +18,12 @@ async function writesLand() {
   await vi.advanceTimersToNextTimerAsync()
 }
 afterEach(() => vi.useRealTimers())
+
+/** Every value the answer cache left in the store: its index and each answer's slot. */
+function answersStored(memory: ReturnType<typeof createMemoryStore>): Record<string, unknown> {
+  const keys = memory.keys().filter((key) => key === ANSWERS_KEY || key.startsWith(`${ANSWERS_KEY}/`))
+  return Object.fromEntries(keys.map((key) => [key, memory.store.get(key)]))
+}
 
 /** The reading operations whose answers are kept, by name: every other operation is refused without a network. */
 const KEPT: OperationName[] = [
@@ -186,7 +192,7 @@ describe('whose answers are kept', () => {
     const test = setup()
     await keptBudget(test)
     change(test)
-    expect(test.memory.store.get(ANSWERS_KEY)).toBeUndefined()
+    expect(answersStored(test.memory)).toEqual({})
     test.network.online = false
     expect((await test.api.GetBudget())?.code).toBe('7')
   })
@@ -194,7 +200,8 @@ describe('whose answers are kept', () => {
   it('keeps the answer without the token or any header, under the user it belongs to', async () => {
     const test = setup()
     await keptBudget(test)
-    const stored = JSON.stringify(test.memory.store.get(ANSWERS_KEY))
+    const stored = JSON.stringify(answersStored(test.memory))
+    expect(stored).toContain('Budget')
     expect(stored).not.toContain('token-1')
     expect(stored).toContain('"owner":"u1"')
   })
@@ -240,12 +247,13 @@ describe('the answer store', () => {
 
   it('keeps the newer half when storage is full, and nothing when even that does not fit', async () => {
     const memory = createMemoryStore()
+    // Room for the index and `room` answers.
     let room = 2
     const store = {
       ...memory.store,
       set(key: string, value: unknown) {
-        const entries = (value as { entries: unknown[] }).entries.length
-        if (entries > room) throw new Error('QuotaExceededError')
+        const answers = memory.keys().filter((kept) => kept.startsWith(`${ANSWERS_KEY}/`) && kept !== key).length
+        if (key !== ANSWERS_KEY && answers >= room) throw new Error('QuotaExceededError')
         memory.store.set(key, value)
       },
     }
@@ -254,10 +262,13 @@ describe('the answer store', () => {
     await writesLand()
     expect(cache.get('u1', 'key 1')).toBeUndefined()
     expect(cache.get('u1', 'key 3')?.answer.data).toBe(3)
+    const later = createAnswerCache({ store, clock })
+    expect([0, 1, 2, 3].map((index) => later.get('u1', `key ${index}`)?.answer.data)).toEqual([undefined, undefined, 2, 3])
+    expect(Object.keys(answersStored(memory))).toHaveLength(3)
     room = 0
     cache.put('u1', 'key 4', { code: '0', data: 4 })
     await writesLand()
-    expect(memory.store.get(ANSWERS_KEY)).toBeUndefined()
+    expect(answersStored(memory)).toEqual({})
     expect(cache.get('u1', 'key 4')).toBeUndefined()
   })
 
@@ -271,8 +282,53 @@ describe('the answer store', () => {
     await vi.advanceTimersByTimeAsync(ANSWER_LIMITS.writeDelayMs)
     expect(writes).not.toHaveBeenCalled()
     for (const work of idle.splice(0)) work()
-    expect(writes).toHaveBeenCalledTimes(1)
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual([ANSWERS_KEY, answerSlotKey(0), answerSlotKey(1)])
     expect(createAnswerCache({ store: memory.store, clock }).get('u1', 'page 2')?.answer.data).toBe(2)
+  })
+
+  it('writes a new answer and the index only, and removes what is no longer kept', async () => {
+    const memory = createMemoryStore()
+    const cache = createAnswerCache({ store: memory.store, clock })
+    for (let index = 0; index < ANSWER_LIMITS.entries; index++) cache.put('u1', `key ${index}`, { code: '0', data: index })
+    await writesLand()
+    const writes = vi.spyOn(memory.store, 'set')
+    const removals = vi.spyOn(memory.store, 'remove')
+    cache.put('u1', 'key 5', { code: '0', data: 'again' })
+    cache.put('u1', 'new', { code: '0', data: 'new' })
+    await writesLand()
+    // Two answers written; the replaced one and the oldest, pushed out, leave the store.
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([
+      answerSlotKey(ANSWER_LIMITS.entries),
+      answerSlotKey(ANSWER_LIMITS.entries + 1),
+      ANSWERS_KEY,
+    ])
+    expect(removals.mock.calls.map(([key]) => key)).toEqual([answerSlotKey(5), answerSlotKey(0)])
+    const later = createAnswerCache({ store: memory.store, clock })
+    expect(['key 0', 'key 1', 'key 5', 'new'].map((key) => later.get('u1', key)?.answer.data)).toEqual([undefined, 1, 'again', 'new'])
+    expect(Object.keys(answersStored(memory))).toHaveLength(ANSWER_LIMITS.entries + 1)
+  })
+
+  it("removes the answers of the user before when another user's answer is kept", async () => {
+    const memory = createMemoryStore()
+    const cache = createAnswerCache({ store: memory.store, clock })
+    cache.put('u1', 'k', { code: '0', data: 'u1 data' })
+    await writesLand()
+    cache.put('u2', 'k', { code: '0', data: 'u2 data' })
+    await writesLand()
+    const stored = JSON.stringify(answersStored(memory))
+    expect(stored).not.toContain('u1')
+    expect(createAnswerCache({ store: memory.store, clock }).get('u2', 'k')?.answer.data).toBe('u2 data')
+  })
+
+  it('reads a store written with the answers in the index, and moves them to slots on the next write', async () => {
+    const old = { owner: 'u1', entries: [{ key: 'k', fetchedAt: 5, json: JSON.stringify({ code: '0', data: 'old' }) }] }
+    const memory = createMemoryStore({ [ANSWERS_KEY]: old })
+    const cache = createAnswerCache({ store: memory.store, clock })
+    expect(cache.get('u1', 'k')).toEqual({ answer: { code: '0', data: 'old' }, fetchedAt: 5 })
+    cache.put('u1', 'other', { code: '0', data: 'other' })
+    await writesLand()
+    expect(JSON.stringify(memory.store.get(ANSWERS_KEY))).not.toContain('old')
+    expect(createAnswerCache({ store: memory.store, clock }).get('u1', 'k')?.answer.data).toBe('old')
   })
 
   it('reads a damaged store as empty', () => {
@@ -280,5 +336,21 @@ describe('the answer store', () => {
     expect(createAnswerCache({ store: memory.store, clock }).get('u1', 'k')).toBeUndefined()
     const text = createMemoryStore({ [ANSWERS_KEY]: 'not an object' })
     expect(createAnswerCache({ store: text.store, clock }).get('u1', 'k')).toBeUndefined()
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not text', { data: 1 }],
+    ['not JSON', '{"code":'],
+  ])('misses an answer whose slot is %s, and still hands out the others', (_case, slot) => {
+    const entry = (key: string, index: number) => ({ key, fetchedAt: 1, slot: index, chars: 20 })
+    const memory = createMemoryStore({
+      [ANSWERS_KEY]: { owner: 'u1', entries: [entry('lost', 0), entry('kept', 1)] },
+      ...(slot === undefined ? {} : { [answerSlotKey(0)]: slot }),
+      [answerSlotKey(1)]: JSON.stringify({ code: '0', data: 'kept' }),
+    })
+    const cache = createAnswerCache({ store: memory.store, clock })
+    expect(cache.get('u1', 'lost')).toBeUndefined()
+    expect(cache.get('u1', 'kept')?.answer.data).toBe('kept')
   })
 })

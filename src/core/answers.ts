@@ -5,10 +5,17 @@ import { asList, asRecord, isRecord } from './read'
 // The answers of the reading operations, kept for one signed-in user so that screens can be shown
 // without a network. Kept in the platform's storage, bounded, and never holding a request's headers.
 
-/** Where the kept answers live. */
+/**
+ * Where the kept answers live: an index of them under this key, and each answer under the key and
+ * its slot number, so that keeping one more answer writes that answer and the index only.
+ */
 export const ANSWERS_KEY = 'offlineAnswers'
 
-/** The operations whose answers are kept: what a user reads on the screens they may open without a network. */
+/** The storage key of one kept answer. */
+export function answerSlotKey(slot: number): string {
+  return `${ANSWERS_KEY}/${slot}`
+}
+
 export const CACHED_READINGS: ReadonlySet<string> = new Set([
   'Address/GetDepartList',
   'MainPage/GetTopic',
@@ -59,8 +66,11 @@ export interface KeptAnswer {
 interface Entry {
   key: string
   fetchedAt: number
-  /** The answer as JSON: its length is what it costs, and every read hands out a fresh copy. */
-  json: string
+  slot: number
+  /** Characters of the answer's JSON: what it costs. */
+  chars: number
+  /** The answer as JSON, once put or read from its slot: every read hands out a fresh copy. */
+  json?: string
 }
 
 interface Stored {
@@ -68,14 +78,19 @@ interface Stored {
   entries: Entry[]
 }
 
-function isEntry(value: unknown): value is Entry {
-  return isRecord(value) && typeof value.key === 'string' && typeof value.fetchedAt === 'number' && typeof value.json === 'string'
+function readEntry(raw: unknown): Entry | undefined {
+  if (!isRecord(raw) || typeof raw.key !== 'string' || typeof raw.fetchedAt !== 'number') return undefined
+  const { key, fetchedAt } = raw
+  // Stores written before answers had slots hold each answer in the index itself.
+  if (typeof raw.json === 'string') return { key, fetchedAt, slot: -1, chars: raw.json.length, json: raw.json }
+  if (!Number.isSafeInteger(raw.slot) || typeof raw.chars !== 'number') return undefined
+  return { key, fetchedAt, slot: raw.slot as number, chars: raw.chars }
 }
 
 function readStored(raw: unknown): Stored {
   const stored = asRecord(raw)
   const owner = typeof stored.owner === 'string' ? stored.owner : ''
-  return { owner, entries: asList<unknown>(stored.entries).filter(isEntry) }
+  return { owner, entries: asList<unknown>(stored.entries).flatMap((entry) => readEntry(entry) ?? []) }
 }
 
 /** The key of one request: the same operation with the same fields is the same answer. */
@@ -85,24 +100,64 @@ export function answerKey(method: string, path: string, data: unknown): string {
 
 export function createAnswerCache({ store, clock }: { store: LocalStore; clock: Pick<Clock, 'setTimeout' | 'now' | 'whenIdle'> }) {
   let kept: Stored | undefined
+  let nextSlot = 0
+  /** Entries whose answer is not in its slot yet, and slots of answers no longer kept. */
+  const unwritten = new Set<Entry>()
+  const released: number[] = []
   let writePending = false
 
-  const current = (): Stored => (kept ??= readStored(store.get(ANSWERS_KEY)))
+  function current(): Stored {
+    if (kept) return kept
+    kept = readStored(store.get(ANSWERS_KEY))
+    nextSlot = Math.max(0, ...kept.entries.map((entry) => entry.slot + 1))
+    for (const entry of kept.entries) if (entry.slot < 0) add(entry)
+    return kept
+  }
+
+  /** Gives the entry a slot of its own, to be written. */
+  function add(entry: Entry) {
+    entry.slot = nextSlot++
+    unwritten.add(entry)
+  }
+
+  function release(entries: Entry[]) {
+    for (const entry of entries) if (!unwritten.delete(entry)) released.push(entry.slot)
+  }
+
+  function removeReleased() {
+    for (const slot of released.splice(0)) store.remove(answerSlotKey(slot))
+  }
+
+  function writeChanges(stored: Stored) {
+    removeReleased()
+    for (const entry of unwritten) {
+      store.set(answerSlotKey(entry.slot), entry.json)
+      unwritten.delete(entry)
+    }
+    if (!stored.entries.length) return store.remove(ANSWERS_KEY)
+    const entries = stored.entries.map(({ key, fetchedAt, slot, chars }) => ({ key, fetchedAt, slot, chars }))
+    store.set(ANSWERS_KEY, { owner: stored.owner, entries })
+  }
+
+  function forgetAll(stored: Stored) {
+    release(stored.entries.splice(0))
+    unwritten.clear()
+    removeReleased()
+    store.remove(ANSWERS_KEY)
+  }
 
   function write() {
     writePending = false
     const stored = current()
-    if (!stored.entries.length) return store.remove(ANSWERS_KEY)
     try {
-      store.set(ANSWERS_KEY, stored)
+      writeChanges(stored)
     } catch {
       // Storage full: keep the newer half, and nothing when even that does not fit.
-      stored.entries.splice(0, Math.ceil(stored.entries.length / 2))
+      release(stored.entries.splice(0, Math.ceil(stored.entries.length / 2)))
       try {
-        store.set(ANSWERS_KEY, stored)
+        writeChanges(stored)
       } catch {
-        stored.entries = []
-        store.remove(ANSWERS_KEY)
+        forgetAll(stored)
       }
     }
   }
@@ -114,8 +169,22 @@ export function createAnswerCache({ store, clock }: { store: LocalStore; clock: 
   }
 
   function trim(entries: Entry[]) {
-    let chars = entries.reduce((sum, entry) => sum + entry.json.length, 0)
-    while (entries.length > ANSWER_LIMITS.entries || chars > ANSWER_LIMITS.chars) chars -= entries.shift()?.json.length ?? 0
+    let chars = entries.reduce((sum, entry) => sum + entry.chars, 0)
+    while (entries.length > ANSWER_LIMITS.entries || chars > ANSWER_LIMITS.chars) {
+      const oldest = entries.shift()
+      if (!oldest) return
+      chars -= oldest.chars
+      release([oldest])
+    }
+  }
+
+  /** The answer's JSON, from memory or its slot; undefined when the slot is lost or damaged. */
+  function jsonOf(entry: Entry): string | undefined {
+    if (entry.json === undefined) {
+      const value = store.get(answerSlotKey(entry.slot))
+      if (typeof value === 'string') entry.json = value
+    }
+    return entry.json
   }
 
   return {
@@ -124,7 +193,13 @@ export function createAnswerCache({ store, clock }: { store: LocalStore; clock: 
       const stored = current()
       if (!owner || stored.owner !== owner) return undefined
       const entry = stored.entries.find((candidate) => candidate.key === key)
-      return entry && { answer: JSON.parse(entry.json) as ResultEnvelope, fetchedAt: entry.fetchedAt }
+      const json = entry && jsonOf(entry)
+      if (!entry || json === undefined) return undefined
+      try {
+        return { answer: JSON.parse(json) as ResultEnvelope, fetchedAt: entry.fetchedAt }
+      } catch {
+        return undefined
+      }
     },
 
     /** Keeps a successful answer; another user's answers go first. An answer that carries `secret` (the token) is never kept. */
@@ -133,20 +208,26 @@ export function createAnswerCache({ store, clock }: { store: LocalStore; clock: 
       const json = JSON.stringify(answer)
       if (json.length > ANSWER_LIMITS.answerChars || (secret && json.includes(secret))) return
       const stored = current()
-      if (stored.owner !== owner) kept = { owner, entries: [] }
-      const entries = current().entries
+      if (stored.owner !== owner) {
+        release(stored.entries.splice(0))
+        stored.owner = owner
+      }
+      const { entries } = stored
       const index = entries.findIndex((entry) => entry.key === key)
-      if (index >= 0) entries.splice(index, 1)
-      entries.push({ key, fetchedAt: clock.now(), json })
+      if (index >= 0) release(entries.splice(index, 1))
+      const entry: Entry = { key, fetchedAt: clock.now(), slot: 0, chars: json.length, json }
+      add(entry)
+      entries.push(entry)
       trim(entries)
       scheduleWrite()
     },
 
     /** Forgets every kept answer, at once: the login ended or changed. */
     clear() {
+      forgetAll(current())
       kept = { owner: '', entries: [] }
+      nextSlot = 0
       writePending = false
-      store.remove(ANSWERS_KEY)
     },
   }
 }
