@@ -15,7 +15,7 @@ describe('ProductImage', () => {
     // The mark of a picture on its way: a frame with the sun in it.
     expect(html).toMatch(/<svg [^>]*class="product-image__mark"><path d="[^"]*a1.5 1.5 /)
     expect(html).toContain(
-      '<img class="van-image__img product-image__img" loading="lazy" decoding="async" src="https://cdn.example.test/p/1.jpg" alt="">',
+      '<img class="van-image__img product-image__img" loading="lazy" decoding="async" src="https://cdn.example.test/p/1.jpg" alt>',
     )
   })
 
@@ -35,8 +35,6 @@ describe('ProductImage', () => {
     } as ScreenContext)
     const html = withoutScopes(await renderToString(app))
     const picture = 'https://shop.example.test/files/products/P1-1.webp'
-    expect(html).toContain(
-      `loading="lazy" decoding="async" srcset="${picture}?w=360 2x, ${picture}?w=540 3x" src="${picture}?w=180" alt="">`,
-    )
+    expect(html).toContain(`loading="lazy" decoding="async" srcset="${picture}?w=360 2x, ${picture}?w=540 3x" src="${picture}?w=180" alt>`)
   })
 })

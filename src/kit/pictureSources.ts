@@ -2,9 +2,10 @@
 // at that width (`w`, in device pixels) with 2x and 3x variants for sharp screens; an address on any
 // other host, or one that already names a width, is used as it is.
 
+/** The candidates come first: an image given its `src` alone may start loading it before it sees them. */
 export interface PictureSources {
-  src: string
   srcset?: string
+  src: string
 }
 
 function sized(url: URL, width: number): string {
@@ -23,7 +24,7 @@ export function pictureSources(address: string, shownWidth: number, ownOrigins: 
   }
   const width = Math.round(shownWidth)
   if (!(width > 0) || url.searchParams.has('w') || !ownOrigins.includes(url.origin)) return { src: address }
-  return { src: sized(url, width), srcset: `${sized(url, width * 2)} 2x, ${sized(url, width * 3)} 3x` }
+  return { srcset: `${sized(url, width * 2)} 2x, ${sized(url, width * 3)} 3x`, src: sized(url, width) }
 }
 
 /** The origins of the service's base addresses (production and test), skipping any that is no address. */
