@@ -17,11 +17,14 @@ const TILES = `section.screen[data-route="${HOME}"] .home__tile`
 interface Opening {
   tapToDrawnMs: number
   answerToDrawnMs: number
+  /** From the tap to the product request leaving, and to its answer's end: the answer lands while the screen is still being built. */
+  tapToRequestMs: number
+  tapToAnswerMs: number
 }
 
 // Kept as page source: the time of the next pointer-down on the page.
 const TAP_WATCH = `window.__tap = undefined; document.addEventListener('pointerdown', () => { window.__tap = performance.now() }, { capture: true, once: true })`
-const ANSWER_END = `(performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/Product/GetProductInfoByProductCode')).at(-1) ?? {}).responseEnd`
+const ANSWER = `(performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/Product/GetProductInfoByProductCode')).at(-1) ?? {})`
 
 async function open(page: Page, tile: number, name: string): Promise<Opening> {
   await page.evaluate(`performance.clearResourceTimings()`)
@@ -30,8 +33,14 @@ async function open(page: Page, tile: number, name: string): Promise<Opening> {
   await page.locator(TILES).nth(tile).tap()
   const drawn = await paintTime(page, name)
   const tapped = Number(await page.evaluate('window.__tap'))
-  const answered = Number(await page.evaluate(ANSWER_END))
-  return { tapToDrawnMs: drawn - tapped, answerToDrawnMs: drawn - answered }
+  const answered = Number(await page.evaluate(`${ANSWER}.responseEnd`))
+  const requested = Number(await page.evaluate(`${ANSWER}.startTime`))
+  return {
+    tapToDrawnMs: drawn - tapped,
+    answerToDrawnMs: drawn - answered,
+    tapToRequestMs: requested - tapped,
+    tapToAnswerMs: answered - tapped,
+  }
 }
 
 /** Waits until the page has had idle time: what the home schedules when idle has run. */
@@ -68,6 +77,14 @@ async function main() {
     `first opening: tap to drawn ${figure(first, 'tapToDrawnMs')} ms (target <= 130), answer to drawn ${figure(first, 'answerToDrawnMs')} ms (target <= 30)`,
   )
   console.log(`second opening: tap to drawn ${figure(second, 'tapToDrawnMs')} ms, answer to drawn ${figure(second, 'answerToDrawnMs')} ms`)
+  for (const [name, openings] of [
+    ['first', first],
+    ['second', second],
+  ] as const) {
+    console.log(
+      `  ${name} opening, from the tap: product request left at ${figure(openings, 'tapToRequestMs')} ms, its answer ended at ${figure(openings, 'tapToAnswerMs')} ms`,
+    )
+  }
 }
 
 await main()

@@ -72,6 +72,9 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
   let latestLoad = 0
   // The favourite mark is changed on the reviews above this screen and on the favourites.
   const favourites = ctx.changes.watch('favourites')
+  // The first showing comes with the opening, whose load is on its way: nothing to look at then
+  // (and no task queued ahead of that load's answer).
+  let shownBefore = false
 
   async function GetProductReviews(ProductId: Id) {
     const answer = await ctx.api.GetProductReviews({ ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
@@ -143,6 +146,10 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
         return getProductInfo()
       },
       shown() {
+        if (!shownBefore) {
+          shownBefore = true
+          return
+        }
         favourites.reloadIfChanged(() => {
           if (state.pageShow) void getProductInfo()
         })

@@ -22,16 +22,19 @@ export function warmUp(ctx: ScreenContext): void {
     host.setAttribute('aria-hidden', 'true')
     host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1'
     document.body.append(host)
-    const screen = createProductDetailScreen(ctx, SAMPLE)
-    const Ahead = defineComponent(() => {
-      provide(SCREEN_CONTEXT, ctx)
-      return () => h(DetailView, { screen })
-    })
+    // Both states a first opening draws: the placeholders of the tap, then the product of the answer.
+    const screens = [createProductDetailScreen(ctx), createProductDetailScreen(ctx, SAMPLE)]
     try {
-      render(h(Ahead), host)
-      // Style and layout run now: that is where the fonts are loaded and the texts shaped.
-      void host.offsetHeight
-      render(null, host)
+      for (const screen of screens) {
+        const Ahead = defineComponent(() => {
+          provide(SCREEN_CONTEXT, ctx)
+          return () => h(DetailView, { screen })
+        })
+        render(h(Ahead), host)
+        // Style and layout run now: that is where the fonts are loaded and the texts shaped.
+        void host.offsetHeight
+        render(null, host)
+      }
     } finally {
       host.remove()
     }
