@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont'
+import { eagerCompileEntry } from './scripts/compileHints'
 
 /** The brand red of src/kit/theme.css, for the browser's own bars. */
 const BRAND_COLOR = '#cc3329'
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    eagerCompileEntry(),
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.
     VitePWA({

@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EAGER_COMPILE_HINT } from '../scripts/compileHints'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'shell'
@@ -52,5 +55,15 @@ describe('application shell in the browser', () => {
       expect(await topScreen(page).count()).toBe(1)
     })
     await context.close()
+  })
+
+  it('has the entry chunk, and no screen chunk, compiled as it loads', () => {
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1]
+    if (!entry) throw new Error('dist/index.html names no entry script')
+    expect(readFileSync(join('dist', entry), 'utf8').split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT)
+    const hinted = readdirSync('dist/assets').filter(
+      (file) => file.endsWith('.js') && readFileSync(join('dist/assets', file), 'utf8').includes(EAGER_COMPILE_HINT),
+    )
+    expect(hinted).toEqual([entry.slice('assets/'.length)])
   })
 })
