@@ -10,6 +10,7 @@ export const ROUTES = {
   search: '/pages/search/search',
   productList: '/pages/products/list',
   productDetail: '/pages/products/detail',
+  category: '/pages/products/category',
   cart: '/pages/shop/shopcart',
   submit: '/pages/shop/submit',
   pay: '/pages/shop/pay',

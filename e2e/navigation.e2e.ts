@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
-import { acceptConsent, dialogWith, openLoginScreen, pushRoute, ROUTES, serviceAs, submitLogin, type Row } from './drive'
+import { acceptConsent, dialogWith, openLoginScreen, pushRoute, ROUTES, selectTab, serviceAs, submitLogin, type Row } from './drive'
 
 const JOURNEY = 'navigation'
 const REGISTER = '/pages/login/register'
@@ -203,6 +203,26 @@ describe('navigation in the browser', () => {
     const skipped = page.locator(`${listSection}.screen--skipped`)
     await skipped.waitFor({ state: 'attached' })
     expect(await skipped.evaluate((section) => getComputedStyle(section).contentVisibility)).toBe('hidden')
+    await context.close()
+  })
+
+  it('the banners of a covered home stand still, and turn again once it shows', async () => {
+    const { context, page } = await newPhonePage(app)
+    await signInAs(app, context, 'buyer')
+    await page.goto(app.url + '/')
+    await waitForRoute(page, ROUTES.home)
+    const track = page.locator(`section.screen[data-route="${ROUTES.home}"] .home__swipe .van-swipe__track`)
+    await track.waitFor()
+    const offset = () => track.evaluate((element) => (element as HTMLElement).style.transform)
+    await selectTab(page, '分类', ROUTES.category)
+    // A turn that began just before the covering has moved the track two frames later.
+    await page.waitForTimeout(300)
+    const covered = await offset()
+    // Longer than the time between turns.
+    await page.waitForTimeout(3_500)
+    expect(await offset()).toBe(covered)
+    await selectTab(page, '首页', ROUTES.home)
+    await expect.poll(offset, { timeout: 5_000 }).not.toBe(covered)
     await context.close()
   })
 })
