@@ -118,7 +118,7 @@ export function topScreen(page: Page) {
 
 /** Waits until the screen of `route` is on top and takes taps again (the moment after a navigation has passed). */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000) {
-  await page.locator(`section.screen:not(.screen--hidden):not(.screen--settling)[data-route="${route}"]`).waitFor({ timeout })
+  await page.locator(`#app:not(:has(> .screen-shield)) > section.screen:not(.screen--hidden)[data-route="${route}"]`).waitFor({ timeout })
 }
 
 /** Waits until no finite animation or transition runs: pop-ups have opened, toasts have faded in. Spinners do not count. */

@@ -180,27 +180,43 @@ describe('navigation in the browser', () => {
     await context.close()
   })
 
-  it('a covered screen is hidden at once, and out of layout once what it let go is laid out', async () => {
+  it('a covered screen is under the shown one at once, and out of layout once what it let go is laid out', async () => {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')
     await page.goto(app.url + '/')
     await waitForRoute(page, ROUTES.home)
+    await selectTab(page, '分类', ROUTES.category)
+    // The home comes before the category in the page: read in the task that shows the home again,
+    // before any frame, the first screen under its bar, its tiles and its foot is the home.
+    const screensOnTop = await page.evaluate(
+      async ({ route, points }) => {
+        type Root = { _vnode: { component: { props: { stack: { navigator: { selectTab(url: string): Promise<void> } } } } } }
+        await (document.getElementById('app') as unknown as Root)._vnode.component.props.stack.navigator.selectTab(route)
+        return points.map(([x, y]) =>
+          document
+            .elementsFromPoint(x!, y!)
+            .find((element) => element.closest('section.screen'))
+            ?.closest('section.screen')
+            ?.getAttribute('data-route'),
+        )
+      },
+      {
+        route: ROUTES.home,
+        points: [
+          [187, 20],
+          [187, 400],
+          [187, 700],
+        ],
+      },
+    )
+    expect(screensOnTop).toEqual([ROUTES.home, ROUTES.home, ROUTES.home])
+    await waitForRoute(page, ROUTES.home)
     await pushRoute(page, ROUTES.orderList)
     await waitForRoute(page, ROUTES.orderList)
     await topScreen(page).locator('article.order-card').first().waitFor()
-    const listSection = `section.screen[data-route="${ROUTES.orderList}"]`
-    // Read in the task that covers the list: no frame has been drawn in between.
-    const coveredAtOnce = await page.evaluate(
-      async ({ route, listSection }) => {
-        type Root = { _vnode: { component: { props: { stack: { navigator: { push(url: string): Promise<void> } } } } } }
-        await (document.getElementById('app') as unknown as Root)._vnode.component.props.stack.navigator.push(route)
-        return getComputedStyle(document.querySelector(listSection)!).visibility
-      },
-      { route: ROUTES.search, listSection },
-    )
-    expect(coveredAtOnce).toBe('hidden')
+    await pushRoute(page, ROUTES.search)
     await waitForRoute(page, ROUTES.search)
-    const skipped = page.locator(`${listSection}.screen--skipped`)
+    const skipped = page.locator(`section.screen[data-route="${ROUTES.orderList}"].screen--skipped`)
     await skipped.waitFor({ state: 'attached' })
     expect(await skipped.evaluate((section) => getComputedStyle(section).contentVisibility)).toBe('hidden')
     await context.close()
