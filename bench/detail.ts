@@ -1,7 +1,9 @@
 // Opening a product detail from the home with 4x CPU throttling, in a fresh browser context per
 // run (the detail's code not yet loaded): tap to drawn and answer to drawn, for a first and a second
 // opening. Drawn is the paint of the product's name (Element Timing); the answer is the end of the
-// product request. Measures the build of bench/builtApp.ts.
+// product request. The local server answers while the tapped screen is still being built, so a first
+// opening is also timed with a phone network's latency, where the answer finds the screen built.
+// Measures the build of bench/builtApp.ts.
 import type { Page } from 'playwright-core'
 import { pressBack } from '../e2e/drive'
 import { startAppUnderTest, waitForRoute } from '../e2e/harness'
@@ -13,6 +15,8 @@ const HOME = '/pages/index/index'
 const DETAIL = '/pages/products/detail'
 const NAME = `section.screen[data-route="${DETAIL}"]:not(.screen--hidden) .detail__name`
 const TILES = `section.screen[data-route="${HOME}"] .home__tile`
+/** Round trip added to every request in the latency runs: a good phone network. */
+const NETWORK_LATENCY_MS = 150
 
 interface Opening {
   tapToDrawnMs: number
@@ -54,6 +58,7 @@ async function main() {
   const app = await startAppUnderTest({ staticDir: BUILT_APP })
   const first: Opening[] = []
   const second: Opening[] = []
+  const latent: Opening[] = []
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await coldPage(app)
@@ -67,6 +72,19 @@ async function main() {
       await idle(page)
       second.push(await open(page, 1, `second${run}`))
       await context.close()
+
+      const slow = await coldPage(app)
+      await slow.cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: NETWORK_LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      })
+      await slow.page.goto(app.url + '/')
+      await slow.page.locator(TILES).nth(1).waitFor()
+      await idle(slow.page)
+      latent.push(await open(slow.page, 0, `latent${run}`))
+      await slow.context.close()
     }
   } finally {
     await app.close()
@@ -77,12 +95,16 @@ async function main() {
     `first opening: tap to drawn ${figure(first, 'tapToDrawnMs')} ms (target <= 130), answer to drawn ${figure(first, 'answerToDrawnMs')} ms (target <= 30)`,
   )
   console.log(`second opening: tap to drawn ${figure(second, 'tapToDrawnMs')} ms, answer to drawn ${figure(second, 'answerToDrawnMs')} ms`)
+  console.log(
+    `first opening, ${NETWORK_LATENCY_MS} ms network latency: tap to drawn ${figure(latent, 'tapToDrawnMs')} ms, answer to drawn ${figure(latent, 'answerToDrawnMs')} ms`,
+  )
   for (const [name, openings] of [
-    ['first', first],
-    ['second', second],
+    ['first opening', first],
+    ['second opening', second],
+    [`first opening with ${NETWORK_LATENCY_MS} ms latency`, latent],
   ] as const) {
     console.log(
-      `  ${name} opening, from the tap: product request left at ${figure(openings, 'tapToRequestMs')} ms, its answer ended at ${figure(openings, 'tapToAnswerMs')} ms`,
+      `  ${name}, from the tap: product request left at ${figure(openings, 'tapToRequestMs')} ms, its answer ended at ${figure(openings, 'tapToAnswerMs')} ms`,
     )
   }
 }

@@ -80,6 +80,16 @@ describe('loading the product', () => {
     expect(marks(screen, 'active')).toEqual([])
   })
 
+  it('asks for the preview only after the product is shown, and not at all once the screen has closed', async () => {
+    const screen = createProductDetailScreen(test.ctx)
+    await screen.events.opened({ ProductCode: 'SHIRT' })
+    expect(screen.state.pageShow).toBe(true)
+    expect(test.http.count(REVIEWS)).toBe(0)
+    test.lifetime.open = false
+    await flush()
+    expect(test.http.count(REVIEWS)).toBe(0)
+  })
+
   it('made with a product, shows it as its answer would at once and asks the server nothing', async () => {
     const screen = createProductDetailScreen(test.ctx, readProductDetail(productRecord('SHIRT')))
     await flush()

@@ -92,9 +92,11 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
     const code = answer.code
     if (isOk(answer)) {
       const product = readProductDetail(answer.data)
-      // Sent before the product is drawn: the preview's answer is on its way meanwhile.
-      void GetProductReviews(product.ProductId)
       show(product)
+      // In a task of its own: the preview lies below the product, whose first frame it would hold back.
+      ctx.clock.setTimeout(() => {
+        if (ctx.isOpen()) void GetProductReviews(product.ProductId)
+      }, 0)
       return
     }
     // Nothing shown yet: the error state instead of an empty product.
