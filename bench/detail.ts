@@ -47,6 +47,13 @@ async function open(page: Page, tile: number, name: string): Promise<Opening> {
   }
 }
 
+/** Opens the home and waits until it has had idle time: what the home schedules when idle has run. */
+async function openHome(page: Page, url: string) {
+  await page.goto(url + '/')
+  await page.locator(TILES).nth(1).waitFor()
+  await idle(page)
+}
+
 /** Waits until the page has had idle time: what the home schedules when idle has run. */
 async function idle(page: Page) {
   await page.waitForLoadState('networkidle')
@@ -62,9 +69,7 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await coldPage(app)
-      await page.goto(app.url + '/')
-      await page.locator(TILES).nth(1).waitFor()
-      await idle(page)
+      await openHome(page, app.url)
       first.push(await open(page, 0, `first${run}`))
       await waitForRoute(page, DETAIL)
       await pressBack(page)
@@ -80,9 +85,7 @@ async function main() {
         downloadThroughput: -1,
         uploadThroughput: -1,
       })
-      await slow.page.goto(app.url + '/')
-      await slow.page.locator(TILES).nth(1).waitFor()
-      await idle(slow.page)
+      await openHome(slow.page, app.url)
       latent.push(await open(slow.page, 0, `latent${run}`))
       await slow.context.close()
     }

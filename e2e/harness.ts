@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -10,6 +10,14 @@ import { testSettings } from '../server/test/harness'
 import { launchChromium, newPhoneContext, type Viewport } from './browser'
 
 const ARTIFACTS = resolve('e2e/artifacts')
+
+/** The built page, and its entry script as `assets/<name>.js` under dist/. */
+export function builtPage(): { html: string; entry: string } {
+  const html = readFileSync('dist/index.html', 'utf8')
+  const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  if (!entry) throw new Error('dist/index.html names no entry script')
+  return { html, entry }
+}
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {

@@ -9,7 +9,7 @@ import { demoBarcode } from '../server/db/barcodes'
 import { lookAt } from './access'
 import { findChromium, newPhoneContext } from './browser'
 import { expectToast, ROUTES, serviceAs, type Row } from './drive'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { builtPage, newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The camera is Chromium's fake one, playing a video of a code that the journey draws: bwip-js
 // draws the code, pngjs decodes it, and the frames go into a Y4M file in a temporary folder.
@@ -244,9 +244,7 @@ describe('scanning codes', () => {
   })
 
   it('keeps the scanner out of the entry bundle', () => {
-    const html = readFileSync('dist/index.html', 'utf8')
-    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
-    if (!entry) throw new Error('dist/index.html names no entry script')
+    const { html, entry } = builtPage()
     const code = readFileSync(join('dist', entry), 'utf8')
     // The entry and what loads with it: the chunks it imports statically and those the page preloads.
     const statics = [

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EAGER_COMPILE_HINT } from '../scripts/compileHints'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { builtPage, newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'shell'
 let app: AppUnderTest
@@ -58,8 +58,7 @@ describe('application shell in the browser', () => {
   })
 
   it('has the entry chunk, and no screen chunk, compiled as it loads', () => {
-    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1]
-    if (!entry) throw new Error('dist/index.html names no entry script')
+    const { entry } = builtPage()
     expect(readFileSync(join('dist', entry), 'utf8').split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT)
     const hinted = readdirSync('dist/assets').filter(
       (file) => file.endsWith('.js') && readFileSync(join('dist/assets', file), 'utf8').includes(EAGER_COMPILE_HINT),

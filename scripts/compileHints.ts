@@ -1,6 +1,7 @@
 // The entry chunk runs nearly all of its functions before the home is drawn. By default V8 only
 // pre-parses a function and compiles it on the main thread at its first call; this comment at the
-// top of the file has Chromium compile all of them on the streaming thread while the file loads.
+// top of the file has Chromium compile all of them in one pass as the file loads (off the main
+// thread when it streams the file in).
 // Other engines read it as a comment. Screen chunks stay lazy: most of their code waits for a tap.
 import type { Plugin } from 'vite'
 

@@ -16,6 +16,7 @@ export function answerSlotKey(slot: number): string {
   return `${ANSWERS_KEY}/${slot}`
 }
 
+/** The operations whose answers are kept: what a user reads on the screens they may open without a network. */
 export const CACHED_READINGS: ReadonlySet<string> = new Set([
   'Address/GetDepartList',
   'MainPage/GetTopic',
