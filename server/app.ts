@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { AppContext, Environment } from './context'
@@ -144,7 +145,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : ''
   if (options.staticDir && fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: true, index: ['index.html'] })
+    const root = path.resolve(options.staticDir)
+    const hashedFiles = path.join(root, 'assets')
+    // The built files travel compressed (the entry in brotli is two fifths of its size). API answers
+    // stay as they are: they carry tokens beside what the caller sent.
+    await app.register(async (builtFiles) => {
+      await builtFiles.register(compress, { encodings: ['br', 'gzip'] })
+      await builtFiles.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        // A new build names its chunks anew, so a browser keeps these without asking again; the page and the worker it asks for each time.
+        setHeaders: (reply, file) => {
+          if (path.dirname(file) === hashedFiles) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        },
+      })
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ code: '404', msg: '接口不存在', data: null })

@@ -1,14 +1,20 @@
 // The app's files and page beside the API: a file that is not there is a 404, never the page or
-// an API envelope; a path that names no file is the app's page.
+// an API envelope; a path that names no file is the app's page. Built files travel compressed when
+// the browser takes it; pictures and API answers never do.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from '../app'
-import { testSettings } from '../test/harness'
+import { startTestServer, type TestServer } from '../test/harness'
 import { answeredByAppPage } from './files'
 
-let server: RunningServer
+/** A built file above the size worth compressing. */
+const ENTRY = Array.from({ length: 400 }, (_, line) => `export const value${line} = ${line} * 2`).join('\n')
+const PICTURE = Buffer.alloc(4096, 7)
+
+let server: TestServer
 let folder: string
 
 beforeAll(async () => {
@@ -17,7 +23,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Varonel</title>')
   fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)')
-  server = await startServer({ dataDir: path.join(folder, 'data'), port: 0, settings: testSettings(), staticDir })
+  fs.writeFileSync(path.join(staticDir, 'assets', 'entry.js'), ENTRY)
+  fs.writeFileSync(path.join(staticDir, 'assets', 'picture.png'), PICTURE)
+  server = await startTestServer({ staticDir })
 })
 afterAll(async () => {
   await server.close()
@@ -49,5 +57,63 @@ describe('files beside the API', () => {
     ['/api/Account/Login', false],
   ])('%s is answered by the page: %s', (url, page) => {
     expect(answeredByAppPage(url)).toBe(page)
+  })
+})
+
+/** The raw bytes and headers of an answer, undecoded (fetch would decode them). */
+function getRaw(
+  url: string,
+  acceptEncoding: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.url + url, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (answer) => {
+        const chunks: Buffer[] = []
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }))
+      })
+      .on('error', reject)
+  })
+}
+
+describe('compression of built files', () => {
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('a browser taking %j gets the file in %s, whole', async (accepted, encoding, decode) => {
+    const answer = await getRaw('/assets/entry.js', accepted)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    if (encoding) {
+      // Caches keep each encoding apart.
+      expect(answer.headers.vary).toMatch(/accept-encoding/i)
+      expect(answer.body.length).toBeLessThan(ENTRY.length / 3)
+    }
+    expect(decode(answer.body).toString()).toBe(ENTRY)
+  })
+
+  it.each([
+    ['/assets/entry.js', 'public, max-age=31536000, immutable'],
+    ['/', 'public, max-age=0'],
+    ['/index.html', 'public, max-age=0'],
+  ])('%s is kept by the browser with %j', async (url, caching) => {
+    expect((await getRaw(url, 'br')).headers['cache-control']).toBe(caching)
+  })
+
+  it('sends pictures as they are', async () => {
+    const answer = await getRaw('/assets/picture.png', 'br, gzip')
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.body.equals(PICTURE)).toBe(true)
+  })
+
+  it('sends API answers as they are: they carry tokens beside what the caller sent', async () => {
+    const token = await server.login('buyer')
+    const answer = await getRaw('/api/MainPage/GetXinPingProduct', 'br, gzip', { token, DataSource: 'app' })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.body.length).toBeGreaterThan(1024)
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ code: '0' })
   })
 })
