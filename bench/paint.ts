@@ -117,6 +117,15 @@ export function weigh(dist: string, paths: string[]): { jsCssKB: number; otherKB
   return { jsCssKB: Number((jsCss / 1024).toFixed(1)), otherKB: Number((other / 1024).toFixed(1)), files }
 }
 
+/** The bytes the server sent, headers included, for every same-origin fetch (the document and API answers too) started by `time`. */
+export async function sentBy(page: Page, time: number): Promise<number> {
+  return Number(
+    await page.evaluate(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((entry) => entry.startTime <= ${time} && new URL(entry.name).origin === location.origin)
+    .reduce((sum, entry) => sum + entry.transferSize, 0)`),
+  )
+}
+
 /** Paths of every same-origin resource (the document included) whose fetch had started by `time`. */
 export async function loadedBy(page: Page, time: number): Promise<string[]> {
   return page.evaluate(`['/', ...performance.getEntriesByType('resource')
