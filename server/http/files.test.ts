@@ -2,12 +2,11 @@
 // an API envelope; a path that names no file is the app's page. Built files travel compressed when
 // the browser takes it; pictures and API answers never do.
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/harness'
+import { rawRequest, startTestServer, type TestServer } from '../test/harness'
 import { answeredByAppPage } from './files'
 
 /** A built file above the size worth compressing. */
@@ -60,23 +59,6 @@ describe('files beside the API', () => {
   })
 })
 
-/** The raw bytes and headers of an answer, undecoded (fetch would decode them). */
-function getRaw(
-  url: string,
-  acceptEncoding: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(server.url + url, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (answer) => {
-        const chunks: Buffer[] = []
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }))
-      })
-      .on('error', reject)
-  })
-}
-
 describe('compression of built files', () => {
   it.each([
     ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
@@ -84,7 +66,7 @@ describe('compression of built files', () => {
     ['identity', undefined, (body: Buffer) => body],
     ['', undefined, (body: Buffer) => body],
   ])('a browser taking %j gets the file in %s, whole', async (accepted, encoding, decode) => {
-    const answer = await getRaw('/assets/entry.js', accepted)
+    const answer = await rawRequest(server, '/assets/entry.js', { 'accept-encoding': accepted })
     expect(answer.status).toBe(200)
     expect(answer.headers['content-encoding']).toBe(encoding)
     if (encoding) {
@@ -100,18 +82,18 @@ describe('compression of built files', () => {
     ['/', 'public, max-age=0'],
     ['/index.html', 'public, max-age=0'],
   ])('%s is kept by the browser with %j', async (url, caching) => {
-    expect((await getRaw(url, 'br')).headers['cache-control']).toBe(caching)
+    expect((await rawRequest(server, url, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(caching)
   })
 
   it('sends pictures as they are', async () => {
-    const answer = await getRaw('/assets/picture.png', 'br, gzip')
+    const answer = await rawRequest(server, '/assets/picture.png', { 'accept-encoding': 'br, gzip' })
     expect(answer.headers['content-encoding']).toBeUndefined()
     expect(answer.body.equals(PICTURE)).toBe(true)
   })
 
   it('sends API answers as they are: they carry tokens beside what the caller sent', async () => {
     const token = await server.login('buyer')
-    const answer = await getRaw('/api/MainPage/GetXinPingProduct', 'br, gzip', { token, DataSource: 'app' })
+    const answer = await rawRequest(server, '/api/MainPage/GetXinPingProduct', { 'accept-encoding': 'br, gzip', token, DataSource: 'app' })
     expect(answer.headers['content-encoding']).toBeUndefined()
     expect(answer.body.length).toBeGreaterThan(1024)
     expect(JSON.parse(answer.body.toString())).toMatchObject({ code: '0' })

@@ -1,9 +1,8 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, testSettings, type TestServer } from '../test/harness'
+import { rawRequest, startTestServer, testSettings, type TestServer } from '../test/harness'
 
 const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-static-'))
 fs.mkdirSync(path.join(staticDir, 'assets'))
@@ -30,31 +29,6 @@ afterAll(async () => {
   fs.rmSync(staticDir, { recursive: true, force: true })
 })
 
-interface RawAnswer {
-  status: number
-  headers: http.IncomingHttpHeaders
-  body: string
-}
-
-/** A request with a Host header of our choosing, which fetch does not let a caller set. */
-function get(target: TestServer, pathName: string, headers: Record<string, string> = {}, body?: unknown): Promise<RawAnswer> {
-  const url = new URL(pathName, target.url)
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: body === undefined ? 'GET' : 'POST', headers: { 'content-type': 'application/json', ...headers } },
-      (response) => {
-        let text = ''
-        response.setEncoding('utf8')
-        response.on('data', (chunk: string) => (text += chunk))
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }))
-      },
-    )
-    request.on('error', reject)
-    request.end(body === undefined ? undefined : JSON.stringify(body))
-  })
-}
-
 describe('security headers', () => {
   it.each([
     ['the app', '/'],
@@ -62,7 +36,7 @@ describe('security headers', () => {
     ['an API answer', '/api/Product/GetFirstCategoryList'],
     ['a picture', '/files/states/8.svg'],
   ])('come with %s', async (_what, pathName) => {
-    const answer = await get(server, pathName)
+    const answer = await rawRequest(server, pathName)
     expect(answer.status).toBe(pathName.startsWith('/api/') ? 401 : 200)
     const policy = String(answer.headers['content-security-policy'])
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
@@ -82,13 +56,13 @@ describe('security headers', () => {
 
   it('let the app reach the test environment, one port up, for its requests and pictures', async () => {
     const port = Number(new URL(server.url).port)
-    const policy = String((await get(server, '/')).headers['content-security-policy'])
+    const policy = String((await rawRequest(server, '/')).headers['content-security-policy'])
     expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${port + 1}`)
     expect(policy).toContain(`img-src 'self' data: blob: http://127.0.0.1:${port + 1}`)
   })
 
   it('let the app reach the addresses its build names on other origins', async () => {
-    const policy = String((await get(configured, '/files/states/8.svg')).headers['content-security-policy'])
+    const policy = String((await rawRequest(configured, '/files/states/8.svg')).headers['content-security-policy'])
     expect(policy).toMatch(/connect-src 'self' \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
     expect(policy).toMatch(/img-src 'self' data: blob: \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
     expect(policy).toContain("frame-src 'self' https://legal.example.com;")
@@ -96,18 +70,18 @@ describe('security headers', () => {
 
   it('keep API answers out of every cache, and not pictures', async () => {
     const token = await server.login('buyer')
-    const answer = await get(server, '/api/Account/GetUserInfo', { token })
+    const answer = await rawRequest(server, '/api/Account/GetUserInfo', { token })
     expect(answer.status).toBe(200)
     expect(answer.headers['cache-control']).toBe('no-store')
-    expect((await get(server, '/files/states/8.svg')).headers['cache-control']).toBe('public, max-age=86400')
+    expect((await rawRequest(server, '/files/states/8.svg')).headers['cache-control']).toBe('public, max-age=86400')
   })
 })
 
 describe('picture addresses', () => {
   const pictureOf = async (target: TestServer, host: string) => {
     const token = await target.login('buyer')
-    const answer = await get(target, '/api/Product/Search', { host, token }, { Keyword: '笔', pageIndex: 1, pageSize: 1 })
-    return JSON.parse(answer.body).data.Products[0].ImageUrl as string
+    const answer = await rawRequest(target, '/api/Product/Search', { host, token }, { Keyword: '笔', pageIndex: 1, pageSize: 1 })
+    return JSON.parse(answer.body.toString()).data.Products[0].ImageUrl as string
   }
 
   it.each([

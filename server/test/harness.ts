@@ -1,6 +1,7 @@
 // Starts the real server on an ephemeral port over a fresh temporary data folder, with helpers
 // to sign in and to call operations the way the app does.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer } from '../app'
@@ -31,6 +32,30 @@ export interface TestServer {
   /** The server's clock now. */
   now(): number
   close(): Promise<void>
+}
+
+export interface RawAnswer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  /** As it came over the wire: not decoded, not decompressed. */
+  body: Buffer
+}
+
+/** A request whose headers are all the caller's (fetch sets Host and Accept-Encoding itself, and decodes the body). */
+export function rawRequest(target: TestServer, pathName: string, headers: Record<string, string> = {}, body?: unknown): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(pathName, target.url),
+      { method: body === undefined ? 'GET' : 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }))
+      },
+    )
+    request.on('error', reject)
+    request.end(body === undefined ? undefined : JSON.stringify(body))
+  })
 }
 
 /** The first candidate that differs from `value`: a wrong guess, or a new password that is really new. */
