@@ -66,6 +66,16 @@ async function plainProduct(): Promise<Row> {
   throw new Error('no product without variants in the catalogue')
 }
 
+/**
+ * Reloads the page with the network off. Chromium keeps the emulated offline network across a reload but not
+ * `navigator.onLine`, which then reads true; setting it again tells the page, as a phone losing its network would.
+ */
+async function reloadOffline(context: BrowserContext, page: Page) {
+  await page.reload()
+  await context.setOffline(false)
+  await context.setOffline(true)
+}
+
 async function openOnline(context: BrowserContext, page: Page) {
   await signInAs(app, context, 'buyer')
   await page.goto(app.url + '/')
@@ -98,7 +108,7 @@ describe('the web app without a network', () => {
 
       await context.setOffline(true)
       await step(page, JOURNEY, 'home-offline', async () => {
-        await page.reload()
+        await reloadOffline(context, page)
         await waitForRoute(page, ROUTES.home)
         await topScreen(page).locator('.home__tile').first().waitFor()
         await banner(page).waitFor()
@@ -166,7 +176,7 @@ describe('the web app without a network', () => {
       })
       await context.setOffline(true)
       await step(page, JOURNEY, 'approver-offline', async () => {
-        await page.reload()
+        await reloadOffline(context, page)
         await waitForRoute(page, ROUTES.home)
         await banner(page).waitFor()
         await pushRoute(page, ROUTES.orderList)
