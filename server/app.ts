@@ -19,6 +19,7 @@ import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
 import { registerHeaders } from './http/headers'
+import { cutTricklingBodies } from './http/slowBodies'
 import { screenPathRedirect } from './http/screenPaths'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
@@ -92,9 +93,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // A client that trickles its headers, or sits idle, holds a connection no longer than this (bodies: cutTricklingBodies).
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for requests past their time at this pace (30 s by default, as long as the limit itself).
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(settings.requestTimeoutMs / 4, 5000)) },
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
   app.addHook('onClose', async () => ctx.db.close())
+  cutTricklingBodies(app, settings.requestTimeoutMs)
 
   // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
   // accept declared fields only.

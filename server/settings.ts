@@ -44,6 +44,8 @@ export interface Settings {
   seedScale: number
   tokenTtlHours: number
   bodyLimitBytes: number
+  /** A connection that has not delivered its whole request (headers and body) in this time is cut, as is one idle that long. */
+  requestTimeoutMs: number
   /** Extra allowed CORS origins, comma-separated. */
   corsOrigins: string[]
   latestVersion: string
@@ -167,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedScale: whole(env, 'VARONEL_SEED_SCALE', 320, 20, 200000),
     tokenTtlHours: whole(env, 'VARONEL_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     bodyLimitBytes: whole(env, 'VARONEL_BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    requestTimeoutMs: whole(env, 'VARONEL_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     corsOrigins: text(env, 'VARONEL_CORS_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())
