@@ -18,7 +18,7 @@ import {
   limitSmsAddress,
   recordPhoneCheck,
 } from '../services/smsCodes'
-import { loginAnswer, type UserRow } from '../services/users'
+import { emailTaken, loginAnswer, type UserRow } from '../services/users'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
@@ -54,7 +54,9 @@ function mustChangePassword(user: UserRow): boolean {
 
 function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: string): UserRow | undefined {
   if (!value) return undefined
-  return ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
+  // E-mail addresses are unique whatever their case, and found so.
+  const where = column === 'email' ? "lower(email) = lower(?) AND email != ''" : `${column} = ?`
+  return ctx.db.prepare(`SELECT * FROM users WHERE ${where}`).get(value) as UserRow | undefined
 }
 
 function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
@@ -210,6 +212,7 @@ export const accountEndpoints: Endpoint[] = [
     }),
     ({ body, caller: { user }, ctx }) => {
       if (!body.NickName) refuse('昵称不能为空')
+      if (body.Email && emailTaken(ctx.db, body.Email, user.id)) refuse('该邮箱已被使用')
       ctx.db
         .prepare('UPDATE users SET nick_name = ?, true_name = ?, sex = ?, email = ?, signature = ? WHERE id = ?')
         .run(body.NickName, body.TrueName, body.Sex, body.Email, body.Singature, user.id)

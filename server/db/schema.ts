@@ -188,7 +188,26 @@ const MIGRATIONS: Migration[] = [
     }
     db.exec('CREATE INDEX products_bar_code ON products (bar_code)')
   },
+  uniqueEmails,
 ]
+
+/**
+ * An e-mail address signs one account in, whatever its case. Accounts that already share one are
+ * named and left as they are: the index waits until each has its own address (or none).
+ */
+function uniqueEmails(db: Database.Database): void {
+  const clashes = db
+    .prepare(
+      `SELECT lower(email) AS email, group_concat(username, ', ') AS accounts FROM users WHERE email != ''
+      GROUP BY lower(email) HAVING COUNT(*) > 1 ORDER BY lower(email)`,
+    )
+    .all() as Array<{ email: string; accounts: string }>
+  if (clashes.length) {
+    const list = clashes.map((clash) => `${clash.email}: ${clash.accounts}`).join('\n  ')
+    throw new Error(`E-mail addresses used by more than one account; give each its own and start again:\n  ${list}`)
+  }
+  db.exec("CREATE UNIQUE INDEX users_email ON users (lower(email)) WHERE email != ''")
+}
 
 /** Only the server's own account reads and writes the data: it holds password hashes and orders. */
 export const DATA_FILE_MODE = 0o600
