@@ -23,6 +23,7 @@ import { registerHeaders } from './http/headers'
 import { cutTricklingBodies } from './http/slowBodies'
 import { screenPathRedirect } from './http/screenPaths'
 import { localHostNames } from './services/publicUrl'
+import { AccountLimits } from './services/accountLimits'
 import { RateLimiter } from './services/rateLimit'
 import { createSmsSink } from './services/sms'
 import { assertStartable, loadSettings, type Settings } from './settings'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   logger?: boolean
   /** The clock of codes, sessions and limits; tests move it instead of waiting. */
   now?: () => number
+  /** Per-address counters held at most; tests make it small to fill it. */
+  addressCapacity?: number
 }
 
 export const ENDPOINTS: Endpoint[] = [
@@ -85,7 +88,17 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
   if (!isSeeded(db)) {
     await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: now() })
   }
-  return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
+  return {
+    db,
+    settings,
+    environment,
+    envDir,
+    filesDir,
+    sms: createSmsSink(envDir, log),
+    limits: new RateLimiter(now, options.addressCapacity),
+    accountLimits: new AccountLimits(db, now),
+    now,
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

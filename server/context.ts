@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
+import type { AccountLimits } from './services/accountLimits'
 import type { RateLimiter } from './services/rateLimit'
 
 export type Environment = 'production' | 'test'
@@ -15,6 +16,9 @@ export interface AppContext {
   /** Generated documents (contracts, invoices) of this environment. */
   filesDir: string
   sms: SmsSink
+  /** Per-address counters, in a bounded memory table. */
   limits: RateLimiter
+  /** Counters of accounts and phones, and single-use records: in the database. */
+  accountLimits: AccountLimits
   now(): number
 }

@@ -35,15 +35,21 @@ function limitAddress(ctx: AppContext, request: FastifyRequest): void {
 
 /** One sign-in attempt on an account, counted before its check; user name, phone and e-mail share it. */
 function accountAttempt(ctx: AppContext, key: string): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `login:${key}`, limit: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, message: '登录失败次数过多，请15分钟后再试' },
+  return reserveAttempts([
+    {
+      counters: ctx.accountLimits,
+      key: `login:${key}`,
+      limit: LOGIN_FAILURES,
+      windowMs: LOGIN_WINDOW_MS,
+      message: '登录失败次数过多，请15分钟后再试',
+    },
   ])
 }
 
 /** One registration try from an address: registration codes cannot be guessed in bulk. */
 function registrationAttempt(ctx: AppContext, request: FastifyRequest): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
+  return reserveAttempts([
+    { counters: ctx.limits, key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
   ])
 }
 

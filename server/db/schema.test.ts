@@ -2,10 +2,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSmsSink } from '../services/sms'
-import { openDatabase } from './schema'
+import { openDatabase, uniqueEmails } from './schema'
 import { writeContracts } from './seedOrders'
 
 let folder: string
@@ -55,23 +54,16 @@ describe('the data files', () => {
     expect(modeOf(file)).toBe(0o600)
   })
 
-  it('names the accounts that share an e-mail address and waits with the unique index until they do not', () => {
-    const file = path.join(folder, 'varonel.db')
-    const db = openDatabase(file)
-    const version = db.pragma('user_version', { simple: true }) as number
+  it('names the accounts that share an e-mail address and makes it unique once they do not', () => {
+    const db = openDatabase(path.join(folder, 'varonel.db'))
     db.exec('DROP INDEX users_email')
-    db.pragma(`user_version = ${version - 1}`)
     db.exec(`INSERT INTO companies (id, code, name) VALUES (1, 'C', 'c'); INSERT INTO departments (id, company_id, code, name) VALUES (1, 1, 'D', 'd');
       INSERT INTO users (company_id, department_id, username, email, nick_name, created_at) VALUES
       (1, 1, 'wang', 'Wang@x.example', 'w', ''), (1, 1, 'li', 'wang@X.example', 'l', ''), (1, 1, 'zhao', '', 'z', ''), (1, 1, 'qian', '', 'q', '')`)
+    expect(() => db.transaction(() => uniqueEmails(db))()).toThrow(/wang@x\.example: wang, li/)
+    db.prepare("UPDATE users SET email = 'li@x.example' WHERE username = 'li'").run()
+    db.transaction(() => uniqueEmails(db))()
+    expect(() => db.prepare("UPDATE users SET email = 'WANG@x.example' WHERE username = 'zhao'").run()).toThrow(/UNIQUE/)
     db.close()
-    expect(() => openDatabase(file)).toThrow(/wang@x\.example: wang, li/)
-    const fix = new Database(file)
-    fix.prepare("UPDATE users SET email = 'li@x.example' WHERE username = 'li'").run()
-    fix.close()
-    const fixed = openDatabase(file)
-    expect(fixed.pragma('user_version', { simple: true })).toBe(version)
-    expect(() => fixed.prepare("UPDATE users SET email = 'WANG@x.example' WHERE username = 'zhao'").run()).toThrow(/UNIQUE/)
-    fixed.close()
   })
 })

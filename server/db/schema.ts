@@ -189,13 +189,17 @@ const MIGRATIONS: Migration[] = [
     db.exec('CREATE INDEX products_bar_code ON products (bar_code)')
   },
   uniqueEmails,
+  `
+  CREATE TABLE account_counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_ms INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX account_counters_expiry ON account_counters (expires_ms);
+  `,
 ]
 
 /**
  * An e-mail address signs one account in, whatever its case. Accounts that already share one are
  * named and left as they are: the index waits until each has its own address (or none).
  */
-function uniqueEmails(db: Database.Database): void {
+export function uniqueEmails(db: Database.Database): void {
   const clashes = db
     .prepare(
       `SELECT lower(email) AS email, group_concat(username, ', ') AS accounts FROM users WHERE email != ''

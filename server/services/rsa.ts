@@ -53,5 +53,5 @@ export function acceptEncryptedPhone(ctx: AppContext, key: KeyObject, phone: str
   const [decryptedPhone = '', time = ''] = (decryptPkcs1(key, encrypted) ?? '').split('|')
   const sent = /^\d{13}$/.test(time) ? Number(time) : Number.NaN
   if (!sameText(decryptedPhone, phone) || !(Math.abs(ctx.now() - sent) <= ENCRYPTED_PHONE_TTL_MS)) return false
-  return ctx.limits.reserve(`encrypted-phone:${sha256(encrypted)}`, 1, 2 * ENCRYPTED_PHONE_TTL_MS)
+  return ctx.accountLimits.claimOnce(`encrypted-phone:${sha256(encrypted)}`, 2 * ENCRYPTED_PHONE_TTL_MS)
 }

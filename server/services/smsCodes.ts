@@ -24,8 +24,8 @@ export function limitSmsAddress(ctx: AppContext, request: FastifyRequest): void 
  * login code its success message sends the user to fetch; ten an hour per phone in all.
  */
 export function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): void {
-  if (!ctx.limits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
-  if (!ctx.limits.reserve(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+  if (!ctx.accountLimits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
+  if (!ctx.accountLimits.reserve(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
 }
 
 export function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose): void {
