@@ -14,7 +14,6 @@ import {
   consumeCode,
   consumePhoneCheck,
   issueCode,
-  limitCodeRequests,
   limitSmsAddress,
   recordPhoneCheck,
 } from '../services/smsCodes'
@@ -24,6 +23,8 @@ import { stamp } from '../services/time'
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 const HOUR_MS = 3600_000
+/** Password resets of one phone in the sign-in window, checked or not. */
+const RESET_TRIES = 5
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
 const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
@@ -120,18 +121,19 @@ export const accountEndpoints: Endpoint[] = [
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
     ({ body, ctx, request }) => {
       limitAddress(ctx, request)
-      // Code tries are counted on the code itself, synchronously, before anything else can run.
+      // Code tries are counted on the code itself, synchronously, before anything else can run. A
+      // number without an account holds the codes nobody received, so it is answered as any other.
+      // The password lock stays: a code proves the phone, not the password.
+      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       const user = userBy(ctx, 'phone', body.Phone)
       if (!user) refuse('验证码错误')
-      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       return signIn(ctx, user, false)
     },
   ),
   publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx, request }) => {
     limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
-    if (userBy(ctx, 'phone', body.Phone)) issueCode(ctx, body.Phone, 'verify')
-    else limitCodeRequests(ctx, body.Phone, 'verify')
+    issueCode(ctx, body.Phone, 'verify', !!userBy(ctx, 'phone', body.Phone))
     return ok(null, '验证码已发送')
   }),
   publicEndpoint(
@@ -262,13 +264,19 @@ export const accountEndpoints: Endpoint[] = [
       return ok(null, '验证成功')
     },
   ),
-  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
+  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    if (!ctx.accountLimits.reserve(`reset:${body.Phone}`, RESET_TRIES, LOGIN_WINDOW_MS)) refuse('操作过于频繁，请稍后再试')
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
-    const user = userBy(ctx, 'phone', body.Phone)
+    // The phone check goes first and is used up at once: without one nothing more is done, a hash
+    // least of all, whether or not the number has an account (only an account's phone can pass one).
+    const user = ctx.db.transaction(() => {
+      consumePhoneCheck(ctx, body.Phone)
+      return userBy(ctx, 'phone', body.Phone)
+    })()
     if (!user) refuse('手机验证已过期，请重新验证手机号')
     const hash = await hashSecret(body.NewPwd)
     ctx.db.transaction(() => {
-      consumePhoneCheck(ctx, body.Phone)
       ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, user.id)
       revokeUserSessions(ctx.db, user.id)
     })()
