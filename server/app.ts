@@ -25,6 +25,8 @@ import { screenPathRedirect } from './http/screenPaths'
 import { localHostNames } from './services/publicUrl'
 import { AccountLimits } from './services/accountLimits'
 import { RateLimiter } from './services/rateLimit'
+import { createRefundGateways } from './services/refundGateways'
+import { createRefundJob } from './services/refundJob'
 import { createSmsSink } from './services/sms'
 import { assertStartable, loadSettings, type Settings } from './settings'
 
@@ -97,6 +99,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     sms: createSmsSink(envDir, log),
     limits: new RateLimiter(now, options.addressCapacity),
     accountLimits: new AccountLimits(db, now),
+    refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
     now,
   }
 }
@@ -116,7 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval: Math.max(50, Math.min(settings.requestTimeoutMs / 4, 5000)) },
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onReady', async () => ctx.refundJob.start())
+  app.addHook('onClose', async () => {
+    await ctx.refundJob.stop()
+    ctx.db.close()
+  })
   cutTricklingBodies(app, settings.requestTimeoutMs)
 
   // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers

@@ -4,6 +4,7 @@ import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
 import type { AccountLimits } from './services/accountLimits'
 import type { RateLimiter } from './services/rateLimit'
+import type { RefundJob } from './services/refundJob'
 
 export type Environment = 'production' | 'test'
 
@@ -20,5 +21,7 @@ export interface AppContext {
   limits: RateLimiter
   /** Counters of accounts and phones, and single-use records: in the database. */
   accountLimits: AccountLimits
+  /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */
+  refundJob: RefundJob
   now(): number
 }

@@ -14,6 +14,13 @@ export interface Settings {
   wechatPublicKeyFile: string
   /** The merchant's WeChat Pay APIv3 key (32 characters) that unseals its notifications. */
   wechatApiV3Key: string
+  /** The merchant's PEM private keys that sign its refund requests, and the serial number of the WeChat Pay certificate beside its key. */
+  alipayPrivateKeyFile: string
+  wechatPrivateKeyFile: string
+  wechatCertSerial: string
+  /** Where refunds are requested: Alipay's gateway and the base address of WeChat Pay's API. */
+  alipayGatewayUrl: string
+  wechatPayApiUrl: string
   /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
   endpointAccessCode: string
   /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
@@ -146,6 +153,11 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
     wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
     wechatApiV3Key: text(env, 'VARONEL_WECHAT_API_V3_KEY', ''),
+    alipayPrivateKeyFile: text(env, 'VARONEL_ALIPAY_PRIVATE_KEY_FILE', ''),
+    wechatPrivateKeyFile: text(env, 'VARONEL_WECHAT_PRIVATE_KEY_FILE', ''),
+    wechatCertSerial: text(env, 'VARONEL_WECHAT_CERT_SERIAL', ''),
+    alipayGatewayUrl: text(env, 'VARONEL_ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+    wechatPayApiUrl: text(env, 'VARONEL_WECHAT_PAY_API_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
     appConnectOrigins: origins(env, [
       'VARONEL_PUBLIC_URL',
