@@ -3,6 +3,7 @@
 // the server refuses to start while a secret keeps its demo value or the public address is unset.
 import fs from 'node:fs'
 import path from 'node:path'
+import { loadPrivateKey, loadPublicKey } from './services/rsa'
 
 export interface Settings {
   /** The demo of `npm start`: the payment sandbox by default, demo secrets allowed. */
@@ -124,6 +125,31 @@ function sameFile(a: string, b: string): boolean {
   }
 }
 
+/** The keys of the payment providers: those that check their notifications and those that sign our refunds. */
+const PROVIDER_KEYS = [
+  ['alipayPublicKeyFile', 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', loadPublicKey],
+  ['wechatPublicKeyFile', 'VARONEL_WECHAT_PUBLIC_KEY_FILE', loadPublicKey],
+  ['alipayPrivateKeyFile', 'VARONEL_ALIPAY_PRIVATE_KEY_FILE', loadPrivateKey],
+  ['wechatPrivateKeyFile', 'VARONEL_WECHAT_PRIVATE_KEY_FILE', loadPrivateKey],
+] as const
+
+/**
+ * Without the sandbox, payments are settled by provider notifications and refunded through the
+ * providers: a server missing a key would answer every notification "failure" while the user is
+ * charged, or could not give money back.
+ */
+function paymentProblems(settings: Settings): string[] {
+  if (settings.paymentSandbox) return []
+  const problems = PROVIDER_KEYS.flatMap(([name, setting, load]) => {
+    if (!settings[name]) return [`${setting} is required while the payment sandbox is off`]
+    return load(settings[name]) ? [] : [`${setting} names no readable PEM key`]
+  })
+  if (Buffer.byteLength(settings.wechatApiV3Key, 'utf8') !== 32)
+    problems.push('VARONEL_WECHAT_API_V3_KEY (32 characters) is required while the payment sandbox is off')
+  if (!settings.wechatCertSerial) problems.push('VARONEL_WECHAT_CERT_SERIAL is required while the payment sandbox is off')
+  return problems
+}
+
 /** What keeps a server outside the demo from starting: each setting named. Empty in the demo. */
 export function startupProblems(settings: Settings): string[] {
   if (settings.demo) return []
@@ -135,7 +161,7 @@ export function startupProblems(settings: Settings): string[] {
     )
     .map((name) => `${SECRET_SETTINGS[name]} keeps its demo value`)
   if (!settings.publicUrl) problems.push('VARONEL_PUBLIC_URL is required outside the demo')
-  return problems
+  return [...problems, ...paymentProblems(settings)]
 }
 
 /** Throws, naming every setting at fault, when these settings may not start a server. */
