@@ -33,6 +33,7 @@ const DEPLOYED = {
   VARONEL_RSA_PRIVATE_KEY_FILE: '/etc/varonel/registration.pem',
   VARONEL_PAY_SANDBOX_SECRET: 'a-deployed-sandbox-secret',
   VITE_ENDPOINT_ACCESS_CODE: 'deployed-switch',
+  VITE_UPDATE_PUBLIC_KEY: 'Xz0oBQ0e6c8H6mMRz5qsN3jQoZMEoZ2HbZmcX+5Xn1A=',
   VARONEL_PUBLIC_URL: 'https://shop.example.com',
 }
 
@@ -46,6 +47,7 @@ describe('settings outside the demo', () => {
       'VARONEL_RSA_PRIVATE_KEY_FILE keeps its demo value',
       'VARONEL_PAY_SANDBOX_SECRET keeps its demo value',
       'VITE_ENDPOINT_ACCESS_CODE keeps its demo value',
+      'VITE_UPDATE_PUBLIC_KEY keeps its demo value',
       'VARONEL_PUBLIC_URL is required outside the demo',
       'VARONEL_ALIPAY_PUBLIC_KEY_FILE is required while the payment sandbox is off',
       'VARONEL_WECHAT_PUBLIC_KEY_FILE is required while the payment sandbox is off',
@@ -54,6 +56,15 @@ describe('settings outside the demo', () => {
       'VARONEL_WECHAT_API_V3_KEY (32 characters) is required while the payment sandbox is off',
       'VARONEL_WECHAT_CERT_SERIAL is required while the payment sandbox is off',
     ])
+  })
+
+  it('name an update address that is not https, which the app would never take', () => {
+    const settings = loadSettings({
+      ...DEPLOYED,
+      VARONEL_UPDATE_ANDROID_URL: 'http://dl.example.com/a.zip',
+      VARONEL_UPDATE_IOS_URL: 'https://dl.example.com/i.zip',
+    })
+    expect(startupProblems(settings)).toEqual(['VARONEL_UPDATE_ANDROID_URL must be an https: address'])
   })
 
   it('start without the providers’ keys only with the payment sandbox on, and name a key file that holds no key', () => {

@@ -24,6 +24,8 @@ export interface Settings {
   wechatPayApiUrl: string
   /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
   endpointAccessCode: string
+  /** The key the app's build takes live updates signed by (VITE_UPDATE_PUBLIC_KEY): the demo's private half is in the repository. */
+  updatePublicKey: string
   /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
   appConnectOrigins: string[]
   /** Origin of the hosted privacy page the app frames, when it lies elsewhere. */
@@ -105,6 +107,7 @@ export const DEMO_SECRETS = {
   rsaPrivateKeyFile: 'config/demo-registration-private.pem',
   paySandboxSecret: 'varonel-sandbox-secret',
   endpointAccessCode: 'varonel-switch',
+  updatePublicKey: 'z6bdttB7yzUIguLYvwpNlnBwzdpRonNp+A4q7P1aIJQ=',
 }
 
 const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
@@ -114,6 +117,7 @@ const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
   rsaPrivateKeyFile: 'VARONEL_RSA_PRIVATE_KEY_FILE',
   paySandboxSecret: 'VARONEL_PAY_SANDBOX_SECRET',
   endpointAccessCode: 'VITE_ENDPOINT_ACCESS_CODE',
+  updatePublicKey: 'VITE_UPDATE_PUBLIC_KEY',
 }
 
 function sameFile(a: string, b: string): boolean {
@@ -161,6 +165,12 @@ export function startupProblems(settings: Settings): string[] {
     )
     .map((name) => `${SECRET_SETTINGS[name]} keeps its demo value`)
   if (!settings.publicUrl) problems.push('VARONEL_PUBLIC_URL is required outside the demo')
+  // The app takes updates over https only; an offer elsewhere would never be installed.
+  for (const [address, setting] of [
+    [settings.updateAndroidUrl, 'VARONEL_UPDATE_ANDROID_URL'],
+    [settings.updateIosUrl, 'VARONEL_UPDATE_IOS_URL'],
+  ] as const)
+    if (address && !address.startsWith('https://')) problems.push(`${setting} must be an https: address`)
   return [...problems, ...paymentProblems(settings)]
 }
 
@@ -185,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayGatewayUrl: text(env, 'VARONEL_ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
     wechatPayApiUrl: text(env, 'VARONEL_WECHAT_PAY_API_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', DEMO_SECRETS.updatePublicKey),
     appConnectOrigins: origins(env, [
       'VARONEL_PUBLIC_URL',
       'VITE_API_BASE_PRODUCTION',

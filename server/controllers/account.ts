@@ -9,14 +9,7 @@ import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '.
 import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
 import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
-import {
-  MOBILE_PATTERN,
-  consumeCode,
-  consumePhoneCheck,
-  issueCode,
-  limitSmsAddress,
-  recordPhoneCheck,
-} from '../services/smsCodes'
+import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { emailTaken, loginAnswer, type UserRow } from '../services/users'
 import { stamp } from '../services/time'
 
