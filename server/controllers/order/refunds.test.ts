@@ -1,13 +1,13 @@
 // Paid money ends in an order or a refund: an order refused or cancelled after it was paid online
 // gets its refund, a payment that arrives for a closed order is acknowledged and refunded, a closed
 // order takes no payment, and an order keeps one open payment per channel.
-import { createCipheriv, createSign, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFakeProviders, type FakeProviders } from '../../test/fakeProviders'
 import { startTestServer, testSettings, type TestServer } from '../../test/harness'
-import { alipayPayload } from './paymentNotify'
+import { alipayNotification, notifyAlipay, notifyWechat, wechatNotification } from '../../test/providerNotifications'
 
 const API_V3_KEY = randomBytes(16).toString('hex')
 const NEED_PAY = 11.12
@@ -94,23 +94,12 @@ async function payInSandbox(token: string, code: string) {
   expect(await response.json()).toEqual({ ok: true })
 }
 
-function alipayNotification(outTradeNo: string, amount: string) {
-  const fields = {
-    app_id: live.settings.alipayAppId,
-    out_trade_no: outTradeNo,
-    total_amount: amount,
-    trade_status: 'TRADE_SUCCESS',
-    sign_type: 'RSA2',
-  }
-  const sign = createSign('RSA-SHA256').update(alipayPayload(fields)).sign(providers.providerKey, 'base64')
-  return fetch(`${live.url}/pay/notify/alipay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, sign }).toString(),
-  }).then((response) => response.text())
+function alipayPaid(outTradeNo: string, amount: string) {
+  const fields = { app_id: live.settings.alipayAppId, out_trade_no: outTradeNo, total_amount: amount, trade_status: 'TRADE_SUCCESS' }
+  return notifyAlipay(live, alipayNotification(fields, providers.providerKey))
 }
 
-async function wechatNotification(outTradeNo: string, fen: number) {
+function wechatPaid(outTradeNo: string, fen: number) {
   const transaction = {
     appid: live.settings.wechatAppId,
     mchid: live.settings.wechatMchId,
@@ -118,29 +107,7 @@ async function wechatNotification(outTradeNo: string, fen: number) {
     trade_state: 'SUCCESS',
     amount: { total: fen, currency: 'CNY' },
   }
-  const nonce = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(API_V3_KEY, 'utf8'), Buffer.from(nonce, 'utf8'))
-  cipher.setAAD(Buffer.from('transaction', 'utf8'))
-  const sealed = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()])
-  const body = JSON.stringify({
-    id: randomBytes(8).toString('hex'),
-    event_type: 'TRANSACTION.SUCCESS',
-    resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
-  })
-  const time = String(Math.floor(Date.now() / 1000))
-  const headerNonce = randomBytes(8).toString('hex')
-  const signature = createSign('RSA-SHA256').update(`${time}\n${headerNonce}\n${body}\n`).sign(providers.providerKey, 'base64')
-  const response = await fetch(`${live.url}/pay/notify/wxpay`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'wechatpay-timestamp': time,
-      'wechatpay-nonce': headerNonce,
-      'wechatpay-signature': signature,
-    },
-    body,
-  })
-  return { status: response.status, body: await response.json() }
+  return notifyWechat(live, wechatNotification(transaction, { key: providers.providerKey, apiKey: API_V3_KEY }))
 }
 
 describe('an order paid online and then refused or cancelled', () => {
@@ -240,8 +207,8 @@ describe('a payment the provider reports for an order that cannot take it', () =
     const { OrderId } = await detail(live, buyer, code)
     expect((await live.call('Order/CancelOrder', { OrderId }, { token: buyer })).body).toMatchObject({ code: '0', msg: '订单已取消' })
 
-    expect(await wechatNotification(wechat.PrepayId.slice(2), 1112)).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } })
-    expect(await alipayNotification(alipay.get('out_trade_no')!, '11.12')).toBe('success')
+    expect(await wechatPaid(wechat.PrepayId.slice(2), 1112)).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } })
+    expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
     const refunds = await until(
       () => refundsOf(live, code) as Array<{ state: string }>,
       (rows) => rows.length === 2 && rows.every((row) => row.state === 'done'),
@@ -251,7 +218,7 @@ describe('a payment the provider reports for an order that cannot take it', () =
       { provider: 'alipay', amount_fen: 1112, state: 'done', reason: 'cancelled' },
     ])
     expect(providers.requests.filter((request) => request.signed).map((request) => request.channel)).toEqual(['wxpay', 'alipay'])
-    expect(await alipayNotification(alipay.get('out_trade_no')!, '11.12')).toBe('success')
+    expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
     expect(refundsOf(live, code)).toHaveLength(2)
     expect((await detail(live, buyer, code)).ApproveResultList[0].ApproveNote).toBe('已取消，已退款 ¥11.12；已取消，已退款 ¥11.12')
   })
@@ -261,9 +228,9 @@ describe('a payment the provider reports for an order that cannot take it', () =
     const code = waitingOrder(live, false)
     const wechat = JSON.parse((await sendPay(live, buyer, code, 'MicroMsgPay')).data) as { PrepayId: string }
     const alipay = new URLSearchParams(JSON.parse((await sendPay(live, buyer, code, 'alipaydirect')).data).payUrl)
-    expect(await alipayNotification(alipay.get('out_trade_no')!, '11.12')).toBe('success')
+    expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
     expect((await detail(live, buyer, code)).OrderStatus).toBe(8)
-    expect((await wechatNotification(wechat.PrepayId.slice(2), 1112)).status).toBe(200)
+    expect((await wechatPaid(wechat.PrepayId.slice(2), 1112)).status).toBe(200)
     expect(refundsOf(live, code)).toMatchObject([{ provider: 'wxpay', amount_fen: 1112, reason: 'duplicate' }])
     expect((await detail(live, buyer, code)).OrderStatus).toBe(8)
   })
