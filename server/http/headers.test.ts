@@ -72,7 +72,7 @@ describe('security headers', () => {
     const port = Number(new URL(server.url).port)
     for (const host of ['evil.example', `evil.example:${port}`, '192.0.2.7']) {
       const policy = String((await rawRequest(server, '/', { host })).headers['content-security-policy'])
-      expect(policy).not.toMatch(/evil|192\.0\.2\.7/)
+      expect(policy).not.toMatch(/evil|192\.0\.2\.7|\[/)
       expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${port + 1} http://localhost:${port + 1}`)
     }
     const configuredPolicy = String(

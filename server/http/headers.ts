@@ -18,7 +18,9 @@ function siblingSources(request: IncomingMessage, environment: Environment): str
   if (!port) return "'self'"
   const encrypted = 'encrypted' in request.socket && request.socket.encrypted === true
   const sibling = environment === 'test' ? port - 1 : port + 1
+  // A policy's sources cannot name an IPv6 address.
   return localHostNames(request.socket)
+    .filter((name) => !name.startsWith('['))
     .map((name) => `${encrypted ? 'https' : 'http'}://${name}:${sibling}`)
     .join(' ')
 }
