@@ -155,7 +155,7 @@ describe('add mode', () => {
     [{}, '请输入收货人姓名'],
     [{ ContactName: '甲', ContactPhone: '13000000000', areaText: 'x', DetailAddress: 'y' }, '请选择所在部门'],
     [{ ContactName: '甲', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入联系方式'],
-    [{ ContactName: '甲', ContactPhone: 'abc', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入正确的手机号'],
+    [{ ContactName: '甲', ContactPhone: 'abc', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入正确的联系方式'],
   ])('the first failing rule of %o is shown and nothing is sent', async (filled, message) => {
     const screen = await openScreen(createAddressEditorScreen, test, {})
     Object.assign(screen.state.formInfo, filled)
