@@ -42,7 +42,7 @@ export async function serviceAs(app: AppUnderTest, account: string): Promise<Ser
   }
 }
 
-/** Opens the app without a stored login: the first request is refused and the login screen shows. */
+/** Opens the app without a stored login: it starts on the login screen. */
 export async function openLoginScreen(app: AppUnderTest, page: Page) {
   await page.goto(app.url + '/')
   await waitForRoute(page, ROUTES.login)
