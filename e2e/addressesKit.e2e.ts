@@ -144,7 +144,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
     await page.context().close()
   })
 
-  it('the mailing-address editor refuses "abc" as a phone and sends nothing', async () => {
+  it('the mailing-address editor refuses "abc" as a phone, neither a mobile nor a landline, and sends nothing', async () => {
     const page = await openAs('buyer')
     const saves = countRequests(page, 'Invoice/SubmitInvoiceAddress')
     await step(page, JOURNEY, 'fill a mailing address with a wrong phone', async () => {
@@ -163,7 +163,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
     })
     await step(page, JOURNEY, 'save is refused', async () => {
       await topScreen(page).getByRole('button', { name: '保存', exact: true }).click()
-      await expectToast(page, '请输入正确的手机号')
+      await expectToast(page, '请输入正确的联系方式')
       await waitForRoute(page, MAILING_EDITOR)
       expect(saves()).toBe(0)
     })

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { demoLogin, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
@@ -251,4 +251,24 @@ export async function readWindowedList(page: Page, part?: string): Promise<strin
 /** How many records the windowed list on the visible screen holds, drawn or not. */
 export async function windowedCount(page: Page): Promise<number> {
   return Number(await topScreen(page).locator('.windowed-records').getAttribute('data-count'))
+}
+
+/** Waits until the service worker controls the page: the shell and its screens are kept from then on. */
+export async function workerControls(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+/** Waits until the app has kept an answer of this operation ("Order/GetOrderList") for a time without a network. */
+export async function kept(page: Page, operation: string) {
+  await page.waitForFunction((path) => (localStorage.getItem('offlineAnswers') ?? '').includes(`/api/${path} `), operation)
+}
+
+/**
+ * Reloads the page with the network off. Chromium keeps the emulated offline network across a reload but not
+ * `navigator.onLine`, which then reads true; setting it again tells the page, as a phone losing its network would.
+ */
+export async function reloadOffline(context: BrowserContext, page: Page) {
+  await page.reload()
+  await context.setOffline(false)
+  await context.setOffline(true)
 }

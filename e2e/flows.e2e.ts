@@ -10,6 +10,7 @@ import {
   ROUTES,
   acceptConsent,
   confirmDialogWith,
+  kept,
   myEntry,
   openLoginScreen,
   pushRoute,
@@ -56,11 +57,6 @@ async function failWhile(page: Page, operation: string, failing: (body: Row) => 
     const body = (route.request().postDataJSON() ?? {}) as Row
     return failing(body) ? route.fulfill({ status: 500, body: 'server error' }) : route.continue()
   })
-}
-
-/** Waits until the app has kept an answer of this operation for a time without a network. */
-async function kept(page: Page, operation: string) {
-  await page.waitForFunction((path) => (localStorage.getItem('offlineAnswers') ?? '').includes(`/api/${path} `), operation)
 }
 
 describe('the product detail', () => {
@@ -216,7 +212,7 @@ describe('accounts on one device', () => {
     await waitForRoute(page, ROUTES.home)
   }
 
-  it("shows another account none of the searches of the one before, and the same account its own again", async () => {
+  it('shows another account none of the searches of the one before, and the same account its own again', async () => {
     const { context, page } = await newPhonePage(app)
     await recordMessages(context)
     const history = () => topScreen(page).locator('.history__chip:not(.history__more)').allInnerTexts()
@@ -265,7 +261,13 @@ describe('accounts on one device', () => {
     // The home's view and the product detail's, which the home would preload.
     const homeChunks = new Set([...chunksWith('美物上线'), ...chunksWith('参数选择')])
     expect(homeChunks.size).toBeGreaterThan(0)
-    const context = await app.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    const context = await app.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     await recordMessages(context)
     const page = await context.newPage()
     const asked: string[] = []
@@ -304,8 +306,7 @@ describe('accounts on one device', () => {
 describe('favourites', () => {
   it('are loaded again every time they are shown: one removed elsewhere is gone on the way back', async () => {
     const buyer = await serviceAs(app, 'buyer')
-    const products = ((await buyer('Product/Search', { Keyword: '文件', pageIndex: 1, pageSize: 3 })).data as { Products: Row[] })
-      .Products
+    const products = ((await buyer('Product/Search', { Keyword: '文件', pageIndex: 1, pageSize: 3 })).data as { Products: Row[] }).Products
     const ids = await Promise.all(
       products.slice(0, 2).map(async (product) => {
         const detail = (await buyer('Product/GetProductInfoByProductCode', { ProductCode: product.ProductCode })).data as Row
