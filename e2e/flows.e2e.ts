@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { decryptPkcs1, loadPrivateKey } from '../server/services/rsa'
 import { lookAt } from './access'
 import { PHONE } from './browser'
@@ -13,13 +13,14 @@ import {
   kept,
   myEntry,
   openLoginScreen,
-  pushRoute,
+  openRecorded,
+  openRoute as open,
   selectTab,
   serviceAs,
   submitLogin,
   type Row,
 } from './drive'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { newPhonePage, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // What the catalogue and account flows say and show as a user goes through them: a variant taken back,
 // the registration's request, a category that failed, a server error on the detail, the search history
@@ -35,21 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-/** A phone page that records every message it shows, signed in as `account` unless it is null. */
-async function openAs(account: string | null): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(app)
-  await recordMessages(context)
-  if (account) await signInAs(app, context, account)
-  await page.goto(app.url + '/')
-  await waitForRoute(page, account ? ROUTES.home : ROUTES.login)
-  return { context, page }
-}
-
-async function open(page: Page, url: string) {
-  await pushRoute(page, url)
-  await waitForRoute(page, url.split('?')[0]!)
-}
 
 /** Answers one operation of the service with HTTP 500 while `failing()` holds. */
 async function failWhile(page: Page, operation: string, failing: (body: Row) => boolean) {
@@ -73,7 +59,7 @@ describe('the product detail', () => {
 
   it('shows the product again once the chosen size is taken back, and names the size still to choose', async () => {
     const product = await productInTwoAttributes()
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     const detail = topScreen(page)
     const name = detail.locator('.detail__name')
     const price = detail.locator('.detail__prices b')
@@ -106,7 +92,7 @@ describe('the product detail', () => {
     const buyer = await serviceAs(app, 'buyer')
     const products = ((await buyer('Product/Search', { Keyword: '笔', pageIndex: 1, pageSize: 5 })).data as { Products: Row[] }).Products
     const [fresh, seen] = products.map((product) => String(product.ProductCode))
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     await step(page, JOURNEY, 'seen once', async () => {
       await open(page, `${ROUTES.productDetail}?ProductCode=${seen}`)
       await topScreen(page).locator('.detail__name').filter({ hasText: /\S/ }).waitFor()
@@ -142,7 +128,7 @@ describe('the category browser', () => {
     ['"重新加载"', (page: Page) => topScreen(page).getByRole('button', { name: '重新加载', exact: true }).click()],
     ['a second tap on the category', (page: Page) => topScreen(page).locator('.category__first--active').click()],
   ])('shows a failed category as failed, and %s asks for it again', async (_case, askAgain) => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     let failing = true
     await failWhile(page, 'Product/GetSecAndThirdCategoryList', (body) => failing && body.CateGoryCode !== undefined)
     const right = topScreen(page).locator('.category__right')
@@ -175,7 +161,7 @@ describe('the category browser', () => {
 
 describe('registration', () => {
   it('asks for a code with the phone encrypted alone, under the title "注册" and with a placeholder per field', async () => {
-    const { context, page } = await openAs(null)
+    const { context, page } = await openRecorded(app, null)
     const phone = '13655551234'
     await step(page, JOURNEY, 'registration form', async () => {
       await open(page, '/pages/login/register')
@@ -285,7 +271,7 @@ describe('accounts on one device', () => {
   })
 
   it('shows a nickname saved on the profile on the My screen at once', async () => {
-    const { context, page } = await openAs('hjj')
+    const { context, page } = await openRecorded(app, 'hjj')
     await step(page, JOURNEY, 'nickname saved', async () => {
       await selectTab(page, '我的', ROUTES.my)
       await myEntry(page, '个人资料').click()
@@ -314,7 +300,7 @@ describe('favourites', () => {
         return { id: detail.ProductId, name: String(detail.ProductName) }
       }),
     )
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     const favourite = (name: string) => topScreen(page).getByText(name, { exact: true })
     await step(page, JOURNEY, 'favourites', async () => {
       await selectTab(page, '我的', ROUTES.my)

@@ -1,9 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { lookAt } from './access'
-import { expectMessages, recordMessages, clearMessages } from './feedbackLog'
-import { ROUTES, countRequests, pressBack, pushRoute, serviceAs, type Row } from './drive'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { expectMessages, clearMessages } from './feedbackLog'
+import {
+  ROUTES,
+  confirmPickerRow as confirmRow,
+  countRequests,
+  openRecorded,
+  openRoute as open,
+  pick,
+  pickerTitled,
+  pressBack,
+  serviceAs,
+  type Row,
+} from './drive'
+import { startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The address and invoice forms as a user fills them: landline phones on both address editors, the
 // delivery address's region levels loading, failing and offline inside their picker, a lower-case tax
@@ -21,40 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-async function openAs(account: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(app)
-  await recordMessages(context)
-  await signInAs(app, context, account)
-  await page.goto(app.url + '/')
-  await waitForRoute(page, ROUTES.home)
-  return { context, page }
-}
-
-async function open(page: Page, url: string) {
-  await pushRoute(page, url)
-  await waitForRoute(page, url.split('?')[0]!)
-}
-
-/** The open bottom pop-up whose picker carries this title. */
-function pickerTitled(page: Page, title: string) {
-  return page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
-}
-
-/** Taps a row of the picker with this title and confirms it; the picker is left to close or stay. */
-async function confirmRow(page: Page, title: string, caption: string) {
-  const popup = pickerTitled(page, title)
-  await popup.waitFor()
-  const row = popup.locator('.van-picker-column').getByRole('button', { name: caption, exact: true })
-  await row.click()
-  await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected')
-  await popup.locator('.van-picker__confirm').click()
-}
-
-async function pick(page: Page, title: string, caption: string) {
-  await confirmRow(page, title, caption)
-  await pickerTitled(page, title).waitFor({ state: 'hidden' })
-}
 
 const field = (page: Page, placeholder: string) => topScreen(page).getByPlaceholder(placeholder, { exact: true })
 
@@ -119,7 +96,7 @@ describe('landline phones', () => {
   it.each(EDITORS)(
     'the $name editor takes a landline, saves a stored one unchanged, and refuses a number without area code',
     async (editor) => {
-      const { context, page } = await openAs('buyer')
+      const { context, page } = await openRecorded(app, 'buyer')
       const saves = countRequests(page, editor.save.replace('Update', 'Add'))
       await step(page, JOURNEY, `${editor.name} refused`, async () => {
         await open(page, editor.route)
@@ -170,7 +147,7 @@ describe("the delivery address's region levels", () => {
   }
 
   it('load inside the province picker, which gives way to the cities when they arrive', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     await cities(page, () => 'slow')
     await step(page, JOURNEY, 'cities loading', async () => {
       await openEditor(page)
@@ -185,7 +162,7 @@ describe("the delivery address's region levels", () => {
   })
 
   it('that failed keep the province picker open with "重新加载", and the form as typed', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     let failing = true
     await cities(page, () => (failing ? 'fail' : 'server'))
     const provinces = pickerTitled(page, '选择省份')
@@ -210,7 +187,7 @@ describe("the delivery address's region levels", () => {
   })
 
   it('without a network say so and keep the province picker', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     const provinces = pickerTitled(page, '选择省份')
     await step(page, JOURNEY, 'offline province', async () => {
       await openEditor(page)
@@ -231,7 +208,7 @@ describe("the delivery address's region levels", () => {
 
 describe('invoice forms', () => {
   it('refuses a lower-case tax number instead of changing it, and takes it in capitals', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     const saves = countRequests(page, 'Invoice/AddAndEdit')
     await step(page, JOURNEY, 'lower-case tax number', async () => {
       await open(page, '/pages/invoiceInfo/info')
@@ -254,7 +231,7 @@ describe('invoice forms', () => {
   })
 
   it('leaves invoice management by "完成" and by the back key, back on the tabs', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     const bar = topScreen(page).locator('.invoice-list__bar')
     const manage = async () => {
       await bar.getByRole('button', { name: '管理', exact: true }).click()
@@ -279,7 +256,7 @@ describe('invoice forms', () => {
   })
 
   it('labels the current payment password once, and asks for it in its placeholder', async () => {
-    const { context, page } = await openAs('buyer')
+    const { context, page } = await openRecorded(app, 'buyer')
     await step(page, JOURNEY, 'payment password form', async () => {
       await open(page, '/pages/password/pay')
       const form = topScreen(page)
