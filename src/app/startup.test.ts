@@ -62,6 +62,17 @@ describe('start-up', () => {
     expect(http.sent.map((request) => request.url)).toEqual([`${testConfig.apiBaseProduction}/api/Account/CheckUpdate`])
   })
 
+  it('goes back to the login screen when the home it forwards to is refused while it opens', async () => {
+    const { app } = boot({}, { status: 401, body: '' })
+    await app.entryOpened
+    // A record kept without a token (a first login before its password change) counts as a login.
+    app.session.setUserinfo({ ...testUser(), token: '' })
+    await app.stack.navigator.resetTo('/pages/index/index')
+    await app.settled()
+    expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/login/login', query: {} }])
+    expect(app.session.islogin).toBe(false)
+  })
+
   it('opens the home screen with a stored login', async () => {
     const { app } = boot({ [STORE_KEYS.userinfo]: testUser() })
     await app.entryOpened

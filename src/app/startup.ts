@@ -65,7 +65,11 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   const startRoute = () => (session.islogin ? ENTRY_ROUTE : LOGIN_ROUTE)
   const requests = trackRequests(platform.http)
   const answers = createAnswerCache(platform)
-  const client = createRequestClient({ ...platform, http: requests.http, session, nav, answers })
+  // A refused login resets to the login screen unless that is the only screen. While a navigation runs, the
+  // screens it leaves tell nothing: a screen being opened (the home, its requests sent while its view loads)
+  // can be refused before it is on top, and then it must not stay.
+  const requestNav = { resetTo: nav.resetTo, screens: () => (stack.navigating() ? [] : nav.screens()) }
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav: requestNav, answers })
   const network = createNetworkState(platform.connectivity)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const isRegistered = (path: string) => !!findRoute(path)
