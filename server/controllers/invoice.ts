@@ -1,5 +1,6 @@
 // Invoice: applications on orders, their counts and documents, titles and mailing addresses.
 import { randomBytes } from 'node:crypto'
+import { CONTACT_PHONE } from '@/common/contactPhone'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
@@ -120,7 +121,7 @@ const titleFields = object({
 const mailingFields = object({
   InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
   UserName: text({ limit: 'receiverName' }),
-  Phone: text({ limit: 'receiverPhone' }),
+  Phone: text({ limit: 'receiverPhone', pattern: CONTACT_PHONE }),
   RegionId: id(),
   RegionName: optional(text({ max: 90 }), ''),
   Address: text({ limit: 'mailingAddress' }),
@@ -367,8 +368,15 @@ export const invoiceEndpoints: Endpoint[] = [
   }),
   userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
-    const removed = ctx.db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(body.VATCompanyId, caller.user.id)
-    if (!removed.changes) refuse('发票信息不存在')
+    const title = ownTitle(ctx, caller, body.VATCompanyId)
+    // The default goes to the newest title left: an order that needs an invoice still finds one.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(title.id, caller.user.id)
+      if (!title.is_default) return
+      ctx.db
+        .prepare('UPDATE invoice_titles SET is_default = 1 WHERE id = (SELECT MAX(id) FROM invoice_titles WHERE user_id = ?)')
+        .run(caller.user.id)
+    })()
     return ok(null, '删除发票信息成功!')
   }),
   userEndpoint(

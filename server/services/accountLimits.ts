@@ -1,5 +1,5 @@
-// Counters of accounts kept in the database: sign-in and payment-password failures, the SMS caps
-// of a phone, and single-use records. They expire by time alone (an index on the expiry serves the
+// Counters of accounts kept in the database: sign-in and payment-password failures and the SMS caps
+// of a phone. They expire by time alone (an index on the expiry serves the
 // clean-up), so no flood of other keys can push one out, and they survive a restart.
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/statements'
@@ -38,11 +38,6 @@ export class AccountLimits implements Counters {
 
   blocked(key: string, limit: number): boolean {
     return !!prepared(this.db, 'SELECT 1 FROM account_counters WHERE key = ? AND expires_ms > ? AND count >= ?').get(key, this.now(), limit)
-  }
-
-  /** Takes a single-use record (a ciphertext, a nonce) for `ttlMs`; false when it was taken before. */
-  claimOnce(key: string, ttlMs: number): boolean {
-    return this.reserve(`once:${key}`, 1, ttlMs)
   }
 
   /** Removes the counters whose time is over. */
