@@ -1,11 +1,9 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { editorCommit } from '@/kit/editorCommit'
-import { oneAtATime } from '@/kit/oneAtATime'
+import { createEditor } from '@/kit/editor'
 import { areaText } from '@/common/areaText'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { contactPhoneRule } from '@/common/contactPhone'
-import { isOk } from '@/core/envelope'
 import { asRecord, asText } from '@/core/read'
 import { readMailingAddress, type MailingAddress } from '@/core/records/mailingAddress'
 import type { RegionEntry, RegionTables } from '@/data/regionTables'
@@ -27,22 +25,24 @@ function emptyAddress(): MailingAddressForm {
 }
 
 export function createMailingAddressEditorScreen(ctx: ScreenContext) {
-  const commit = editorCommit(ctx, { changed: 'mailingAddresses', pageUrl: () => state.pageData.pageUrl })
-
-  const save = oneAtATime(async () => {
-    if (!state.pageShow || !checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return
-    await commit.run(() => ctx.api.SubmitInvoiceAddress({ ...state.formInfo }), state.isEdit ? '修改地址成功!' : '新增地址成功!')
-  })
-
-  const remove = oneAtATime(async () => {
-    if (!state.isEdit || !state.pageShow) return
-    const confirmed = await ctx.feedback.confirmDialog({ content: '是否确认删除', showCancel: true })
-    if (!confirmed || !ctx.isOpen()) return
-    await commit.run(() => ctx.api.RemoveInvoiceAddress({ InvoiceAddressId: state.pageData.InvoiceAddressId }), '删除地址成功!')
+  const editor = createEditor(ctx, {
+    changed: 'mailingAddresses',
+    idField: 'InvoiceAddressId',
+    load: (InvoiceAddressId) => ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId }),
+    fill(data, InvoiceAddressId) {
+      // The save request takes the key as text.
+      const address = readMailingAddress(data)
+      state.formInfo = { ...asRecord(data), ...address, InvoiceAddressId: asText(address.InvoiceAddressId) || InvoiceAddressId }
+    },
+    save(isEdit) {
+      if (!checkForm(state.formInfo, MAILING_ADDRESS_RULES, ctx.feedback)) return undefined
+      return { request: () => ctx.api.SubmitInvoiceAddress({ ...state.formInfo }), message: isEdit ? '修改地址成功!' : '新增地址成功!' }
+    },
+    remove: (InvoiceAddressId) => ({ request: () => ctx.api.RemoveInvoiceAddress({ InvoiceAddressId }), message: '删除地址成功!' }),
   })
 
   const state = reactive({
-    pageData: {} as Query,
+    ...editor.state,
     formInfo: emptyAddress(),
     /** Province, city and district values of the last confirmed region: where the picker reopens. */
     areaDefault: [] as number[],
@@ -52,17 +52,8 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     areaPositions: [0, 0, 0] as RegionPositions,
     /** The values at the chosen positions, as the picker takes its choice. */
     areaValues: computed((): (number | string)[] => state.areaColumns.map((column, i) => column[state.areaPositions[i] ?? 0]?.value ?? '')),
-    isEdit: computed((): boolean => !!state.pageData.InvoiceAddressId),
-    /** The stored address has arrived (edit mode). */
-    loaded: false,
-    /** The stored address could not be loaded: the screen offers to load it again. */
-    loadFailed: false,
-    /** The form stands: a new one at once, an edited one once its address has arrived. Nothing is sent before. */
-    pageShow: computed((): boolean => !state.isEdit || state.loaded),
     /** The region field's text, a municipality's name once. */
     regionText: computed((): string => areaText(state.formInfo.RegionName)),
-    saving: save.running,
-    deleting: remove.running,
   })
 
   let tables: RegionTables | undefined
@@ -73,21 +64,6 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     // The tables are constant: the picker reads them as they are, without reactive wrappers.
     state.areaColumns = [markRaw(provinces), markRaw(cities), markRaw(districts)]
     state.areaPositions = positions
-  }
-
-  async function load() {
-    const InvoiceAddressId = state.pageData.InvoiceAddressId ?? ''
-    state.loadFailed = false
-    const envelope = await ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    // The save request takes the key as text.
-    const address = readMailingAddress(envelope.data)
-    state.formInfo = { ...asRecord(envelope.data), ...address, InvoiceAddressId: asText(address.InvoiceAddressId) || InvoiceAddressId }
-    state.loaded = true
   }
 
   const actions = {
@@ -112,20 +88,19 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
       state.formInfo.RegionName = choice.province.label + choice.city.label + choice.area.label
       state.areaDefault = [choice.province.value, choice.city.value, choice.area.value]
     },
-    submit: save.run,
-    deleteAddress: remove.run,
-    /** "重新加载" after the stored address failed to load. */
-    retryLoad: load,
+    submit: editor.save,
+    deleteAddress: editor.remove,
+    retryLoad: editor.load,
   }
 
   return {
     state,
     events: {
       opened(query: Query) {
-        state.pageData = { ...query }
+        editor.open(query)
         if (query.InvoiceAddressId) {
           state.formInfo.InvoiceAddressId = query.InvoiceAddressId
-          void load()
+          void editor.load()
         }
       },
     },

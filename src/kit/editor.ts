@@ -1,0 +1,96 @@
+import { computed, ref } from 'vue'
+import type { DialogOptions, Query } from '@/platform'
+import { isOk, type ResultEnvelope } from '@/core/envelope'
+import type { ScreenContext } from './screen'
+import type { DataKind } from './changes'
+import { acceptedChange, oneAtATime } from './oneAtATime'
+
+/** One request an editor sends ("保存" or "删除") and the toast of its success. */
+interface EditorRequest {
+  request(): Promise<ResultEnvelope | undefined>
+  message: string
+}
+
+export interface EditorOptions {
+  /** The kind of data the editor's list shows: marked changed once the server accepts a save or delete. */
+  changed: DataKind
+  /** The query field that names the stored entry: an editor opened with it edits that entry. */
+  idField: string
+  /** Asks for the stored entry of `id`. */
+  load(id: string): Promise<ResultEnvelope | undefined>
+  /** Puts the data of the stored entry's accepted answer into the form. */
+  fill(data: unknown, id: string): void
+  /** What "保存" sends; nothing while the form fails its rules (which have told the user why). */
+  save(isEdit: boolean): EditorRequest | undefined
+  /** What "删除" sends, once the user confirmed it. */
+  remove(id: string): EditorRequest
+}
+
+const DELETE_QUESTION: DialogOptions = { content: '是否确认删除' }
+
+/**
+ * The editor of an entry the user keeps in a list (an address, an invoice title): a new entry, or the
+ * stored one the query names, which is loaded first. Nothing is sent before the form stands. Saves and
+ * deletes go one at a time: while one is on its way or waits to go back, another is ignored (a second tap
+ * would add the entry twice). An accepted answer marks the list's data changed and is toasted, even when
+ * the editor was left meanwhile; 500 ms later the editor goes back and the list below reloads in the mode
+ * (`pageUrl`) it handed on.
+ */
+export function createEditor(ctx: ScreenContext, options: EditorOptions) {
+  const pageData = ref<Query>({})
+  /** The stored entry has arrived (edit mode). */
+  const loaded = ref(false)
+  /** The stored entry could not be loaded: the screen offers to load it again. */
+  const loadFailed = ref(false)
+  const storedId = () => pageData.value[options.idField] ?? ''
+  const isEdit = computed((): boolean => !!storedId())
+  /** The form stands: a new one at once, an edited one once its entry has arrived. */
+  const pageShow = computed((): boolean => !isEdit.value || loaded.value)
+
+  const commit = oneAtATime(async ({ request, message }: EditorRequest) => {
+    const answer = await request()
+    if (!isOk(answer)) return
+    if (!(await acceptedChange(ctx, { changed: [options.changed], toast: message, pause: true }))) return
+    const below = await ctx.nav.goBack(1)
+    const mode = pageData.value.pageUrl
+    below?.ops.init?.(mode ? { pageUrl: mode } : {})
+  })
+
+  const save = oneAtATime(async () => {
+    if (!pageShow.value) return
+    const sending = options.save(isEdit.value)
+    if (sending) await commit.run(sending)
+  })
+
+  const remove = oneAtATime(async () => {
+    if (!isEdit.value || !pageShow.value) return
+    const confirmed = await ctx.feedback.confirmDialog(DELETE_QUESTION)
+    if (confirmed && ctx.isOpen()) await commit.run(options.remove(storedId()))
+  })
+
+  async function load() {
+    const id = storedId()
+    loadFailed.value = false
+    const answer = await options.load(id)
+    if (!ctx.isOpen()) return
+    if (!isOk(answer)) {
+      loadFailed.value = true
+      return
+    }
+    options.fill(answer.data, id)
+    loaded.value = true
+  }
+
+  return {
+    /** The editor's part of the screen's state, to be spread into it. */
+    state: { pageData, loaded, loadFailed, isEdit, pageShow, saving: save.running, deleting: remove.running },
+    save: save.run,
+    remove: remove.run,
+    /** "重新加载" after the stored entry failed to load. */
+    load,
+    /** The screen was opened with `query`; it then loads the stored entry when the query names one (`isEdit`). */
+    open(query: Query) {
+      pageData.value = { ...query }
+    },
+  }
+}

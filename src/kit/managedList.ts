@@ -1,0 +1,83 @@
+import { computed, ref } from 'vue'
+import type { Query, ScreenHandle } from '@/platform'
+import type { ResultEnvelope } from '@/core/envelope'
+import { asText, type Id } from '@/core/read'
+import { routeUrl } from '@/core/url'
+import type { ScreenContext } from './screen'
+import type { DataKind } from './changes'
+import { oneAtATime } from './oneAtATime'
+import { createPager, type PageRequest } from './pager'
+
+export interface ManagedListOptions<Entry> {
+  /** Asks for the list; the server sends the whole list in one answer, whatever the page asked for. */
+  request(page: PageRequest): Promise<ResultEnvelope | undefined>
+  /** Reads an accepted answer's data into the entries. */
+  read(data: unknown): Entry[]
+  idOf(entry: Entry): Id
+  /** The kind of data the list shows: marked changed by its editor and elsewhere. */
+  changed: DataKind
+  /** The editor's route, and its query field that names the entry to edit. */
+  editorRoute: string
+  editorIdField: string
+  /** Opened with this `pageUrl`, a tap on an entry hands it back to the screen below. */
+  choosesFor(pageUrl: string | undefined): boolean
+  /** Hands the chosen entry to the screen below, which is on top again; `pageUrl` says who asked. */
+  handBack(below: ScreenHandle | undefined, id: string, pageUrl: string): void
+}
+
+/**
+ * A list of entries the user keeps (addresses, invoice titles) over its editor. Opened by a screen that
+ * asks for an entry (its `pageUrl`), the list chooses: a tap on an entry goes back and hands the entry
+ * over, once for a double tap. The editor is opened with the list's `pageUrl` and hands it back, so that
+ * the list reloads in its mode; a list shown again after its data changed elsewhere reloads.
+ */
+export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedListOptions<Entry>) {
+  // The one page is the last.
+  const pager = createPager<Entry>(ctx, {
+    pageSize: 999,
+    request: options.request,
+    read: (envelope) => ({ records: options.read(envelope.data) }),
+    idOf: options.idOf,
+    isLast: () => true,
+  })
+  const changes = ctx.changes.watch(options.changed)
+  const pageData = ref<Query>({})
+  const isChoosing = computed((): boolean => options.choosesFor(pageData.value.pageUrl))
+  /** The list's own pageUrl, handed on to the editor so that it can hand it back. */
+  const ownPageUrl = () => pageData.value.pageUrl || undefined
+
+  const handBack = oneAtATime(async (id: Id) => {
+    const pageUrl = pageData.value.pageUrl
+    if (!isChoosing.value || !pageUrl) return
+    const below = await ctx.nav.goBack(1)
+    options.handBack(below, asText(id), pageUrl)
+  })
+
+  function reload() {
+    changes.seen()
+    return pager.reload()
+  }
+
+  return {
+    /** The list's part of the screen's state, to be spread into it. */
+    state: { pageData, list: pager.state, isChoosing },
+    records: () => pager.state.records,
+    /** The list was opened, or handed back to, with `query`. */
+    open(query: Query) {
+      pageData.value = { ...query }
+    },
+    reload,
+    loadMore: pager.loadMore,
+    choose: handBack.run,
+    edit(entry: Entry) {
+      return ctx.nav.push(routeUrl(options.editorRoute, { [options.editorIdField]: asText(options.idOf(entry)), pageUrl: ownPageUrl() }))
+    },
+    add() {
+      return ctx.nav.push(routeUrl(options.editorRoute, { pageUrl: ownPageUrl() }))
+    },
+    /** For `shown()`: reloads when the list's data changed while another screen was on top. */
+    shown() {
+      changes.reloadIfChanged(() => void reload())
+    },
+  }
+}
