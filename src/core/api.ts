@@ -5,7 +5,11 @@ import { APP_VERSION } from './settings'
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
 export type Body = Fields | unknown[]
-export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
+/** `quiet`: the caller ignores the answer, so a failure shows no message. */
+export interface CallOptions {
+  quiet?: boolean
+}
+export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>
 
 type Method = 'get' | 'post'
 
@@ -102,9 +106,9 @@ export function createApi(client: Pick<RequestClient, 'request'>): Api {
   const api = {} as Api
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     const [path, method] = OPERATIONS[name]
-    api[name] = (fields) => {
+    api[name] = (fields, options) => {
       const data = Array.isArray(fields) ? [...fields] : VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
-      return client.request({ path: '/api/' + path, method, data })
+      return client.request({ path: '/api/' + path, method, data, quiet: options?.quiet })
     }
   }
   return api

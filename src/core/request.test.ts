@@ -102,6 +102,28 @@ describe('answers', () => {
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 
+  it.each([
+    ['a refusal', fail('1', '购物车商品不存在'), '1'],
+    ['status 500', { status: 500, body: {} }, '7'],
+    ['no status at all', { status: null, body: undefined }, '7'],
+  ])('a quiet call shows nothing for %s and still hands on the envelope', async (_case, response, code) => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/RemoveSelectItem', response)
+    expect((await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true }))?.code).toBe(code)
+    expect(test.feedback.toasts).toEqual([])
+    // The same answer to a call that is not quiet is shown.
+    await test.ctx.api.RemoveSelectItem({ ItemId: '1' })
+    expect(test.feedback.toasts).toHaveLength(1)
+  })
+
+  it('a quiet call refused with 401 still ends the login', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/RemoveSelectItem', { status: 401, body: {} })
+    expect(await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true })).toBeUndefined()
+    expect(test.session.islogin).toBe(false)
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+  })
+
   it('does not retry', async () => {
     const test = createTestContext()
     test.http.answer('Order/GetShoppingCartList', { status: null, body: undefined })

@@ -21,6 +21,8 @@ export interface RequestDescription {
   path: string
   method?: 'get' | 'post'
   data?: Record<string, unknown> | unknown[]
+  /** The caller ignores the answer: a failure shows no message (a 401 still ends the login). */
+  quiet?: boolean
 }
 
 /** Where the answer to a reading came from, for the screen that asked: a kept one carries its fetch time. */
@@ -80,11 +82,14 @@ export function createRequestClient(deps: RequestDeps) {
     }
   }
 
-  /** Shown and handed on for every status but 401, which ends the login and hands on nothing. */
-  function intercept(response: HttpResponse): ResultEnvelope | undefined {
+  /** Shown (unless quiet) and handed on for every status but 401, which ends the login and hands on nothing. */
+  function intercept(response: HttpResponse, quiet: boolean): ResultEnvelope | undefined {
+    const toast = (text: string) => {
+      if (!quiet) feedback.toast(text)
+    }
     if (response.status === 200) {
       const envelope = toEnvelope(response.body)
-      if (!isOk(envelope)) feedback.toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
+      if (!isOk(envelope)) toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
       return envelope
     }
     if (response.status === 401) {
@@ -92,7 +97,7 @@ export function createRequestClient(deps: RequestDeps) {
       resetToLogin()
       return undefined
     }
-    feedback.toast(NETWORK_FAILURE_TEXT)
+    toast(NETWORK_FAILURE_TEXT)
     return { code: '7', msg: NETWORK_FAILURE_TEXT }
   }
 
@@ -123,7 +128,7 @@ export function createRequestClient(deps: RequestDeps) {
       if (keptAnswer) return fromStore(keptAnswer)
       if (kept) observe?.(key, { from: 'none' })
       const text = kept ? OFFLINE_EMPTY_TEXT : OFFLINE_REFUSAL_TEXT
-      feedback.toast(text)
+      if (!description.quiet) feedback.toast(text)
       return { code: '7', msg: text }
     }
 
@@ -151,7 +156,7 @@ export function createRequestClient(deps: RequestDeps) {
     const answered = (response: HttpResponse) => {
       keep(response)
       if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
-      return intercept(response)
+      return intercept(response, !!description.quiet)
     }
 
     if (!keptAnswer) {
