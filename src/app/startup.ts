@@ -27,6 +27,8 @@ export interface StartOptions<Host extends { surface: ScreenSurface }> {
   rendered(): Promise<void>
   /** True while a screen holds text the user typed; absent, nothing counts as typed. */
   holdsTypedInput?(): boolean
+  /** True while the screen on top draws a loading state of its own; absent, none does. */
+  screenShowsLoading?(): boolean
 }
 
 /** Start-up, in order: session, shared services, stored base address, update check, entry screen. */
@@ -38,6 +40,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   createSurface,
   rendered,
   holdsTypedInput = () => false,
+  screenShowsLoading,
 }: StartOptions<Host>) {
   // The navigator exists only once the stack does; the session and the request client reach it late.
   const nav: Navigator = {
@@ -52,7 +55,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   const session = createSessionStore({ store: platform.store, nav, config })
   const requests = trackRequests(platform.http)
   const answers = createAnswerCache(platform)
-  const client = createRequestClient({ ...platform, http: requests.http, session, nav, answers })
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav, answers, screenShowsLoading })
   const network = createNetworkState(platform.connectivity)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const isRegistered = (path: string) => !!findRoute(path)

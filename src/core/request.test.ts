@@ -45,6 +45,18 @@ describe('loading indicator', () => {
     expect(test.feedback.loadings).toHaveLength(1)
   })
 
+  it.each([
+    ['draws its own loading state', true, []],
+    ['draws none', false, [{ text: '请求中...', mask: true }]],
+  ])('a slow answer while the screen %s', async (_case, drawn, loadings) => {
+    const test = createTestContext({ screenShowsLoading: () => drawn })
+    test.http.answer('MainPage/GetTopic', ok([]), { delay: 1200 })
+    const done = test.ctx.api.GetTopic()
+    await flush(1200)
+    await done
+    expect(test.feedback.loadings).toEqual(loadings)
+  })
+
   it('cancels the pending timer when the first request completes early', async () => {
     const test = createTestContext()
     test.http.answer('MainPage/GetTopic', ok([]), { delay: 100 })

@@ -43,12 +43,14 @@ export interface RequestDeps {
   connectivity?: Connectivity
   /** Absent: no answer is kept. */
   answers?: AnswerCache
+  /** The screen on top draws a loading state of its own (a skeleton, a list's loading footer); absent, none does. */
+  screenShowsLoading?: () => boolean
 }
 
 const TIMED_OUT = Symbol('timed out')
 
 export function createRequestClient(deps: RequestDeps) {
-  const { http, store, session, device, feedback, nav, clock, connectivity, answers } = deps
+  const { http, store, session, device, feedback, nav, clock, connectivity, answers, screenShowsLoading } = deps
   // Kept answers belong to one login: a new login, another user or a logout forgets them at once.
   if (answers) watch(() => session.userinfo, answers.clear, { flush: 'sync' })
   // One pending-indicator timer for the whole client: overlapping requests share it.
@@ -58,7 +60,8 @@ export function createRequestClient(deps: RequestDeps) {
     if (loadingTimer !== null) return
     loadingTimer = clock.setTimeout(() => {
       loadingTimer = null
-      feedback.showLoading(LOADING_TEXT, true)
+      // One loading indicator at a time: the screen's own one says enough.
+      if (!screenShowsLoading?.()) feedback.showLoading(LOADING_TEXT, true)
     }, LOADING_DELAY_MS)
   }
 
