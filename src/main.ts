@@ -8,6 +8,7 @@ import { createOverlayStack } from '@/kit/overlays'
 import { trackTypedInput } from '@/kit/typedInput'
 import { startApp } from '@/app/startup'
 import { topScreenShowsLoading } from '@/app/ownLoading'
+import { showFocusRingForKeys } from '@/app/focusRing'
 import { createStackSwipe } from '@/app/edgeSwipe'
 import App from '@/app/App.vue'
 
@@ -17,6 +18,7 @@ async function main() {
   const { platform, bindAppEvents, history, edgeSwipeBack, firstScreenDrawn } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
   const holdsTypedInput = trackTypedInput(document)
+  showFocusRingForKeys(document)
   const screenShowsLoading = () => topScreenShowsLoading(document)
   const app = startApp({
     platform,
