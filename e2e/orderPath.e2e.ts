@@ -268,6 +268,10 @@ describe('the payment password on a desktop browser (1280x800)', () => {
       await openSubmission(page)
       await choosePayMode(page, '账期支付')
       await submitButton(page).click()
+      if (entry.name === 'the keyboard') {
+        await dialogWith(page, '是否确认下单？').waitFor()
+        await lookAt(page, 'submission-confirm-desktop')
+      }
       await confirmDialogWith(page, '是否确认下单？')
       await page.locator('.van-number-keyboard:visible').waitFor()
       if (entry.name === 'the keyboard') await lookAt(page, 'submission-pay-password-desktop')
@@ -453,6 +457,7 @@ describe('the cart', () => {
       await field.blur()
       await expect.poll(async () => (await cartLines(service)).find((line) => line.ItemId === pen.ItemId)?.Quantity).toBe(pen.Stock)
       await expectMessages(page, [`toast 库存不足，最多可购买${pen.Stock}件`])
+      await lookAt(page, 'cart-stock')
     })
   })
 })
