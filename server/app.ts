@@ -15,6 +15,7 @@ import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from
 import { productEndpoints } from './controllers/product'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
+import { BODY_VALIDATION } from './http/bodies'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
@@ -91,12 +92,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimitBytes,
+    ajv: BODY_VALIDATION,
     trustProxy: false,
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
   app.addHook('onClose', async () => ctx.db.close())
 
-  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
+  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body schemas
   // accept declared fields only.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
