@@ -135,9 +135,9 @@ export function Status() {
   return Type.String()
 }
 
-/** An amount shown as the text the server sent (1200.5 keeps its one decimal). */
+/** An amount shown as the text the server sent (1200.5 keeps its one decimal): a number or its text. */
 export function AmountText() {
-  return Type.Union([Type.Number(), Type.String()])
+  return Type.Union([Type.String(), Type.Number()])
 }
 
 /** Values by name, as many as the server sends. */

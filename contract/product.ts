@@ -80,10 +80,9 @@ export const FirstCategory = Type.Object({
 
 export const ThirdCategory = Type.Object({ CategoryId: Id(), ImageUrl: Text(), Name: Text() })
 
-export const SecondLevelEntry = Type.Object({
-  C2: Type.Object({ Name: Text() }),
-  Category3List: Type.Array(Type.Object({ C3: ThirdCategory })),
-})
+export const ThirdLevelEntry = Type.Object({ C3: ThirdCategory })
+
+export const SecondLevelEntry = Type.Object({ C2: Type.Object({ Name: Text() }), Category3List: Type.Array(ThirdLevelEntry) })
 
 /** One record of "Product/GetSecAndThirdCategoryList". */
 export const CategoryTree = Type.Object({ Category2List: Type.Array(SecondLevelEntry) })
