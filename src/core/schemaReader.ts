@@ -120,9 +120,3 @@ function readOrDefault(shape: Shape, value: unknown): unknown {
 export function reader<S extends TSchema>(schema: S): (value: unknown) => Static<S> {
   return (value) => readOrDefault(schema as Shape, value) as Static<S>
 }
-
-/** A value read by a schema, or undefined when it cannot be read as one. */
-export function readIfPresent<S extends TSchema>(schema: S, value: unknown): Static<S> | undefined {
-  const read = readShape(schema as Shape, value)
-  return read === UNREADABLE ? undefined : (read as Static<S>)
-}
