@@ -21,10 +21,8 @@ import {
 import { operation } from './operation'
 import { AddressRecord } from './address'
 
-export const CartLine = Type.Object({
-  /** The line's key in every cart request. */
-  ItemId: Id(),
-  /** The product's key for favourites. */
+/** What a cart line and an order line both say of a product at a quantity. */
+const productLine = {
   ProductId: Id(),
   ProductCode: Text(),
   ThumbnailsUrl: Text(),
@@ -34,6 +32,12 @@ export const CartLine = Type.Object({
   extSkuAttr2: Text(),
   AdjustedPrice: Num(),
   Quantity: Num(),
+}
+
+export const CartLine = Type.Object({
+  ...productLine,
+  /** The line's key in every cart request; the product's (`ProductId`) is for favourites. */
+  ItemId: Id(),
   /** The largest quantity that may be set; 0 when the server sends none. */
   Stock: Num(),
   Selected: Flag(),
@@ -110,17 +114,10 @@ export const SignedPayOrder = Type.Object({
 
 /** One ordered product. */
 export const OrderLine = Type.Object({
-  ProductId: Id(),
+  ...productLine,
   OrderId: Id(),
   /** The variant's code; also what tells the lines of one order apart. */
   SkuCode: Id(),
-  ProductCode: Text(),
-  ThumbnailsUrl: Text(),
-  CustomerSkuName: Text(),
-  /** The chosen variant's attribute text ("颜色:透明白"); may be empty. */
-  extSkuAttr2: Text(),
-  AdjustedPrice: Num(),
-  Quantity: Num(),
 })
 
 const orderFields = {
