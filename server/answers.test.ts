@@ -27,8 +27,8 @@ interface Shape {
 const WIDER: Record<string, string[]> = { string: ['string', 'number', 'null'], boolean: ['boolean', 'number'] }
 
 /** The schema as the app reads it: wider scalars, and a record may carry fields the contract does not name. */
-function asRead(shape: Shape): Shape {
-  const { type, properties, items, anyOf, additionalProperties, patternProperties, required } = shape
+function asRead(schema: object): Shape {
+  const { type, properties, items, anyOf, additionalProperties, patternProperties, required } = schema as Shape
   const read: Shape = {}
   if (typeof type === 'string') read.type = WIDER[type] ?? type
   if (required) read.required = required
@@ -48,7 +48,7 @@ function mismatches(operation: Operation, answer: Record<string, unknown>): stri
     type: 'object',
     required: ['data', ...(operation.beside.required ?? [])],
     properties: { data: operation.data, ...operation.beside.properties },
-  } as Shape)
+  })
   const check = ajv.compile(schema)
   return check(answer) ? [] : (check.errors ?? []).map((error) => `${error.instancePath || '/'} ${error.message}`)
 }
@@ -58,7 +58,7 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   server = await startTestServer()
-  ;[tokens.buyer, tokens.hjj, tokens.approver] = await Promise.all(['buyer', 'hjj', 'approver'].map((name) => server.login(name)))
+  for (const name of ['buyer', 'hjj', 'approver']) tokens[name] = await server.login(name)
 })
 afterAll(() => server.close())
 
