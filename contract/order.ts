@@ -139,7 +139,7 @@ export const ApprovalStep = Type.Object({
   ResultId: Id(),
   ApproverRoleName: Text(),
   ApproverName: Text(),
-  /** "0" waiting, "1" approved, "-1" rejected. */
+  /** "0" waiting, "1" approved, "-1" rejected; "2" the entry of a refund of what was paid. */
   ApproveStatus: Status(),
   ApproveNote: Text(),
   ApprovalTime: Text(),

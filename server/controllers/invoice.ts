@@ -26,6 +26,8 @@ import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
 
 const INVOICEABLE_STATES = '(8, 9)'
+/** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
+const MAX_SAVED = 50
 const STATUS_NAMES: Record<string, number> = { 待开票: -1, 开票中: 1, 已开票: 2 }
 
 interface TitleRow {
@@ -87,6 +89,10 @@ function ownTitle(ctx: AppContext, caller: Caller, titleId: number): TitleRow {
 
 function mailingList(ctx: AppContext, userId: number): MailingRow[] {
   return ctx.db.prepare('SELECT * FROM invoice_addresses WHERE user_id = ? ORDER BY is_default DESC, id').all(userId) as MailingRow[]
+}
+
+function savedCount(ctx: AppContext, table: 'invoice_titles' | 'invoice_addresses', userId: number): number {
+  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
 }
 
 /** The caller's orders with these codes, each one waiting for an invoice; refuses otherwise. */
@@ -285,6 +291,7 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!caller.user.is_hjj && body.UserType === 2) refuse('抬头类型不正确')
     const editing = body.VATCompanyId ? Number(body.VATCompanyId) : null
     if (editing !== null) ownTitle(ctx, caller, editing)
+    else if (savedCount(ctx, 'invoice_titles', caller.user.id) >= MAX_SAVED) refuse(`发票抬头最多保存${MAX_SAVED}个`)
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
       const values = [
@@ -339,6 +346,7 @@ export const invoiceEndpoints: Endpoint[] = [
     const editing = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
     if (editing !== null && !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(editing, caller.user.id))
       refuse('寄票地址不存在')
+    if (editing === null && savedCount(ctx, 'invoice_addresses', caller.user.id) >= MAX_SAVED) refuse(`寄票地址最多保存${MAX_SAVED}个`)
     const regionName = region.province + region.city + region.district
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_addresses SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
