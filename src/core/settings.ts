@@ -35,7 +35,7 @@ export function storedUpdateType(store: LocalStore): string {
   return asText(store.get(UPDATE_KEYS.UpdateType))
 }
 
-export function platformSettings(config: Pick<AppConfig, 'wechatAppId'>): PlatformSettings {
+export function platformSettings(config: Pick<AppConfig, 'wechatAppId' | 'updatePublicKey'>): PlatformSettings {
   return {
     appName: APP_NAME,
     appVersion: APP_VERSION,
@@ -46,5 +46,6 @@ export function platformSettings(config: Pick<AppConfig, 'wechatAppId'>): Platfo
     baseUrl: storedBaseUrl,
     loginToken: storedLoginToken,
     installKind: storedUpdateType,
+    updatePublicKey: config.updatePublicKey,
   }
 }
