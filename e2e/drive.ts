@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { recordMessages } from './feedbackLog'
+import type { Viewport } from './browser'
 import { demoLogin, newPhonePage, signInAs, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // Ways of driving screens that the journeys share.
@@ -330,8 +331,12 @@ export async function reloadOffline(context: BrowserContext, page: Page) {
 }
 
 /** A phone page that records every message it shows, signed in as `account` (on the home) or, for null, on the login screen. */
-export async function openRecorded(app: AppUnderTest, account: string | null): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(app)
+export async function openRecorded(
+  app: AppUnderTest,
+  account: string | null,
+  viewport?: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhonePage(app, viewport)
   await recordMessages(context)
   if (account) await signInAs(app, context, account)
   await page.goto(app.url + '/')

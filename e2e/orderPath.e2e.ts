@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { lookAt } from './access'
-import { DESKTOP, type Viewport } from './browser'
+import { DESKTOP } from './browser'
 import {
   ROUTES,
   cartLines,
@@ -10,6 +10,7 @@ import {
   confirmDialogWith,
   countRequests,
   dialogWith,
+  openRecorded,
   openSubmission,
   overBudgetCart,
   pickInPopup,
@@ -22,7 +23,7 @@ import {
   type Service,
 } from './drive'
 import { expectMessages, recordMessages, shownMessages } from './feedbackLog'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The order path as the user's hands and eyes meet it: every payment mode ends in "下单成功" and
 // nothing after it, the payment password takes keys and clicks on a desktop browser, a double tap
@@ -51,13 +52,9 @@ afterAll(async () => {
 })
 
 /** Signed in as `account`, every message recorded from the first script on, on the home screen. */
-async function openAs(account: string, viewport?: Viewport): Promise<Page> {
-  const { context, page } = await newPhonePage(app, viewport)
+async function openAs(account: string): Promise<Page> {
+  const { context, page } = await openRecorded(app, account)
   opened = context
-  await recordMessages(context)
-  await signInAs(app, context, account)
-  await page.goto(app.url + '/')
-  await waitForRoute(page, ROUTES.home)
   return page
 }
 

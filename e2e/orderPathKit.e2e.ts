@@ -8,14 +8,15 @@ import {
   countRequests,
   dialogWith,
   openSubmission,
+  openRecorded,
+  openRoute,
   pickInPopup,
-  pushRoute,
   serviceAs,
   type Row,
   type Service,
 } from './drive'
-import { clearMessages, expectMessages, recordMessages } from './feedbackLog'
-import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { clearMessages, expectMessages } from './feedbackLog'
+import { startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // What follows an order, on the interaction and look kits: an empty review is refused and keeps the
 // order reviewable, the approval note dialog names its decision, a rejected order is not ticked, tab
@@ -40,15 +41,10 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** Signed in as `account`, every message and every tap recorded from the first script on, on the home screen. */
+/** Signed in as `account`, every message recorded from the first script on, on the home screen. */
 async function openAs(account: string, viewport?: Viewport): Promise<Page> {
-  const { context, page } = await newPhonePage(app, viewport)
+  const { context, page } = await openRecorded(app, account, viewport)
   opened = context
-  await recordMessages(context)
-  await context.addInitScript(recordTaps)
-  await signInAs(app, context, account)
-  await page.goto(app.url + '/')
-  await waitForRoute(page, ROUTES.home)
   return page
 }
 
@@ -57,8 +53,7 @@ async function ordersIn(service: Service, orderStatus: string): Promise<Row[]> {
 }
 
 async function openDetail(page: Page, orderCode: string) {
-  await pushRoute(page, `${ROUTES.orderDetail}?orderCode=${encodeURIComponent(orderCode)}`)
-  await waitForRoute(page, ROUTES.orderDetail)
+  await openRoute(page, `${ROUTES.orderDetail}?orderCode=${encodeURIComponent(orderCode)}`)
   await topScreen(page).locator('.card').first().waitFor()
 }
 
@@ -106,8 +101,7 @@ describe('the approval note dialog', () => {
   ])('"%s" opens "%s", whose confirm button names the decision', async (decision, title) => {
     const page = await openAs('approver')
     await step(page, JOURNEY, `note-${decision}`, async () => {
-      await pushRoute(page, ROUTES.approval)
-      await waitForRoute(page, ROUTES.approval)
+      await openRoute(page, ROUTES.approval)
       const card = topScreen(page).locator('article.order-card').first()
       await card.waitFor()
       if (decision === '通过') await lookAt(page, 'approval-list')
@@ -147,8 +141,7 @@ describe('the order list tabs', () => {
   it.each([undefined, SMALL_PHONE])('keep every count clear of its title (%o)', async (viewport) => {
     const page = await openAs('buyer', viewport)
     await step(page, JOURNEY, `tab-counts-${viewport?.width ?? 375}`, async () => {
-      await pushRoute(page, ROUTES.orderList)
-      await waitForRoute(page, ROUTES.orderList)
+      await openRoute(page, ROUTES.orderList)
       const badged = topScreen(page).locator('.van-tab', { has: page.locator('.van-badge') })
       await badged.first().waitFor()
       const overlaps = await badged.evaluateAll((tabs) =>
@@ -172,8 +165,7 @@ describe('the focus ring', () => {
   it('does not show on a field that a tap focused, and shows once the keyboard moves the focus', async () => {
     const page = await openAs('approver')
     await step(page, JOURNEY, 'focus-ring', async () => {
-      await pushRoute(page, ROUTES.approval)
-      await waitForRoute(page, ROUTES.approval)
+      await openRoute(page, ROUTES.approval)
       await topScreen(page).locator('article.order-card').first().getByRole('button', { name: '通过', exact: true }).tap()
       const note = dialogWith(page, '同意审批').getByRole('textbox', { name: '审批意见', exact: true })
       await note.tap()
@@ -189,8 +181,7 @@ describe('the product filter', () => {
   it('sends one search for a double tap on "确认"', async () => {
     const page = await openAs('buyer')
     await step(page, JOURNEY, 'filter-double-tap', async () => {
-      await pushRoute(page, `${ROUTES.productList}?Keyword=${encodeURIComponent('笔')}`)
-      await waitForRoute(page, ROUTES.productList)
+      await openRoute(page, `${ROUTES.productList}?Keyword=${encodeURIComponent('笔')}`)
       await topScreen(page).locator('.tile').first().waitFor()
       const panel = page.getByRole('dialog', { name: '筛选', exact: true })
       const opener = topScreen(page).locator('.product-list__filter')
@@ -253,6 +244,15 @@ async function drawn(page: Page, route: string) {
   await page.locator(`section.screen:not(.screen--hidden)[data-route="${route}"]`).waitFor()
 }
 
+/** Taps the home's first tile and waits for the detail to be drawn; gives the point tapped. */
+async function openTile(page: Page) {
+  await topScreen(page).locator('.home__tile').first().waitFor()
+  const tile = await centreOf(page, '.home__tile')
+  await page.touchscreen.tap(tile.x, tile.y)
+  await drawn(page, ROUTES.productDetail)
+  return tile
+}
+
 describe('a tap after a navigation', () => {
   const CASES: {
     name: string
@@ -274,10 +274,7 @@ describe('a tap after a navigation', () => {
     {
       name: 'a tap elsewhere on a screen just drawn reaches it',
       async arrange(page) {
-        await topScreen(page).locator('.home__tile').first().waitFor()
-        const tile = await centreOf(page, '.home__tile')
-        await page.touchscreen.tap(tile.x, tile.y)
-        await drawn(page, ROUTES.productDetail)
+        await openTile(page)
         return centreOf(page, '.nav-bar__back')
       },
       reaches: 'screen',
@@ -285,13 +282,7 @@ describe('a tap after a navigation', () => {
     },
     {
       name: 'the second tap of a double tap, where the first landed, is absorbed',
-      async arrange(page) {
-        await topScreen(page).locator('.home__tile').first().waitFor()
-        const tile = await centreOf(page, '.home__tile')
-        await page.touchscreen.tap(tile.x, tile.y)
-        await drawn(page, ROUTES.productDetail)
-        return tile
-      },
+      arrange: openTile,
       reaches: 'shield',
       lands: ROUTES.productDetail,
     },
@@ -299,6 +290,9 @@ describe('a tap after a navigation', () => {
 
   it.each(CASES)('$name', async (entry) => {
     const page = await openAs('buyer')
+    await page.context().addInitScript(recordTaps)
+    await page.reload()
+    await waitForRoute(page, ROUTES.home)
     await step(page, JOURNEY, `tap-after-navigation-${entry.reaches}-${entry.lands.split('/').pop()}`, async () => {
       // The tap must fall in the moment after the navigation; on a busy machine that may take a try or two.
       for (let attempt = 1; ; attempt++) {
@@ -342,8 +336,7 @@ describe('pickers and dialogs of the submission and the invoice form', () => {
     const codes = open.slice(0, 2).map((order) => String(order.OrderCode))
     const page = await openAs('buyer')
     await step(page, JOURNEY, 'invoice-mode', async () => {
-      await pushRoute(page, `${ROUTES.invoiceForm}?orderCodes=${encodeURIComponent(codes.join(','))}`)
-      await waitForRoute(page, ROUTES.invoiceForm)
+      await openRoute(page, `${ROUTES.invoiceForm}?orderCodes=${encodeURIComponent(codes.join(','))}`)
       for (const code of codes) await topScreen(page).getByText(code, { exact: true }).waitFor()
       await lookAt(page, 'invoice-form-two-orders')
       await topScreen(page).getByRole('button', { name: '提交申请', exact: true }).click()
