@@ -158,7 +158,7 @@ export async function pickInPopup(page: Page, caption: string | RegExp) {
   await picker.waitFor({ state: 'hidden' })
 }
 
-/** Types digits on Vant's number keyboard; its keys answer touches only. */
+/** Types digits on the code keypad by tapping its keys, as a finger does. */
 export async function typeOnNumberKeyboard(page: Page, digits: string) {
   const keyboard = page.locator('.van-number-keyboard:visible')
   await keyboard.waitFor()
