@@ -11,6 +11,14 @@ export function statusKind(status: string): InvoiceStatusKind {
   return KINDS[status] ?? ''
 }
 
+/** The colour an order's card shows its invoice status in. */
+export const STATUS_TONES: Record<InvoiceStatusKind, 'plain' | 'error' | 'success'> = {
+  waiting: 'error',
+  invoicing: 'plain',
+  invoiced: 'success',
+  '': 'plain',
+}
+
 export const STATUS_TEXTS: Record<InvoiceStatusKind, string> = {
   waiting: '待开票',
   invoicing: '开票中',
