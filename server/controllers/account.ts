@@ -24,7 +24,7 @@ import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
 import { consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { emailTaken, loginAnswer, type UserRow } from '../services/users'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
@@ -151,7 +151,7 @@ export const accountEndpoints: Endpoint[] = [
         .prepare(
           'INSERT INTO users (company_id, department_id, username, phone, nick_name, true_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(company.id, department.id, body.phone, body.phone, body.name, body.name, stamp(ctx.now()))
+        .run(company.id, department.id, body.phone, body.phone, body.name, body.name, localDateTime(ctx.now()))
     })()
     return ok(null, '注册成功，请使用手机验证码登录')
   }),

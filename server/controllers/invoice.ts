@@ -23,7 +23,7 @@ import { round2 } from '../services/money'
 import { orderRecords, type OrderRow } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 
 const INVOICEABLE_STATES = '(8, 9)'
 /** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
@@ -210,7 +210,7 @@ export const invoiceEndpoints: Endpoint[] = [
               title.tax_number,
               addressId,
               round2(group.reduce((sum, order) => sum + order.amount, 0)),
-              stamp(ctx.now()),
+              localDateTime(ctx.now()),
             ).lastInsertRowid,
         )
         for (const order of group) {

@@ -17,7 +17,7 @@ import { highlight, pictureOf, productByCode, summary, type ProductRow } from '.
 import { fileUrlFor } from '../services/publicUrl'
 import { searchByBarcode } from '../services/barcodeSearch'
 import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 
 /** At most one sort field comes; recommendation always runs from the highest score down. */
 function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {
@@ -215,7 +215,16 @@ export const productEndpoints: Endpoint[] = [
         const found = line.get(entry.OrderId, entry.ProductId) as { product_id: number; spu_id: number } | undefined
         if (!found) refuse('评价的商品不在订单中')
         if (written(entry))
-          insert.run(found.spu_id, found.product_id, caller.user.id, name, entry.OrderId, entry.SKUCode, entry.ReviewText, stamp(ctx.now()))
+          insert.run(
+            found.spu_id,
+            found.product_id,
+            caller.user.id,
+            name,
+            entry.OrderId,
+            entry.SKUCode,
+            entry.ReviewText,
+            localDateTime(ctx.now()),
+          )
       }
       const mark = ctx.db.prepare('UPDATE orders SET reviewed = 1 WHERE id = ?')
       for (const orderId of orderIds) mark.run(orderId)

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Environment } from '../context'
 import { nakedPrice, round2 } from '../services/money'
 import { searchTextWriter } from '../services/search'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
 import { demoBarcode } from './barcodes'
 import type { Random } from './random'
@@ -184,7 +184,13 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
     })
     const reviewCount = index % 37 === 0 ? 45 : random.int(0, 6)
     for (let r = 0; r < reviewCount; r += 1) {
-      insertReview.run(spuId, primaryId, random.pick(REVIEWER_NAMES), random.pick(REVIEW_TEXTS), stamp(created + (r + 1) * 3 * 3600_000))
+      insertReview.run(
+        spuId,
+        primaryId,
+        random.pick(REVIEWER_NAMES),
+        random.pick(REVIEW_TEXTS),
+        localDateTime(created + (r + 1) * 3 * 3600_000),
+      )
     }
   }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { round2 } from '../services/money'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import { randomToken } from '../services/passwords'
 import type { Random } from './random'
 import { DATA_FILE_MODE } from './schema'
@@ -99,7 +99,7 @@ export function seedOrders(
     const amount = round2(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0))
     const naked = round2(lines.reduce((sum, line) => sum + line.product.naked * line.quantity, 0))
     const needPay = plan.state === 666 ? round2(Math.min(amount, 50 + (amount % 200))) : 0
-    const code = `SO${stamp(createdMs).slice(0, 10).replace(/-/g, '')}${String(100 + index).padStart(4, '0')}`
+    const code = `SO${localDateTime(createdMs).slice(0, 10).replace(/-/g, '')}${String(100 + index).padStart(4, '0')}`
     const refer = plan.contract ? `files/contracts/HT-${code}-${randomToken(6)}.pdf` : ''
     const invoiceNo = plan.invoice && plan.invoice > 0 ? `JS${code.slice(2)}` : ''
     const orderId = Number(
@@ -129,7 +129,7 @@ export function seedOrders(
         needsApproval: plan.approval === undefined ? 0 : 1,
         grade: itemAt(lines, 0).product.multiGradeCode,
         buyer: owner.true_name,
-        created: stamp(createdMs),
+        created: localDateTime(createdMs),
         createdMs,
       }).lastInsertRowid,
     )
@@ -148,7 +148,7 @@ export function seedOrders(
       )
     }
     if (plan.approval !== undefined) {
-      const decided = plan.approval === 0 ? '' : stamp(createdMs + 2 * 3600_000)
+      const decided = plan.approval === 0 ? '' : localDateTime(createdMs + 2 * 3600_000)
       const note = plan.approval === 1 ? '同意采购' : plan.approval === -1 ? '预算紧张，暂缓采购' : ''
       insertStep.run(orderId, 1, people.users.approver, '部门负责人', plan.approval, note, decided)
     }
@@ -163,7 +163,7 @@ export function seedOrders(
           orderId,
           product.code,
           '采购流程顺畅，货品质量可靠。',
-          stamp(createdMs + 5 * DAY),
+          localDateTime(createdMs + 5 * DAY),
         )
       }
     }
@@ -178,7 +178,7 @@ export function seedOrders(
           plan.owner === 'buyer' ? '海川智造集团有限公司' : '华建工程集团有限公司',
           plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '',
           amount,
-          stamp(createdMs + 6 * DAY),
+          localDateTime(createdMs + 6 * DAY),
         ).lastInsertRowid,
       )
       linkApplication.run(applicationId, orderId)
@@ -194,7 +194,7 @@ export function seedOrders(
           `Varonel purchase contract ${code}`,
           `Buyer: Huajian Engineering Group`,
           `Amount: CNY ${amount.toFixed(2)}`,
-          `Date: ${stamp(createdMs).slice(0, 10)}`,
+          `Date: ${localDateTime(createdMs).slice(0, 10)}`,
         ],
       })
     }

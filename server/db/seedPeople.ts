@@ -1,6 +1,6 @@
 // Demo companies, departments, accounts, budgets, delivery addresses, invoice titles and mailing addresses.
 import type Database from 'better-sqlite3'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import { seededId } from './seeded'
 
 export const DEMO_ACCOUNTS = [
@@ -38,7 +38,7 @@ export function staffNames(scale: number): string[] {
 }
 
 export function seedPeople(db: Database.Database, scale: number, secrets: PeopleSecrets, now: number): SeededPeople {
-  const created = stamp(now - 400 * 24 * 3600_000)
+  const created = localDateTime(now - 400 * 24 * 3600_000)
   const company = db.prepare('INSERT INTO companies (code, name, is_market_budget) VALUES (?, ?, ?)')
   const haichuan = Number(company.run('HC', '海川智造集团有限公司', 0).lastInsertRowid)
   const huajian = Number(company.run('HJ', '华建工程集团有限公司', 1).lastInsertRowid)

@@ -42,10 +42,6 @@ export function paymentModes(user: UserRow): [PaymentMode, ...PaymentMode[]] {
   return first ? [first, ...rest] : [{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]
 }
 
-export function findUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
 /** Whether another account signs in with this e-mail address, as its e-mail or its user name, in any case. */
 export function emailTaken(db: Database.Database, email: string, ownerId: number): boolean {
   return !!db

@@ -81,7 +81,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
     screen(
       () => import('@/pages/products/detail'),
       (m) => m.createProductDetailScreen,
-      () => import('@/pages/products/detailView'),
+      () => import('@/pages/products/detailWarmUp'),
     ),
   ),
   page(

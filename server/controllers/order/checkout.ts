@@ -9,7 +9,7 @@ import { pictureOf } from '../../services/catalogue'
 import { round2 } from '../../services/money'
 import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
-import { stamp } from '../../services/time'
+import { localDateTime } from '../../services/time'
 import { paymentModes } from '../../services/users'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
@@ -28,7 +28,7 @@ function newOrderCode(ctx: AppContext): string {
   const exists = ctx.db.prepare('SELECT 1 FROM orders WHERE code = ?')
   for (;;) {
     const digits = BigInt('0x' + Buffer.from(randomToken(6), 'base64url').toString('hex')) % 1_000_000n
-    const code = `SO${stamp(ctx.now()).slice(0, 10).replace(/-/g, '')}${String(digits).padStart(6, '0')}`
+    const code = `SO${localDateTime(ctx.now()).slice(0, 10).replace(/-/g, '')}${String(digits).padStart(6, '0')}`
     if (!exists.get(code)) return code
   }
 }
@@ -108,7 +108,7 @@ export const checkoutEndpoints: Endpoint[] = [
             user.needs_approval,
             firstLine.grade_code,
             user.true_name || user.nick_name,
-            stamp(now),
+            localDateTime(now),
             now,
           ).lastInsertRowid,
       )

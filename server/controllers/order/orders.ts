@@ -16,7 +16,7 @@ import {
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { orderRefunds, refundNote, refundPaidPayments } from '../../services/refunds'
-import { stamp } from '../../services/time'
+import { localDateTime } from '../../services/time'
 
 /** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
 const REFUND_ENTRY_STATUS = 2
@@ -78,7 +78,7 @@ function withRefunds(ctx: AppContext, orderId: number, history: HistoryEntry[]):
       ApproverName: '',
       ApproveStatus: REFUND_ENTRY_STATUS,
       ApproveNote: note,
-      ApprovalTime: stamp(latest.settled_ms ?? latest.created_ms),
+      ApprovalTime: localDateTime(latest.settled_ms ?? latest.created_ms),
     },
   ]
 }
@@ -264,7 +264,7 @@ export const orderListEndpoints: Endpoint[] = [
       for (const resultId of body.ResultId) {
         const found = step.get(resultId, caller.user.id) as { id: number; order_id: number } | undefined
         if (!found) refuse('审批单不存在或已处理')
-        decide.run(body.ApproveStatus, body.ApproveNote, stamp(ctx.now()), found.id)
+        decide.run(body.ApproveStatus, body.ApproveNote, localDateTime(ctx.now()), found.id)
         if (body.ApproveStatus === -1) {
           ctx.db.prepare('UPDATE orders SET state = 100 WHERE id = ?').run(found.order_id)
           restoreStock(ctx.db, found.order_id)
