@@ -37,6 +37,11 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  // A function that outgrows one reading is split along its seams: a module beside it, with its own tests.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
   // Server tests and benchmarks probe raw JSON answers field by field.
   {
     files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],
