@@ -1,9 +1,10 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
 import type { DialogOptions, Query } from '@/platform'
 import { isOk, type ResultEnvelope } from '@/core/envelope'
 import type { ScreenContext } from './screen'
 import type { DataKind } from './changes'
 import { acceptedChange, oneAtATime } from './oneAtATime'
+import { loadShown } from './screenLoad'
 
 /** One request an editor sends ("保存" or "删除") and the toast of its success. */
 interface EditorRequest {
@@ -40,8 +41,8 @@ export function createEditor(ctx: ScreenContext, options: EditorOptions) {
   const pageData = ref<Query>({})
   /** The stored entry has arrived (edit mode). */
   const loaded = ref(false)
-  /** The stored entry could not be loaded: the screen offers to load it again. */
-  const loadFailed = ref(false)
+  /** `loadFailed`: the stored entry could not be loaded, and the screen offers to load it again. */
+  const status = reactive({ loadFailed: false })
   const storedId = () => pageData.value[options.idField] ?? ''
   const isEdit = computed((): boolean => !!storedId())
   /** The form stands: a new one at once, an edited one once its entry has arrived. */
@@ -70,20 +71,20 @@ export function createEditor(ctx: ScreenContext, options: EditorOptions) {
 
   async function load() {
     const id = storedId()
-    loadFailed.value = false
-    const answer = await options.load(id)
-    if (!ctx.isOpen()) return
-    if (!isOk(answer)) {
-      loadFailed.value = true
-      return
-    }
-    options.fill(answer.data, id)
-    loaded.value = true
+    await loadShown(
+      ctx,
+      status,
+      () => options.load(id),
+      (data) => {
+        options.fill(data, id)
+        loaded.value = true
+      },
+    )
   }
 
   return {
     /** The editor's part of the screen's state, to be spread into it. */
-    state: { pageData, loaded, loadFailed, isEdit, pageShow, saving: save.running, deleting: remove.running },
+    state: { pageData, loaded, loadFailed: toRef(status, 'loadFailed'), isEdit, pageShow, saving: save.running, deleting: remove.running },
     save: save.run,
     remove: remove.run,
     /** "重新加载" after the stored entry failed to load. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { asId, asRecord, asText, sameValue, type Id } from '@/core/read'
@@ -68,16 +69,16 @@ export function createUserinfoScreen(ctx: ScreenContext) {
   })
 
   async function GetUserInfo() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetUserInfo()
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    state.formInfo = toProfileForm(envelope.data)
-    state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
-    state.pageShow = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetUserInfo(),
+      (data) => {
+        state.formInfo = toProfileForm(data)
+        state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
+        state.pageShow = true
+      },
+    )
   }
 
   const actions = {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
@@ -41,17 +42,17 @@ export function createOrderReviewsScreen(ctx: ScreenContext) {
   })
 
   async function load() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetOrderDetail({ ...state.pageData })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    const lines = readOrderDetail(envelope.data).OrderItems
-    state.detailData = lines
-    state.ReviewText = lines.map(() => '')
-    state.loaded = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetOrderDetail({ ...state.pageData }),
+      (data) => {
+        const lines = readOrderDetail(data).OrderItems
+        state.detailData = lines
+        state.ReviewText = lines.map(() => '')
+        state.loaded = true
+      },
+    )
   }
 
   const actions = {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { isOk } from '@/core/envelope'
 import {
   readCategoryTrees,
@@ -54,16 +55,16 @@ export function createCategoryScreen(ctx: ScreenContext) {
   }
 
   async function init() {
-    state.loadFailed = false
-    const answer = await ctx.api.GetFirstCategoryList()
-    if (!ctx.isOpen()) return
-    if (!isOk(answer)) {
-      state.loadFailed = true
-      return
-    }
-    state.firstList = readFirstCategories(answer.data)
-    state.isEmpty = state.firstList.length === 0
-    await loadGroups()
+    const shown = await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetFirstCategoryList(),
+      (data) => {
+        state.firstList = readFirstCategories(data)
+        state.isEmpty = state.firstList.length === 0
+      },
+    )
+    if (shown) await loadGroups()
   }
 
   return {

@@ -48,3 +48,5 @@ export function createProductBar(ctx: ScreenContext, product: BarProduct) {
     },
   }
 }
+
+export type ProductBarActions = ReturnType<typeof createProductBar>['actions']
