@@ -3,7 +3,7 @@ import type { OverlayStack } from '@/kit/overlays'
 import type { NavigationQueue } from './navigationQueue'
 import { closeAbove, handleOf, topOf, type OpenScreens, type ScreenEntry } from './openScreens'
 
-export interface GoingBackDeps {
+interface GoingBackDeps {
   screens: OpenScreens
   close(entry: ScreenEntry): void
   queue: NavigationQueue

@@ -13,7 +13,7 @@ import { coverTop, enter, topOf, type ScreenEntry } from './openScreens'
 
 export type { ScreenEntry } from './openScreens'
 
-export interface StackDeps {
+interface StackDeps {
   findRoute(path: string): RouteEntry | undefined
   /** Builds the context of a screen about to be created. */
   makeContext(nav: Navigator, isOpen: () => boolean): ScreenContext

@@ -17,7 +17,7 @@ import { createScreenStack } from './stack'
 import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
 
-export interface StartOptions<Host extends { surface: ScreenSurface }> {
+interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
   config: AppConfig
   /** The open overlays of every screen; the feedback adapter's dialogs are among them. */

@@ -12,7 +12,7 @@ interface EditorRequest {
   message: string
 }
 
-export interface EditorOptions {
+interface EditorOptions {
   /** The kind of data the editor's list shows: marked changed once the server accepts a save or delete. */
   changed: DataKind
   /** The query field that names the stored entry: an editor opened with it edits that entry. */

@@ -8,7 +8,7 @@ import type { DataKind } from './changes'
 import { oneAtATime } from './oneAtATime'
 import { createPager, type PageRequest } from './pager'
 
-export interface ManagedListOptions<Entry> {
+interface ManagedListOptions<Entry> {
   /** Asks for the list; the server sends the whole list in one answer, whatever the page asked for. */
   request(page: PageRequest): Promise<ResultEnvelope | undefined>
   /** Reads an accepted answer's data into the entries. */

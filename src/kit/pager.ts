@@ -13,7 +13,7 @@ export interface PageRequest {
 }
 
 /** What a list's reader found in an accepted answer: the page's records and, for lists that have one, the total. */
-export interface PageOf<T> {
+interface PageOf<T> {
   records: T[]
   total?: number
 }
@@ -70,7 +70,7 @@ export interface Pager<T> {
 }
 
 /** The default end: a page shorter than the page size is the last. */
-export function endsShort(page: PageEnd): boolean {
+function endsShort(page: PageEnd): boolean {
   return page.received < page.pageSize
 }
 

@@ -10,7 +10,13 @@ beforeEach(() => {
 function setup() {
   const test = createTestContext({ user: testUser() })
   const state = { loadFailed: true, shown: [] as unknown[] }
-  const load = () => loadShown(test.ctx, state, () => test.ctx.api.GetBudget(), (data) => void state.shown.push(data))
+  const load = () =>
+    loadShown(
+      test.ctx,
+      state,
+      () => test.ctx.api.GetBudget(),
+      (data) => void state.shown.push(data),
+    )
   return { test, state, load }
 }
 

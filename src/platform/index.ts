@@ -112,7 +112,7 @@ export interface ScreenSurface {
 /** What a screen sees of the device: the device itself and its own page. */
 export type Device = DeviceInfo & ScreenSurface
 
-export interface DownloadResult {
+interface DownloadResult {
   /** null when the download failed without a status. */
   status: number | null
   /** Where the file lies when status is 200. */

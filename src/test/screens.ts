@@ -12,7 +12,7 @@ export interface FakeScreenOptions {
   backPressed?: () => boolean
 }
 
-export function fakeController(name: string, log: string[], options: FakeScreenOptions = {}): ScreenController {
+function fakeController(name: string, log: string[], options: FakeScreenOptions = {}): ScreenController {
   return {
     state: reactive({}),
     events: {
@@ -26,7 +26,7 @@ export function fakeController(name: string, log: string[], options: FakeScreenO
   }
 }
 
-export interface FakeRouteOptions extends FakeScreenOptions {
+interface FakeRouteOptions extends FakeScreenOptions {
   tab?: boolean
   quit?: boolean
   /** How long the screen's code takes to arrive, on the fake clock; `fails`: it never does. */

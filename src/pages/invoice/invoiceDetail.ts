@@ -7,12 +7,12 @@ import type { Query } from '@/platform'
 import { previewDocument } from './common/documents'
 import { invoiceTypeText, isElectronicInvoice } from '@/common/invoiceTypes'
 
-export interface DetailRow {
+interface DetailRow {
   label: string
   value: string
 }
 
-export interface PreviewButton {
+interface PreviewButton {
   caption: string
   address: string
 }

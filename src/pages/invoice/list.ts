@@ -14,7 +14,7 @@ import { fileAddress, previewDocument } from './common/documents'
 import { applicationTotal } from './common/applications'
 import { countedTabs, invoiceTabs, WAITING_TAB, type InvoiceTab } from './listTabs'
 
-export const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
+const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
 
 export function createInvoiceListScreen(ctx: ScreenContext) {
   const keyOf = (order: InvoiceApplication) => order.OrderCode

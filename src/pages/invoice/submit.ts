@@ -15,7 +15,7 @@ import { defaultMailingAddress, mailingSummary, missingChoice, type MailingSumma
 import { createSubmitChoices } from './submitChoices'
 
 /** 1: one invoice per order; 0: one merged invoice. */
-export type InvoicingMode = 0 | 1
+type InvoicingMode = 0 | 1
 
 export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
@@ -130,5 +130,3 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     ops: { init: choices.init },
   }
 }
-
-export type InvoiceSubmitScreen = ReturnType<typeof createInvoiceSubmitScreen>

@@ -11,9 +11,9 @@ import type { Query } from '@/platform'
 import { changedPositions, choiceAt, columnsAt, loadRegionTables, openingPositions, type RegionPositions } from './regionPicker'
 
 /** The address being edited, with every further field the server sent. */
-export type MailingAddressForm = MailingAddress & Record<string, unknown>
+type MailingAddressForm = MailingAddress & Record<string, unknown>
 
-export const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
+const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
   UserName: [{ required: true, message: '请输入收票人姓名' }],
   Phone: [{ required: true, message: '请输入联系方式' }, contactPhoneRule()],
   RegionName: [{ required: true, message: '请选择所在区域' }],

@@ -17,7 +17,7 @@ import {
   type BuyerKind,
 } from './titleForm'
 
-export interface BuyerChoice extends BuyerKind {
+interface BuyerChoice extends BuyerKind {
   /** It is the title's current buyer kind. */
   marked: boolean
 }

@@ -18,14 +18,14 @@ const TOTALS: AmountRows = [
   ['YearTotal', '年度预算'],
 ]
 
-export interface BudgetAmount {
+interface BudgetAmount {
   label: string
   /** Two decimals ("0.00", "1200.50"); empty when the server sent no amount. */
   amount: string
 }
 
 /** One group of the screen: what is left, or the budgets. */
-export interface BudgetGroup {
+interface BudgetGroup {
   name: 'remaining' | 'totals'
   amounts: BudgetAmount[]
 }

@@ -6,18 +6,18 @@ import { isOk, messageOf } from '@/core/envelope'
 import { asId, asRecord, asText, sameValue, type Id } from '@/core/read'
 import { fittedFormHeight } from '@/common/formFit'
 
-export interface SexChoice {
+interface SexChoice {
   value: number
   text: string
 }
 
-export const SEX_CHOICES: readonly SexChoice[] = [
+const SEX_CHOICES: readonly SexChoice[] = [
   { value: 0, text: '女' },
   { value: 1, text: '男' },
 ]
 
 /** The profile record; further fields of the server's record stay in it and go back unchanged. */
-export interface ProfileForm {
+interface ProfileForm {
   NickName: string
   TrueName: string
   /** 0 female, 1 male, as the server sent it. */

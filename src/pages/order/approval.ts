@@ -23,7 +23,7 @@ import {
   type NoteDialogTexts,
 } from './approvalRules'
 
-export const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
+const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
 
 export function createApprovalScreen(ctx: ScreenContext) {
   // Orders are selected for a decision on several at once.

@@ -29,7 +29,7 @@ const INVOICE_STATUS_TEXT: Record<string, string> = { '-1': '待开票', '1': '�
 const WAITING = '0'
 
 /** One step of the approval history as the detail shows it. */
-export interface ApprovalHistoryRow {
+interface ApprovalHistoryRow {
   ResultId: Id
   /** Role, the approver's name in brackets when there is one, and "：". */
   approver: string

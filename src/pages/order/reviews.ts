@@ -6,10 +6,10 @@ import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { readOrderDetail, type OrderLine } from '@/core/records/order'
 
-export const REVIEWS_SAVED_TOAST = '提交评价成功!'
+const REVIEWS_SAVED_TOAST = '提交评价成功!'
 
 /** One review per line, in line order; the server names the variant key `SKUCode`. */
-export function reviewEntries(lines: readonly OrderLine[], texts: readonly string[]) {
+function reviewEntries(lines: readonly OrderLine[], texts: readonly string[]) {
   return lines.map((line, index) => ({
     ProductId: line.ProductId,
     OrderId: line.OrderId,

@@ -12,8 +12,8 @@ import {
 } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LIST_ROUTE = '/pages/products/list'
+const HOME_ROUTE = '/pages/index/index'
+const LIST_ROUTE = '/pages/products/list'
 /** Height of the top bar below the status bar, before the right side has been measured. */
 const NAV_BAR_HEIGHT = 54
 

@@ -10,7 +10,7 @@ const CLOSE_DELAY_MS = 600
 const PREVIEW_SIZE = 5
 
 /** What the product detail's loads read and write of its state. */
-export interface DetailLoadState {
+interface DetailLoadState {
   pageData: Record<string, string>
   reviewsData: Review[]
   reviewsCount: number

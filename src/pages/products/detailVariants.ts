@@ -2,7 +2,7 @@ import type { Attribute, AttributeValue, ProductDetail } from '@/core/records/pr
 import { matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
 
 /** What the product detail's variant choice reads and writes of its state. */
-export interface DetailVariantState {
+interface DetailVariantState {
   pageData: Record<string, string>
   productData: ProductDetail
   listSwiper: string[]

@@ -3,7 +3,7 @@ import type { Id } from '@/core/read'
 import { onAccountWarning, payModeRefusal, warnsOnAccount, type Choice, type PayingUser } from './paymentModes'
 
 /** The fields of the submission screen that the payment mode picker shows and fills. */
-export interface PayModeChoiceState {
+interface PayModeChoiceState {
   formInfo: { PaymentModeId: Id }
   /** The picker is open. */
   isPay: boolean

@@ -6,7 +6,7 @@ import { routeUrl } from '@/core/url'
 /** Payment on account. */
 export const ON_ACCOUNT = '4'
 /** Payment from the budget; what exceeds it is paid online. */
-export const FROM_BUDGET = '1'
+const FROM_BUDGET = '1'
 
 export interface Choice {
   value: Id

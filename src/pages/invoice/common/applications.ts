@@ -3,7 +3,7 @@ import type { InvoiceApplication } from '@/core/records/invoiceApplication'
 
 // What the invoice screens make of an application's invoice status, and its total.
 
-export type InvoiceStatusKind = 'waiting' | 'invoicing' | 'invoiced' | ''
+type InvoiceStatusKind = 'waiting' | 'invoicing' | 'invoiced' | ''
 
 const KINDS: Record<string, InvoiceStatusKind> = { '-1': 'waiting', '1': 'invoicing', '2': 'invoiced' }
 
