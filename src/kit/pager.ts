@@ -69,6 +69,12 @@ export interface Pager<T> {
   refresh(): Promise<void>
 }
 
+/** A screen of one paged list, as its view draws it: the pager's state as `state.list`, and its two calls. */
+export interface PagedScreen<T> {
+  state: { list: PagerState<T> }
+  actions: { reload(): Promise<unknown>; loadMore(): unknown }
+}
+
 /** The default end: a page shorter than the page size is the last. */
 function endsShort(page: PageEnd): boolean {
   return page.received < page.pageSize
