@@ -31,7 +31,8 @@ function createNameEditor(test: TestContext) {
     remove: (VATCompanyId) => ({ request: () => ctx.api.DeleteInvoice({ VATCompanyId }), message: '删除成功' }),
   })
   const state = reactive({ ...editor.state, CompanyName: '' })
-  return { editor, state, fills }
+  const screen = editor.screen(state, { actions: {} })
+  return { editor, state, fills, screen }
 }
 
 function setup() {
@@ -46,8 +47,7 @@ function setup() {
 
 async function opened(test: TestContext, query: Query) {
   const name = createNameEditor(test)
-  name.editor.open(query)
-  if (name.state.isEdit) void name.editor.load()
+  name.screen.events.opened(query)
   await flush()
   return name
 }
@@ -173,5 +173,21 @@ describe('editor: a stored entry', () => {
     expect(test.http.bodies(DELETE)).toEqual([{ VATCompanyId: '7' }])
     expect(test.feedback.toastTexts()).toEqual(['删除成功'])
     expect(inits).toEqual([{ pageUrl: 'shopSubmit' }])
+  })
+})
+
+describe('editor: the screen', () => {
+  it("runs the screen's own opening before the stored entry loads, and offers submit and retryLoad before its actions", async () => {
+    const { test } = setup()
+    const { editor, state } = createNameEditor(test)
+    const steps: string[] = []
+    const screen = editor.screen(state, {
+      opened: (query) => void steps.push(`opened ${query.VATCompanyId} after ${test.http.count(LOAD)} loads`),
+      actions: { pick: () => 'picked' },
+    })
+    screen.events.opened({ VATCompanyId: '7' })
+    await flush()
+    expect([steps, test.http.count(LOAD), state.CompanyName]).toEqual([['opened 7 after 0 loads'], 1, '甲公司'])
+    expect(Object.keys(screen.actions)).toEqual(['submit', 'retryLoad', 'pick'])
   })
 })

@@ -89,9 +89,24 @@ export function createEditor(ctx: ScreenContext, options: EditorOptions) {
     remove: remove.run,
     /** "重新加载" after the stored entry failed to load. */
     load,
-    /** The screen was opened with `query`; it then loads the stored entry when the query names one (`isEdit`). */
-    open(query: Query) {
-      pageData.value = { ...query }
+    /**
+     * The screen over `state` (which spreads the editor's own): "保存" is `actions.submit`, "重新加载"
+     * `actions.retryLoad`, after the screen's `actions`. Opened, it runs its own `opened` first, then loads
+     * the stored entry the query names.
+     */
+    screen<State extends object, Actions extends object>(state: State, own: { opened?(query: Query): void; actions: Actions }) {
+      return {
+        state,
+        events: {
+          opened(query: Query) {
+            pageData.value = { ...query }
+            own.opened?.(query)
+            if (isEdit.value) void load()
+          },
+        },
+        actions: { submit: save.run, retryLoad: load, ...own.actions },
+        ops: {},
+      }
     },
   }
 }

@@ -12,7 +12,7 @@ const titles = [
 ]
 
 /** A list of titles that chooses for the invoice form only, handing the chosen id to its `init`. */
-function setup(answers = [ok(titles)]) {
+function setup(answers = [ok(titles)], beforeLoad?: () => void) {
   const test = createTestContext({ user: testUser() })
   test.http.answer(LIST, answers)
   const handed: { id: string; pageUrl: string }[] = []
@@ -28,6 +28,7 @@ function setup(answers = [ok(titles)]) {
       handed.push({ id, pageUrl })
       below?.ops.init?.({ VATCompanyId: id })
     },
+    beforeLoad,
   })
   const inits: (Query | undefined)[] = []
   test.navigator.state.below = { route: '/pages/invoice/submit', ops: { init: (query) => void inits.push(query) } }
@@ -35,8 +36,7 @@ function setup(answers = [ok(titles)]) {
 }
 
 async function openList(setupResult: ReturnType<typeof setup>, query: Query) {
-  setupResult.list.open(query)
-  await setupResult.list.reload()
+  await setupResult.list.init(query)
   return setupResult
 }
 
@@ -99,15 +99,33 @@ describe('managed list', () => {
 
   it('reloads when shown again after its data changed, and only then', async () => {
     const { test, list } = await openList(setup(), {})
-    list.shown()
+    const screen = list.screen({}, {})
+    screen.events.shown()
     await flush()
     expect(test.http.count(LIST)).toBe(1)
     test.ctx.changes.mark('invoiceTitles')
-    list.shown()
+    screen.events.shown()
     await flush()
     expect(test.http.count(LIST)).toBe(2)
-    list.shown()
+    screen.events.shown()
     await flush()
     expect(test.http.count(LIST)).toBe(2)
+  })
+
+  it("as a screen, loads when opened and again in the mode an editor hands back, after the screen's own step", async () => {
+    const steps: string[] = []
+    const { test, list } = setup([ok(titles)], () => void steps.push(`step before request ${test.http.count(LIST) + 1}`))
+    const screen = list.screen({ own: true }, { pick: () => 'picked' })
+    screen.events.opened({ pageUrl: 'invoiceSubmit' })
+    await flush()
+    screen.ops.init({ pageUrl: 'invoiceSubmit' })
+    await flush()
+    expect([test.http.count(LIST), list.state.pageData.value, screen.actions.pick(), steps]).toEqual([
+      2,
+      { pageUrl: 'invoiceSubmit' },
+      'picked',
+      ['step before request 1', 'step before request 2'],
+    ])
+    expect(Object.keys(screen.actions)).toEqual(['init', 'reload', 'loadMore', 'pick'])
   })
 })

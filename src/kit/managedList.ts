@@ -23,6 +23,8 @@ interface ManagedListOptions<Entry> {
   choosesFor(pageUrl: string | undefined): boolean
   /** Hands the chosen entry to the screen below, which is on top again; `pageUrl` says who asked. */
   handBack(below: ScreenHandle | undefined, id: string, pageUrl: string): void
+  /** Runs at every opening and hand-back to the list, before the list loads again. */
+  beforeLoad?(): void
 }
 
 /**
@@ -58,14 +60,18 @@ export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedLis
     return pager.reload()
   }
 
+  /** The list was opened, or handed back to (with the mode it handed on): it loads again. */
+  function init(query?: Query) {
+    if (query) pageData.value = { ...query }
+    options.beforeLoad?.()
+    return reload()
+  }
+
   return {
     /** The list's part of the screen's state, to be spread into it. */
     state: { pageData, list: pager.state, isChoosing },
     records: () => pager.state.records,
-    /** The list was opened, or handed back to, with `query`. */
-    open(query: Query) {
-      pageData.value = { ...query }
-    },
+    init,
     reload,
     loadMore: pager.loadMore,
     choose: handBack.run,
@@ -75,9 +81,25 @@ export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedLis
     add() {
       return ctx.nav.push(routeUrl(options.editorRoute, { pageUrl: ownPageUrl() }))
     },
-    /** For `shown()`: reloads when the list's data changed while another screen was on top. */
-    shown() {
-      changes.reloadIfChanged(() => void reload())
+    /**
+     * The screen over `state` (which spreads the list's own): its events, its `ops.init` for the editor's
+     * hand-back, and `actions` after the list's `init`, `reload` and `loadMore`.
+     */
+    screen<State extends object, Actions extends object>(state: State, actions: Actions) {
+      return {
+        state,
+        events: {
+          opened(query: Query) {
+            void init(query)
+          },
+          /** Reloads when the list's data changed while another screen was on top. */
+          shown() {
+            changes.reloadIfChanged(() => void reload())
+          },
+        },
+        actions: { init, reload, loadMore: pager.loadMore, ...actions },
+        ops: { init: (query?: Query) => void init(query) },
+      }
     },
   }
 }

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { createEditor } from '@/kit/editor'
 import { isOk } from '@/core/envelope'
@@ -53,47 +52,37 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     if (!state.departmentList.length) ctx.feedback.toast('请添加部门信息')
   }
 
-  const actions = {
-    openArea: regions.open,
-    closeArea: regions.close,
-    retryArea: regions.retry,
-    confirmArea1: regions.confirmProvince,
-    confirmArea2: regions.confirmCity,
-    confirmArea3: regions.confirmDistrict,
-
-    openDepartments() {
-      state.departmentShow = true
+  return editor.screen(state, {
+    opened() {
+      void regions.loadProvinces()
+      void loadDepartments()
     },
+    actions: {
+      openArea: regions.open,
+      closeArea: regions.close,
+      retryArea: regions.retry,
+      confirmArea1: regions.confirmProvince,
+      confirmArea2: regions.confirmCity,
+      confirmArea3: regions.confirmDistrict,
 
-    closeDepartments() {
-      state.departmentShow = false
-    },
-
-    confirmDepartment(index: number) {
-      state.departmentShow = false
-      const department = state.departmentList[index]
-      if (!department) return
-      state.formInfo.DepartmentName = department.Name
-      state.formInfo.DepartmentCode = department.DepartmentCode
-      state.departmentDefault = [index]
-    },
-
-    submit: editor.save,
-    deleteAddress: editor.remove,
-    retryLoad: editor.load,
-  }
-
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        editor.open(query)
-        void regions.loadProvinces()
-        void loadDepartments()
-        if (state.isEdit) void editor.load()
+      openDepartments() {
+        state.departmentShow = true
       },
+
+      closeDepartments() {
+        state.departmentShow = false
+      },
+
+      confirmDepartment(index: number) {
+        state.departmentShow = false
+        const department = state.departmentList[index]
+        if (!department) return
+        state.formInfo.DepartmentName = department.Name
+        state.formInfo.DepartmentCode = department.DepartmentCode
+        state.departmentDefault = [index]
+      },
+
+      deleteAddress: editor.remove,
     },
-    actions,
-    ops: {},
-  }
+  })
 }

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import { createManagedList } from '@/kit/managedList'
@@ -25,6 +24,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
     editorIdField: 'ShippingId',
     choosesFor: (pageUrl) => pageUrl === CHOOSE_FOR_SUBMIT,
     handBack: (below, id) => below?.ops.GetDeliveryAddresses?.(id),
+    beforeLoad: () => void departments.load(),
   })
 
   const state = reactive({
@@ -46,33 +46,12 @@ export function createAddressListScreen(ctx: ScreenContext) {
   // The list filters what it loaded by the chosen name: no request follows a choice.
   const departments = createDepartmentPicker(ctx, state)
 
-  function init(query?: Query) {
-    if (query) addresses.open(query)
-    void departments.load()
-    void addresses.reload()
-  }
-
-  const actions = {
-    init,
-    reload: addresses.reload,
-    loadMore: addresses.loadMore,
-
+  return addresses.screen(state, {
     openSelect: departments.open,
     closeSelect: departments.close,
     confirmSelect: departments.confirm,
-
     submitOrderAddress: addresses.choose,
     editAddress: addresses.edit,
     addAddress: addresses.add,
-  }
-
-  return {
-    state,
-    events: {
-      opened: (query: Query) => init(query),
-      shown: addresses.shown,
-    },
-    actions,
-    ops: { init },
-  }
+  })
 }

@@ -66,45 +66,33 @@ export function createMailingAddressEditorScreen(ctx: ScreenContext) {
     state.areaPositions = positions
   }
 
-  const actions = {
-    async openArea() {
-      tables ??= await loadRegionTables()
-      if (!ctx.isOpen()) return
-      showColumns(openingPositions(tables, state.areaDefault))
-      state.areaShow = true
+  return editor.screen(state, {
+    opened(query: Query) {
+      if (query.InvoiceAddressId) state.formInfo.InvoiceAddressId = query.InvoiceAddressId
     },
-    changeArea(column: number, index: number | undefined) {
-      showColumns(changedPositions(state.areaPositions, column, index ?? 0))
-    },
-    closeArea() {
-      state.areaShow = false
-    },
-    confirmArea() {
-      state.areaShow = false
-      const choice = tables && choiceAt(tables, state.areaPositions)
-      // Without a district there is no region to send: the previous one stays.
-      if (!choice?.area) return
-      state.formInfo.RegionId = choice.area.value
-      state.formInfo.RegionName = choice.province.label + choice.city.label + choice.area.label
-      state.areaDefault = [choice.province.value, choice.city.value, choice.area.value]
-    },
-    submit: editor.save,
-    deleteAddress: editor.remove,
-    retryLoad: editor.load,
-  }
-
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        editor.open(query)
-        if (query.InvoiceAddressId) {
-          state.formInfo.InvoiceAddressId = query.InvoiceAddressId
-          void editor.load()
-        }
+    actions: {
+      async openArea() {
+        tables ??= await loadRegionTables()
+        if (!ctx.isOpen()) return
+        showColumns(openingPositions(tables, state.areaDefault))
+        state.areaShow = true
       },
+      changeArea(column: number, index: number | undefined) {
+        showColumns(changedPositions(state.areaPositions, column, index ?? 0))
+      },
+      closeArea() {
+        state.areaShow = false
+      },
+      confirmArea() {
+        state.areaShow = false
+        const choice = tables && choiceAt(tables, state.areaPositions)
+        // Without a district there is no region to send: the previous one stays.
+        if (!choice?.area) return
+        state.formInfo.RegionId = choice.area.value
+        state.formInfo.RegionName = choice.province.label + choice.city.label + choice.area.label
+        state.areaDefault = [choice.province.value, choice.city.value, choice.area.value]
+      },
+      deleteAddress: editor.remove,
     },
-    actions,
-    ops: {},
-  }
+  })
 }

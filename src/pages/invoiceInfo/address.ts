@@ -3,7 +3,6 @@ import type { ScreenContext } from '@/kit/screen'
 import { createManagedList } from '@/kit/managedList'
 import { readMailingAddresses, type MailingAddress } from '@/core/records/mailingAddress'
 import { areaText } from '@/common/areaText'
-import type { Query } from '@/platform'
 
 /** An address as the list shows it: region and street, a municipality's name once. */
 interface ShownMailingAddress extends MailingAddress {
@@ -33,31 +32,13 @@ export function createMailingAddressListScreen(ctx: ScreenContext) {
     ),
   })
 
-  function init(query?: Query) {
-    if (query) addresses.open(query)
-    return addresses.reload()
-  }
-
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        void init(query)
-      },
-      shown: addresses.shown,
+  return addresses.screen(state, {
+    submitOrderAddress: addresses.choose,
+    editAddress(address: MailingAddress) {
+      void addresses.edit(address)
     },
-    actions: {
-      init,
-      reload: addresses.reload,
-      loadMore: addresses.loadMore,
-      submitOrderAddress: addresses.choose,
-      editAddress(address: MailingAddress) {
-        void addresses.edit(address)
-      },
-      addAddress() {
-        void addresses.add()
-      },
+    addAddress() {
+      void addresses.add()
     },
-    ops: { init: (query?: Query) => void init(query) },
-  }
+  })
 }

@@ -75,24 +75,14 @@ export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
       if (state.isSpecial) return
       actions.changeSelect('InvoiceType', electronic ? ELECTRONIC : PAPER)
     },
-    submit: editor.save,
     DeleteInvoiceConfirm: editor.remove,
-    retryLoad: editor.load,
   }
 
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        editor.open(query)
-        if (query.VATCompanyId) {
-          state.formInfo.VATCompanyId = query.VATCompanyId
-          void editor.load()
-        }
-        setFormRequired()
-      },
+  return editor.screen(state, {
+    opened(query: Query) {
+      if (query.VATCompanyId) state.formInfo.VATCompanyId = query.VATCompanyId
+      setFormRequired()
     },
     actions,
-    ops: {},
-  }
+  })
 }

@@ -3,7 +3,6 @@ import type { ScreenContext } from '@/kit/screen'
 import { createManagedList } from '@/kit/managedList'
 import { asFlag } from '@/core/read'
 import { readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
-import type { Query } from '@/platform'
 
 export function createInvoiceTitleListScreen(ctx: ScreenContext) {
   const titles = createManagedList<InvoiceTitle>(ctx, {
@@ -29,31 +28,13 @@ export function createInvoiceTitleListScreen(ctx: ScreenContext) {
     IsShowInvoiceHeadEdit: asFlag(ctx.session.userinfo.Users.IsShowInvoiceHeadEdit),
   })
 
-  function init(query?: Query) {
-    if (query) titles.open(query)
-    return titles.reload()
-  }
-
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        void init(query)
-      },
-      shown: titles.shown,
+  return titles.screen(state, {
+    getInvoiceInfo: titles.choose,
+    editTitle(title: InvoiceTitle) {
+      if (state.IsShowInvoiceHeadEdit) void titles.edit(title)
     },
-    actions: {
-      init,
-      reload: titles.reload,
-      loadMore: titles.loadMore,
-      getInvoiceInfo: titles.choose,
-      editTitle(title: InvoiceTitle) {
-        if (state.IsShowInvoiceHeadEdit) void titles.edit(title)
-      },
-      addTitle() {
-        if (state.IsShowInvoiceHeadEdit) void titles.add()
-      },
+    addTitle() {
+      if (state.IsShowInvoiceHeadEdit) void titles.add()
     },
-    ops: { init: (query?: Query) => void init(query) },
-  }
+  })
 }
