@@ -13,6 +13,8 @@ import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
+import { pushEndpoints } from './controllers/push'
+import { createPushService } from './push/service'
 import { isSeeded, openDatabase } from './db/schema'
 import { seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
@@ -42,6 +44,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...addressEndpoints,
   ...invoiceEndpoints,
   ...mainPageEndpoints,
+  ...pushEndpoints,
 ]
 
 const BAD_REQUEST_MESSAGES: Record<string, string> = {
@@ -81,7 +84,8 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
   if (!isSeeded(db)) {
     await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: now() })
   }
-  return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
+  const push = createPushService({ settings, dataDir: options.dataDir, db, now, log })
+  return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), push, now }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -94,7 +98,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => {
+    ctx.push.close()
+    ctx.db.close()
+  })
 
   // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
   // accept declared fields only.

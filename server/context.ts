@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
 import type { RateLimiter } from './services/rateLimit'
+import type { PushService } from './push/service'
 
 export type Environment = 'production' | 'test'
 
@@ -16,5 +17,7 @@ export interface AppContext {
   filesDir: string
   sms: SmsSink
   limits: RateLimiter
+  /** Approval alerts: the order operations queue them once their change is committed. */
+  push: PushService
   now(): number
 }

@@ -19,6 +19,7 @@ import {
   recordPhoneCheck,
 } from '../services/smsCodes'
 import { loginAnswer, type UserRow } from '../services/users'
+import { dropSessionSubscription, dropUserSubscriptions } from '../push/subscriptions'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
@@ -179,6 +180,7 @@ export const accountEndpoints: Endpoint[] = [
     },
   ),
   userEndpoint('Account/LogOut', 'get', EMPTY, ({ caller, ctx }) => {
+    dropSessionSubscription(ctx.db, caller.session.id)
     revokeSession(ctx.db, caller.session.id)
     return ok(null, '退出成功')
   }),
@@ -238,6 +240,8 @@ export const accountEndpoints: Endpoint[] = [
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, userId)
       ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id != ?').run(userId, caller?.session.id ?? 0)
+      // Alerts stop on every device, this one too: whoever held the old password holds no alerts.
+      dropUserSubscriptions(ctx.db, userId)
     })()
     return ok(null, '密码修改成功')
   }),
@@ -262,6 +266,7 @@ export const accountEndpoints: Endpoint[] = [
       consumePhoneCheck(ctx, body.Phone)
       ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, user.id)
       revokeUserSessions(ctx.db, user.id)
+      dropUserSubscriptions(ctx.db, user.id)
     })()
     return ok(null, '密码重置成功，请重新登录')
   }),

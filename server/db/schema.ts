@@ -188,6 +188,21 @@ const MIGRATIONS: Migration[] = [
     }
     db.exec('CREATE INDEX products_bar_code ON products (bar_code)')
   },
+  // Approval alerts: one subscription per signed-in device, and each account's choice of alerts.
+  `
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+    session_id INTEGER NOT NULL UNIQUE REFERENCES sessions(id),
+    platform TEXT NOT NULL CHECK (platform IN ('web', 'android', 'ios')),
+    address TEXT NOT NULL, p256dh TEXT NOT NULL DEFAULT '', auth TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL, UNIQUE (platform, address)
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id);
+  CREATE TABLE push_preferences (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    approval_alerts INTEGER NOT NULL DEFAULT 1, order_alerts INTEGER NOT NULL DEFAULT 1
+  );
+  `,
 ]
 
 /** Only the server's own account reads and writes the data: it holds password hashes and orders. */

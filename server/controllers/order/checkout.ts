@@ -155,6 +155,7 @@ export const checkoutEndpoints: Endpoint[] = [
       if (needsPassword) ctx.db.prepare('UPDATE sessions SET pay_verified_ms = NULL WHERE id = ?').run(session.id)
       return { Ordercode: code, OrderId: orderId, NeedPayAmount: needPay }
     })()
+    ctx.push.alerts.awaitingApproval(result.OrderId)
     return ok(result, '下单成功')
   }),
   userEndpoint(

@@ -229,6 +229,7 @@ export const orderListEndpoints: Endpoint[] = [
     ({ body, caller, ctx }) => {
       if (!body.ResultId.length) refuse('请选择需要审批的订单')
       if (body.ApproveStatus === 0) refuse('审批结果不正确')
+      const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
       ctx.db.transaction(() => {
         const step = ctx.db.prepare(
           'SELECT s.id, s.order_id FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.id = ? AND s.approver_id = ? AND s.status = 0 AND o.state = 0',
@@ -242,11 +243,15 @@ export const orderListEndpoints: Endpoint[] = [
           if (body.ApproveStatus === -1) {
             ctx.db.prepare('UPDATE orders SET state = 100 WHERE id = ?').run(found.order_id)
             restoreStock(ctx.db, found.order_id)
+            decided.refused.push(found.order_id)
           } else if ((open.get(found.order_id) as { n: number }).n === 0) {
             ctx.db.prepare('UPDATE orders SET state = 8 WHERE id = ?').run(found.order_id)
+            decided.approved.push(found.order_id)
           }
         }
       })()
+      for (const orderId of decided.approved) ctx.push.alerts.approved(orderId)
+      for (const orderId of decided.refused) ctx.push.alerts.refused(orderId, body.ApproveNote)
       return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
     },
   ),

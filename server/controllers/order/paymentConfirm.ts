@@ -42,7 +42,8 @@ interface Settlement {
 
 /** Marks a payment order paid, once, and moves its order on when nothing is left to pay. */
 export function settlePayment(ctx: AppContext, settlement: Settlement): Confirmation {
-  return ctx.db.transaction((): Confirmation => {
+  let movedOn: number | undefined
+  const confirmation = ctx.db.transaction((): Confirmation => {
     const payment = ctx.db
       .prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?')
       .get(settlement.outTradeNo, settlement.provider) as { id: number; order_id: number; amount: number; status: string } | undefined
@@ -59,8 +60,11 @@ export function settlePayment(ctx: AppContext, settlement: Settlement): Confirma
     ctx.db
       .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
       .run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
+    if (settled) movedOn = order.id
     return { ok: true }
   })()
+  if (movedOn) ctx.push.alerts.paid(movedOn)
+  return confirmation
 }
 
 /** The payment order a sandbox order text names, when its signature holds. */
