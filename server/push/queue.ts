@@ -95,11 +95,11 @@ export function createDeliveryQueue(options: DeliveryQueueOptions): DeliveryQueu
     // Stopped meanwhile: the database may be closed already.
     if (stopped) return
     if (outcome.kind === 'gone') drop(subscription.id)
-    else if (outcome.kind === 'failed') log(`push: an alert to a ${subscription.target.platform} device was refused (${outcome.reason})`)
+    else if (outcome.kind === 'failed') log(`push: an alert to a device (${subscription.target.platform}) was refused (${outcome.reason})`)
     else if (outcome.kind === 'retry') {
       const delay = retryDelaysMs[delivery.attempt]
       if (delay === undefined)
-        log(`push: an alert to a ${subscription.target.platform} device was given up after ${delivery.attempt + 1} tries`)
+        log(`push: an alert to a device (${subscription.target.platform}) was given up after ${delivery.attempt + 1} tries`)
       else later({ ...delivery, attempt: delivery.attempt + 1 }, Math.max(delay, outcome.afterMs ?? 0))
     }
   }
