@@ -5,7 +5,11 @@ import { APP_VERSION } from './settings'
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
 export type Body = Fields | unknown[]
-export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
+export interface OperationOptions {
+  /** A failure shows no toast: for an operation a supplier's server may lack, asked for without the user's tap. */
+  quiet?: boolean
+}
+export type Operation = (fields?: Body, options?: OperationOptions) => Promise<ResultEnvelope | undefined>
 
 type Method = 'get' | 'post'
 
@@ -91,6 +95,9 @@ export const OPERATIONS = {
   GetInvoiceAddressInfo: ['Invoice/GetInvoiceAddressInfo', 'post'],
   SubmitInvoiceAddress: ['Invoice/SubmitInvoiceAddress', 'post'],
   RemoveInvoiceAddress: ['Invoice/RemoveInvoiceAddress', 'post'],
+  // Alerts: the reference back end's own, which another server may lack
+  PushSubscribe: ['Push/Subscribe', 'post'],
+  PushUnsubscribe: ['Push/Unsubscribe', 'post'],
 } as const satisfies Record<string, readonly [string, Method]>
 
 export type OperationName = keyof typeof OPERATIONS
@@ -102,9 +109,9 @@ export function createApi(client: Pick<RequestClient, 'request'>): Api {
   const api = {} as Api
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     const [path, method] = OPERATIONS[name]
-    api[name] = (fields) => {
+    api[name] = (fields, options) => {
       const data = Array.isArray(fields) ? [...fields] : VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
-      return client.request({ path: '/api/' + path, method, data })
+      return client.request({ path: '/api/' + path, method, data, quiet: options?.quiet })
     }
   }
   return api

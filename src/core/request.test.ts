@@ -102,6 +102,28 @@ describe('answers', () => {
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 
+  it.each([
+    ['a refusal', fail('1', '接口不存在')],
+    ['a missing operation', { status: 404, body: { code: '404', msg: '接口不存在' } }],
+    ['no network', { status: null, body: undefined }],
+  ])('hands %s of a quiet request back without a toast', async (_case, answer) => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Push/Subscribe', answer)
+    const envelope = await test.ctx.api.PushSubscribe({}, { quiet: true })
+    expect(envelope?.code).not.toBe('0')
+    expect(test.feedback.toasts).toEqual([])
+    await test.ctx.api.PushSubscribe({})
+    expect(test.feedback.toasts).toHaveLength(1)
+  })
+
+  it('ends the login on 401 of a quiet request too', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Push/Subscribe', { status: 401, body: {} })
+    expect(await test.ctx.api.PushSubscribe({}, { quiet: true })).toBeUndefined()
+    expect(test.session.islogin).toBe(false)
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+  })
+
   it('does not retry', async () => {
     const test = createTestContext()
     test.http.answer('Order/GetShoppingCartList', { status: null, body: undefined })

@@ -21,6 +21,8 @@ export interface RequestDescription {
   path: string
   method?: 'get' | 'post'
   data?: Record<string, unknown> | unknown[]
+  /** A failure is handed back without a toast; a refused login still ends the login. */
+  quiet?: boolean
 }
 
 /** Where the answer to a reading came from, for the screen that asked: a kept one carries its fetch time. */
@@ -80,11 +82,12 @@ export function createRequestClient(deps: RequestDeps) {
     }
   }
 
-  /** Shown and handed on for every status but 401, which ends the login and hands on nothing. */
-  function intercept(response: HttpResponse): ResultEnvelope | undefined {
+  /** Shown (unless `quiet`) and handed on for every status but 401, which ends the login and hands on nothing. */
+  function intercept(response: HttpResponse, quiet: boolean): ResultEnvelope | undefined {
+    const tell = (text: string) => (quiet ? undefined : feedback.toast(text))
     if (response.status === 200) {
       const envelope = toEnvelope(response.body)
-      if (!isOk(envelope)) feedback.toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
+      if (!isOk(envelope)) tell(messageOf(envelope) || SERVER_FAILURE_TEXT)
       return envelope
     }
     if (response.status === 401) {
@@ -92,7 +95,7 @@ export function createRequestClient(deps: RequestDeps) {
       resetToLogin()
       return undefined
     }
-    feedback.toast(NETWORK_FAILURE_TEXT)
+    tell(NETWORK_FAILURE_TEXT)
     return { code: '7', msg: NETWORK_FAILURE_TEXT }
   }
 
@@ -123,7 +126,7 @@ export function createRequestClient(deps: RequestDeps) {
       if (keptAnswer) return fromStore(keptAnswer)
       if (kept) observe?.(key, { from: 'none' })
       const text = kept ? OFFLINE_EMPTY_TEXT : OFFLINE_REFUSAL_TEXT
-      feedback.toast(text)
+      if (!description.quiet) feedback.toast(text)
       return { code: '7', msg: text }
     }
 
@@ -151,7 +154,7 @@ export function createRequestClient(deps: RequestDeps) {
     const answered = (response: HttpResponse) => {
       keep(response)
       if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
-      return intercept(response)
+      return intercept(response, !!description.quiet)
     }
 
     if (!keptAnswer) {

@@ -13,6 +13,7 @@ import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
 import { createRecordingNavigator } from './navigator'
 import {
+  createFakeAlerts,
   createFakeDevice,
   createFakeFiles,
   createFakePayments,
@@ -91,6 +92,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const webview = createFakeWebView()
   const { rsa } = createFakeRsa()
   const scanner = createFakeScanner()
+  const alerts = createFakeAlerts()
   const config = { ...testConfig, ...options.config }
   const session = createSessionStore({ store: memory.store, nav: navigator.nav, config })
   if (options.user) session.setUserinfo(options.user)
@@ -116,6 +118,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     webview: webview.webview,
     rsa,
     scanner: scanner.scanner,
+    alerts: alerts.channel,
     api: createApi(client),
     session,
     config,
@@ -125,7 +128,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
-  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, session, lifetime }
+  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, alerts, session, lifetime }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>
