@@ -9,22 +9,16 @@ import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '.
 import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
 import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
-import {
-  MOBILE_PATTERN,
-  consumeCode,
-  consumePhoneCheck,
-  issueCode,
-  limitCodeRequests,
-  limitSmsAddress,
-  recordPhoneCheck,
-} from '../services/smsCodes'
-import { loginAnswer, type UserRow } from '../services/users'
+import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
+import { emailTaken, loginAnswer, type UserRow } from '../services/users'
 import { dropSessionSubscription, dropUserSubscriptions } from '../push/subscriptions'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 const HOUR_MS = 3600_000
+/** Password resets of one phone in the sign-in window, checked or not. */
+const RESET_TRIES = 5
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
 const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
@@ -36,15 +30,21 @@ function limitAddress(ctx: AppContext, request: FastifyRequest): void {
 
 /** One sign-in attempt on an account, counted before its check; user name, phone and e-mail share it. */
 function accountAttempt(ctx: AppContext, key: string): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `login:${key}`, limit: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, message: '登录失败次数过多，请15分钟后再试' },
+  return reserveAttempts([
+    {
+      counters: ctx.accountLimits,
+      key: `login:${key}`,
+      limit: LOGIN_FAILURES,
+      windowMs: LOGIN_WINDOW_MS,
+      message: '登录失败次数过多，请15分钟后再试',
+    },
   ])
 }
 
 /** One registration try from an address: registration codes cannot be guessed in bulk. */
 function registrationAttempt(ctx: AppContext, request: FastifyRequest): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
+  return reserveAttempts([
+    { counters: ctx.limits, key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
   ])
 }
 
@@ -55,7 +55,9 @@ function mustChangePassword(user: UserRow): boolean {
 
 function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: string): UserRow | undefined {
   if (!value) return undefined
-  return ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
+  // E-mail addresses are unique whatever their case, and found so.
+  const where = column === 'email' ? "lower(email) = lower(?) AND email != ''" : `${column} = ?`
+  return ctx.db.prepare(`SELECT * FROM users WHERE ${where}`).get(value) as UserRow | undefined
 }
 
 function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
@@ -113,18 +115,19 @@ export const accountEndpoints: Endpoint[] = [
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
     ({ body, ctx, request }) => {
       limitAddress(ctx, request)
-      // Code tries are counted on the code itself, synchronously, before anything else can run.
+      // Code tries are counted on the code itself, synchronously, before anything else can run. A
+      // number without an account holds the codes nobody received, so it is answered as any other.
+      // The password lock stays: a code proves the phone, not the password.
+      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       const user = userBy(ctx, 'phone', body.Phone)
       if (!user) refuse('验证码错误')
-      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       return signIn(ctx, user, false)
     },
   ),
   publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx, request }) => {
     limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
-    if (userBy(ctx, 'phone', body.Phone)) issueCode(ctx, body.Phone, 'verify')
-    else limitCodeRequests(ctx, body.Phone, 'verify')
+    issueCode(ctx, body.Phone, 'verify', !!userBy(ctx, 'phone', body.Phone))
     return ok(null, '验证码已发送')
   }),
   publicEndpoint(
@@ -135,7 +138,7 @@ export const accountEndpoints: Endpoint[] = [
       limitSmsAddress(ctx, request)
       const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
       if (!key) refuse('注册服务暂不可用')
-      if (!acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr)) refuse('手机号校验失败')
+      if (!acceptEncryptedPhone(key, body.phone, body.decryptstr)) refuse('手机号校验失败')
       // Registered or not, the phone gets a code: whether it has an account is told only to whoever
       // proves the code, at CreatUser.
       issueCode(ctx, body.phone, 'register')
@@ -212,6 +215,7 @@ export const accountEndpoints: Endpoint[] = [
     }),
     ({ body, caller: { user }, ctx }) => {
       if (!body.NickName) refuse('昵称不能为空')
+      if (body.Email && emailTaken(ctx.db, body.Email, user.id)) refuse('该邮箱已被使用')
       ctx.db
         .prepare('UPDATE users SET nick_name = ?, true_name = ?, sex = ?, email = ?, signature = ? WHERE id = ?')
         .run(body.NickName, body.TrueName, body.Sex, body.Email, body.Singature, user.id)
@@ -257,13 +261,19 @@ export const accountEndpoints: Endpoint[] = [
       return ok(null, '验证成功')
     },
   ),
-  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
+  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    if (!ctx.accountLimits.reserve(`reset:${body.Phone}`, RESET_TRIES, LOGIN_WINDOW_MS)) refuse('操作过于频繁，请稍后再试')
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
-    const user = userBy(ctx, 'phone', body.Phone)
+    // The phone check goes first and is used up at once: without one nothing more is done, a hash
+    // least of all, whether or not the number has an account (only an account's phone can pass one).
+    const user = ctx.db.transaction(() => {
+      consumePhoneCheck(ctx, body.Phone)
+      return userBy(ctx, 'phone', body.Phone)
+    })()
     if (!user) refuse('手机验证已过期，请重新验证手机号')
     const hash = await hashSecret(body.NewPwd)
     ctx.db.transaction(() => {
-      consumePhoneCheck(ctx, body.Phone)
       ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, user.id)
       revokeUserSessions(ctx.db, user.id)
       dropUserSubscriptions(ctx.db, user.id)

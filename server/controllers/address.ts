@@ -1,4 +1,5 @@
 // Address: departments, delivery addresses and the region levels of the address editor.
+import { CONTACT_PHONE } from '@/common/contactPhone'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
 import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
@@ -8,7 +9,7 @@ import type { AppContext } from '../context'
 
 const addressFields = {
   ContactName: text({ limit: 'contactName', min: 1 }),
-  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: /^[0-9+\- ]+$/ }),
+  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: CONTACT_PHONE }),
   RegionId: id(),
   Province: optional(text({ max: 30 }), ''),
   City: optional(text({ max: 30 }), ''),
@@ -98,8 +99,19 @@ export const addressEndpoints: Endpoint[] = [
     return ok(null, '修改地址成功!')
   }),
   userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), ({ body, caller, ctx }) => {
-    const removed = ctx.db.prepare('DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?').run(body.id, caller.user.id)
-    if (!removed.changes) refuse('地址不存在')
+    const address = userAddress(ctx.db, caller.user.id, body.id)
+    if (!address) refuse('地址不存在')
+    // The default goes to the newest address left: an order still finds one to deliver to.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?').run(body.id, caller.user.id)
+      if (!address.is_default) return
+      ctx.db
+        .prepare(
+          `UPDATE delivery_addresses SET is_default = 1 WHERE id =
+          (SELECT id FROM delivery_addresses WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1)`,
+        )
+        .run(caller.user.id)
+    })()
     return ok(null, '删除地址成功!')
   }),
   userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>

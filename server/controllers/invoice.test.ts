@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
 import { MALFORMED_REQUEST } from '../http/schema'
@@ -85,8 +87,27 @@ describe('invoice titles', () => {
     expect((await call('GetDefaultInvoice', {})).body.data).toEqual(edited)
     expect((await call('DeleteInvoice', { VATCompanyId: edited.VATCompanyId })).body).toMatchObject({ code: '0', msg: '删除发票信息成功!' })
     expect((await call('GetInvoice', { VATCompanyId: edited.VATCompanyId })).body).toMatchObject({ code: '1', msg: '发票信息不存在' })
-    expect((await call('GetDefaultInvoice', {})).body.data).toBeNull()
+    // The newest title left takes the default mark.
+    const left = await titles()
+    const newest = Math.max(...left.map((entry) => Number(entry.VATCompanyId)))
+    expect(left.filter((entry) => entry.IsDefault).map((entry) => entry.VATCompanyId)).toEqual([newest])
+    expect((await call('GetDefaultInvoice', {})).body.data.VATCompanyId).toBe(newest)
     expect((await call('AddAndEdit', { ...first, IsDefault: 1 })).body.code).toBe('0')
+  })
+
+  it('leaves the default where it is when another title is deleted, and no default once the last title goes', async () => {
+    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
+    writer.prepare("UPDATE users SET show_invoice_head_edit = 1 WHERE username = 'staff04'").run()
+    writer.close()
+    const token = await server.login('staff04')
+    for (const CompanyName of ['员工抬头一', '员工抬头二'])
+      expect((await call('AddAndEdit', title({ CompanyName }), token)).body.code).toBe('0')
+    const [one, two] = await titles(token)
+    expect((await call('AddAndEdit', { ...one, IsDefault: 1 }, token)).body.code).toBe('0')
+    expect((await call('DeleteInvoice', { VATCompanyId: two.VATCompanyId }, token)).body.code).toBe('0')
+    expect(await titles(token)).toEqual([{ ...one, IsDefault: 1 }])
+    expect((await call('DeleteInvoice', { VATCompanyId: one.VATCompanyId }, token)).body.code).toBe('0')
+    expect((await call('GetDefaultInvoice', {}, token)).body.data).toBeNull()
   })
 
   it("keeps another user's titles out of reach", async () => {
@@ -141,12 +162,27 @@ describe('mailing addresses', () => {
   it.each([
     ['an empty receiver', mailing({ UserName: '' }), '请输入收票人姓名'],
     ['an empty phone', mailing({ Phone: '' }), '请输入联系方式'],
+    ['a landline without its area code', mailing({ Phone: '61234567' }), '请输入正确的联系方式'],
+    ['a phone with letters', mailing({ Phone: '021-6123abcd' }), '请输入正确的联系方式'],
     ['a province instead of a district', mailing({ RegionId: 320000 }), '请选择所在区域'],
     ['an empty address', mailing({ Address: '' }), '请输入详细地址'],
   ])('refuses %s and keeps the addresses', async (_case, body, message) => {
     const before = await mailings()
     expect((await call('SubmitInvoiceAddress', body)).body).toMatchObject({ code: '1', msg: message })
     expect(await mailings()).toEqual(before)
+  })
+
+  it.each(['021-61234567', '0755-8123456-21', '(010)6123 4567'])('takes the landline %s and saves it back unchanged', async (Phone) => {
+    const Address = `座机收发室${Phone}`
+    expect((await call('SubmitInvoiceAddress', mailing({ Phone, Address }))).body.code).toBe('0')
+    const added = (await mailings()).find((entry) => entry.Address === Address)
+    expect(added.Phone).toBe(Phone)
+    expect((await call('SubmitInvoiceAddress', { ...added, InvoiceAddressId: String(added.InvoiceAddressId) })).body).toMatchObject({
+      code: '0',
+      msg: '修改地址成功!',
+    })
+    expect((await call('GetInvoiceAddressInfo', { InvoiceAddressId: added.InvoiceAddressId })).body.data.Phone).toBe(Phone)
+    expect((await call('RemoveInvoiceAddress', { InvoiceAddressId: added.InvoiceAddressId })).body.code).toBe('0')
   })
 
   it("keeps another user's mailing address out of reach", async () => {
@@ -297,5 +333,35 @@ describe('invoice applications', () => {
     expect((await call('GetOrderInvoice', { orderCode: issued.OrderCode })).body.data).toEqual([])
     expect((await waiting(hjj))[0]).toEqual(hjjOrder)
     expect((await fetch(`${server.url}/files/invoices/INV-notarealdocument.pdf`)).status).toBe(404)
+  })
+})
+
+describe('how many titles and mailing addresses a user keeps', () => {
+  it('stops at 50 of each, still edits one then, and takes a new one once one is deleted', async () => {
+    const mailing = { InvoiceAddressId: '', UserName: '陈静', Phone: '13911112222', RegionId: 320102, Address: '中山路9号' }
+    const kinds = [
+      { add: 'AddAndEdit', body: title(), list: titles, key: 'VATCompanyId', remove: 'DeleteInvoice', full: '发票抬头最多保存50个' },
+      {
+        add: 'SubmitInvoiceAddress',
+        body: mailing,
+        list: mailings,
+        key: 'InvoiceAddressId',
+        remove: 'RemoveInvoiceAddress',
+        full: '寄票地址最多保存50个',
+      },
+    ]
+    for (const kind of kinds) {
+      const before = (await kind.list()).map((entry) => entry[kind.key])
+      for (let count = before.length; count < 50; count += 1) expect((await call(kind.add, kind.body)).body.code).toBe('0')
+      expect((await call(kind.add, kind.body)).body).toMatchObject({ code: '1', msg: kind.full })
+      const added = (await kind.list()).filter((entry) => !before.includes(entry[kind.key]))
+      expect(added).toHaveLength(50 - before.length)
+      const [first] = added
+      expect((await call(kind.add, { ...kind.body, [kind.key]: String(first[kind.key]) })).body.code).toBe('0')
+      expect((await call(kind.remove, { [kind.key]: first[kind.key] })).body.code).toBe('0')
+      expect((await call(kind.add, kind.body)).body.code).toBe('0')
+      for (const entry of (await kind.list()).filter((entry) => !before.includes(entry[kind.key])))
+        expect((await call(kind.remove, { [kind.key]: entry[kind.key] })).body.code).toBe('0')
+    }
   })
 })

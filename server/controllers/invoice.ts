@@ -1,5 +1,6 @@
 // Invoice: applications on orders, their counts and documents, titles and mailing addresses.
 import { randomBytes } from 'node:crypto'
+import { CONTACT_PHONE } from '@/common/contactPhone'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
@@ -11,6 +12,8 @@ import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
 
 const INVOICEABLE_STATES = '(8, 9)'
+/** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
+const MAX_SAVED = 50
 const STATUS_NAMES: Record<string, number> = { 待开票: -1, 开票中: 1, 已开票: 2 }
 
 interface TitleRow {
@@ -74,6 +77,10 @@ function mailingList(ctx: AppContext, userId: number): MailingRow[] {
   return ctx.db.prepare('SELECT * FROM invoice_addresses WHERE user_id = ? ORDER BY is_default DESC, id').all(userId) as MailingRow[]
 }
 
+function savedCount(ctx: AppContext, table: 'invoice_titles' | 'invoice_addresses', userId: number): number {
+  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+}
+
 /** The caller's orders with these codes, each one waiting for an invoice; refuses otherwise. */
 function invoiceableOrders(ctx: AppContext, caller: Caller, codes: string): OrderRow[] {
   const list = [
@@ -114,7 +121,7 @@ const titleFields = object({
 const mailingFields = object({
   InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
   UserName: text({ limit: 'receiverName' }),
-  Phone: text({ limit: 'receiverPhone' }),
+  Phone: text({ limit: 'receiverPhone', pattern: CONTACT_PHONE }),
   RegionId: id(),
   RegionName: optional(text({ max: 90 }), ''),
   Address: text({ limit: 'mailingAddress' }),
@@ -327,6 +334,7 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!caller.user.is_hjj && body.UserType === 2) refuse('抬头类型不正确')
     const editing = body.VATCompanyId ? Number(body.VATCompanyId) : null
     if (editing !== null) ownTitle(ctx, caller, editing)
+    else if (savedCount(ctx, 'invoice_titles', caller.user.id) >= MAX_SAVED) refuse(`发票抬头最多保存${MAX_SAVED}个`)
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
       const values = [
@@ -360,8 +368,15 @@ export const invoiceEndpoints: Endpoint[] = [
   }),
   userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
-    const removed = ctx.db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(body.VATCompanyId, caller.user.id)
-    if (!removed.changes) refuse('发票信息不存在')
+    const title = ownTitle(ctx, caller, body.VATCompanyId)
+    // The default goes to the newest title left: an order that needs an invoice still finds one.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(title.id, caller.user.id)
+      if (!title.is_default) return
+      ctx.db
+        .prepare('UPDATE invoice_titles SET is_default = 1 WHERE id = (SELECT MAX(id) FROM invoice_titles WHERE user_id = ?)')
+        .run(caller.user.id)
+    })()
     return ok(null, '删除发票信息成功!')
   }),
   userEndpoint(
@@ -386,6 +401,7 @@ export const invoiceEndpoints: Endpoint[] = [
     const editing = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
     if (editing !== null && !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(editing, caller.user.id))
       refuse('寄票地址不存在')
+    if (editing === null && savedCount(ctx, 'invoice_addresses', caller.user.id) >= MAX_SAVED) refuse(`寄票地址最多保存${MAX_SAVED}个`)
     const regionName = region.province + region.city + region.district
     ctx.db.transaction(() => {
       if (body.IsDefault) ctx.db.prepare('UPDATE invoice_addresses SET is_default = 0 WHERE user_id = ?').run(caller.user.id)

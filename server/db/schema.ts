@@ -188,6 +188,29 @@ const MIGRATIONS: Migration[] = [
     }
     db.exec('CREATE INDEX products_bar_code ON products (bar_code)')
   },
+  uniqueEmails,
+  `
+  CREATE TABLE account_counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_ms INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX account_counters_expiry ON account_counters (expires_ms);
+  `,
+  // How each payment was settled (a refund goes back the same way), and the refunds themselves.
+  `
+  ALTER TABLE payments ADD COLUMN settled_via TEXT NOT NULL DEFAULT '';
+  CREATE INDEX payments_order ON payments (order_id, provider, status);
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id),
+    payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id), out_refund_no TEXT NOT NULL UNIQUE,
+    provider TEXT NOT NULL CHECK (provider IN ('sandbox', 'alipay', 'wxpay')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done', 'failed')),
+    reason TEXT NOT NULL CHECK (reason IN ('rejected', 'cancelled', 'duplicate')),
+    attempts INTEGER NOT NULL DEFAULT 0, next_attempt_ms INTEGER NOT NULL,
+    accepted INTEGER NOT NULL DEFAULT 0, last_error TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL, settled_ms INTEGER
+  );
+  CREATE INDEX refunds_due ON refunds (state, next_attempt_ms);
+  CREATE INDEX refunds_order ON refunds (order_id);
+  `,
   // Approval alerts: one subscription per signed-in device, and each account's choice of alerts.
   `
   CREATE TABLE push_subscriptions (
@@ -204,6 +227,24 @@ const MIGRATIONS: Migration[] = [
   );
   `,
 ]
+
+/**
+ * An e-mail address signs one account in, whatever its case. Accounts that already share one are
+ * named and left as they are: the index waits until each has its own address (or none).
+ */
+export function uniqueEmails(db: Database.Database): void {
+  const clashes = db
+    .prepare(
+      `SELECT lower(email) AS email, group_concat(username, ', ') AS accounts FROM users WHERE email != ''
+      GROUP BY lower(email) HAVING COUNT(*) > 1 ORDER BY lower(email)`,
+    )
+    .all() as Array<{ email: string; accounts: string }>
+  if (clashes.length) {
+    const list = clashes.map((clash) => `${clash.email}: ${clash.accounts}`).join('\n  ')
+    throw new Error(`E-mail addresses used by more than one account; give each its own and start again:\n  ${list}`)
+  }
+  db.exec("CREATE UNIQUE INDEX users_email ON users (lower(email)) WHERE email != ''")
+}
 
 /** Only the server's own account reads and writes the data: it holds password hashes and orders. */
 export const DATA_FILE_MODE = 0o600

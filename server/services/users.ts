@@ -46,6 +46,13 @@ export function findUser(db: Database.Database, id: number): UserRow | undefined
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
+/** Whether another account signs in with this e-mail address, as its e-mail or its user name, in any case. */
+export function emailTaken(db: Database.Database, email: string, ownerId: number): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM users WHERE ((lower(email) = lower(?) AND email != '') OR lower(username) = lower(?)) AND id != ? LIMIT 1")
+    .get(email, email, ownerId)
+}
+
 export function usersRecord(db: Database.Database, user: UserRow) {
   const department = db.prepare('SELECT code FROM departments WHERE id = ?').get(user.department_id) as { code: string }
   return {

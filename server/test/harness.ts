@@ -80,6 +80,8 @@ export interface TestServerOptions {
   settings?: Settings
   /** A built app to serve beside the API. */
   staticDir?: string
+  /** Per-address counters the server holds at most. */
+  addressCapacity?: number
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -92,6 +94,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings: options.settings ?? testSettings(),
     environment: options.environment,
     staticDir: options.staticDir,
+    addressCapacity: options.addressCapacity,
     now,
   })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {

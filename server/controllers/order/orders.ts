@@ -5,8 +5,11 @@ import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
 import { EMPTY, id, idList, int, object, optional, text } from '../../http/schema'
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { orderRefunds, refundNote, refundPaidPayments } from '../../services/refunds'
 import { stamp } from '../../services/time'
 
+/** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
+const REFUND_ENTRY_STATUS = 2
 const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
 function keywordClause(keyword: string, params: unknown[]): string {
@@ -36,6 +39,39 @@ function approvalStatusOf(steps: Array<{ status: number }>): number | null {
   if (!steps.length) return null
   if (steps.some((step) => step.status === -1)) return -1
   return steps.some((step) => step.status === 0) ? 0 : 1
+}
+
+type HistoryEntry = {
+  ResultId: number | string
+  ApproverRoleName: string
+  ApproverName: string
+  ApproveStatus: number
+  ApproveNote: string
+  ApprovalTime: string
+}
+
+/**
+ * The approval history with the order's refunds told where the detail shows notes: after the note
+ * of the last decision ("已拒绝，已退款 ¥11.12"), or, with no decision, in an entry of its own,
+ * which carries no approval state.
+ */
+function withRefunds(ctx: AppContext, orderId: number, history: HistoryEntry[]): HistoryEntry[] {
+  const refunds = orderRefunds(ctx.db, orderId)
+  const note = refundNote(refunds)
+  if (!note) return history
+  const last = history.at(-1)
+  if (last) return [...history.slice(0, -1), { ...last, ApproveNote: last.ApproveNote ? `${last.ApproveNote}；${note}` : note }]
+  const latest = refunds.at(-1)!
+  return [
+    {
+      ResultId: `R${orderId}`,
+      ApproverRoleName: '退款',
+      ApproverName: '',
+      ApproveStatus: REFUND_ENTRY_STATUS,
+      ApproveNote: note,
+      ApprovalTime: stamp(latest.settled_ms ?? latest.created_ms),
+    },
+  ]
 }
 
 export const orderListEndpoints: Endpoint[] = [
@@ -124,14 +160,18 @@ export const orderListEndpoints: Endpoint[] = [
           BuyerTrueName: order.buyer_name,
           Remark: order.remark,
           ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
-          ApproveResultList: history.map((step) => ({
-            ResultId: step.id,
-            ApproverRoleName: step.role_name,
-            ApproverName: step.true_name,
-            ApproveStatus: step.status,
-            ApproveNote: step.note,
-            ApprovalTime: step.decided_at,
-          })),
+          ApproveResultList: withRefunds(
+            ctx,
+            order.id,
+            history.map((step) => ({
+              ResultId: step.id as number | string,
+              ApproverRoleName: step.role_name,
+              ApproverName: step.true_name,
+              ApproveStatus: step.status,
+              ApproveNote: step.note,
+              ApprovalTime: step.decided_at,
+            })),
+          ),
         },
         '查询成功',
       )
@@ -164,15 +204,19 @@ export const orderListEndpoints: Endpoint[] = [
     return ok(null, '已加入购物车')
   }),
   userEndpoint('Order/CancelOrder', 'post', object({ OrderId: id() }), ({ body, caller, ctx }) => {
-    ctx.db.transaction(() => {
+    // What was paid online goes back in the same transaction: a cancelled order keeps no money.
+    const refunded = ctx.db.transaction(() => {
       const order = ownOrder(ctx, caller, body.OrderId)
       if (order.state !== 0 && order.state !== 666) refuse('当前订单状态不能取消')
-      if (order.paid_amount > 0) refuse('订单已部分支付，请联系客服取消')
       ctx.db.prepare('UPDATE orders SET state = 3 WHERE id = ?').run(order.id)
       ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
       restoreStock(ctx.db, order.id)
+      refundPaidPayments(ctx.db, order.id, 'cancelled', ctx.now())
+      return orderRefunds(ctx.db, order.id)
     })()
-    return ok(null, '订单已取消')
+    if (!refunded.length) return ok(null, '订单已取消')
+    void ctx.refundJob.run()
+    return ok(null, `订单已取消，${refundNote(refunded).replace(/^已取消，/, '')}`)
   }),
   userEndpoint('Order/CompleteOrder', 'post', object({ orderId: id() }), ({ body, caller, ctx }) => {
     const order = ownOrder(ctx, caller, body.orderId)
@@ -230,6 +274,7 @@ export const orderListEndpoints: Endpoint[] = [
       if (!body.ResultId.length) refuse('请选择需要审批的订单')
       if (body.ApproveStatus === 0) refuse('审批结果不正确')
       const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
+      let refunds = 0
       ctx.db.transaction(() => {
         const step = ctx.db.prepare(
           'SELECT s.id, s.order_id FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.id = ? AND s.approver_id = ? AND s.status = 0 AND o.state = 0',
@@ -243,6 +288,7 @@ export const orderListEndpoints: Endpoint[] = [
           if (body.ApproveStatus === -1) {
             ctx.db.prepare('UPDATE orders SET state = 100 WHERE id = ?').run(found.order_id)
             restoreStock(ctx.db, found.order_id)
+            refunds += refundPaidPayments(ctx.db, found.order_id, 'rejected', ctx.now())
             decided.refused.push(found.order_id)
           } else if ((open.get(found.order_id) as { n: number }).n === 0) {
             ctx.db.prepare('UPDATE orders SET state = 8 WHERE id = ?').run(found.order_id)
@@ -252,6 +298,7 @@ export const orderListEndpoints: Endpoint[] = [
       })()
       for (const orderId of decided.approved) ctx.push.alerts.approved(orderId)
       for (const orderId of decided.refused) ctx.push.alerts.refused(orderId, body.ApproveNote)
+      if (refunds) void ctx.refundJob.run()
       return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
     },
   ),

@@ -26,9 +26,9 @@ function rules(oldPassword: string, newPassword: string, confirm: string): void 
 
 /** One payment-password try, counted before the hash runs, per account and per address. */
 function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
-    { key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+  return reserveAttempts([
+    { counters: ctx.accountLimits, key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+    { counters: ctx.limits, key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
   ])
 }
 

@@ -6,7 +6,11 @@ import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { object, optional, text } from '../../http/schema'
 import type { OrderRow } from '../../services/orderRecords'
+import { openPayment } from '../../services/payments'
 import { remaining, sign, wechatPayload } from './paymentConfirm'
+
+/** Cancelled (3) and refused (100) orders take no payment. */
+const CLOSED_STATES = new Set([3, 100])
 
 function ownOrder(ctx: AppContext, userId: number, code: string): OrderRow {
   const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ? AND user_id = ?').get(code, userId) as OrderRow | undefined
@@ -39,14 +43,13 @@ export const paymentEndpoints: Endpoint[] = [
     }),
     ({ body, caller, ctx }) => {
       const order = ownOrder(ctx, caller.user.id, body.OrderCode)
+      if (CLOSED_STATES.has(order.state)) refuse('订单已取消')
       const amount = remaining(order)
       if (amount <= 0) return ok('000', '订单已支付')
       const { settings } = ctx
       const outTradeNo = `SB${order.code}${randomBytes(4).toString('hex')}`
       const provider = body.GateWay === 'alipaydirect' ? 'alipay' : 'wxpay'
-      ctx.db
-        .prepare('INSERT INTO payments (order_id, out_trade_no, provider, amount, created_ms) VALUES (?, ?, ?, ?, ?)')
-        .run(order.id, outTradeNo, provider, amount, ctx.now())
+      openPayment(ctx.db, { orderId: order.id, outTradeNo, provider, amount, now: ctx.now() })
       if (provider === 'alipay') {
         const payload = [
           `app_id=${settings.alipayAppId}`,

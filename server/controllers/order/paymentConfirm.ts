@@ -7,6 +7,7 @@ import type { AppContext } from '../../context'
 import { tokenOf } from '../../http/endpoint'
 import { round2 } from '../../services/money'
 import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
+import { refundPayment } from '../../services/refunds'
 import { findSession } from '../../services/sessions'
 
 type Provider = 'alipay' | 'wxpay'
@@ -38,24 +39,48 @@ interface Settlement {
   amount?: string
   /** Only this user's payment may be settled (the sandbox). */
   ownerId?: number
+  /** A provider's notification tells of money received; the sandbox only asks to take it. */
+  via: 'provider' | 'sandbox'
 }
 
-/** Marks a payment order paid, once, and moves its order on when nothing is left to pay. */
+interface PaymentRow {
+  id: number
+  order_id: number
+  provider: Provider
+  amount: number
+  status: string
+}
+
+/**
+ * Marks a payment order paid, once, and moves its order on when nothing is left to pay. Money a
+ * provider reports for an order that cannot take it (cancelled, refused, paid meanwhile) is kept
+ * as paid and refunded in the same transaction: the provider is told it arrived, so it stops
+ * retrying, and the buyer gets it back. The sandbox is refused instead, as a provider refuses a
+ * closed trade.
+ */
 export function settlePayment(ctx: AppContext, settlement: Settlement): Confirmation {
   let movedOn: number | undefined
-  const confirmation = ctx.db.transaction((): Confirmation => {
+  const result = ctx.db.transaction((): Confirmation & { refunded?: boolean } => {
     const payment = ctx.db
       .prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?')
-      .get(settlement.outTradeNo, settlement.provider) as { id: number; order_id: number; amount: number; status: string } | undefined
+      .get(settlement.outTradeNo, settlement.provider) as PaymentRow | undefined
     if (!payment) return { ok: false, message: '支付单不存在' }
     const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
     if (settlement.ownerId !== undefined && order.user_id !== settlement.ownerId) return { ok: false, message: '支付单不存在' }
     if (settlement.amount !== undefined && settlement.amount !== payment.amount.toFixed(2)) return { ok: false, message: '支付金额不符' }
     if (payment.status === 'paid') return { ok: true }
-    if (order.state !== 666 || remaining(order) <= 0) return { ok: false, message: '订单状态已变更，无需支付' }
+    const now = ctx.now()
+    const takes = order.state === 666 && payment.amount <= remaining(order) + 0.005
+    if (!takes || (settlement.via === 'sandbox' && payment.status !== 'pending')) {
+      if (settlement.via === 'sandbox') return { ok: false, message: takes ? '支付单已关闭，请重新发起支付' : '订单状态已变更，无需支付' }
+      ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ?, settled_via = 'provider' WHERE id = ?").run(now, payment.id)
+      const reason = order.state === 3 ? 'cancelled' : order.state === 100 ? 'rejected' : 'duplicate'
+      refundPayment(ctx.db, { ...payment, settled_via: 'provider' }, reason, now)
+      return { ok: true, refunded: true }
+    }
     const paid = round2(order.paid_amount + payment.amount)
     const settled = paid >= order.need_pay_amount - 0.005
-    ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ? WHERE id = ?").run(ctx.now(), payment.id)
+    ctx.db.prepare('UPDATE payments SET status = ?, paid_ms = ?, settled_via = ? WHERE id = ?').run('paid', now, settlement.via, payment.id)
     ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
     ctx.db
       .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
@@ -64,11 +89,12 @@ export function settlePayment(ctx: AppContext, settlement: Settlement): Confirma
     return { ok: true }
   })()
   if (movedOn) ctx.push.alerts.paid(movedOn)
-  return confirmation
+  if ('refunded' in result) void ctx.refundJob.run()
+  return result.ok ? { ok: true } : result
 }
 
 /** The payment order a sandbox order text names, when its signature holds. */
-function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Omit<Settlement, 'ownerId'> | string {
+function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Omit<Settlement, 'ownerId' | 'via'> | string {
   if (provider === 'alipay') {
     const at = orderInfo.lastIndexOf('&sign=')
     if (at < 0) return '签名缺失'
@@ -100,7 +126,7 @@ function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown
   }
   const order = sandboxOrder(ctx.settings.paySandboxSecret, provider, orderInfo)
   if (typeof order === 'string') return { ok: false, message: order }
-  return settlePayment(ctx, { ...order, ownerId: caller.user.id })
+  return settlePayment(ctx, { ...order, ownerId: caller.user.id, via: 'sandbox' })
 }
 
 /** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */
