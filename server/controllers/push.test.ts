@@ -192,6 +192,33 @@ describe('approval alerts', () => {
     await subscribe(buyer, { ApprovalAlerts: true })
   })
 
+  it('tell the buyer that an order paid online ships, once however often the payment is confirmed', async () => {
+    const buyer = await server.login('buyer')
+    const device = await subscribed(buyer)
+    const waiting = (await server.call('Order/GetOrderList', { orderStatus: '666', pageIndex: 1, pageSize: 20 }, { token: buyer })).body
+      .data
+    const code = waiting[0].OrderCode as string
+    const sent = (await server.call('Order/AppSendPay', { OrderCode: code, GateWay: 'alipaydirect' }, { token: buyer })).body
+    const confirm = () =>
+      fetch(`${server.url}/sandbox/pay/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: buyer },
+        body: JSON.stringify({ provider: 'alipay', orderInfo: JSON.parse(sent.data).payUrl }),
+      }).then((response) => response.json())
+    expect(await confirm()).toEqual({ ok: true })
+    expect(await confirm()).toEqual({ ok: true })
+    await expect.poll(() => alertsOf(device).length).toBe(1)
+    await quietMoment()
+    expect(alertsOf(device)).toEqual([
+      {
+        title: '订单状态提醒',
+        body: `您的订单已发货\n订单编号 ${code}`,
+        link: `/pages/order/detail?orderCode=${code}`,
+        tag: `order-${code}`,
+      },
+    ])
+  })
+
   it('drop a subscription the push service calls gone (410), and the order goes on', async () => {
     const buyer = await server.login('buyer')
     const approver = await server.login('approver')
