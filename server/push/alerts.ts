@@ -2,7 +2,7 @@
 // order that waits for them, buyers of the decision and of the shipping. Reading whom to tell and
 // queueing never throws into the order operation that called it.
 import type Database from 'better-sqlite3'
-import { alertOrder, waitingApprovers } from './alertOrders'
+import { alertOrder, waitingApprovers, type AlertOrder } from './alertOrders'
 import { approvedAlert, awaitingApprovalAlert, refusedAlert, shippedAlert } from './alertTexts'
 import type { AlertMessage } from './delivery'
 import type { QueuedAlert } from './queue'
@@ -37,7 +37,7 @@ export function createOrderAlerts({ db, platforms, queue, now, log }: OrderAlert
   }
 
   /** Runs `work` for an order that still exists; a failure is logged, never thrown. */
-  function about(orderId: number, work: (order: NonNullable<ReturnType<typeof alertOrder>>) => void) {
+  function about(orderId: number, work: (order: AlertOrder) => void) {
     try {
       const order = alertOrder(db, orderId)
       if (order) work(order)
@@ -46,11 +46,14 @@ export function createOrderAlerts({ db, platforms, queue, now, log }: OrderAlert
     }
   }
 
+  /** The approvers of an order that waits for them now. */
+  function tellApprovers(orderId: number, order: AlertOrder) {
+    if (order.state === 0) tell(devices(waitingApprovers(db, orderId), 'approval'), awaitingApprovalAlert(order.code))
+  }
+
   return {
     awaitingApproval(orderId) {
-      about(orderId, (order) => {
-        if (order.state === 0) tell(devices(waitingApprovers(db, orderId), 'approval'), awaitingApprovalAlert(order.code))
-      })
+      about(orderId, (order) => tellApprovers(orderId, order))
     },
     approved(orderId) {
       about(orderId, (order) => {
@@ -69,7 +72,7 @@ export function createOrderAlerts({ db, platforms, queue, now, log }: OrderAlert
     },
     paid(orderId) {
       about(orderId, (order) => {
-        if (order.state === 0) tell(devices(waitingApprovers(db, orderId), 'approval'), awaitingApprovalAlert(order.code))
+        tellApprovers(orderId, order)
         if (order.state === 8) tell(devices([order.buyerId], 'orders'), shippedAlert(order.code))
       })
     },
