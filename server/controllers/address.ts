@@ -1,25 +1,18 @@
 // Address: departments, delivery addresses and the region levels of the address editor.
-import { CONTACT_PHONE } from '@/common/contactPhone'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
-import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
+import {
+  AddDeliveryAddress,
+  DeleteDeliveryAddress,
+  GetDeliveryAddresses,
+  GetDepartList,
+  GetRegionsList,
+  ListDeliveryAddresses,
+  UpdateDeliveryAddress,
+} from '@contract/address'
 import { fullRecord, listEntry, userAddress, userAddresses } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
 import type { AppContext } from '../context'
-
-const addressFields = {
-  ContactName: text({ limit: 'contactName', min: 1 }),
-  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: CONTACT_PHONE }),
-  RegionId: id(),
-  Province: optional(text({ max: 30 }), ''),
-  City: optional(text({ max: 30 }), ''),
-  District: optional(text({ max: 30 }), ''),
-  areaText: optional(text({ max: 90 }), ''),
-  DetailAddress: text({ limit: 'detailAddress', min: 1 }),
-  IsDefault: optional(bool(), false),
-  DepartmentCode: text({ max: 12, min: 1 }),
-  DepartmentName: optional(text({ max: 30 }), ''),
-}
 
 type AddressFields = {
   ContactName: string
@@ -70,7 +63,7 @@ function saveAddress(ctx: AppContext, caller: Caller, fields: AddressFields, exi
 }
 
 export const addressEndpoints: Endpoint[] = [
-  userEndpoint('Address/GetDepartList', 'get', EMPTY, ({ caller, ctx }) => {
+  userEndpoint(GetDepartList, ({ caller, ctx }) => {
     const rows = ctx.db
       .prepare('SELECT code, name FROM departments WHERE company_id = ? ORDER BY code')
       .all(caller.user.company_id) as Array<{ code: string; name: string }>
@@ -79,26 +72,24 @@ export const addressEndpoints: Endpoint[] = [
       '查询成功',
     )
   }),
-  userEndpoint('Address/ListDeliveryAddresses', 'get', EMPTY, ({ caller, ctx }) =>
-    ok(userAddresses(ctx.db, caller.user.id).map(listEntry), '查询成功'),
-  ),
-  userEndpoint('Address/GetDeliveryAddresses', 'post', object({ ShippingId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(ListDeliveryAddresses, ({ caller, ctx }) => ok(userAddresses(ctx.db, caller.user.id).map(listEntry), '查询成功')),
+  userEndpoint(GetDeliveryAddresses, ({ body, caller, ctx }) => {
     const address = userAddress(ctx.db, caller.user.id, body.ShippingId)
     if (!address) refuse('地址不存在')
     return ok(fullRecord(address), '查询成功')
   }),
-  userEndpoint('Address/AddDeliveryAddress', 'post', object(addressFields), ({ body, caller, ctx }) => {
+  userEndpoint(AddDeliveryAddress, ({ body, caller, ctx }) => {
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?').get(caller.user.id) as { n: number }).n
     if (count >= 50) refuse('收货地址最多保存50个')
     saveAddress(ctx, caller, body, null)
     return ok(null, '新增地址成功!')
   }),
-  userEndpoint('Address/UpdateDeliveryAddress', 'post', object({ Id: id(), ...addressFields }), ({ body, caller, ctx }) => {
+  userEndpoint(UpdateDeliveryAddress, ({ body, caller, ctx }) => {
     if (!userAddress(ctx.db, caller.user.id, body.Id)) refuse('地址不存在')
     saveAddress(ctx, caller, body, body.Id)
     return ok(null, '修改地址成功!')
   }),
-  userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(DeleteDeliveryAddress, ({ body, caller, ctx }) => {
     const address = userAddress(ctx.db, caller.user.id, body.id)
     if (!address) refuse('地址不存在')
     // The default goes to the newest address left: an order still finds one to deliver to.
@@ -114,7 +105,5 @@ export const addressEndpoints: Endpoint[] = [
     })()
     return ok(null, '删除地址成功!')
   }),
-  userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>
-    ok(regionsOf(body.Dept, body.ParentId), '查询成功'),
-  ),
+  userEndpoint(GetRegionsList, ({ body }) => ok(regionsOf(body.Dept, body.ParentId), '查询成功')),
 ]

@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 import { pdfText } from '../test/pdfText'
 
 let server: TestServer

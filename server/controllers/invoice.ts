@@ -1,10 +1,24 @@
 // Invoice: applications on orders, their counts and documents, titles and mailing addresses.
 import { randomBytes } from 'node:crypto'
-import { CONTACT_PHONE } from '@/common/contactPhone'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
-import { EMPTY, amount, bool, id, int, object, optional, text } from '../http/schema'
+import {
+  AddAndEdit,
+  DeleteInvoice,
+  GetDefaultInvoice,
+  GetInvoice,
+  GetInvoiceAddressInfo,
+  GetInvoiceAddressList,
+  GetInvoiceCount,
+  GetInvoiceList,
+  GetOrderInvoice,
+  OrderInvoiceApplyInfo,
+  OrderInvoiceApplyList,
+  RemoveInvoiceAddress,
+  SubmitInvoiceAddress,
+  SubmitOrderInvoiceApplyInfo,
+} from '@contract/invoice'
 import { round2 } from '../services/money'
 import { orderRecords, type OrderRow } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
@@ -105,74 +119,38 @@ function newInvoiceNo(): string {
   return `JS${Date.now().toString(36).toUpperCase()}${randomBytes(3).toString('hex').toUpperCase()}`
 }
 
-const titleFields = object({
-  VATCompanyId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-  InvoiceType: int(0, 2),
-  UserType: int(0, 2),
-  CompanyName: text({ limit: 'companyName' }),
-  TaxNumber: optional(text({ limit: 'taxNumber' }), ''),
-  TaxAddress: optional(text({ limit: 'taxAddress' }), ''),
-  TaxPhone: optional(text({ limit: 'taxPhone' }), ''),
-  BankName: optional(text({ limit: 'bankName' }), ''),
-  BankAccount: optional(text({ limit: 'bankAccount' }), ''),
-  IsDefault: optional(int(0, 1), 0),
-})
-
-const mailingFields = object({
-  InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-  UserName: text({ limit: 'receiverName' }),
-  Phone: text({ limit: 'receiverPhone', pattern: CONTACT_PHONE }),
-  RegionId: id(),
-  RegionName: optional(text({ max: 90 }), ''),
-  Address: text({ limit: 'mailingAddress' }),
-  IsDefault: optional(bool(), false),
-})
-
 export const invoiceEndpoints: Endpoint[] = [
-  userEndpoint(
-    'Invoice/OrderInvoiceApplyList',
-    'post',
-    object({
-      invoiceStatus: optional(text({ max: 2, pattern: /^(-1|1|2)$/ }), ''),
-      departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      startDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
-      endDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
-      pageIndex: optional(int(1, 100000), 1),
-      pageSize: optional(int(1, 100), 20),
-    }),
-    ({ body, caller, ctx, request }) => {
-      const params: unknown[] = [caller.user.id]
-      let where = `o.user_id = ? AND o.state IN ${INVOICEABLE_STATES}`
-      if (body.invoiceStatus) {
-        where += ' AND o.invoice_status = ?'
-        params.push(Number(body.invoiceStatus))
-      }
-      if (body.departmentCode) {
-        where += ' AND o.department_id IN (SELECT id FROM departments WHERE code = ? AND company_id = ?)'
-        params.push(body.departmentCode, caller.user.company_id)
-      }
-      if (body.orderKeyword) {
-        const like = `%${body.orderKeyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-        where += " AND (o.code LIKE ? ESCAPE '\\' OR o.id IN (SELECT order_id FROM order_items WHERE sku_name LIKE ? ESCAPE '\\'))"
-        params.push(like, like)
-      }
-      if (body.startDate) {
-        where += ' AND o.created_at >= ?'
-        params.push(body.startDate)
-      }
-      if (body.endDate) {
-        where += ' AND o.created_at < ?'
-        params.push(`${body.endDate}T99`)
-      }
-      const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_ms DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as OrderRow[]
-      return ok(orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
-    },
-  ),
-  userEndpoint('Invoice/GetInvoiceCount', 'get', EMPTY, ({ caller, ctx }) => {
+  userEndpoint(OrderInvoiceApplyList, ({ body, caller, ctx, request }) => {
+    const params: unknown[] = [caller.user.id]
+    let where = `o.user_id = ? AND o.state IN ${INVOICEABLE_STATES}`
+    if (body.invoiceStatus) {
+      where += ' AND o.invoice_status = ?'
+      params.push(Number(body.invoiceStatus))
+    }
+    if (body.departmentCode) {
+      where += ' AND o.department_id IN (SELECT id FROM departments WHERE code = ? AND company_id = ?)'
+      params.push(body.departmentCode, caller.user.company_id)
+    }
+    if (body.orderKeyword) {
+      const like = `%${body.orderKeyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      where += " AND (o.code LIKE ? ESCAPE '\\' OR o.id IN (SELECT order_id FROM order_items WHERE sku_name LIKE ? ESCAPE '\\'))"
+      params.push(like, like)
+    }
+    if (body.startDate) {
+      where += ' AND o.created_at >= ?'
+      params.push(body.startDate)
+    }
+    if (body.endDate) {
+      where += ' AND o.created_at < ?'
+      params.push(`${body.endDate}T99`)
+    }
+    const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
+    const rows = ctx.db
+      .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_ms DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as OrderRow[]
+    return ok(orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
+  }),
+  userEndpoint(GetInvoiceCount, ({ caller, ctx }) => {
     const rows = ctx.db
       .prepare(
         `SELECT invoice_status, COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ${INVOICEABLE_STATES} GROUP BY invoice_status`,
@@ -182,92 +160,73 @@ export const invoiceEndpoints: Endpoint[] = [
     for (const [name, status] of Object.entries(STATUS_NAMES)) counts[name] = rows.find((row) => row.invoice_status === status)?.n ?? 0
     return ok(counts, '查询成功')
   }),
-  userEndpoint(
-    'Invoice/OrderInvoiceApplyInfo',
-    'post',
-    object({ orderCodes: text({ max: 3100, min: 1 }) }),
-    ({ body, caller, ctx, request }) => {
+  userEndpoint(OrderInvoiceApplyInfo, ({ body, caller, ctx, request }) => {
+    const orders = invoiceableOrders(ctx, caller, body.orderCodes)
+    const total = round2(orders.reduce((sum, order) => sum + order.amount, 0))
+    return ok(
+      {
+        orderItems: orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
+        Amount: total,
+        TotalAmount: total,
+        TotalNakedPrice: round2(orders.reduce((sum, order) => sum + order.naked_total, 0)),
+        AdressList: mailingList(ctx, caller.user.id).map(mailingRecord),
+      },
+      '查询成功',
+    )
+  }),
+  userEndpoint(SubmitOrderInvoiceApplyInfo, ({ body, caller, ctx }) => {
+    const title = ownTitle(ctx, caller, body.VATCompanyId)
+    const addressId = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
+    if (
+      addressId !== null &&
+      !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(addressId, caller.user.id)
+    )
+      refuse('寄票地址不存在')
+    const electronic = title.invoice_type === 2
+    if (!electronic && addressId === null) refuse('请选择寄票地址')
+    ctx.db.transaction(() => {
       const orders = invoiceableOrders(ctx, caller, body.orderCodes)
-      const total = round2(orders.reduce((sum, order) => sum + order.amount, 0))
-      return ok(
-        {
-          orderItems: orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
-          Amount: total,
-          TotalAmount: total,
-          TotalNakedPrice: round2(orders.reduce((sum, order) => sum + order.naked_total, 0)),
-          AdressList: mailingList(ctx, caller.user.id).map(mailingRecord),
-        },
-        '查询成功',
-      )
-    },
-  ),
-  userEndpoint(
-    'Invoice/SubmitOrderInvoiceApplyInfo',
-    'post',
-    object({
-      Content: optional(text({ max: 100 }), ''),
-      Remark: optional(text({ max: 200 }), ''),
-      Amount: optional(amount(), 0),
-      TotalAmount: optional(amount(), 0),
-      VATCompanyId: id(),
-      InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-      orderCodes: text({ max: 3100, min: 1 }),
-      Type: optional(int(0, 1), 0),
-    }),
-    ({ body, caller, ctx }) => {
-      const title = ownTitle(ctx, caller, body.VATCompanyId)
-      const addressId = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
-      if (
-        addressId !== null &&
-        !ctx.db.prepare('SELECT 1 FROM invoice_addresses WHERE id = ? AND user_id = ?').get(addressId, caller.user.id)
-      )
-        refuse('寄票地址不存在')
-      const electronic = title.invoice_type === 2
-      if (!electronic && addressId === null) refuse('请选择寄票地址')
-      ctx.db.transaction(() => {
-        const orders = invoiceableOrders(ctx, caller, body.orderCodes)
-        const groups = body.Type === 1 ? orders.map((order) => [order]) : [orders]
-        for (const group of groups) {
-          const invoiceNo = newInvoiceNo()
-          // Electronic invoices are issued at once in the sandbox; paper ones wait for the back office.
-          const status = electronic ? 2 : 1
-          const applicationId = Number(
-            ctx.db
-              .prepare(
-                `INSERT INTO invoice_applications (user_id, invoice_no, status, type, content, remark, invoice_type, user_type, head,
+      const groups = body.Type === 1 ? orders.map((order) => [order]) : [orders]
+      for (const group of groups) {
+        const invoiceNo = newInvoiceNo()
+        // Electronic invoices are issued at once in the sandbox; paper ones wait for the back office.
+        const status = electronic ? 2 : 1
+        const applicationId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO invoice_applications (user_id, invoice_no, status, type, content, remark, invoice_type, user_type, head,
                 tax_number, address_id, total_amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                caller.user.id,
-                invoiceNo,
-                status,
-                body.Type,
-                body.Content,
-                body.Remark,
-                title.invoice_type,
-                title.user_type,
-                title.company_name,
-                title.tax_number,
-                addressId,
-                round2(group.reduce((sum, order) => sum + order.amount, 0)),
-                stamp(ctx.now()),
-              ).lastInsertRowid,
-          )
-          for (const order of group) {
-            ctx.db.prepare('INSERT INTO invoice_application_orders (application_id, order_id) VALUES (?, ?)').run(applicationId, order.id)
-            ctx.db.prepare('UPDATE orders SET invoice_status = ?, invoice_no = ? WHERE id = ?').run(status, invoiceNo, order.id)
-          }
-          if (electronic) {
-            ctx.db
-              .prepare('INSERT INTO invoice_documents (application_id, file_name, seq) VALUES (?, ?, 1)')
-              .run(applicationId, `INV-${randomBytes(9).toString('base64url')}.pdf`)
-          }
+            )
+            .run(
+              caller.user.id,
+              invoiceNo,
+              status,
+              body.Type,
+              body.Content,
+              body.Remark,
+              title.invoice_type,
+              title.user_type,
+              title.company_name,
+              title.tax_number,
+              addressId,
+              round2(group.reduce((sum, order) => sum + order.amount, 0)),
+              stamp(ctx.now()),
+            ).lastInsertRowid,
+        )
+        for (const order of group) {
+          ctx.db.prepare('INSERT INTO invoice_application_orders (application_id, order_id) VALUES (?, ?)').run(applicationId, order.id)
+          ctx.db.prepare('UPDATE orders SET invoice_status = ?, invoice_no = ? WHERE id = ?').run(status, invoiceNo, order.id)
         }
-      })()
-      return ok(null, '申请开票成功')
-    },
-  ),
-  userEndpoint('Invoice/GetOrderInvoice', 'post', object({ orderCode: text({ max: 30, min: 1 }) }), ({ body, caller, ctx, request }) => {
+        if (electronic) {
+          ctx.db
+            .prepare('INSERT INTO invoice_documents (application_id, file_name, seq) VALUES (?, ?, 1)')
+            .run(applicationId, `INV-${randomBytes(9).toString('base64url')}.pdf`)
+        }
+      }
+    })()
+    return ok(null, '申请开票成功')
+  }),
+  userEndpoint(GetOrderInvoice, ({ body, caller, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db
       .prepare(
@@ -303,22 +262,20 @@ export const invoiceEndpoints: Endpoint[] = [
       '查询成功',
     )
   }),
-  userEndpoint('Invoice/GetDefaultInvoice', 'post', EMPTY, ({ caller, ctx }) => {
+  userEndpoint(GetDefaultInvoice, ({ caller, ctx }) => {
     const row = ctx.db
       .prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
       .get(caller.user.id) as TitleRow | undefined
     return ok(row && row.is_default ? titleRecord(row) : null, '查询成功')
   }),
-  userEndpoint('Invoice/GetInvoiceList', 'post', EMPTY, ({ caller, ctx }) => {
+  userEndpoint(GetInvoiceList, ({ caller, ctx }) => {
     const rows = ctx.db
       .prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id')
       .all(caller.user.id) as TitleRow[]
     return ok(rows.map(titleRecord), '查询成功')
   }),
-  userEndpoint('Invoice/GetInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) =>
-    ok(titleRecord(ownTitle(ctx, caller, body.VATCompanyId)), '查询成功'),
-  ),
-  userEndpoint('Invoice/AddAndEdit', 'post', titleFields, ({ body, caller, ctx }) => {
+  userEndpoint(GetInvoice, ({ body, caller, ctx }) => ok(titleRecord(ownTitle(ctx, caller, body.VATCompanyId)), '查询成功')),
+  userEndpoint(AddAndEdit, ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
     if (!body.CompanyName) refuse('请输入发票抬头')
     if (!body.TaxNumber && !caller.user.is_hjj) refuse('请输入单位税号')
@@ -366,7 +323,7 @@ export const invoiceEndpoints: Endpoint[] = [
     })()
     return ok(null, editing === null ? '新增发票信息成功!' : '修改发票信息成功!')
   }),
-  userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(DeleteInvoice, ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
     const title = ownTitle(ctx, caller, body.VATCompanyId)
     // The default goes to the newest title left: an order that needs an invoice still finds one.
@@ -379,20 +336,15 @@ export const invoiceEndpoints: Endpoint[] = [
     })()
     return ok(null, '删除发票信息成功!')
   }),
-  userEndpoint(
-    'Invoice/GetInvoiceAddressList',
-    'post',
-    object({ pageIndex: optional(int(1, 1000), 1), pageSize: optional(int(1, 999), 999) }),
-    ({ caller, ctx }) => ok(mailingList(ctx, caller.user.id).map(mailingRecord), '查询成功'),
-  ),
-  userEndpoint('Invoice/GetInvoiceAddressInfo', 'post', object({ InvoiceAddressId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(GetInvoiceAddressList, ({ caller, ctx }) => ok(mailingList(ctx, caller.user.id).map(mailingRecord), '查询成功')),
+  userEndpoint(GetInvoiceAddressInfo, ({ body, caller, ctx }) => {
     const row = ctx.db
       .prepare('SELECT * FROM invoice_addresses WHERE id = ? AND user_id = ?')
       .get(body.InvoiceAddressId, caller.user.id) as MailingRow | undefined
     if (!row) refuse('寄票地址不存在')
     return ok(mailingRecord(row), '查询成功')
   }),
-  userEndpoint('Invoice/SubmitInvoiceAddress', 'post', mailingFields, ({ body, caller, ctx }) => {
+  userEndpoint(SubmitInvoiceAddress, ({ body, caller, ctx }) => {
     if (!body.UserName) refuse('请输入收票人姓名')
     if (!body.Phone) refuse('请输入联系方式')
     const region = districtPath(body.RegionId)
@@ -422,7 +374,7 @@ export const invoiceEndpoints: Endpoint[] = [
     })()
     return ok(null, editing === null ? '新增地址成功!' : '修改地址成功!')
   }),
-  userEndpoint('Invoice/RemoveInvoiceAddress', 'post', object({ InvoiceAddressId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(RemoveInvoiceAddress, ({ body, caller, ctx }) => {
     const removed = ctx.db.prepare('DELETE FROM invoice_addresses WHERE id = ? AND user_id = ?').run(body.InvoiceAddressId, caller.user.id)
     if (!removed.changes) refuse('寄票地址不存在')
     return ok(null, '删除地址成功!')

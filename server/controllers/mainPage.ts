@@ -1,14 +1,14 @@
 // MainPage: banners, new products and the two product floors of the home screen.
 import { ok } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
-import { EMPTY, int, object } from '../http/schema'
+import { GetFloorProduct, GetTopic, GetXinPingProduct } from '@contract/mainPage'
 import { summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
 
 const TILES = 9
 
 export const mainPageEndpoints: Endpoint[] = [
-  userEndpoint('MainPage/GetTopic', 'get', EMPTY, ({ ctx, request }) => {
+  userEndpoint(GetTopic, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db.prepare('SELECT id, title FROM topics ORDER BY id').all() as Array<{ id: number; title: string }>
     return ok(
@@ -17,7 +17,7 @@ export const mainPageEndpoints: Endpoint[] = [
       { IsGray: ctx.settings.homeGray },
     )
   }),
-  userEndpoint('MainPage/GetXinPingProduct', 'get', EMPTY, ({ ctx, request }) => {
+  userEndpoint(GetXinPingProduct, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = ctx.db
       .prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 ORDER BY created_ms DESC LIMIT ?')
@@ -27,7 +27,7 @@ export const mainPageEndpoints: Endpoint[] = [
       '查询成功',
     )
   }),
-  userEndpoint('MainPage/GetFloorProduct', 'post', object({ Floor: int(1, 2) }), ({ body, ctx, request }) => {
+  userEndpoint(GetFloorProduct, ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     // Floor 1 holds the deepest contract discounts, floor 2 the best sellers.
     const order = body.Floor === 1 ? '(brisko_price - market_price) / brisko_price DESC' : 'sales DESC'

@@ -1,25 +1,23 @@
 // Product: categories, search with filters, the product detail with its variants, reviews, favourites.
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
-import { EMPTY, id, idList, int, list, object, optional, text } from '../http/schema'
+import {
+  AddFavor,
+  GetBrandCategoryForProductList,
+  GetFavorList,
+  GetFirstCategoryList,
+  GetProductInfoByProductCode,
+  GetProductReviews,
+  GetSecAndThirdCategoryList,
+  ProductSearch,
+  RemoveFavor,
+  SaveProductReviews,
+} from '@contract/product'
 import { highlight, pictureOf, productByCode, summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
 import { searchByBarcode } from '../services/barcodeSearch'
 import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
 import { stamp } from '../services/time'
-
-const SORT = optional(text({ max: 4, pattern: /^(ASC|DESC)$/i }), '')
-const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20), pageCount: optional(int(0, 1e9), 0) }
-const searchBody = object({
-  Keyword: optional(text({ limit: 'keyword' }), ''),
-  CategoryId: optional(text({ max: 12, pattern: /^\d+$/ }), ''),
-  CategoryIds: optional(list(id(), 100), []),
-  ExBrands: optional(list(id(), 100), []),
-  SortSales: SORT,
-  SortPrice: SORT,
-  SortTag: SORT,
-  ...paging,
-})
 
 /** At most one sort field comes; recommendation always runs from the highest score down. */
 function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {
@@ -67,7 +65,7 @@ function variantLists(keys: AttributeKey[], shown: ProductRow, variants: Product
 }
 
 export const productEndpoints: Endpoint[] = [
-  userEndpoint('Product/GetFirstCategoryList', 'get', EMPTY, ({ ctx }) => {
+  userEndpoint(GetFirstCategoryList, ({ ctx }) => {
     const rows = ctx.db.prepare('SELECT id, code, name FROM categories WHERE level = 1 ORDER BY sort').all() as Array<{
       id: number
       code: string
@@ -75,7 +73,7 @@ export const productEndpoints: Endpoint[] = [
     }>
     return ok(rows.map((row) => ({ CategoryId: row.id, CategoryCode: row.code, Name: row.name })))
   }),
-  userEndpoint('Product/GetSecAndThirdCategoryList', 'post', object({ CateGoryCode: text({ max: 12 }) }), ({ body, ctx, request }) => {
+  userEndpoint(GetSecAndThirdCategoryList, ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const first = ctx.db.prepare('SELECT id, code, name FROM categories WHERE code = ? AND level = 1').get(body.CateGoryCode) as
       { id: number; code: string; name: string } | undefined
@@ -94,7 +92,7 @@ export const productEndpoints: Endpoint[] = [
       },
     ])
   }),
-  userEndpoint('Product/Search', 'post', searchBody, ({ body, ctx, request }) => {
+  userEndpoint(ProductSearch, ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const query = {
       keyword: body.Keyword,
@@ -109,7 +107,7 @@ export const productEndpoints: Endpoint[] = [
     const terms = byBarcode ? [] : searchTerms(body.Keyword)
     return ok({ Products: products.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
   }),
-  userEndpoint('Product/GetBrandCategoryForProductList', 'post', searchBody, ({ body, ctx }) => {
+  userEndpoint(GetBrandCategoryForProductList, ({ body, ctx }) => {
     const query = { keyword: body.Keyword, categoryId: body.CategoryId ? Number(body.CategoryId) : null, categoryIds: [], brandIds: [] }
     const { categories, brands } = searchFacets(ctx.db, query)
     return ok(null, '查询成功', {
@@ -117,37 +115,32 @@ export const productEndpoints: Endpoint[] = [
       BrandList: brands.map((row) => ({ BrandId: row.id, BrandCode: row.name })),
     })
   }),
-  userEndpoint(
-    'Product/GetProductInfoByProductCode',
-    'post',
-    object({ ProductCode: text({ max: 20, min: 1 }) }),
-    ({ body, caller, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const product = productByCode(ctx.db, body.ProductCode)
-      if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
-      const spu = ctx.db.prepare('SELECT attribute_keys FROM spus WHERE id = ?').get(product.spu_id) as { attribute_keys: string }
-      const keys = JSON.parse(spu.attribute_keys) as AttributeKey[]
-      const variants = ctx.db
-        .prepare('SELECT * FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id')
-        .all(product.spu_id) as ProductRow[]
-      const faved = !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id)
-      const thumbnails: Record<string, string> = {}
-      for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
-      const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
-      return ok({
-        ...summary(product, url),
-        ProdectIndividualization: JSON.parse(product.notes),
-        CustomerSkuCode: product.customer_sku_code,
-        ThumbnailCount: product.thumbnail_count,
-        ...thumbnails,
-        IsFaved: faved,
-        ...lists,
-        listSuppDistSkuAttrs: JSON.parse(product.params),
-        Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
-      })
-    },
-  ),
-  userEndpoint('Product/GetProductReviews', 'post', object({ ProductId: id(), ...paging }), ({ body, ctx }) => {
+  userEndpoint(GetProductInfoByProductCode, ({ body, caller, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const product = productByCode(ctx.db, body.ProductCode)
+    if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
+    const spu = ctx.db.prepare('SELECT attribute_keys FROM spus WHERE id = ?').get(product.spu_id) as { attribute_keys: string }
+    const keys = JSON.parse(spu.attribute_keys) as AttributeKey[]
+    const variants = ctx.db
+      .prepare('SELECT * FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id')
+      .all(product.spu_id) as ProductRow[]
+    const faved = !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id)
+    const thumbnails: Record<string, string> = {}
+    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+    const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
+    return ok({
+      ...summary(product, url),
+      ProdectIndividualization: JSON.parse(product.notes),
+      CustomerSkuCode: product.customer_sku_code,
+      ThumbnailCount: product.thumbnail_count,
+      ...thumbnails,
+      IsFaved: faved,
+      ...lists,
+      listSuppDistSkuAttrs: JSON.parse(product.params),
+      Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
+    })
+  }),
+  userEndpoint(GetProductReviews, ({ body, ctx }) => {
     const product = ctx.db.prepare('SELECT spu_id FROM products WHERE id = ?').get(body.ProductId) as { spu_id: number } | undefined
     if (!product) return ok([], '查询成功', { count: 0 })
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE spu_id = ?').get(product.spu_id) as { n: number }).n
@@ -164,26 +157,21 @@ export const productEndpoints: Endpoint[] = [
       { count },
     )
   }),
-  userEndpoint(
-    'Product/GetFavorList',
-    'post',
-    object({ pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 40) }),
-    ({ body, caller, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const rows = ctx.db
-        .prepare(
-          'SELECT p.* FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ? ORDER BY f.created_ms DESC, p.id LIMIT ? OFFSET ?',
-        )
-        .all(caller.user.id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as ProductRow[]
-      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(caller.user.id) as { n: number }).n
-      return ok(
-        rows.map((row) => summary(row, url)),
-        '查询成功',
-        { count },
+  userEndpoint(GetFavorList, ({ body, caller, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const rows = ctx.db
+      .prepare(
+        'SELECT p.* FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ? ORDER BY f.created_ms DESC, p.id LIMIT ? OFFSET ?',
       )
-    },
-  ),
-  userEndpoint('Product/AddFavor', 'post', object({ ProductIds: idList(200) }), ({ body, caller, ctx }) => {
+      .all(caller.user.id, body.pageSize, (body.pageIndex - 1) * body.pageSize) as ProductRow[]
+    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(caller.user.id) as { n: number }).n
+    return ok(
+      rows.map((row) => summary(row, url)),
+      '查询成功',
+      { count },
+    )
+  }),
+  userEndpoint(AddFavor, ({ body, caller, ctx }) => {
     if (!body.ProductIds.length) refuse('请选择需要收藏的商品')
     ctx.db.transaction(() => {
       const exists = ctx.db.prepare('SELECT 1 FROM products WHERE id = ?')
@@ -195,7 +183,7 @@ export const productEndpoints: Endpoint[] = [
     })()
     return ok('收藏成功', '收藏成功')
   }),
-  userEndpoint('Product/RemoveFavor', 'post', object({ ProductIds: idList(500) }), ({ body, caller, ctx }) => {
+  userEndpoint(RemoveFavor, ({ body, caller, ctx }) => {
     ctx.db.transaction(() => {
       if (!body.ProductIds.length) ctx.db.prepare('DELETE FROM favorites WHERE user_id = ?').run(caller.user.id)
       const remove = ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?')
@@ -203,54 +191,32 @@ export const productEndpoints: Endpoint[] = [
     })()
     return ok('取消收藏成功', '取消收藏成功')
   }),
-  userEndpoint(
-    'Product/SaveProductReviews',
-    'post',
-    list(
-      object({
-        ProductId: id(),
-        OrderId: id(),
-        SKUCode: optional(text({ max: 30 }), ''),
-        ReviewText: optional(text({ limit: 'reviewText' }), ''),
-      }),
-      100,
-    ),
-    ({ body, caller, ctx }) => {
-      if (!body.length) refuse('没有需要评价的商品')
-      const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
-      ctx.db.transaction(() => {
-        for (const orderId of orderIds) {
-          const order = ctx.db.prepare('SELECT state, reviewed FROM orders WHERE id = ? AND user_id = ?').get(orderId, caller.user.id) as
-            { state: number; reviewed: number } | undefined
-          if (!order) refuse('订单不存在')
-          if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
-        }
-        const line = ctx.db.prepare(
-          'SELECT i.product_id, p.spu_id FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? AND i.product_id = ?',
-        )
-        const insert = ctx.db.prepare(
-          'INSERT INTO reviews (spu_id, product_id, user_id, user_name, order_id, sku_code, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
-        for (const entry of body) {
-          const found = line.get(entry.OrderId, entry.ProductId) as { product_id: number; spu_id: number } | undefined
-          if (!found) refuse('评价的商品不在订单中')
-          if (entry.ReviewText)
-            insert.run(
-              found.spu_id,
-              found.product_id,
-              caller.user.id,
-              name,
-              entry.OrderId,
-              entry.SKUCode,
-              entry.ReviewText,
-              stamp(ctx.now()),
-            )
-        }
-        const mark = ctx.db.prepare('UPDATE orders SET reviewed = 1 WHERE id = ?')
-        for (const orderId of orderIds) mark.run(orderId)
-      })()
-      return ok(null, '提交评价成功')
-    },
-  ),
+  userEndpoint(SaveProductReviews, ({ body, caller, ctx }) => {
+    if (!body.length) refuse('没有需要评价的商品')
+    const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
+    ctx.db.transaction(() => {
+      for (const orderId of orderIds) {
+        const order = ctx.db.prepare('SELECT state, reviewed FROM orders WHERE id = ? AND user_id = ?').get(orderId, caller.user.id) as
+          { state: number; reviewed: number } | undefined
+        if (!order) refuse('订单不存在')
+        if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
+      }
+      const line = ctx.db.prepare(
+        'SELECT i.product_id, p.spu_id FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? AND i.product_id = ?',
+      )
+      const insert = ctx.db.prepare(
+        'INSERT INTO reviews (spu_id, product_id, user_id, user_name, order_id, sku_code, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
+      for (const entry of body) {
+        const found = line.get(entry.OrderId, entry.ProductId) as { product_id: number; spu_id: number } | undefined
+        if (!found) refuse('评价的商品不在订单中')
+        if (entry.ReviewText)
+          insert.run(found.spu_id, found.product_id, caller.user.id, name, entry.OrderId, entry.SKUCode, entry.ReviewText, stamp(ctx.now()))
+      }
+      const mark = ctx.db.prepare('UPDATE orders SET reviewed = 1 WHERE id = ?')
+      for (const orderId of orderIds) mark.run(orderId)
+    })()
+    return ok(null, '提交评价成功')
+  }),
 ]

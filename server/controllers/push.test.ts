@@ -2,7 +2,7 @@ import { createECDH, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFakePushService, type FakePushService, type FakeSubscription } from '../test/fakePushService'
 import { startTestServer, testSettings, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 
 let server: TestServer
 let pushService: FakePushService

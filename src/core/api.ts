@@ -1,3 +1,4 @@
+import type { ContractRoutes } from '@contract/index'
 import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
 import { APP_VERSION } from './settings'
@@ -11,9 +12,11 @@ export interface OperationOptions {
 }
 export type Operation = (fields?: Body, options?: OperationOptions) => Promise<ResultEnvelope | undefined>
 
-type Method = 'get' | 'post'
-
-/** Every server operation: its path and method. */
+/**
+ * Every server operation the app calls: its path and method, as the contract gives them (the
+ * update check alone goes through the HTTP client). Checked against the contract by the type
+ * checker, so the entry loads no schema.
+ */
 export const OPERATIONS = {
   // Common
   GetDepartList: ['Address/GetDepartList', 'get'],
@@ -98,7 +101,7 @@ export const OPERATIONS = {
   // Alerts: the reference back end's own, which another server may lack
   PushSubscribe: ['Push/Subscribe', 'post'],
   PushUnsubscribe: ['Push/Unsubscribe', 'post'],
-} as const satisfies Record<string, readonly [string, Method]>
+} as const satisfies Omit<ContractRoutes, 'CheckUpdate'>
 
 export type OperationName = keyof typeof OPERATIONS
 export type Api = Record<OperationName, Operation>

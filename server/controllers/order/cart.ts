@@ -1,7 +1,14 @@
 // Cart operations: the cart lives on the server, selection included.
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
-import { EMPTY, bool, id, idList, int, object, text } from '../../http/schema'
+import {
+  AddShoppingCart,
+  GetShoppingCartList,
+  RemoveSelectItem,
+  ShoppingCartSelected,
+  SubmitShoppingCart,
+  UpdateShoppingCartItemCount,
+} from '@contract/order'
 import { cartLines, cartRecord, orderable } from '../../services/cart'
 import { productByCode } from '../../services/catalogue'
 import { fileUrlFor } from '../../services/publicUrl'
@@ -14,32 +21,27 @@ function ownedItems(ctx: AppContext, userId: number, ids: number[]): void {
 }
 
 export const cartEndpoints: Endpoint[] = [
-  userEndpoint('Order/GetShoppingCartList', 'get', EMPTY, ({ caller, ctx, request }) =>
+  userEndpoint(GetShoppingCartList, ({ caller, ctx, request }) =>
     ok(cartRecord(cartLines(ctx.db, caller.user.id), fileUrlFor(request, ctx.settings)), '查询成功'),
   ),
-  userEndpoint(
-    'Order/AddShoppingCart',
-    'post',
-    object({ ProductCode: text({ max: 20, min: 1 }), Count: int(1, 9999) }),
-    ({ body, caller, ctx }) => {
-      const product = productByCode(ctx.db, body.ProductCode)
-      if (!product || !product.on_sale) refuse('该商品已下架或不存在')
-      if (product.stock <= 0) refuse('该商品暂时无货')
-      ctx.db.transaction(() => {
-        const existing = ctx.db
-          .prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ?')
-          .get(caller.user.id, product.id) as { id: number; quantity: number } | undefined
-        const quantity = Math.min((existing?.quantity ?? 0) + body.Count, product.stock)
-        if (existing) ctx.db.prepare('UPDATE cart_items SET quantity = ?, selected = 1 WHERE id = ?').run(quantity, existing.id)
-        else
-          ctx.db
-            .prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)')
-            .run(caller.user.id, product.id, quantity, ctx.now())
-      })()
-      return ok(null, '加入购物车成功')
-    },
-  ),
-  userEndpoint('Order/RemoveSelectItem', 'post', object({ ItemId: idList(500) }), ({ body, caller, ctx }) => {
+  userEndpoint(AddShoppingCart, ({ body, caller, ctx }) => {
+    const product = productByCode(ctx.db, body.ProductCode)
+    if (!product || !product.on_sale) refuse('该商品已下架或不存在')
+    if (product.stock <= 0) refuse('该商品暂时无货')
+    ctx.db.transaction(() => {
+      const existing = ctx.db
+        .prepare('SELECT id, quantity FROM cart_items WHERE user_id = ? AND product_id = ?')
+        .get(caller.user.id, product.id) as { id: number; quantity: number } | undefined
+      const quantity = Math.min((existing?.quantity ?? 0) + body.Count, product.stock)
+      if (existing) ctx.db.prepare('UPDATE cart_items SET quantity = ?, selected = 1 WHERE id = ?').run(quantity, existing.id)
+      else
+        ctx.db
+          .prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, 1, ?)')
+          .run(caller.user.id, product.id, quantity, ctx.now())
+    })()
+    return ok(null, '加入购物车成功')
+  }),
+  userEndpoint(RemoveSelectItem, ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
     ctx.db.transaction(() => {
       ownedItems(ctx, caller.user.id, body.ItemId)
@@ -48,7 +50,7 @@ export const cartEndpoints: Endpoint[] = [
     })()
     return ok(null, '删除成功')
   }),
-  userEndpoint('Order/ShoppingCartSelected', 'post', object({ itemIds: idList(500), select: bool() }), ({ body, caller, ctx }) => {
+  userEndpoint(ShoppingCartSelected, ({ body, caller, ctx }) => {
     ctx.db.transaction(() => {
       ownedItems(ctx, caller.user.id, body.itemIds)
       // Lines that are off sale cannot be selected; deselecting them is always allowed.
@@ -60,7 +62,7 @@ export const cartEndpoints: Endpoint[] = [
     })()
     return ok(null, '操作成功')
   }),
-  userEndpoint('Order/UpdateShoppingCartItemCount', 'post', object({ ItemId: id(), Count: int(1, 9999) }), ({ body, caller, ctx }) => {
+  userEndpoint(UpdateShoppingCartItemCount, ({ body, caller, ctx }) => {
     const line = ctx.db
       .prepare('SELECT p.stock, p.on_sale FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.id = ? AND c.user_id = ?')
       .get(body.ItemId, caller.user.id) as { stock: number; on_sale: number } | undefined
@@ -70,7 +72,7 @@ export const cartEndpoints: Endpoint[] = [
     ctx.db.prepare('UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?').run(body.Count, body.ItemId, caller.user.id)
     return ok(null, '修改成功')
   }),
-  userEndpoint('Order/SubmitShoppingCart', 'get', EMPTY, ({ caller, ctx, request }) => {
+  userEndpoint(SubmitShoppingCart, ({ caller, ctx, request }) => {
     const lines = cartLines(ctx.db, caller.user.id).filter(orderable)
     if (!lines.length) refuse('请选择下单商品')
     const address = userAddresses(ctx.db, caller.user.id)[0]

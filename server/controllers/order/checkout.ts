@@ -2,7 +2,7 @@
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
-import { EMPTY, amount, id, int, object, optional, text } from '../../http/schema'
+import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@contract/order'
 import { availableBudget, grades, marketBudgetRemaining, userBudget } from '../../services/budget'
 import { cartLines } from '../../services/cart'
 import { pictureOf } from '../../services/catalogue'
@@ -33,26 +33,8 @@ function newOrderCode(ctx: AppContext): string {
   }
 }
 
-const orderBody = object({
-  ShippingTypeId: optional(text({ max: 4 }), '5'),
-  DataSource: optional(text({ max: 20 }), ''),
-  Type: optional(text({ max: 4 }), '0'),
-  supplierCode: optional(text({ max: 10 }), ''),
-  userScore: optional(text({ max: 10 }), '0'),
-  recharge: optional(text({ max: 10 }), ''),
-  ShippingAddressId: id(),
-  PaymentModeId: text({ max: 4, min: 1 }),
-  Remark: optional(text({ limit: 'orderRemark' }), ''),
-  BuyCount: int(0, 1000),
-  totalMoney: amount(),
-  departmentCode: optional(text({ max: 12 }), ''),
-  multiGradeCode: optional(text({ max: 12 }), ''),
-  InvoiceId: optional(id(), 0),
-  MarketBudgetId: optional(id(), 0),
-})
-
 export const checkoutEndpoints: Endpoint[] = [
-  userEndpoint('Order/SubmitOrder', 'post', orderBody, ({ body, caller, ctx }) => {
+  userEndpoint(SubmitOrder, ({ body, caller, ctx }) => {
     const { user, session } = caller
     const mode = paymentModes(user).find((entry) => entry.PaymentTypeId === body.PaymentModeId)
     if (!mode) refuse('请选择支付方式')
@@ -158,44 +140,34 @@ export const checkoutEndpoints: Endpoint[] = [
     ctx.push.alerts.awaitingApproval(result.OrderId)
     return ok(result, '下单成功')
   }),
-  userEndpoint(
-    'Order/ShowBudget',
-    'post',
-    object({ DepartCode: optional(text({ max: 12 }), ''), MultiGradeCode: optional(text({ max: 12 }), '') }),
-    ({ body, caller, ctx }) => {
-      const department = departmentOf(ctx, caller, body.DepartCode)
-      const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(caller.user.company_id) as {
-        is_market_budget: number
-      }
-      const market = company.is_market_budget
-        ? (ctx.db
-            .prepare(
-              "SELECT id, name, amount FROM market_budgets WHERE company_id = ? AND (multi_grade_code = '' OR multi_grade_code = ?) ORDER BY id",
-            )
-            .all(caller.user.company_id, body.MultiGradeCode) as Array<{ id: number; name: string; amount: number }>)
-        : []
-      return ok(null, '查询成功', {
-        IsMarketBudget: !!company.is_market_budget,
-        MultiGradeModel: market.map((entry) => ({
-          MarketBudgetId: entry.id,
-          MarketBudgetName: entry.name,
-          CurrentAmount: marketBudgetRemaining(ctx.db, entry.id, entry.amount),
-        })),
-        listUser: grades(ctx.db, 'user', caller.user.id, ctx.now()),
-        listDepart: grades(ctx.db, 'dept', department.id, ctx.now()),
-      })
-    },
-  ),
-  userEndpoint(
-    'Order/CheckBudget',
-    'post',
-    object({ Amount: amount(), DepartCode: optional(text({ max: 12 }), '') }),
-    ({ body, caller, ctx }) => {
-      const department = departmentOf(ctx, caller, body.DepartCode)
-      const available = availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
-      const excess = round2(Math.max(0, body.Amount - available))
-      return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: excess, AvailableAmount: available }, '查询成功')
-    },
-  ),
-  userEndpoint('Order/GetBudget', 'get', EMPTY, ({ caller, ctx }) => ok(userBudget(ctx.db, caller.user, ctx.now()), '查询成功')),
+  userEndpoint(ShowBudget, ({ body, caller, ctx }) => {
+    const department = departmentOf(ctx, caller, body.DepartCode)
+    const company = ctx.db.prepare('SELECT is_market_budget FROM companies WHERE id = ?').get(caller.user.company_id) as {
+      is_market_budget: number
+    }
+    const market = company.is_market_budget
+      ? (ctx.db
+          .prepare(
+            "SELECT id, name, amount FROM market_budgets WHERE company_id = ? AND (multi_grade_code = '' OR multi_grade_code = ?) ORDER BY id",
+          )
+          .all(caller.user.company_id, body.MultiGradeCode) as Array<{ id: number; name: string; amount: number }>)
+      : []
+    return ok(null, '查询成功', {
+      IsMarketBudget: !!company.is_market_budget,
+      MultiGradeModel: market.map((entry) => ({
+        MarketBudgetId: entry.id,
+        MarketBudgetName: entry.name,
+        CurrentAmount: marketBudgetRemaining(ctx.db, entry.id, entry.amount),
+      })),
+      listUser: grades(ctx.db, 'user', caller.user.id, ctx.now()),
+      listDepart: grades(ctx.db, 'dept', department.id, ctx.now()),
+    })
+  }),
+  userEndpoint(CheckBudget, ({ body, caller, ctx }) => {
+    const department = departmentOf(ctx, caller, body.DepartCode)
+    const available = availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
+    const excess = round2(Math.max(0, body.Amount - available))
+    return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: excess, AvailableAmount: available }, '查询成功')
+  }),
+  userEndpoint(GetBudget, ({ caller, ctx }) => ok(userBudget(ctx.db, caller.user, ctx.now()), '查询成功')),
 ]

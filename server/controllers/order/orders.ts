@@ -2,7 +2,17 @@
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
-import { EMPTY, id, idList, int, object, optional, text } from '../../http/schema'
+import {
+  ApproveOrder,
+  BuyAgain,
+  CancelOrder,
+  CompleteOrder,
+  GetApproveOrderList,
+  GetOrderCount,
+  GetOrderDetail,
+  GetOrderList,
+  GetOrderState,
+} from '@contract/order'
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { orderRefunds, refundNote, refundPaidPayments } from '../../services/refunds'
@@ -10,7 +20,6 @@ import { stamp } from '../../services/time'
 
 /** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
 const REFUND_ENTRY_STATUS = 2
-const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
 function keywordClause(keyword: string, params: unknown[]): string {
   if (!keyword) return ''
@@ -75,14 +84,14 @@ function withRefunds(ctx: AppContext, orderId: number, history: HistoryEntry[]):
 }
 
 export const orderListEndpoints: Endpoint[] = [
-  userEndpoint('Order/GetOrderState', 'get', EMPTY, ({ ctx, request }) => {
+  userEndpoint(GetOrderState, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
       ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
       '查询成功',
     )
   }),
-  userEndpoint('Order/GetOrderCount', 'get', EMPTY, ({ caller, ctx }) => {
+  userEndpoint(GetOrderCount, ({ caller, ctx }) => {
     const rows = ctx.db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY state').all(caller.user.id) as Array<{
       state: number
       n: number
@@ -92,92 +101,77 @@ export const orderListEndpoints: Endpoint[] = [
     counts['待审批'] = pendingApprovals(ctx, caller.user.id)
     return ok(counts, '查询成功')
   }),
-  userEndpoint(
-    'Order/GetOrderList',
-    'post',
-    object({
-      orderStatus: optional(text({ max: 4, pattern: /^-?\d+$/ }), ''),
-      departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      ...paging,
-    }),
-    ({ body, caller, ctx, request }) => {
-      const params: unknown[] = [caller.user.id]
-      let where = 'o.user_id = ?'
-      if (body.orderStatus !== '') {
-        where += ' AND o.state = ?'
-        params.push(Number(body.orderStatus))
-      }
-      if (body.departmentCode) {
-        where += ' AND o.department_id IN (SELECT id FROM departments WHERE code = ? AND company_id = ?)'
-        params.push(body.departmentCode, caller.user.company_id)
-      }
-      where += keywordClause(body.orderKeyword, params)
-      const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_ms DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as OrderRow[]
-      return ok(orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
-    },
-  ),
-  userEndpoint(
-    'Order/GetOrderDetail',
-    'post',
-    object({ orderCode: text({ max: 30, min: 1 }), pageUrl: optional(text({ max: 20 }), '') }),
-    ({ body, caller, ctx, request }) => {
-      const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ?').get(body.orderCode) as OrderRow | undefined
-      const steps = order
-        ? (ctx.db
-            .prepare(
-              `SELECT s.id, s.approver_id, s.role_name, s.status, s.note, s.decided_at, u.true_name FROM approval_steps s
+  userEndpoint(GetOrderList, ({ body, caller, ctx, request }) => {
+    const params: unknown[] = [caller.user.id]
+    let where = 'o.user_id = ?'
+    if (body.orderStatus !== '') {
+      where += ' AND o.state = ?'
+      params.push(Number(body.orderStatus))
+    }
+    if (body.departmentCode) {
+      where += ' AND o.department_id IN (SELECT id FROM departments WHERE code = ? AND company_id = ?)'
+      params.push(body.departmentCode, caller.user.company_id)
+    }
+    where += keywordClause(body.orderKeyword, params)
+    const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
+    const rows = ctx.db
+      .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_ms DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as OrderRow[]
+    return ok(orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
+  }),
+  userEndpoint(GetOrderDetail, ({ body, caller, ctx, request }) => {
+    const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ?').get(body.orderCode) as OrderRow | undefined
+    const steps = order
+      ? (ctx.db
+          .prepare(
+            `SELECT s.id, s.approver_id, s.role_name, s.status, s.note, s.decided_at, u.true_name FROM approval_steps s
             JOIN users u ON u.id = s.approver_id WHERE s.order_id = ? ORDER BY s.step_no, s.id`,
-            )
-            .all(order.id) as Array<{
-            id: number
-            approver_id: number
-            role_name: string
-            status: number
-            note: string
-            decided_at: string
-            true_name: string
-          }>)
-        : []
-      const mine = steps.filter((step) => step.approver_id === caller.user.id)
-      if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
-      const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
-      const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
-      // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
-      // step) will never be decided: the history leaves it out rather than show it as waiting.
-      const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
-      const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
-      return ok(
-        {
-          ...record,
-          ShipName: order.ship_name,
-          ShipCellPhone: order.ship_phone,
-          ShipAddress: order.ship_address,
-          RealShippingModeName: '根据合同约定',
-          BuyerTrueName: order.buyer_name,
-          Remark: order.remark,
-          ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
-          ApproveResultList: withRefunds(
-            ctx,
-            order.id,
-            history.map((step) => ({
-              ResultId: step.id as number | string,
-              ApproverRoleName: step.role_name,
-              ApproverName: step.true_name,
-              ApproveStatus: step.status,
-              ApproveNote: step.note,
-              ApprovalTime: step.decided_at,
-            })),
-          ),
-        },
-        '查询成功',
-      )
-    },
-  ),
-  userEndpoint('Order/BuyAgain', 'post', object({ OrderId: id() }), ({ body, caller, ctx }) => {
+          )
+          .all(order.id) as Array<{
+          id: number
+          approver_id: number
+          role_name: string
+          status: number
+          note: string
+          decided_at: string
+          true_name: string
+        }>)
+      : []
+    const mine = steps.filter((step) => step.approver_id === caller.user.id)
+    if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
+    const [record] = orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
+    const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
+    // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
+    // step) will never be decided: the history leaves it out rather than show it as waiting.
+    const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
+    const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
+    return ok(
+      {
+        ...record,
+        ShipName: order.ship_name,
+        ShipCellPhone: order.ship_phone,
+        ShipAddress: order.ship_address,
+        RealShippingModeName: '根据合同约定',
+        BuyerTrueName: order.buyer_name,
+        Remark: order.remark,
+        ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
+        ApproveResultList: withRefunds(
+          ctx,
+          order.id,
+          history.map((step) => ({
+            ResultId: step.id as number | string,
+            ApproverRoleName: step.role_name,
+            ApproverName: step.true_name,
+            ApproveStatus: step.status,
+            ApproveNote: step.note,
+            ApprovalTime: step.decided_at,
+          })),
+        ),
+      },
+      '查询成功',
+    )
+  }),
+  userEndpoint(BuyAgain, ({ body, caller, ctx }) => {
     const order = ownOrder(ctx, caller, body.OrderId)
     const added = ctx.db.transaction(() => {
       const items = ctx.db
@@ -203,7 +197,7 @@ export const orderListEndpoints: Endpoint[] = [
     if (!added) refuse('订单中的商品均已下架或无货')
     return ok(null, '已加入购物车')
   }),
-  userEndpoint('Order/CancelOrder', 'post', object({ OrderId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(CancelOrder, ({ body, caller, ctx }) => {
     // What was paid online goes back in the same transaction: a cancelled order keeps no money.
     const refunded = ctx.db.transaction(() => {
       const order = ownOrder(ctx, caller, body.OrderId)
@@ -218,88 +212,74 @@ export const orderListEndpoints: Endpoint[] = [
     void ctx.refundJob.run()
     return ok(null, `订单已取消，${refundNote(refunded).replace(/^已取消，/, '')}`)
   }),
-  userEndpoint('Order/CompleteOrder', 'post', object({ orderId: id() }), ({ body, caller, ctx }) => {
+  userEndpoint(CompleteOrder, ({ body, caller, ctx }) => {
     const order = ownOrder(ctx, caller, body.orderId)
     if (order.state !== 8) refuse('当前订单状态不能确认收货')
     ctx.db.prepare('UPDATE orders SET state = 9 WHERE id = ? AND state = 8').run(order.id)
     return ok(null, '确认收货成功')
   }),
-  userEndpoint(
-    'Order/GetApproveOrderList',
-    'post',
-    object({
-      ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      ...paging,
-    }),
-    ({ body, caller, ctx, request }) => {
-      const statuses = [...new Set(body.ApproveStatus.split(',').map(Number))]
-      const params: unknown[] = [caller.user.id, ...statuses]
-      let where = `s.approver_id = ? AND s.status IN (${statuses.map(() => '?').join(',')}) AND (s.status != 0 OR o.state = 0)`
-      where += keywordClause(body.orderKeyword, params)
-      const count = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE ${where}`).get(...params) as {
-          n: number
-        }
-      ).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.*, s.id AS result_id, s.status AS step_status FROM approval_steps s JOIN orders o ON o.id = s.order_id
+  userEndpoint(GetApproveOrderList, ({ body, caller, ctx, request }) => {
+    const statuses = [...new Set(body.ApproveStatus.split(',').map(Number))]
+    const params: unknown[] = [caller.user.id, ...statuses]
+    let where = `s.approver_id = ? AND s.status IN (${statuses.map(() => '?').join(',')}) AND (s.status != 0 OR o.state = 0)`
+    where += keywordClause(body.orderKeyword, params)
+    const count = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE ${where}`).get(...params) as {
+        n: number
+      }
+    ).n
+    const rows = ctx.db
+      .prepare(
+        `SELECT o.*, s.id AS result_id, s.status AS step_status FROM approval_steps s JOIN orders o ON o.id = s.order_id
           WHERE ${where} ORDER BY o.created_ms DESC, s.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<OrderRow & { result_id: number; step_status: number }>
-      const records = orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id)
-      return ok(
-        rows.map((row, index) => ({
-          ResultId: row.result_id,
-          BillCode: row.code,
-          OrderId: row.id,
-          ApproveStatus: row.step_status,
-          OrderItemsList: records[index]?.OrderItems ?? [],
-          Amount: row.amount,
-          TotalNakedPrice: row.naked_total,
-          BuyerTrueName: row.buyer_name,
-          CreatedDate: row.created_at,
-        })),
-        '查询成功',
-        { count },
       )
-    },
-  ),
-  userEndpoint(
-    'Order/ApproveOrder',
-    'post',
-    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ limit: 'approveNote' }), '') }),
-    ({ body, caller, ctx }) => {
-      if (!body.ResultId.length) refuse('请选择需要审批的订单')
-      if (body.ApproveStatus === 0) refuse('审批结果不正确')
-      const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
-      let refunds = 0
-      ctx.db.transaction(() => {
-        const step = ctx.db.prepare(
-          'SELECT s.id, s.order_id FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.id = ? AND s.approver_id = ? AND s.status = 0 AND o.state = 0',
-        )
-        const decide = ctx.db.prepare('UPDATE approval_steps SET status = ?, note = ?, decided_at = ? WHERE id = ?')
-        const open = ctx.db.prepare('SELECT COUNT(*) AS n FROM approval_steps WHERE order_id = ? AND status = 0')
-        for (const resultId of body.ResultId) {
-          const found = step.get(resultId, caller.user.id) as { id: number; order_id: number } | undefined
-          if (!found) refuse('审批单不存在或已处理')
-          decide.run(body.ApproveStatus, body.ApproveNote, stamp(ctx.now()), found.id)
-          if (body.ApproveStatus === -1) {
-            ctx.db.prepare('UPDATE orders SET state = 100 WHERE id = ?').run(found.order_id)
-            restoreStock(ctx.db, found.order_id)
-            refunds += refundPaidPayments(ctx.db, found.order_id, 'rejected', ctx.now())
-            decided.refused.push(found.order_id)
-          } else if ((open.get(found.order_id) as { n: number }).n === 0) {
-            ctx.db.prepare('UPDATE orders SET state = 8 WHERE id = ?').run(found.order_id)
-            decided.approved.push(found.order_id)
-          }
+      .all(...params, body.pageSize, (body.pageIndex - 1) * body.pageSize) as Array<OrderRow & { result_id: number; step_status: number }>
+    const records = orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id)
+    return ok(
+      rows.map((row, index) => ({
+        ResultId: row.result_id,
+        BillCode: row.code,
+        OrderId: row.id,
+        ApproveStatus: row.step_status,
+        OrderItemsList: records[index]?.OrderItems ?? [],
+        Amount: row.amount,
+        TotalNakedPrice: row.naked_total,
+        BuyerTrueName: row.buyer_name,
+        CreatedDate: row.created_at,
+      })),
+      '查询成功',
+      { count },
+    )
+  }),
+  userEndpoint(ApproveOrder, ({ body, caller, ctx }) => {
+    if (!body.ResultId.length) refuse('请选择需要审批的订单')
+    if (body.ApproveStatus === 0) refuse('审批结果不正确')
+    const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
+    let refunds = 0
+    ctx.db.transaction(() => {
+      const step = ctx.db.prepare(
+        'SELECT s.id, s.order_id FROM approval_steps s JOIN orders o ON o.id = s.order_id WHERE s.id = ? AND s.approver_id = ? AND s.status = 0 AND o.state = 0',
+      )
+      const decide = ctx.db.prepare('UPDATE approval_steps SET status = ?, note = ?, decided_at = ? WHERE id = ?')
+      const open = ctx.db.prepare('SELECT COUNT(*) AS n FROM approval_steps WHERE order_id = ? AND status = 0')
+      for (const resultId of body.ResultId) {
+        const found = step.get(resultId, caller.user.id) as { id: number; order_id: number } | undefined
+        if (!found) refuse('审批单不存在或已处理')
+        decide.run(body.ApproveStatus, body.ApproveNote, stamp(ctx.now()), found.id)
+        if (body.ApproveStatus === -1) {
+          ctx.db.prepare('UPDATE orders SET state = 100 WHERE id = ?').run(found.order_id)
+          restoreStock(ctx.db, found.order_id)
+          refunds += refundPaidPayments(ctx.db, found.order_id, 'rejected', ctx.now())
+          decided.refused.push(found.order_id)
+        } else if ((open.get(found.order_id) as { n: number }).n === 0) {
+          ctx.db.prepare('UPDATE orders SET state = 8 WHERE id = ?').run(found.order_id)
+          decided.approved.push(found.order_id)
         }
-      })()
-      for (const orderId of decided.approved) ctx.push.alerts.approved(orderId)
-      for (const orderId of decided.refused) ctx.push.alerts.refused(orderId, body.ApproveNote)
-      if (refunds) void ctx.refundJob.run()
-      return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
-    },
-  ),
+      }
+    })()
+    for (const orderId of decided.approved) ctx.push.alerts.approved(orderId)
+    for (const orderId of decided.refused) ctx.push.alerts.refused(orderId, body.ApproveNote)
+    if (refunds) void ctx.refundJob.run()
+    return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
+  }),
 ]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readAlertSettings } from './alerts'
 
-const NOTHING = { PublicKey: '', Platforms: [], Subscribed: false, ApprovalAlerts: true, OrderAlerts: true }
+const NOTHING = { PublicKey: '', Platforms: [], Subscribed: false, ApprovalAlerts: false, OrderAlerts: false }
 
 describe('the answer of "Push/Subscribe"', () => {
   it.each([
