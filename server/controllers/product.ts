@@ -193,6 +193,7 @@ export const productEndpoints: Endpoint[] = [
   }),
   userEndpoint(SaveProductReviews, ({ body, caller, ctx }) => {
     if (!body.length) refuse('没有需要评价的商品')
+    const written = (entry: { ReviewText: string }) => entry.ReviewText.trim() !== ''
     const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
     ctx.db.transaction(() => {
       for (const orderId of orderIds) {
@@ -201,6 +202,8 @@ export const productEndpoints: Endpoint[] = [
         if (!order) refuse('订单不存在')
         if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
       }
+      // Nothing written uses up nothing: the order stays open for its review.
+      if (!body.some(written)) refuse('请输入评价内容')
       const line = ctx.db.prepare(
         'SELECT i.product_id, p.spu_id FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? AND i.product_id = ?',
       )
@@ -211,7 +214,7 @@ export const productEndpoints: Endpoint[] = [
       for (const entry of body) {
         const found = line.get(entry.OrderId, entry.ProductId) as { product_id: number; spu_id: number } | undefined
         if (!found) refuse('评价的商品不在订单中')
-        if (entry.ReviewText)
+        if (written(entry))
           insert.run(found.spu_id, found.product_id, caller.user.id, name, entry.OrderId, entry.SKUCode, entry.ReviewText, stamp(ctx.now()))
       }
       const mark = ctx.db.prepare('UPDATE orders SET reviewed = 1 WHERE id = ?')

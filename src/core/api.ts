@@ -6,11 +6,11 @@ import { APP_VERSION } from './settings'
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
 export type Body = Fields | unknown[]
-export interface OperationOptions {
-  /** A failure shows no toast: for an operation a supplier's server may lack, asked for without the user's tap. */
+/** `quiet`: a failure shows no message, for a caller that ignores the answer or tells of a failure its own way. */
+export interface CallOptions {
   quiet?: boolean
 }
-export type Operation = (fields?: Body, options?: OperationOptions) => Promise<ResultEnvelope | undefined>
+export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>
 
 /**
  * Every server operation the app calls: its path and method, as the contract gives them (the

@@ -45,6 +45,18 @@ describe('loading indicator', () => {
     expect(test.feedback.loadings).toHaveLength(1)
   })
 
+  it.each([
+    ['draws its own loading state', true, []],
+    ['draws none', false, [{ text: '请求中...', mask: true }]],
+  ])('a slow answer while the screen %s', async (_case, drawn, loadings) => {
+    const test = createTestContext({ screenShowsLoading: () => drawn })
+    test.http.answer('MainPage/GetTopic', ok([]), { delay: 1200 })
+    const done = test.ctx.api.GetTopic()
+    await flush(1200)
+    await done
+    expect(test.feedback.loadings).toEqual(loadings)
+  })
+
   it('cancels the pending timer when the first request completes early', async () => {
     const test = createTestContext()
     test.http.answer('MainPage/GetTopic', ok([]), { delay: 100 })
@@ -103,23 +115,23 @@ describe('answers', () => {
   })
 
   it.each([
-    ['a refusal', fail('1', '接口不存在')],
-    ['a missing operation', { status: 404, body: { code: '404', msg: '接口不存在' } }],
-    ['no network', { status: null, body: undefined }],
-  ])('hands %s of a quiet request back without a toast', async (_case, answer) => {
+    ['a refusal', fail('1', '购物车商品不存在'), '1'],
+    ['status 500', { status: 500, body: {} }, '7'],
+    ['no status at all', { status: null, body: undefined }, '7'],
+  ])('a quiet call shows nothing for %s and still hands on the envelope', async (_case, response, code) => {
     const test = createTestContext({ user: testUser() })
-    test.http.answer('Push/Subscribe', answer)
-    const envelope = await test.ctx.api.PushSubscribe({}, { quiet: true })
-    expect(envelope?.code).not.toBe('0')
+    test.http.answer('Order/RemoveSelectItem', response)
+    expect((await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true }))?.code).toBe(code)
     expect(test.feedback.toasts).toEqual([])
-    await test.ctx.api.PushSubscribe({})
+    // The same answer to a call that is not quiet is shown.
+    await test.ctx.api.RemoveSelectItem({ ItemId: '1' })
     expect(test.feedback.toasts).toHaveLength(1)
   })
 
-  it('ends the login on 401 of a quiet request too', async () => {
+  it('a quiet call refused with 401 still ends the login', async () => {
     const test = createTestContext({ user: testUser() })
-    test.http.answer('Push/Subscribe', { status: 401, body: {} })
-    expect(await test.ctx.api.PushSubscribe({}, { quiet: true })).toBeUndefined()
+    test.http.answer('Order/RemoveSelectItem', { status: 401, body: {} })
+    expect(await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true })).toBeUndefined()
     expect(test.session.islogin).toBe(false)
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })

@@ -41,10 +41,12 @@ export const cartEndpoints: Endpoint[] = [
     })()
     return ok(null, '加入购物车成功')
   }),
+  // The caller's lines go; a key not in the caller's cart is already gone (an order takes its lines
+  // away before the app asks), so it is no failure. Another user's lines are never touched, and the
+  // answer for them is the same as for a line that is gone: it tells nothing about other carts.
   userEndpoint(RemoveSelectItem, ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
     ctx.db.transaction(() => {
-      ownedItems(ctx, caller.user.id, body.ItemId)
       const remove = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
       for (const itemId of body.ItemId) remove.run(itemId, caller.user.id)
     })()

@@ -18,12 +18,12 @@ import { createWorkerUpdates } from './waitingVersion'
 import { bindWorkerMessages, browserAlertHost, createWebAlerts } from './alerts'
 
 export function createWebPlatform(
-  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl' | 'loginToken'>,
+  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'settleMs' | 'baseUrl' | 'loginToken'>,
   overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
   const afterLaunch = createAfterLaunch()
-  const feedback = createLazyFeedback(overlays)
+  const feedback = createLazyFeedback(overlays, settings.settleMs)
   afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const http = createWebHttp()
   const history = createBrowserHistory(window)
