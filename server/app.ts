@@ -1,5 +1,5 @@
-// The reference back end: builds a Fastify server over an environment's SQLite database,
-// seeding a fresh data folder on first use.
+// The reference back end: builds a Fastify server over an environment's database (a SQLite file
+// in the data folder, or a PostgreSQL schema), migrating and seeding an empty one in the demo.
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -13,8 +13,10 @@ import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
-import { isSeeded, openDatabase } from './db/schema'
-import { seedDatabase } from './db/seed'
+import { connectDatabase } from './db/connect'
+import type { Db } from './db/database'
+import { migrateToLatest, pendingMigrations } from './db/migrate'
+import { isSeeded, seedDatabase } from './db/seed'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
@@ -76,12 +78,35 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
   const envDir = path.join(path.resolve(options.dataDir), environment)
   const filesDir = path.join(envDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
-  const db = openDatabase(path.join(envDir, 'varonel.db'))
+  const db = connectDatabase({
+    databaseUrl: settings.databaseUrl,
+    environment,
+    envDir,
+    onPoolError: (error) => log(`database: ${error.message}`),
+  })
   const now = options.now ?? (() => Date.now())
-  if (!isSeeded(db)) {
-    await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: now() })
+  try {
+    await prepareDatabase(db, { environment, filesDir, settings, now: now() })
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
   return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
+}
+
+/**
+ * The demo migrates its database and seeds it when empty. Outside the demo migrations are a step
+ * of their own (npm run migrate): a server does not start on a database that has some pending.
+ */
+async function prepareDatabase(db: Db, options: { environment: Environment; filesDir: string; settings: Settings; now: number }) {
+  const { environment, settings } = options
+  if (!settings.demo) {
+    const pending = await pendingMigrations(db)
+    if (pending.length) throw new Error(`the ${environment} database has migrations to apply (${pending.join(', ')}): run npm run migrate`)
+    return
+  }
+  await migrateToLatest(db, environment)
+  if (!(await isSeeded(db))) await seedDatabase(db, { scale: settings.seedScale, ...options })
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -94,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => ctx.db.destroy())
 
   // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
   // accept declared fields only.

@@ -1,5 +1,5 @@
 // What every handler works with: the environment's database, the settings and the sinks.
-import type Database from 'better-sqlite3'
+import type { Db } from './db/database'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
 import type { RateLimiter } from './services/rateLimit'
@@ -7,7 +7,7 @@ import type { RateLimiter } from './services/rateLimit'
 export type Environment = 'production' | 'test'
 
 export interface AppContext {
-  db: Database.Database
+  db: Db
   settings: Settings
   environment: Environment
   /** The environment's own folder under the data folder. */

@@ -8,7 +8,18 @@ import { EMPTY, echoed, int, object, optional, text } from '../http/schema'
 import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '../services/passwords'
 import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
 import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
-import { openSession, revokeSession, revokeUserSessions } from '../services/sessions'
+import { revokeSession, revokeUserSessions } from '../repositories/sessions'
+import {
+  departmentOf,
+  registerUser,
+  setLoginPassword,
+  updateProfile,
+  userBy,
+  userById,
+  type LoginColumn,
+  type UserRow,
+} from '../repositories/users'
+import { openSession } from '../services/sessions'
 import {
   MOBILE_PATTERN,
   consumeCode,
@@ -18,7 +29,7 @@ import {
   limitSmsAddress,
   recordPhoneCheck,
 } from '../services/smsCodes'
-import { loginAnswer, type UserRow } from '../services/users'
+import { loginAnswer } from '../services/users'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
@@ -52,15 +63,14 @@ function mustChangePassword(user: UserRow): boolean {
   return !!user.first_login && !!user.is_hjj
 }
 
-function userBy(ctx: AppContext, column: 'username' | 'phone' | 'email', value: string): UserRow | undefined {
-  if (!value) return undefined
-  return ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
+async function userNamed(ctx: AppContext, column: LoginColumn, value: string): Promise<UserRow | undefined> {
+  return value ? userBy(ctx.db, column, value) : undefined
 }
 
-function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
+async function signIn(ctx: AppContext, user: UserRow, checkPhone: boolean) {
   const held = checkPhone || mustChangePassword(user)
-  const token = held ? '' : openSession(ctx.db, user.id, ctx.now(), ctx.settings.tokenTtlHours)
-  return loginAnswer(ctx.db, user, token, checkPhone)
+  const token = held ? '' : await openSession(ctx.db, user.id, ctx.now(), ctx.settings.tokenTtlHours)
+  return loginAnswer(user, (await departmentOf(ctx.db, user.department_id)).code, token, checkPhone)
 }
 
 function passwordRules(oldPassword: string, newPassword: string, confirm: string): void {
@@ -96,7 +106,10 @@ export const accountEndpoints: Endpoint[] = [
     }),
     async ({ body, ctx, request }) => {
       limitAddress(ctx, request)
-      const user = userBy(ctx, 'username', body.account) ?? userBy(ctx, 'phone', body.account) ?? userBy(ctx, 'email', body.account)
+      const user =
+        (await userNamed(ctx, 'username', body.account)) ??
+        (await userNamed(ctx, 'phone', body.account)) ??
+        (await userNamed(ctx, 'email', body.account))
       const attempt = accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
       const valid = await verifySecret(body.password, user?.password_hash ?? null)
       if (!user || !valid) refuse('账号或密码错误')
@@ -110,19 +123,19 @@ export const accountEndpoints: Endpoint[] = [
     'Account/PhoneLogin',
     'post',
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
-    ({ body, ctx, request }) => {
+    async ({ body, ctx, request }) => {
       limitAddress(ctx, request)
-      // Code tries are counted on the code itself, synchronously, before anything else can run.
-      const user = userBy(ctx, 'phone', body.Phone)
+      // Code tries are counted on the code itself, in the write that reads it.
+      const user = await userNamed(ctx, 'phone', body.Phone)
       if (!user) refuse('验证码错误')
-      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       return signIn(ctx, user, false)
     },
   ),
-  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), ({ body, ctx, request }) => {
+  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), async ({ body, ctx, request }) => {
     limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
-    if (userBy(ctx, 'phone', body.Phone)) issueCode(ctx, body.Phone, 'verify')
+    if (await userNamed(ctx, 'phone', body.Phone)) await issueCode(ctx, body.Phone, 'verify')
     else limitCodeRequests(ctx, body.Phone, 'verify')
     return ok(null, '验证码已发送')
   }),
@@ -130,14 +143,14 @@ export const accountEndpoints: Endpoint[] = [
     'Account/RsaSendSMSCode',
     'post',
     object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }),
-    ({ body, ctx, request }) => {
+    async ({ body, ctx, request }) => {
       limitSmsAddress(ctx, request)
       const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
       if (!key) refuse('注册服务暂不可用')
       if (!acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr)) refuse('手机号校验失败')
       // Registered or not, the phone gets a code: whether it has an account is told only to whoever
       // proves the code, at CreatUser.
-      issueCode(ctx, body.phone, 'register')
+      await issueCode(ctx, body.phone, 'register')
       return ok(null, '验证码已发送')
     },
   ),
@@ -151,39 +164,23 @@ export const accountEndpoints: Endpoint[] = [
       smscode: text({ limit: 'smsCode', min: 1 }),
       checkcode: text({ limit: 'registrationCode', min: 1 }),
     }),
-    ({ body, ctx, request }) => {
+    async ({ body, ctx, request }) => {
       const attempt = registrationAttempt(ctx, request)
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
-      consumeCode(ctx, body.phone, 'register', body.smscode)
+      await consumeCode(ctx, body.phone, 'register', body.smscode)
       attempt.passed()
-      if (userBy(ctx, 'phone', body.phone) || userBy(ctx, 'username', body.phone)) refuse('该手机号已注册，请直接登录')
-      ctx.db.transaction(() => {
-        const company = ctx.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }
-        let department = ctx.db
-          .prepare('SELECT id FROM departments WHERE company_id = ? AND name = ?')
-          .get(company.id, body.departmentname) as { id: number } | undefined
-        if (!department) {
-          const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM departments').get() as { n: number }).n
-          const id = ctx.db
-            .prepare('INSERT INTO departments (company_id, code, name) VALUES (?, ?, ?)')
-            .run(company.id, `R${String(count + 1).padStart(3, '0')}`, body.departmentname).lastInsertRowid
-          department = { id: Number(id) }
-        }
-        ctx.db
-          .prepare(
-            'INSERT INTO users (company_id, department_id, username, phone, nick_name, true_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(company.id, department.id, body.phone, body.phone, body.name, body.name, stamp(ctx.now()))
-      })()
+      if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone)))
+        refuse('该手机号已注册，请直接登录')
+      await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
       return ok(null, '注册成功，请使用手机验证码登录')
     },
   ),
-  userEndpoint('Account/LogOut', 'get', EMPTY, ({ caller, ctx }) => {
-    revokeSession(ctx.db, caller.session.id)
+  userEndpoint('Account/LogOut', 'get', EMPTY, async ({ caller, ctx }) => {
+    await revokeSession(ctx.db, caller.session.id)
     return ok(null, '退出成功')
   }),
-  userEndpoint('Account/GetUserInfo', 'get', EMPTY, ({ caller: { user }, ctx }) => {
-    const department = ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(user.department_id) as { name: string }
+  userEndpoint('Account/GetUserInfo', 'get', EMPTY, async ({ caller: { user }, ctx }) => {
+    const department = await departmentOf(ctx.db, user.department_id)
     return ok({
       UserName: user.username,
       NickName: user.nick_name,
@@ -208,11 +205,15 @@ export const accountEndpoints: Endpoint[] = [
       UserName: echoed(),
       DepartmentName: echoed(),
     }),
-    ({ body, caller: { user }, ctx }) => {
+    async ({ body, caller: { user }, ctx }) => {
       if (!body.NickName) refuse('昵称不能为空')
-      ctx.db
-        .prepare('UPDATE users SET nick_name = ?, true_name = ?, sex = ?, email = ?, signature = ? WHERE id = ?')
-        .run(body.NickName, body.TrueName, body.Sex, body.Email, body.Singature, user.id)
+      await updateProfile(ctx.db, user.id, {
+        nickName: body.NickName,
+        trueName: body.TrueName,
+        sex: body.Sex,
+        email: body.Email,
+        signature: body.Singature,
+      })
       return ok(null, '保存成功')
     },
   ),
@@ -223,7 +224,7 @@ export const accountEndpoints: Endpoint[] = [
     if (!user) {
       const header = request.headers.userid
       const id = typeof header === 'string' && /^\d{1,10}$/.test(header) ? Number(header) : 0
-      const candidate = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+      const candidate = await userById(ctx.db, id)
       if (!candidate || !mustChangePassword(candidate)) refuse('登录已失效，请重新登录', '401')
       user = candidate
     }
@@ -235,34 +236,34 @@ export const accountEndpoints: Endpoint[] = [
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     const hash = await hashSecret(body.NewPwd)
     const userId = user.id
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, userId)
-      ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id != ?').run(userId, caller?.session.id ?? 0)
-    })()
+    await ctx.db.transaction().execute(async (trx) => {
+      await setLoginPassword(trx, userId, hash)
+      await revokeUserSessions(trx, userId, caller?.session.id)
+    })
     return ok(null, '密码修改成功')
   }),
   publicEndpoint(
     'Account/PhoneSMSCodeCheck',
     'post',
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode' }) }),
-    ({ body, ctx, request }) => {
+    async ({ body, ctx, request }) => {
       limitAddress(ctx, request)
       if (!body.SMSCode) refuse('请输入验证码')
-      consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
-      recordPhoneCheck(ctx, body.Phone)
+      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+      await recordPhoneCheck(ctx, body.Phone)
       return ok(null, '验证成功')
     },
   ),
   publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
-    const user = userBy(ctx, 'phone', body.Phone)
+    const user = await userNamed(ctx, 'phone', body.Phone)
     if (!user) refuse('手机验证已过期，请重新验证手机号')
     const hash = await hashSecret(body.NewPwd)
-    ctx.db.transaction(() => {
-      consumePhoneCheck(ctx, body.Phone)
-      ctx.db.prepare('UPDATE users SET password_hash = ?, first_login = 0 WHERE id = ?').run(hash, user.id)
-      revokeUserSessions(ctx.db, user.id)
-    })()
+    await ctx.db.transaction().execute(async (trx) => {
+      await consumePhoneCheck(trx, body.Phone, ctx.now())
+      await setLoginPassword(trx, user.id, hash)
+      await revokeUserSessions(trx, user.id)
+    })
     return ok(null, '密码重置成功，请重新登录')
   }),
   publicEndpoint(

@@ -2,8 +2,9 @@
 // with the login check, the body reader and the translation of refusals into envelopes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { findSession, type SessionRow } from '../services/sessions'
-import type { UserRow } from '../services/users'
+import type { SessionRow } from '../repositories/sessions'
+import type { UserRow } from '../repositories/users'
+import { findSession } from '../services/sessions'
 import { INTERNAL_FAILURE, Refusal, UNAUTHORISED, failure, type Envelope } from './envelope'
 import type { Reader } from './schema'
 
@@ -65,7 +66,7 @@ export function registerEndpoints(app: FastifyInstance, ctx: AppContext, endpoin
       method: endpoint.method === 'get' ? 'GET' : 'POST',
       url: '/api/' + endpoint.path,
       handler: async (request, reply) => {
-        const found = findSession(ctx.db, tokenOf(request), ctx.now()) ?? null
+        const found = (await findSession(ctx.db, tokenOf(request), ctx.now())) ?? null
         if (endpoint.access === 'user' && !found) return reply.code(401).send(UNAUTHORISED)
         try {
           return await endpoint.run(ctx, request, found)

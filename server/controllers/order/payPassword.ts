@@ -6,6 +6,8 @@ import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { EMPTY, object, optional, text } from '../../http/schema'
 import { hashSecret, isAcceptablePayPassword, verifySecret } from '../../services/passwords'
 import { reserveAttempts, type ReservedAttempt } from '../../services/rateLimit'
+import { markPayPasswordChecked } from '../../repositories/sessions'
+import { setPayPassword } from '../../repositories/users'
 import { consumePhoneCheck } from '../../services/smsCodes'
 
 const FAILURES = 5
@@ -46,7 +48,7 @@ export const payPasswordEndpoints: Endpoint[] = [
       const attempt = payPasswordAttempt(ctx, request, caller.user.id)
       if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) refuse('支付密码错误')
       attempt.passed()
-      ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
+      await markPayPasswordChecked(ctx.db, caller.session.id, ctx.now())
       return ok(true, '支付密码正确')
     },
   ),
@@ -56,7 +58,7 @@ export const payPasswordEndpoints: Endpoint[] = [
     if (!(await verifySecret(body.OldPwd, caller.user.pay_password_hash))) refuse('当前支付密码不正确')
     attempt.passed()
     rules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
-    ctx.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(body.NewPwd), caller.user.id)
+    await setPayPassword(ctx.db, caller.user.id, await hashSecret(body.NewPwd))
     return ok(null, '支付密码修改成功')
   }),
   // A first payment password is set freely; replacing a forgotten one needs a phone check.
@@ -64,13 +66,13 @@ export const payPasswordEndpoints: Endpoint[] = [
     rules('', body.NewPwd, body.ConfirmPwd)
     const hash = await hashSecret(body.NewPwd)
     const { user } = caller
-    ctx.db.transaction(() => {
+    await ctx.db.transaction().execute(async (trx) => {
       if (user.pay_password_hash) {
         if (!user.phone) refuse('该用户还没有绑定手机号码，请联系管理员维护')
-        consumePhoneCheck(ctx, user.phone)
+        await consumePhoneCheck(trx, user.phone, ctx.now())
       }
-      ctx.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
-    })()
+      await setPayPassword(trx, user.id, hash)
+    })
     return ok(null, '支付密码设置成功')
   }),
 ]

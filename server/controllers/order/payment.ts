@@ -5,11 +5,14 @@ import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { object, optional, text } from '../../http/schema'
-import type { OrderRow } from '../../services/orderRecords'
-import { remaining, sign, wechatPayload } from './paymentConfirm'
+import { ownOrderByCode, type OrderRow } from '../../repositories/orders'
+import { insertPayment } from '../../repositories/payments'
+import { yuanOf, yuanText } from '../../services/money'
+import { leftToPay } from '../../services/orderRecords'
+import { sign, wechatPayload } from './paymentConfirm'
 
-function ownOrder(ctx: AppContext, userId: number, code: string): OrderRow {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE code = ? AND user_id = ?').get(code, userId) as OrderRow | undefined
+async function ownOrder(ctx: AppContext, userId: number, code: string): Promise<OrderRow> {
+  const order = await ownOrderByCode(ctx.db, userId, code)
   if (!order) refuse('订单不存在')
   return order
 }
@@ -19,9 +22,9 @@ export const paymentEndpoints: Endpoint[] = [
     'Order/GetPayOrder',
     'post',
     object({ OrderCode: text({ max: 30, min: 1 }), UserId: optional(text({ max: 20 }), ''), DataSource: optional(text({ max: 20 }), '') }),
-    ({ body, caller, ctx }) => {
-      const order = ownOrder(ctx, caller.user.id, body.OrderCode)
-      return ok({ OrderCode: order.code, TotalAmount: remaining(order) }, '查询成功')
+    async ({ body, caller, ctx }) => {
+      const order = await ownOrder(ctx, caller.user.id, body.OrderCode)
+      return ok({ OrderCode: order.code, TotalAmount: yuanOf(leftToPay(order)) }, '查询成功')
     },
   ),
   userEndpoint(
@@ -37,16 +40,14 @@ export const paymentEndpoints: Endpoint[] = [
       PaySource: optional(text({ max: 20 }), ''),
       TradeType: optional(text({ max: 20 }), ''),
     }),
-    ({ body, caller, ctx }) => {
-      const order = ownOrder(ctx, caller.user.id, body.OrderCode)
-      const amount = remaining(order)
+    async ({ body, caller, ctx }) => {
+      const order = await ownOrder(ctx, caller.user.id, body.OrderCode)
+      const amount = leftToPay(order)
       if (amount <= 0) return ok('000', '订单已支付')
       const { settings } = ctx
       const outTradeNo = `SB${order.code}${randomBytes(4).toString('hex')}`
       const provider = body.GateWay === 'alipaydirect' ? 'alipay' : 'wxpay'
-      ctx.db
-        .prepare('INSERT INTO payments (order_id, out_trade_no, provider, amount, created_ms) VALUES (?, ?, ?, ?, ?)')
-        .run(order.id, outTradeNo, provider, amount, ctx.now())
+      await insertPayment(ctx.db, { orderId: order.id, outTradeNo, provider, amount, now: ctx.now() })
       if (provider === 'alipay') {
         const payload = [
           `app_id=${settings.alipayAppId}`,
@@ -54,7 +55,7 @@ export const paymentEndpoints: Endpoint[] = [
           'charset=utf-8',
           `timestamp=${encodeURIComponent(new Date(ctx.now()).toISOString())}`,
           `out_trade_no=${outTradeNo}`,
-          `total_amount=${amount.toFixed(2)}`,
+          `total_amount=${yuanText(amount)}`,
           `subject=${encodeURIComponent(`Varonel订单${order.code}`)}`,
         ].join('&')
         return ok(JSON.stringify({ payUrl: `${payload}&sign=${sign(settings.paySandboxSecret, payload)}` }), '下单成功')

@@ -5,8 +5,10 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { tokenOf } from '../../http/endpoint'
-import { round2 } from '../../services/money'
-import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
+import { orderForChange, setOrderPaid } from '../../repositories/orders'
+import { closePendingPayments, markPaid, paymentForSettlement } from '../../repositories/payments'
+import { sumFen, yuanText } from '../../services/money'
+import { leftToPay, stateAfterPayment } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
 
 type Provider = 'alipay' | 'wxpay'
@@ -25,10 +27,6 @@ export function wechatPayload(fields: Record<string, string>): string {
   return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((key) => `${key}=${fields[key] ?? ''}`).join('&')
 }
 
-export function remaining(order: OrderRow): number {
-  return order.state === 666 ? round2(order.need_pay_amount - order.paid_amount) : 0
-}
-
 type Confirmation = { ok: true } | { ok: false; message: string }
 
 interface Settlement {
@@ -41,26 +39,27 @@ interface Settlement {
 }
 
 /** Marks a payment order paid, once, and moves its order on when nothing is left to pay. */
-export function settlePayment(ctx: AppContext, settlement: Settlement): Confirmation {
-  return ctx.db.transaction((): Confirmation => {
-    const payment = ctx.db
-      .prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?')
-      .get(settlement.outTradeNo, settlement.provider) as { id: number; order_id: number; amount: number; status: string } | undefined
-    if (!payment) return { ok: false, message: '支付单不存在' }
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+export async function settlePayment(ctx: AppContext, settlement: Settlement): Promise<Confirmation> {
+  const { outTradeNo } = settlement
+  if (outTradeNo === undefined) return { ok: false, message: '支付单不存在' }
+  return ctx.db.transaction().execute(async (trx): Promise<Confirmation> => {
+    const named = await paymentForSettlement(trx, outTradeNo, settlement.provider, false)
+    if (!named) return { ok: false, message: '支付单不存在' }
+    // The order first, then its payment: the order in which a cancellation takes them too.
+    const order = await orderForChange(trx, named.order_id)
+    const payment = await paymentForSettlement(trx, outTradeNo, settlement.provider, true)
+    if (!order || !payment) return { ok: false, message: '支付单不存在' }
     if (settlement.ownerId !== undefined && order.user_id !== settlement.ownerId) return { ok: false, message: '支付单不存在' }
-    if (settlement.amount !== undefined && settlement.amount !== payment.amount.toFixed(2)) return { ok: false, message: '支付金额不符' }
+    if (settlement.amount !== undefined && settlement.amount !== yuanText(payment.amount_fen)) return { ok: false, message: '支付金额不符' }
     if (payment.status === 'paid') return { ok: true }
-    if (order.state !== 666 || remaining(order) <= 0) return { ok: false, message: '订单状态已变更，无需支付' }
-    const paid = round2(order.paid_amount + payment.amount)
-    const settled = paid >= order.need_pay_amount - 0.005
-    ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ? WHERE id = ?").run(ctx.now(), payment.id)
-    ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    ctx.db
-      .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
-      .run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
+    if (order.state !== 666 || leftToPay(order) <= 0) return { ok: false, message: '订单状态已变更，无需支付' }
+    const paid = sumFen([order.paid_amount_fen, payment.amount_fen])
+    const settled = paid >= order.need_pay_amount_fen
+    await markPaid(trx, payment.id, ctx.now())
+    await closePendingPayments(trx, order.id)
+    await setOrderPaid(trx, order.id, paid, settled ? stateAfterPayment(!!order.needs_approval) : 666)
     return { ok: true }
-  })()
+  })
 }
 
 /** The payment order a sandbox order text names, when its signature holds. */
@@ -88,8 +87,8 @@ function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Om
 }
 
 /** The sandbox sheet's confirmation: the order text it was given, from the order owner's session. */
-function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
-  const caller = findSession(ctx.db, token, ctx.now())
+async function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Promise<Confirmation> {
+  const caller = await findSession(ctx.db, token, ctx.now())
   if (!caller) return { ok: false, message: '登录已失效，请重新登录' }
   if ((provider !== 'alipay' && provider !== 'wxpay') || typeof orderInfo !== 'string' || orderInfo.length > 4000) {
     return { ok: false, message: '参数不正确' }

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSmsSink } from '../services/sms'
-import { openDatabase } from './schema'
+import { openSqliteFile } from './sqlite'
 
 let folder: string
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777
@@ -17,8 +17,8 @@ afterEach(() => fs.rmSync(folder, { recursive: true, force: true }))
 describe('the data files', () => {
   it('creates the database and its journal files readable by the owner only, and syncs every commit', () => {
     const file = path.join(folder, 'varonel.db')
-    const db = openDatabase(file)
-    db.prepare("INSERT INTO companies (code, name) VALUES ('X', 'x')").run()
+    const db = openSqliteFile(file)
+    db.exec("CREATE TABLE notes (text TEXT NOT NULL); INSERT INTO notes VALUES ('x')")
     expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600])
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -27,9 +27,9 @@ describe('the data files', () => {
 
   it('takes the rights of others from a database that an older version left readable by all', () => {
     const file = path.join(folder, 'varonel.db')
-    openDatabase(file).close()
+    openSqliteFile(file).close()
     fs.chmodSync(file, 0o644)
-    openDatabase(file).close()
+    openSqliteFile(file).close()
     expect(modeOf(file)).toBe(0o600)
   })
 
