@@ -101,7 +101,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
 async function prepareDatabase(db: Db, options: { environment: Environment; filesDir: string; settings: Settings; now: number }) {
   const { environment, settings } = options
   if (!settings.demo) {
-    const pending = await pendingMigrations(db)
+    const pending = await pendingMigrations(db, environment)
     if (pending.length) throw new Error(`the ${environment} database has migrations to apply (${pending.join(', ')}): run npm run migrate`)
     return
   }

@@ -33,14 +33,16 @@ export function schemaOf(environment: Environment): string {
   return environment
 }
 
-function migrator(db: Kysely<Database>): Migrator {
-  return new Migrator({ db, provider: files })
+function migrator(db: Kysely<Database>, environment: Environment): Migrator {
+  // Named with their schema: the environments of one PostgreSQL database each keep their own record.
+  const schema = engineOf(db) === 'postgres' ? { migrationTableSchema: schemaOf(environment) } : {}
+  return new Migrator({ db, provider: files, ...schema })
 }
 
 /** Applies every pending migration; throws, naming the failed one, when one fails. */
 export async function migrateToLatest(db: Kysely<Database>, environment: Environment): Promise<void> {
   if (engineOf(db) === 'postgres') await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schemaOf(environment))}`.execute(db)
-  const { error, results } = await migrator(db).migrateToLatest()
+  const { error, results } = await migrator(db, environment).migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'the migrations'
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
@@ -48,6 +50,6 @@ export async function migrateToLatest(db: Kysely<Database>, environment: Environ
 }
 
 /** The names of the migrations not yet applied. */
-export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
-  return (await migrator(db).getMigrations()).filter((migration) => !migration.executedAt).map((migration) => migration.name)
+export async function pendingMigrations(db: Kysely<Database>, environment: Environment): Promise<string[]> {
+  return (await migrator(db, environment).getMigrations()).filter((migration) => !migration.executedAt).map((migration) => migration.name)
 }
