@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import type { AppContext, Environment } from './context'
+import { environmentFolders, type AppContext, type Environment } from './context'
 import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
@@ -75,9 +75,7 @@ function allowedOrigin(origin: string, host: string, settings: Settings, environ
 
 async function createContext(options: ServerOptions, settings: Settings, log: (line: string) => void): Promise<AppContext> {
   const environment: Environment = options.environment ?? 'production'
-  const envDir = path.join(path.resolve(options.dataDir), environment)
-  const filesDir = path.join(envDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
+  const { envDir, filesDir } = environmentFolders(options.dataDir, environment)
   const db = connectDatabase({
     databaseUrl: settings.databaseUrl,
     environment,

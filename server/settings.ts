@@ -132,8 +132,8 @@ export function startupProblems(settings: Settings): string[] {
   return problems
 }
 
-/** What keeps any server from starting: a setting that cannot be what it says. */
-function settingProblems(settings: Settings): string[] {
+/** What keeps any server, or a migration, from starting: a setting that cannot be what it says. */
+export function settingProblems(settings: Settings): string[] {
   return settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)
     ? ['VARONEL_DATABASE_URL is neither empty nor a postgres:// address']
     : []

@@ -77,7 +77,7 @@ describe('orders sent together', () => {
   it('take no more stock than there is', async () => {
     const staff = await staffTokens()
     const product = await productWithStock(staff[0]!, '笔', 20)
-    const carts = []
+    const carts: any[] = []
     for (const token of staff) carts.push(await cartWith(token, product.ProductCode, 1))
     await server.db.updateTable('products').set({ stock: 4 }).where('code', '=', product.ProductCode).execute()
     const outcomes = await Promise.all(staff.map((token, i) => call('Order/SubmitOrder', orderBody(carts[i], '4'), token)))
@@ -94,7 +94,7 @@ describe('orders sent together', () => {
     const products = (await call('Product/Search', { Keyword: '', pageIndex: 1, pageSize: 50 }, staff[0]!)).data.Products.filter(
       (product: any) => product.Stock > 5,
     )
-    const carts = []
+    const carts: any[] = []
     for (const [i, token] of staff.entries()) carts.push(await cartWith(token, products[i].ProductCode, 1))
     const total = sumFen(carts.map((cart) => fenOf(cart.Amount)))
     const left = fenOf(yuanOf(total) * 0.4)
