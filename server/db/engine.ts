@@ -1,7 +1,7 @@
 // What differs between the two engines, in one place: the dialects, the column types of ids,
 // money and times, and row locks.
 import {
-  Kysely,
+  type Kysely,
   PostgresAdapter,
   SqliteAdapter,
   SqliteDialect,
