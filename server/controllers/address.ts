@@ -2,8 +2,9 @@
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
 import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
-import { addressCount, deleteAddress, saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
-import { departmentByCode, departmentsOf, lockUser } from '../repositories/users'
+import { addressCount, saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
+import { deleteOwnRow } from '../repositories/ownRows'
+import { departmentByCode, departmentsOf } from '../repositories/users'
 import { fullRecord, listEntry } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
 import type { AppContext } from '../context'
@@ -39,26 +40,23 @@ async function saveAddress(ctx: AppContext, caller: Caller, fields: AddressField
   if (!region) refuse('请选择所在区域')
   const department = await departmentByCode(ctx.db, caller.user.company_id, fields.DepartmentCode)
   if (!department) refuse('请选择所在部门')
-  await ctx.db.transaction().execute(async (trx) => {
-    await lockUser(trx, caller.user.id)
-    await writeAddress(
-      trx,
-      caller.user.id,
-      {
-        departmentId: department.id,
-        contactName: fields.ContactName,
-        contactPhone: fields.ContactPhone,
-        regionId: fields.RegionId,
-        province: region.province,
-        city: region.city,
-        district: region.district,
-        detailAddress: fields.DetailAddress,
-        isDefault: fields.IsDefault,
-      },
-      existingId,
-      ctx.now(),
-    )
-  })
+  await writeAddress(
+    ctx.db,
+    caller.user.id,
+    {
+      departmentId: department.id,
+      contactName: fields.ContactName,
+      contactPhone: fields.ContactPhone,
+      regionId: fields.RegionId,
+      province: region.province,
+      city: region.city,
+      district: region.district,
+      detailAddress: fields.DetailAddress,
+      isDefault: fields.IsDefault,
+    },
+    existingId,
+    ctx.now(),
+  )
 }
 
 export const addressEndpoints: Endpoint[] = [
@@ -88,7 +86,7 @@ export const addressEndpoints: Endpoint[] = [
     return ok(null, '修改地址成功!')
   }),
   userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), async ({ body, caller, ctx }) => {
-    if (!(await deleteAddress(ctx.db, caller.user.id, body.id))) refuse('地址不存在')
+    if (!(await deleteOwnRow(ctx.db, 'delivery_addresses', caller.user.id, body.id))) refuse('地址不存在')
     return ok(null, '删除地址成功!')
   }),
   userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>

@@ -7,8 +7,6 @@ import { EMPTY, amount, bool, id, int, object, optional, text } from '../http/sc
 import type { Db } from '../db/database'
 import {
   applicationsOfOrder,
-  deleteMailingAddress,
-  deleteTitle,
   insertApplication,
   invoiceableOrder,
   mailingAddressesOf,
@@ -26,7 +24,7 @@ import { orderRecords } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
-import { lockUser } from '../repositories/users'
+import { deleteOwnRow } from '../repositories/ownRows'
 
 const STATUS_NAMES: Record<string, number> = { 待开票: -1, 开票中: 1, 已开票: 2 }
 
@@ -264,30 +262,27 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!caller.user.is_hjj && body.UserType === 2) refuse('抬头类型不正确')
     const editing = body.VATCompanyId ? Number(body.VATCompanyId) : null
     if (editing !== null) await titleOf(ctx, caller, editing)
-    await ctx.db.transaction().execute(async (trx) => {
-      await lockUser(trx, caller.user.id)
-      await saveTitle(
-        trx,
-        caller.user.id,
-        {
-          invoice_type: body.InvoiceType,
-          user_type: body.UserType,
-          company_name: body.CompanyName,
-          tax_number: body.TaxNumber,
-          tax_address: body.TaxAddress,
-          tax_phone: body.TaxPhone,
-          bank_name: body.BankName,
-          bank_account: body.BankAccount,
-          is_default: body.IsDefault,
-        },
-        editing,
-      )
-    })
+    await saveTitle(
+      ctx.db,
+      caller.user.id,
+      {
+        invoice_type: body.InvoiceType,
+        user_type: body.UserType,
+        company_name: body.CompanyName,
+        tax_number: body.TaxNumber,
+        tax_address: body.TaxAddress,
+        tax_phone: body.TaxPhone,
+        bank_name: body.BankName,
+        bank_account: body.BankAccount,
+        is_default: body.IsDefault,
+      },
+      editing,
+    )
     return ok(null, editing === null ? '新增发票信息成功!' : '修改发票信息成功!')
   }),
   userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), async ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
-    if (!(await deleteTitle(ctx.db, caller.user.id, body.VATCompanyId))) refuse('发票信息不存在')
+    if (!(await deleteOwnRow(ctx.db, 'invoice_titles', caller.user.id, body.VATCompanyId))) refuse('发票信息不存在')
     return ok(null, '删除发票信息成功!')
   }),
   userEndpoint(
@@ -309,26 +304,23 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!body.Address) refuse('请输入详细地址')
     const editing = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
     if (editing !== null && !(await ownMailingAddress(ctx.db, caller.user.id, editing))) refuse('寄票地址不存在')
-    await ctx.db.transaction().execute(async (trx) => {
-      await lockUser(trx, caller.user.id)
-      await saveMailingAddress(
-        trx,
-        caller.user.id,
-        {
-          user_name: body.UserName,
-          phone: body.Phone,
-          region_id: body.RegionId,
-          region_name: region.province + region.city + region.district,
-          address: body.Address,
-          is_default: body.IsDefault ? 1 : 0,
-        },
-        editing,
-      )
-    })
+    await saveMailingAddress(
+      ctx.db,
+      caller.user.id,
+      {
+        user_name: body.UserName,
+        phone: body.Phone,
+        region_id: body.RegionId,
+        region_name: region.province + region.city + region.district,
+        address: body.Address,
+        is_default: body.IsDefault ? 1 : 0,
+      },
+      editing,
+    )
     return ok(null, editing === null ? '新增地址成功!' : '修改地址成功!')
   }),
   userEndpoint('Invoice/RemoveInvoiceAddress', 'post', object({ InvoiceAddressId: id() }), async ({ body, caller, ctx }) => {
-    if (!(await deleteMailingAddress(ctx.db, caller.user.id, body.InvoiceAddressId))) refuse('寄票地址不存在')
+    if (!(await deleteOwnRow(ctx.db, 'invoice_addresses', caller.user.id, body.InvoiceAddressId))) refuse('寄票地址不存在')
     return ok(null, '删除地址成功!')
   }),
 ]

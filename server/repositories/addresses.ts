@@ -1,6 +1,7 @@
 // Delivery addresses, each of a department of the user's company.
 import type { Selectable } from 'kysely'
 import type { Database, Db } from '../db/database'
+import { writeOwnRow } from './ownRows'
 
 export type AddressRow = Selectable<Database['delivery_addresses']> & { department_code: string; department_name: string }
 
@@ -43,9 +44,8 @@ export interface AddressFields {
   isDefault: boolean
 }
 
-/** Writes a new address, or the user's address `existingId`; a default one takes the default from the others. */
+/** Writes a new address, or the user's address `existingId`. */
 export async function saveAddress(db: Db, userId: number, fields: AddressFields, existingId: number | null, now: number): Promise<void> {
-  if (fields.isDefault) await db.updateTable('delivery_addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
   const values = {
     department_id: fields.departmentId,
     contact_name: fields.contactName,
@@ -57,16 +57,12 @@ export async function saveAddress(db: Db, userId: number, fields: AddressFields,
     detail_address: fields.detailAddress,
     is_default: fields.isDefault ? 1 : 0,
   }
-  if (existingId === null)
-    await db
-      .insertInto('delivery_addresses')
-      .values({ ...values, user_id: userId, created_ms: now })
-      .execute()
-  else await db.updateTable('delivery_addresses').set(values).where('id', '=', existingId).where('user_id', '=', userId).execute()
-}
-
-/** Deletes the user's address; false when there is none of that id. */
-export async function deleteAddress(db: Db, userId: number, id: number): Promise<boolean> {
-  const removed = await db.deleteFrom('delivery_addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return removed.numDeletedRows === 1n
+  await writeOwnRow(db, 'delivery_addresses', userId, fields.isDefault, (trx) =>
+    existingId === null
+      ? trx
+          .insertInto('delivery_addresses')
+          .values({ ...values, user_id: userId, created_ms: now })
+          .execute()
+      : trx.updateTable('delivery_addresses').set(values).where('id', '=', existingId).where('user_id', '=', userId).execute(),
+  )
 }

@@ -104,7 +104,7 @@ export async function returnStock(db: Db, orderId: number): Promise<void> {
   for (const line of lines) {
     await db
       .updateTable('products')
-      .set({ stock: sql`stock + ${Number(line.quantity)}` })
+      .set({ stock: sql`stock + ${line.quantity}` })
       .where('id', '=', line.product_id)
       .execute()
   }

@@ -4,6 +4,7 @@ import type { Database, Db } from '../db/database'
 import { lockedRows } from '../db/engine'
 import type { Fen } from '../services/money'
 import { INVOICEABLE_STATES, type OrderRow } from './orders'
+import { writeOwnRow } from './ownRows'
 
 export type TitleRow = Omit<Selectable<Database['invoice_titles']>, 'user_id'>
 export type MailingRow = Omit<Selectable<Database['invoice_addresses']>, 'user_id'>
@@ -39,19 +40,16 @@ export function ownTitle(db: Db, userId: number, id: number): Promise<TitleRow |
 
 export type TitleFields = Omit<TitleRow, 'id'>
 
+/** Writes a new title, or the user's title `existingId`. */
 export async function saveTitle(db: Db, userId: number, fields: TitleFields, existingId: number | null): Promise<void> {
-  if (fields.is_default) await db.updateTable('invoice_titles').set({ is_default: 0 }).where('user_id', '=', userId).execute()
-  if (existingId === null)
-    await db
-      .insertInto('invoice_titles')
-      .values({ ...fields, user_id: userId })
-      .execute()
-  else await db.updateTable('invoice_titles').set(fields).where('id', '=', existingId).where('user_id', '=', userId).execute()
-}
-
-export async function deleteTitle(db: Db, userId: number, id: number): Promise<boolean> {
-  const removed = await db.deleteFrom('invoice_titles').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return removed.numDeletedRows === 1n
+  await writeOwnRow(db, 'invoice_titles', userId, !!fields.is_default, (trx) =>
+    existingId === null
+      ? trx
+          .insertInto('invoice_titles')
+          .values({ ...fields, user_id: userId })
+          .execute()
+      : trx.updateTable('invoice_titles').set(fields).where('id', '=', existingId).where('user_id', '=', userId).execute(),
+  )
 }
 
 /** The user's mailing addresses, the default first. */
@@ -71,19 +69,16 @@ export function ownMailingAddress(db: Db, userId: number, id: number): Promise<M
 
 export type MailingFields = Omit<MailingRow, 'id'>
 
+/** Writes a new mailing address, or the user's address `existingId`. */
 export async function saveMailingAddress(db: Db, userId: number, fields: MailingFields, existingId: number | null): Promise<void> {
-  if (fields.is_default) await db.updateTable('invoice_addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
-  if (existingId === null)
-    await db
-      .insertInto('invoice_addresses')
-      .values({ ...fields, user_id: userId })
-      .execute()
-  else await db.updateTable('invoice_addresses').set(fields).where('id', '=', existingId).where('user_id', '=', userId).execute()
-}
-
-export async function deleteMailingAddress(db: Db, userId: number, id: number): Promise<boolean> {
-  const removed = await db.deleteFrom('invoice_addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return removed.numDeletedRows === 1n
+  await writeOwnRow(db, 'invoice_addresses', userId, !!fields.is_default, (trx) =>
+    existingId === null
+      ? trx
+          .insertInto('invoice_addresses')
+          .values({ ...fields, user_id: userId })
+          .execute()
+      : trx.updateTable('invoice_addresses').set(fields).where('id', '=', existingId).where('user_id', '=', userId).execute(),
+  )
 }
 
 /** The user's delivered or finished order of this code, locked when it is to be invoiced. */
