@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { appRules } from './lint/appRules.js'
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'android/', 'ios/', 'e2e/artifacts/', 'bench/results/'] },
@@ -41,5 +42,6 @@ export default tseslint.config(
     files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  ...appRules,
   prettier,
 )
