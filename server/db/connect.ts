@@ -20,6 +20,13 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+/** Where the data lives, for a person to read: never the credentials of the address. */
+export function databaseLabel(url: string): string {
+  if (!isPostgresUrl(url)) return `SQLite, ${SQLITE_FILE} in each environment's folder`
+  const address = new URL(url)
+  return `PostgreSQL ${address.host}${address.pathname}, a schema per environment`
+}
+
 export interface DatabaseOptions {
   /** Empty for the SQLite file in `envDir`; a postgres:// address otherwise. */
   databaseUrl: string

@@ -1,5 +1,5 @@
-// What differs between the two engines, in one place: the dialects, the column types of ids,
-// money and times, and row locks.
+// What differs between the two engines, but for the search's trigram index (repositories/search/
+// textIndex.ts): the dialects, the column types of ids, money and times, row locks and sums of money.
 import {
   type Kysely,
   PostgresAdapter,

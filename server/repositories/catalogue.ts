@@ -73,7 +73,9 @@ export function floorProducts(db: Db, order: 'discount' | 'sales', count: number
     .where('on_sale', '=', 1)
     .where('stock', '>', 0)
     .$if(order === 'discount', (q) =>
-      q.orderBy(sql`CAST(brisko_price_fen - market_price_fen AS DOUBLE PRECISION) / brisko_price_fen`, 'desc'),
+      q.orderBy(sql`CAST(brisko_price_fen - market_price_fen AS DOUBLE PRECISION) / NULLIF(brisko_price_fen, 0)`, (o) =>
+        o.desc().nullsLast(),
+      ),
     )
     .$if(order === 'sales', (q) => q.orderBy('sales', 'desc'))
     .orderBy('id')
