@@ -1,6 +1,6 @@
 // Cost of one rate-limit check while the limiter holds 200,000 counters, for keys it holds and for
-// new keys (each of which, at the cap, drops the oldest), beside the cost at 10,000 counters: a
-// bounded limiter costs the same at both sizes. Prints figures; never fails on them.
+// new keys (each of which, at the cap, is refused once no counter has expired), beside the cost at
+// 10,000 counters: a bounded limiter costs the same at both sizes. Prints figures; never fails on them.
 // Run with `npx tsx bench/limiter.ts`.
 import { RateLimiter } from '../server/services/rateLimit'
 

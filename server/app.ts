@@ -1,6 +1,7 @@
 // The reference back end: builds a Fastify server over an environment's database (a SQLite file
 // in the data folder, or a PostgreSQL schema), migrating and seeding an empty one in the demo.
 import fs from 'node:fs'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
@@ -21,8 +22,13 @@ import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
 import { registerHeaders } from './http/headers'
+import { cutTricklingBodies } from './http/slowBodies'
 import { screenPathRedirect } from './http/screenPaths'
+import { localHostNames } from './services/publicUrl'
+import { AccountLimits } from './services/accountLimits'
 import { RateLimiter } from './services/rateLimit'
+import { createRefundGateways } from './services/refundGateways'
+import { createRefundJob } from './services/refundJob'
 import { createSmsSink } from './services/sms'
 import { assertStartable, loadSettings, type Settings } from './settings'
 
@@ -35,6 +41,8 @@ export interface ServerOptions {
   logger?: boolean
   /** The clock of codes, sessions and limits; tests move it instead of waiting. */
   now?: () => number
+  /** Per-address counters held at most; tests make it small to fill it. */
+  addressCapacity?: number
 }
 
 export const ENDPOINTS: Endpoint[] = [
@@ -52,22 +60,23 @@ const BAD_REQUEST_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
 }
 
+const PHONE_SHELLS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost']
+
 /**
- * The app's own origins: this host on the two environment ports, the dev server, the phone shells.
- * The environment ports are those around the port the request reached (the test environment
- * listens one above production), so a server started on any port accepts its own app.
+ * The app's own origins: the public address, the phone shells, and this machine (or the address the
+ * request reached) on the two environment ports and the dev server's. The environment ports are
+ * those around the port the request reached (the test environment listens one above production),
+ * so a server started on any port accepts its own app. The Host header plays no part.
  */
-function allowedOrigin(origin: string, host: string, settings: Settings, environment: Environment): boolean {
-  if (settings.corsOrigins.includes(origin)) return true
-  if (['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'].includes(origin)) return true
+function allowedOrigin(origin: string, socket: Socket, settings: Settings, environment: Environment): boolean {
+  if (settings.corsOrigins.includes(origin) || PHONE_SHELLS.includes(origin)) return true
   try {
+    if (settings.publicUrl && origin === new URL(settings.publicUrl).origin) return true
     const url = new URL(origin)
-    const hostName = host.replace(/:\d+$/, '')
-    const reached = Number(/:(\d+)$/.exec(host)?.[1] ?? settings.port)
+    const reached = socket.localPort ?? settings.port
     const production = environment === 'test' ? reached - 1 : reached
     const ports = [settings.port, settings.port + 1, production, production + 1, 5173].map(String)
-    const local = ['localhost', '127.0.0.1', hostName].includes(url.hostname)
-    return local && ports.includes(url.port)
+    return localHostNames(socket).includes(url.hostname) && ports.includes(url.port)
   } catch {
     return false
   }
@@ -89,7 +98,18 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     await db.destroy()
     throw error
   }
-  return { db, settings, environment, envDir, filesDir, sms: createSmsSink(envDir, log), limits: new RateLimiter(now), now }
+  return {
+    db,
+    settings,
+    environment,
+    envDir,
+    filesDir,
+    sms: createSmsSink(envDir, log),
+    limits: new RateLimiter(now, options.addressCapacity),
+    accountLimits: new AccountLimits(db, now),
+    refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
+    now,
+  }
 }
 
 /**
@@ -115,9 +135,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // A client that trickles its headers, or sits idle, holds a connection no longer than this (bodies: cutTricklingBodies).
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for requests past their time at this pace (30 s by default, as long as the limit itself).
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(settings.requestTimeoutMs / 4, 5000)) },
   })
   const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
-  app.addHook('onClose', async () => ctx.db.destroy())
+  app.addHook('onReady', async () => ctx.refundJob.start())
+  app.addHook('onClose', async () => {
+    await ctx.refundJob.stop()
+    await ctx.db.destroy()
+  })
+  cutTricklingBodies(app, settings.requestTimeoutMs)
 
   // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
   // accept declared fields only.
@@ -152,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     delegator: (request, callback) => {
       const origin = request.headers.origin
       callback(null, {
-        origin: !!origin && allowedOrigin(origin, request.headers.host ?? '', settings, ctx.environment),
+        origin: !!origin && allowedOrigin(origin, request.socket, settings, ctx.environment),
         allowedHeaders: ['token', 'UserId', 'DataSource', 'content-type'],
         methods: ['GET', 'POST', 'OPTIONS'],
         maxAge: 600,

@@ -4,7 +4,9 @@ import path from 'node:path'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
+import type { AccountLimits } from './services/accountLimits'
 import type { RateLimiter } from './services/rateLimit'
+import type { RefundJob } from './services/refundJob'
 
 export type Environment = 'production' | 'test'
 
@@ -27,6 +29,11 @@ export interface AppContext {
   /** Generated documents (contracts, invoices) of this environment. */
   filesDir: string
   sms: SmsSink
+  /** Per-address counters, in a bounded memory table. */
   limits: RateLimiter
+  /** Counters of accounts and phones, and single-use records: in the database. */
+  accountLimits: AccountLimits
+  /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */
+  refundJob: RefundJob
   now(): number
 }

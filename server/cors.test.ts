@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,17 +13,29 @@ let production: Running
 let test: Running
 let database: TestDatabase
 
-/** The origin the server allows for a preflight from `origin`, or null. */
-async function allowed(server: Running, origin: string): Promise<string | null> {
-  const response = await fetch(`${server.url}/api/Account/Login`, {
-    method: 'OPTIONS',
-    headers: {
-      Origin: origin,
-      'Access-Control-Request-Method': 'POST',
-      'Access-Control-Request-Headers': 'content-type,token,userid,datasource',
-    },
+/** The origin the server allows for a preflight from `origin`, or null; `host` forges the Host header. */
+function allowed(server: Running, origin: string, host?: string): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/api/Account/Login`,
+      {
+        method: 'OPTIONS',
+        headers: {
+          ...(host ? { Host: host } : {}),
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,token,userid,datasource',
+        },
+      },
+      (response) => {
+        response.resume()
+        const header = response.headers['access-control-allow-origin']
+        resolve(typeof header === 'string' ? header : null)
+      },
+    )
+    request.on('error', reject)
+    request.end()
   })
-  return response.headers.get('access-control-allow-origin')
 }
 
 beforeAll(async () => {
@@ -56,5 +69,28 @@ describe('cross-origin requests of the app', () => {
     (port: number) => `http://attacker.test:${port - 1}`,
   ])('refuses an origin that is not the app (%#)', async (originFor) => {
     expect(await allowed(test, originFor(test.port))).toBeNull()
+  })
+
+  it('refuses an origin that only a forged Host names', async () => {
+    for (const [origin, host] of [
+      [`http://attacker.test:${test.port - 1}`, `attacker.test:${test.port}`],
+      [`http://192.0.2.7:${test.port}`, `192.0.2.7:${test.port}`],
+    ] as const)
+      expect(await allowed(test, origin, host)).toBeNull()
+  })
+
+  it('takes the public address as the app’s origin, whatever the Host', async () => {
+    const configured = await startServer({
+      dataDir,
+      environment: 'production',
+      port: 0,
+      settings: testSettings({ seedScale: 20, publicUrl: 'https://shop.example.com' }),
+    })
+    try {
+      expect(await allowed(configured, 'https://shop.example.com', 'evil.example')).toBe('https://shop.example.com')
+      expect(await allowed(configured, 'https://evil.example', 'evil.example')).toBeNull()
+    } finally {
+      await configured.close()
+    }
   })
 })

@@ -1,13 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { ASKED_PICTURE_WIDTHS, PICTURE_DENSITIES, SHOWN_PICTURE_WIDTHS } from '@/common/pictureWidths'
 import { createPictureEncoder, pictureWidth } from './pictureEncoding'
 import { productPicture } from './pictures'
 
 describe('pictureWidth', () => {
+  it('renders every width the app asks for as it is', () => {
+    const asked = SHOWN_PICTURE_WIDTHS.flatMap((width) => PICTURE_DENSITIES.map((density) => width * density))
+    for (const width of asked) expect(pictureWidth(String(width))).toBe(width)
+  })
+
+  it('snaps any other width to one the app asks for, so a stranger cannot make new renders', () => {
+    const served = new Set(Array.from({ length: 5000 }, (_, width) => pictureWidth(String(width + 1))))
+    expect([...served].every((width) => width !== undefined && ASKED_PICTURE_WIDTHS.includes(width))).toBe(true)
+  })
+
   it.each([
     ['120', 120],
-    ['121', 180],
-    ['1', 60],
+    ['121', 140],
+    ['1', 70],
     ['750', 750],
     ['4000', 1125],
     ['0', undefined],

@@ -1,13 +1,14 @@
 // The generated pictures as the app shows them: WebP or PNG at the width asked for (the `w` of the
-// address, for 2x and 3x screens too), drawn from their SVG once and kept. Widths snap to a short
-// ladder so that the kept results stay few; SVG is still served as drawn for the addresses that ask for it.
+// address, for 2x and 3x screens too), drawn from their SVG once and kept. Widths snap to those the
+// app asks for, so that no address makes a render the app would not; SVG is still served as drawn
+// for the addresses that ask for it.
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import sharp from 'sharp'
+import { ASKED_PICTURE_WIDTHS } from '@/common/pictureWidths'
 
 export type PictureFormat = 'svg' | 'webp' | 'png'
 
-const PICTURE_WIDTHS = [60, 90, 120, 180, 240, 270, 360, 375, 540, 750, 1125] as const
 const MAX_KEPT = 800
 const CONTENT_TYPES: Record<PictureFormat, string> = {
   svg: 'image/svg+xml; charset=utf-8',
@@ -15,11 +16,11 @@ const CONTENT_TYPES: Record<PictureFormat, string> = {
   png: 'image/png',
 }
 
-/** The ladder width for an asked width: the smallest that is at least as wide, the largest beyond it; none for no valid width. */
+/** The width the app asks for that serves an asked width: the smallest at least as wide, the largest beyond it; none for no valid width. */
 export function pictureWidth(asked: unknown): number | undefined {
   const width = typeof asked === 'string' && /^\d{1,5}$/.test(asked) ? Number(asked) : NaN
   if (!(width > 0)) return undefined
-  return PICTURE_WIDTHS.find((step) => step >= width) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  return ASKED_PICTURE_WIDTHS.find((step) => step >= width) ?? ASKED_PICTURE_WIDTHS.at(-1)
 }
 
 /** The intrinsic width of a drawing, from its root element. */

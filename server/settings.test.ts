@@ -1,7 +1,8 @@
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { startServer } from './app'
 import { connectDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
@@ -9,7 +10,26 @@ import { DEMO_SECRETS, loadSettings, startupProblems } from './settings'
 import { APP_VERSION } from './test/appVersion'
 import { freshDatabase } from './test/database'
 
+// The providers' keys of a deployment, in a folder of their own.
+const keyFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-provider-keys-'))
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const publicKeyFile = path.join(keyFolder, 'provider.pem')
+const privateKeyFile = path.join(keyFolder, 'merchant.pem')
+fs.writeFileSync(publicKeyFile, keys.publicKey.export({ type: 'spki', format: 'pem' }))
+fs.writeFileSync(privateKeyFile, keys.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+afterAll(() => fs.rmSync(keyFolder, { recursive: true, force: true }))
+
+const PROVIDER_KEYS = {
+  VARONEL_ALIPAY_PUBLIC_KEY_FILE: publicKeyFile,
+  VARONEL_WECHAT_PUBLIC_KEY_FILE: publicKeyFile,
+  VARONEL_ALIPAY_PRIVATE_KEY_FILE: privateKeyFile,
+  VARONEL_WECHAT_PRIVATE_KEY_FILE: privateKeyFile,
+  VARONEL_WECHAT_API_V3_KEY: 'a'.repeat(32),
+  VARONEL_WECHAT_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+}
+
 const DEPLOYED = {
+  ...PROVIDER_KEYS,
   VARONEL_DEMO: '0',
   VARONEL_DEMO_PASSWORD: 'Deployed-pass1',
   VARONEL_DEMO_PAY_PASSWORD: '802461',
@@ -17,6 +37,7 @@ const DEPLOYED = {
   VARONEL_RSA_PRIVATE_KEY_FILE: '/etc/varonel/registration.pem',
   VARONEL_PAY_SANDBOX_SECRET: 'a-deployed-sandbox-secret',
   VITE_ENDPOINT_ACCESS_CODE: 'deployed-switch',
+  VITE_UPDATE_PUBLIC_KEY: 'Xz0oBQ0e6c8H6mMRz5qsN3jQoZMEoZ2HbZmcX+5Xn1A=',
   VARONEL_PUBLIC_URL: 'https://shop.example.com',
 }
 
@@ -30,8 +51,37 @@ describe('settings outside the demo', () => {
       'VARONEL_RSA_PRIVATE_KEY_FILE keeps its demo value',
       'VARONEL_PAY_SANDBOX_SECRET keeps its demo value',
       'VITE_ENDPOINT_ACCESS_CODE keeps its demo value',
+      'VITE_UPDATE_PUBLIC_KEY keeps its demo value',
       'VARONEL_PUBLIC_URL is required outside the demo',
+      'VARONEL_ALIPAY_PUBLIC_KEY_FILE is required while the payment sandbox is off',
+      'VARONEL_WECHAT_PUBLIC_KEY_FILE is required while the payment sandbox is off',
+      'VARONEL_ALIPAY_PRIVATE_KEY_FILE is required while the payment sandbox is off',
+      'VARONEL_WECHAT_PRIVATE_KEY_FILE is required while the payment sandbox is off',
+      'VARONEL_WECHAT_API_V3_KEY (32 characters) is required while the payment sandbox is off',
+      'VARONEL_WECHAT_CERT_SERIAL is required while the payment sandbox is off',
     ])
+  })
+
+  it('name an update address that is not https, which the app would never take', () => {
+    const settings = loadSettings({
+      ...DEPLOYED,
+      VARONEL_UPDATE_ANDROID_URL: 'http://dl.example.com/a.zip',
+      VARONEL_UPDATE_IOS_URL: 'https://dl.example.com/i.zip',
+    })
+    expect(startupProblems(settings)).toEqual(['VARONEL_UPDATE_ANDROID_URL must be an https: address'])
+  })
+
+  it('start without the providers’ keys only with the payment sandbox on, and name a key file that holds no key', () => {
+    const withoutKeys = {
+      ...DEPLOYED,
+      VARONEL_WECHAT_PUBLIC_KEY_FILE: '',
+      VARONEL_ALIPAY_PRIVATE_KEY_FILE: path.join(keyFolder, 'none.pem'),
+    }
+    expect(startupProblems(loadSettings(withoutKeys))).toEqual([
+      'VARONEL_WECHAT_PUBLIC_KEY_FILE is required while the payment sandbox is off',
+      'VARONEL_ALIPAY_PRIVATE_KEY_FILE names no readable PEM key',
+    ])
+    expect(startupProblems(loadSettings({ ...withoutKeys, VARONEL_PAYMENT_SANDBOX: '1' }))).toEqual([])
   })
 
   it('know the demo key by its content, wherever it was copied', () => {

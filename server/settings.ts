@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { isPostgresUrl } from './db/connect'
+import { loadPrivateKey, loadPublicKey } from './services/rsa'
 
 export interface Settings {
   /** The demo of `npm start`: the payment sandbox by default, demo secrets allowed. */
@@ -15,8 +16,17 @@ export interface Settings {
   wechatPublicKeyFile: string
   /** The merchant's WeChat Pay APIv3 key (32 characters) that unseals its notifications. */
   wechatApiV3Key: string
+  /** The merchant's PEM private keys that sign its refund requests, and the serial number of the WeChat Pay certificate beside its key. */
+  alipayPrivateKeyFile: string
+  wechatPrivateKeyFile: string
+  wechatCertSerial: string
+  /** Where refunds are requested: Alipay's gateway and the base address of WeChat Pay's API. */
+  alipayGatewayUrl: string
+  wechatPayApiUrl: string
   /** The app's endpoint access code, as its build reads it (VITE_ENDPOINT_ACCESS_CODE). */
   endpointAccessCode: string
+  /** The key the app's build takes live updates signed by (VITE_UPDATE_PUBLIC_KEY): the demo's private half is in the repository. */
+  updatePublicKey: string
   /** Origins the served app reaches for requests, pictures and files, from its build settings and the public address. */
   appConnectOrigins: string[]
   /** Origin of the hosted privacy page the app frames, when it lies elsewhere. */
@@ -47,6 +57,8 @@ export interface Settings {
   seedScale: number
   tokenTtlHours: number
   bodyLimitBytes: number
+  /** A connection that has not delivered its whole request (headers and body) in this time is cut, as is one idle that long. */
+  requestTimeoutMs: number
   /** Extra allowed CORS origins, comma-separated. */
   corsOrigins: string[]
   latestVersion: string
@@ -98,6 +110,7 @@ export const DEMO_SECRETS = {
   rsaPrivateKeyFile: 'config/demo-registration-private.pem',
   paySandboxSecret: 'varonel-sandbox-secret',
   endpointAccessCode: 'varonel-switch',
+  updatePublicKey: 'z6bdttB7yzUIguLYvwpNlnBwzdpRonNp+A4q7P1aIJQ=',
 }
 
 const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
@@ -107,6 +120,7 @@ const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
   rsaPrivateKeyFile: 'VARONEL_RSA_PRIVATE_KEY_FILE',
   paySandboxSecret: 'VARONEL_PAY_SANDBOX_SECRET',
   endpointAccessCode: 'VITE_ENDPOINT_ACCESS_CODE',
+  updatePublicKey: 'VITE_UPDATE_PUBLIC_KEY',
 }
 
 function sameFile(a: string, b: string): boolean {
@@ -116,6 +130,31 @@ function sameFile(a: string, b: string): boolean {
   } catch {
     return false
   }
+}
+
+/** The keys of the payment providers: those that check their notifications and those that sign our refunds. */
+const PROVIDER_KEYS = [
+  ['alipayPublicKeyFile', 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', loadPublicKey],
+  ['wechatPublicKeyFile', 'VARONEL_WECHAT_PUBLIC_KEY_FILE', loadPublicKey],
+  ['alipayPrivateKeyFile', 'VARONEL_ALIPAY_PRIVATE_KEY_FILE', loadPrivateKey],
+  ['wechatPrivateKeyFile', 'VARONEL_WECHAT_PRIVATE_KEY_FILE', loadPrivateKey],
+] as const
+
+/**
+ * Without the sandbox, payments are settled by provider notifications and refunded through the
+ * providers: a server missing a key would answer every notification "failure" while the user is
+ * charged, or could not give money back.
+ */
+function paymentProblems(settings: Settings): string[] {
+  if (settings.paymentSandbox) return []
+  const problems = PROVIDER_KEYS.flatMap(([name, setting, load]) => {
+    if (!settings[name]) return [`${setting} is required while the payment sandbox is off`]
+    return load(settings[name]) ? [] : [`${setting} names no readable PEM key`]
+  })
+  if (Buffer.byteLength(settings.wechatApiV3Key, 'utf8') !== 32)
+    problems.push('VARONEL_WECHAT_API_V3_KEY (32 characters) is required while the payment sandbox is off')
+  if (!settings.wechatCertSerial) problems.push('VARONEL_WECHAT_CERT_SERIAL is required while the payment sandbox is off')
+  return problems
 }
 
 /** What keeps a server outside the demo from starting: each setting named. Empty in the demo. */
@@ -129,7 +168,13 @@ export function startupProblems(settings: Settings): string[] {
     )
     .map((name) => `${SECRET_SETTINGS[name]} keeps its demo value`)
   if (!settings.publicUrl) problems.push('VARONEL_PUBLIC_URL is required outside the demo')
-  return problems
+  // The app takes updates over https only; an offer elsewhere would never be installed.
+  for (const [address, setting] of [
+    [settings.updateAndroidUrl, 'VARONEL_UPDATE_ANDROID_URL'],
+    [settings.updateIosUrl, 'VARONEL_UPDATE_IOS_URL'],
+  ] as const)
+    if (address && !address.startsWith('https://')) problems.push(`${setting} must be an https: address`)
+  return [...problems, ...paymentProblems(settings)]
 }
 
 /** What keeps any server, or a migration, from starting: a setting that cannot be what it says. */
@@ -156,7 +201,13 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
     wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
     wechatApiV3Key: text(env, 'VARONEL_WECHAT_API_V3_KEY', ''),
+    alipayPrivateKeyFile: text(env, 'VARONEL_ALIPAY_PRIVATE_KEY_FILE', ''),
+    wechatPrivateKeyFile: text(env, 'VARONEL_WECHAT_PRIVATE_KEY_FILE', ''),
+    wechatCertSerial: text(env, 'VARONEL_WECHAT_CERT_SERIAL', ''),
+    alipayGatewayUrl: text(env, 'VARONEL_ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+    wechatPayApiUrl: text(env, 'VARONEL_WECHAT_PAY_API_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE', DEMO_SECRETS.endpointAccessCode),
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', DEMO_SECRETS.updatePublicKey),
     appConnectOrigins: origins(env, [
       'VARONEL_PUBLIC_URL',
       'VITE_API_BASE_PRODUCTION',
@@ -180,6 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedScale: whole(env, 'VARONEL_SEED_SCALE', 320, 20, 200000),
     tokenTtlHours: whole(env, 'VARONEL_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     bodyLimitBytes: whole(env, 'VARONEL_BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    requestTimeoutMs: whole(env, 'VARONEL_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     corsOrigins: text(env, 'VARONEL_CORS_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())

@@ -1,6 +1,7 @@
 // Every input the app limits is limited by the server to the same length: a text of the limit's
 // length passes the length rule, one character more is refused as too long, in the words of the
-// shared table; a number or a control character in the field is refused the same way.
+// shared table; a number, a control character or a character that reorders or breaks the text is
+// refused the same way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEXT_FIELDS, TEXT_LIMITS, textMessages, type TextLimit } from '@/common/limits'
 import { startTestServer, type TestServer } from './test/harness'
@@ -77,6 +78,9 @@ const CASES: [TextLimit, string, Caller, string, (value: string) => unknown][] =
   ['mailingAddress', 'Invoice/SubmitInvoiceAddress', 'buyer', 'Address', (value) => mailing({ Address: value })],
 ]
 
+// NUL, a C1 control, bidirectional overrides and isolates, and surrogates without their pair.
+const UNREADABLE = ['\u0000', '\u0085', '\u009f', '\u202a', '\u202e', '\u2066', '\u2069', '\ud83d', '\udc4d']
+
 function registration(change: Record<string, string>) {
   return { name: '周工', phone: '13900000000', departmentname: '采购部', smscode: '123456', checkcode: 'x', ...change }
 }
@@ -130,8 +134,18 @@ describe('text limits', () => {
     const call = (value: unknown) => server.call(path, body(value as string), { token: caller === 'public' ? '' : tokens[caller] })
     expect((await call(-1)).body).toMatchObject({ code: '1', msg: textMessages(limit).invalid })
     const plain = textFor(field, 8)
-    const cut = `${plain.slice(0, 1)}\u0000${plain.slice(1)}`
-    expect((await call(cut)).body).toMatchObject({ code: '1', msg: textMessages(limit).unreadable })
+    for (const character of UNREADABLE) {
+      const cut = `${plain.slice(0, 1)}${character}${plain.slice(1)}`
+      expect((await call(cut)).body, JSON.stringify(character)).toMatchObject({ code: '1', msg: textMessages(limit).unreadable })
+    }
+  })
+
+  it('stores any other text exactly as it was sent', async () => {
+    // Emoji (surrogate pairs), a joiner, a right-to-left letter, a tab: readable, kept as they came.
+    const signature = '签名👍🏽\u200d👩\u05d0\t末'
+    const saved = await server.call('Account/UpdateUserInfo', profile({ Singature: signature }), { token: tokens.buyer })
+    expect(saved.body).toMatchObject({ code: '0' })
+    expect((await server.call('Account/GetUserInfo', undefined, { token: tokens.buyer })).body.data.Singature).toBe(signature)
   })
 
   it('covers every limit of the table', () => {

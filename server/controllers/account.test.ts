@@ -376,6 +376,17 @@ describe('profile', () => {
     })
   })
 
+  it('refuses an e-mail address another account signs in with, in any case, and keeps the caller’s own', async () => {
+    const [mine, other] = [(await login('staff03')).body.token, (await login('staff04')).body.token]
+    const save = (token: string, Email: string) => server.call('Account/UpdateUserInfo', { ...valid, Email }, { token })
+    expect((await save(mine, 'Zhou@Haichuan.example')).body).toMatchObject({ code: '0' })
+    expect((await save(mine, 'zhou@haichuan.example')).body).toMatchObject({ code: '0' })
+    for (const taken of ['ZHOU@haichuan.example', 'zhou@haichuan.example'])
+      expect((await save(other, taken)).body).toMatchObject({ code: '1', msg: '该邮箱已被使用' })
+    expect((await server.call('Account/GetUserInfo', undefined, { token: other })).body.data.Email).not.toMatch(/zhou/i)
+    expect((await login('ZHOU@HAICHUAN.EXAMPLE')).body).toMatchObject({ code: '0', Users: { UserName: 'staff03' } })
+  })
+
   it.each([
     ['an empty nickname', { NickName: '' }, '昵称不能为空'],
     ['a sex out of range', { Sex: 2 }, MALFORMED_REQUEST],

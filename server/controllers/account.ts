@@ -11,6 +11,7 @@ import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { revokeSession, revokeUserSessions } from '../repositories/sessions'
 import {
   departmentOf,
+  emailTaken,
   registerUser,
   setLoginPassword,
   updateProfile,
@@ -20,21 +21,15 @@ import {
   type UserRow,
 } from '../repositories/users'
 import { openSession } from '../services/sessions'
-import {
-  MOBILE_PATTERN,
-  consumeCode,
-  consumePhoneCheck,
-  issueCode,
-  limitCodeRequests,
-  limitSmsAddress,
-  recordPhoneCheck,
-} from '../services/smsCodes'
+import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer } from '../services/users'
 import { stamp } from '../services/time'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 const HOUR_MS = 3600_000
+/** Password resets of one phone in the sign-in window, checked or not. */
+const RESET_TRIES = 5
 
 const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
 const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
@@ -45,16 +40,22 @@ function limitAddress(ctx: AppContext, request: FastifyRequest): void {
 }
 
 /** One sign-in attempt on an account, counted before its check; user name, phone and e-mail share it. */
-function accountAttempt(ctx: AppContext, key: string): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `login:${key}`, limit: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, message: '登录失败次数过多，请15分钟后再试' },
+function accountAttempt(ctx: AppContext, key: string): Promise<ReservedAttempt> {
+  return reserveAttempts([
+    {
+      counters: ctx.accountLimits,
+      key: `login:${key}`,
+      limit: LOGIN_FAILURES,
+      windowMs: LOGIN_WINDOW_MS,
+      message: '登录失败次数过多，请15分钟后再试',
+    },
   ])
 }
 
 /** One registration try from an address: registration codes cannot be guessed in bulk. */
-function registrationAttempt(ctx: AppContext, request: FastifyRequest): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
+function registrationAttempt(ctx: AppContext, request: FastifyRequest): Promise<ReservedAttempt> {
+  return reserveAttempts([
+    { counters: ctx.limits, key: `register-ip:${request.ip}`, limit: 10, windowMs: HOUR_MS, message: '操作过于频繁，请稍后再试' },
   ])
 }
 
@@ -110,10 +111,10 @@ export const accountEndpoints: Endpoint[] = [
         (await userNamed(ctx, 'username', body.account)) ??
         (await userNamed(ctx, 'phone', body.account)) ??
         (await userNamed(ctx, 'email', body.account))
-      const attempt = accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
+      const attempt = await accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
       const valid = await verifySecret(body.password, user?.password_hash ?? null)
       if (!user || !valid) refuse('账号或密码错误')
-      attempt.passed()
+      await attempt.passed()
       // Without a phone the second step cannot be passed, so such an account gets no token either;
       // the app tells the user to have a phone registered.
       return signIn(ctx, user, !!user.check_phone)
@@ -125,18 +126,19 @@ export const accountEndpoints: Endpoint[] = [
     object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
     async ({ body, ctx, request }) => {
       limitAddress(ctx, request)
-      // Code tries are counted on the code itself, in the write that reads it.
+      // Code tries are counted on the code itself, in the write that reads it. A number without an
+      // account holds the codes nobody received, so it is answered as any other. The password lock
+      // stays: a code proves the phone, not the password.
+      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       const user = await userNamed(ctx, 'phone', body.Phone)
       if (!user) refuse('验证码错误')
-      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
       return signIn(ctx, user, false)
     },
   ),
   publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), async ({ body, ctx, request }) => {
     limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
-    if (await userNamed(ctx, 'phone', body.Phone)) await issueCode(ctx, body.Phone, 'verify')
-    else limitCodeRequests(ctx, body.Phone, 'verify')
+    await issueCode(ctx, body.Phone, 'verify', !!(await userNamed(ctx, 'phone', body.Phone)))
     return ok(null, '验证码已发送')
   }),
   publicEndpoint(
@@ -147,7 +149,7 @@ export const accountEndpoints: Endpoint[] = [
       limitSmsAddress(ctx, request)
       const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
       if (!key) refuse('注册服务暂不可用')
-      if (!acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr)) refuse('手机号校验失败')
+      if (!(await acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr))) refuse('手机号校验失败')
       // Registered or not, the phone gets a code: whether it has an account is told only to whoever
       // proves the code, at CreatUser.
       await issueCode(ctx, body.phone, 'register')
@@ -165,10 +167,10 @@ export const accountEndpoints: Endpoint[] = [
       checkcode: text({ limit: 'registrationCode', min: 1 }),
     }),
     async ({ body, ctx, request }) => {
-      const attempt = registrationAttempt(ctx, request)
+      const attempt = await registrationAttempt(ctx, request)
       if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
       await consumeCode(ctx, body.phone, 'register', body.smscode)
-      attempt.passed()
+      await attempt.passed()
       if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone)))
         refuse('该手机号已注册，请直接登录')
       await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
@@ -207,6 +209,7 @@ export const accountEndpoints: Endpoint[] = [
     }),
     async ({ body, caller: { user }, ctx }) => {
       if (!body.NickName) refuse('昵称不能为空')
+      if (body.Email && (await emailTaken(ctx.db, body.Email, user.id))) refuse('该邮箱已被使用')
       await updateProfile(ctx.db, user.id, {
         nickName: body.NickName,
         trueName: body.TrueName,
@@ -230,9 +233,9 @@ export const accountEndpoints: Endpoint[] = [
     }
     limitAddress(ctx, request)
     if (!body.OldPwd) refuse('请输入当前登录密码')
-    const attempt = accountAttempt(ctx, `user:${user.id}`)
+    const attempt = await accountAttempt(ctx, `user:${user.id}`)
     if (!(await verifySecret(body.OldPwd, user.password_hash))) refuse('当前登录密码不正确')
-    attempt.passed()
+    await attempt.passed()
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     const hash = await hashSecret(body.NewPwd)
     const userId = user.id
@@ -254,13 +257,17 @@ export const accountEndpoints: Endpoint[] = [
       return ok(null, '验证成功')
     },
   ),
-  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx }) => {
+  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    if (!(await ctx.accountLimits.reserve(`reset:${body.Phone}`, RESET_TRIES, LOGIN_WINDOW_MS))) refuse('操作过于频繁，请稍后再试')
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
+    // The phone check goes first and is used up at once: without one nothing more is done, a hash
+    // least of all, whether or not the number has an account (only an account's phone can pass one).
+    await consumePhoneCheck(ctx.db, body.Phone, ctx.now())
     const user = await userNamed(ctx, 'phone', body.Phone)
     if (!user) refuse('手机验证已过期，请重新验证手机号')
     const hash = await hashSecret(body.NewPwd)
     await ctx.db.transaction().execute(async (trx) => {
-      await consumePhoneCheck(trx, body.Phone, ctx.now())
       await setLoginPassword(trx, user.id, hash)
       await revokeUserSessions(trx, user.id)
     })

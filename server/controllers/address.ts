@@ -2,8 +2,8 @@
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
 import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
-import { addressCount, saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
-import { deleteOwnRow } from '../repositories/ownRows'
+import { saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
+import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
 import { departmentByCode, departmentsOf } from '../repositories/users'
 import { fullRecord, listEntry } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
@@ -76,7 +76,7 @@ export const addressEndpoints: Endpoint[] = [
     return ok(fullRecord(address), '查询成功')
   }),
   userEndpoint('Address/AddDeliveryAddress', 'post', object(addressFields), async ({ body, caller, ctx }) => {
-    if ((await addressCount(ctx.db, caller.user.id)) >= MAX_ADDRESSES) refuse('收货地址最多保存50个')
+    if ((await ownRowCount(ctx.db, 'delivery_addresses', caller.user.id)) >= MAX_ADDRESSES) refuse('收货地址最多保存50个')
     await saveAddress(ctx, caller, body, null)
     return ok(null, '新增地址成功!')
   }),

@@ -299,3 +299,33 @@ describe('invoice applications', () => {
     expect((await fetch(`${server.url}/files/invoices/INV-notarealdocument.pdf`)).status).toBe(404)
   })
 })
+
+describe('how many titles and mailing addresses a user keeps', () => {
+  it('stops at 50 of each, still edits one then, and takes a new one once one is deleted', async () => {
+    const mailing = { InvoiceAddressId: '', UserName: '陈静', Phone: '13911112222', RegionId: 320102, Address: '中山路9号' }
+    const kinds = [
+      { add: 'AddAndEdit', body: title(), list: titles, key: 'VATCompanyId', remove: 'DeleteInvoice', full: '发票抬头最多保存50个' },
+      {
+        add: 'SubmitInvoiceAddress',
+        body: mailing,
+        list: mailings,
+        key: 'InvoiceAddressId',
+        remove: 'RemoveInvoiceAddress',
+        full: '寄票地址最多保存50个',
+      },
+    ]
+    for (const kind of kinds) {
+      const before = (await kind.list()).map((entry) => entry[kind.key])
+      for (let count = before.length; count < 50; count += 1) expect((await call(kind.add, kind.body)).body.code).toBe('0')
+      expect((await call(kind.add, kind.body)).body).toMatchObject({ code: '1', msg: kind.full })
+      const added = (await kind.list()).filter((entry) => !before.includes(entry[kind.key]))
+      expect(added).toHaveLength(50 - before.length)
+      const [first] = added
+      expect((await call(kind.add, { ...kind.body, [kind.key]: String(first[kind.key]) })).body.code).toBe('0')
+      expect((await call(kind.remove, { [kind.key]: first[kind.key] })).body.code).toBe('0')
+      expect((await call(kind.add, kind.body)).body.code).toBe('0')
+      for (const entry of (await kind.list()).filter((entry) => !before.includes(entry[kind.key])))
+        expect((await call(kind.remove, { [kind.key]: entry[kind.key] })).body.code).toBe('0')
+    }
+  })
+})

@@ -24,8 +24,10 @@ import { orderRecords } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
-import { deleteOwnRow } from '../repositories/ownRows'
+import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
 
+/** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
+const MAX_SAVED = 50
 const STATUS_NAMES: Record<string, number> = { 待开票: -1, 开票中: 1, 已开票: 2 }
 
 function titleRecord(row: TitleRow) {
@@ -262,6 +264,7 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!caller.user.is_hjj && body.UserType === 2) refuse('抬头类型不正确')
     const editing = body.VATCompanyId ? Number(body.VATCompanyId) : null
     if (editing !== null) await titleOf(ctx, caller, editing)
+    else if ((await ownRowCount(ctx.db, 'invoice_titles', caller.user.id)) >= MAX_SAVED) refuse(`发票抬头最多保存${MAX_SAVED}个`)
     await saveTitle(
       ctx.db,
       caller.user.id,
@@ -282,7 +285,8 @@ export const invoiceEndpoints: Endpoint[] = [
   }),
   userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), async ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
-    if (!(await deleteOwnRow(ctx.db, 'invoice_titles', caller.user.id, body.VATCompanyId))) refuse('发票信息不存在')
+    // The default goes to the newest title left: an order that needs an invoice still finds one.
+    if (!(await deleteOwnRow(ctx.db, 'invoice_titles', caller.user.id, body.VATCompanyId, { passDefault: true }))) refuse('发票信息不存在')
     return ok(null, '删除发票信息成功!')
   }),
   userEndpoint(
@@ -304,6 +308,8 @@ export const invoiceEndpoints: Endpoint[] = [
     if (!body.Address) refuse('请输入详细地址')
     const editing = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
     if (editing !== null && !(await ownMailingAddress(ctx.db, caller.user.id, editing))) refuse('寄票地址不存在')
+    if (editing === null && (await ownRowCount(ctx.db, 'invoice_addresses', caller.user.id)) >= MAX_SAVED)
+      refuse(`寄票地址最多保存${MAX_SAVED}个`)
     await saveMailingAddress(
       ctx.db,
       caller.user.id,

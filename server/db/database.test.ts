@@ -1,11 +1,7 @@
 // The migrations build, on the engine of the run, exactly the tables the code's schema describes.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ENGINE, freshDatabase, type TestDatabase } from '../test/database'
-import { connectDatabase } from './connect'
+import { TEST_ENGINE, openTestDatabase } from '../test/database'
 import { SCHEMA, type Db, type Storage } from './database'
 import { migrateToLatest } from './migrate'
 
@@ -50,21 +46,14 @@ const TYPES: Record<typeof TEST_ENGINE, Record<Storage, string>> = {
   postgres: { id: 'integer', integer: 'integer', ms: 'bigint', fen: 'bigint', text: 'text' },
 }
 
-let folder: string
-let database: TestDatabase
+let opened: Awaited<ReturnType<typeof openTestDatabase>>
 let db: Db
 
 beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-schema-'))
-  database = await freshDatabase()
-  db = connectDatabase({ databaseUrl: database.url, environment: 'production', envDir: folder })
-  await migrateToLatest(db, 'production')
+  opened = await openTestDatabase()
+  db = opened.db
 })
-afterAll(async () => {
-  await db.destroy()
-  await database.drop()
-  fs.rmSync(folder, { recursive: true, force: true })
-})
+afterAll(() => opened.close())
 
 describe('the migrated schema', () => {
   it('has the described tables and no other', async () => {

@@ -4,6 +4,11 @@
 import type { Generated, Kysely } from 'kysely'
 import type { Fen } from '../services/money'
 
+export type RefundProvider = 'sandbox' | 'alipay' | 'wxpay'
+export type RefundState = 'pending' | 'done' | 'failed'
+/** Why the money goes back: the approver refused the order, its buyer cancelled it, or it was paid twice. */
+export type RefundReason = 'rejected' | 'cancelled' | 'duplicate'
+
 /** How a column is stored: ids the database hands out, integers, milliseconds and fen (64-bit on PostgreSQL), texts. */
 export type Storage = 'id' | 'integer' | 'ms' | 'fen' | 'text'
 
@@ -217,6 +222,7 @@ export const SCHEMA = {
     status: text.withDefault(),
     created_ms: ms,
     paid_ms: ms.orNull(),
+    settled_via: text.withDefault(),
   },
   invoice_titles: {
     id: generatedId,
@@ -260,6 +266,23 @@ export const SCHEMA = {
   invoice_application_orders: { application_id: integer, order_id: integer },
   invoice_documents: { id: generatedId, application_id: integer, file_name: text, seq: integer },
   topics: { id: generatedId, title: text, subtitle: text, hue: integer },
+  account_counters: { key: text, count: integer, expires_ms: ms },
+  refunds: {
+    id: generatedId,
+    order_id: integer,
+    payment_id: integer,
+    out_refund_no: text,
+    provider: new Column<RefundProvider>('text', false, false),
+    amount_fen: fen,
+    state: new Column<RefundState>('text', false, false).withDefault(),
+    reason: new Column<RefundReason>('text', false, false),
+    attempts: zero,
+    next_attempt_ms: ms,
+    accepted: zero,
+    last_error: text.withDefault(),
+    created_ms: ms,
+    settled_ms: ms.orNull(),
+  },
   listed_products: { id: key, category_id: integer, brand_id: integer, market_price_fen: fen, sales: integer, tag_score: integer },
   search_pieces: { piece: text, product_id: integer },
   search_version: { id: key, version: integer },

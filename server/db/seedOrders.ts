@@ -6,6 +6,7 @@ import { stamp } from '../services/time'
 import type { Db } from './database'
 import { randomToken } from '../services/passwords'
 import type { Random } from './random'
+import { DATA_FILE_MODE } from './sqlite'
 import type { SeededProduct } from './seedCatalogue'
 import type { SeededPeople } from './seedPeople'
 import { itemAt, seededId } from './seeded'
@@ -252,5 +253,10 @@ export async function seedOrders(
 export function writeContracts(filesDir: string, documents: SeededDocuments, pdf: (lines: string[]) => Buffer): void {
   const folder = path.join(filesDir, 'contracts')
   fs.mkdirSync(folder, { recursive: true })
-  for (const contract of documents.contracts) fs.writeFileSync(path.join(folder, contract.file), pdf(contract.lines))
+  // Contracts name buyers and amounts: readable by the server's account only, as the database is.
+  for (const contract of documents.contracts) {
+    const file = path.join(folder, contract.file)
+    fs.writeFileSync(file, pdf(contract.lines), { mode: DATA_FILE_MODE })
+    fs.chmodSync(file, DATA_FILE_MODE)
+  }
 }

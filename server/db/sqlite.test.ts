@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSmsSink } from '../services/sms'
+import { writeContracts } from './seedOrders'
 import { openSqliteFile } from './sqlite'
 
 let folder: string
@@ -41,5 +42,15 @@ describe('the data files', () => {
     createSmsSink(folder, () => undefined).send('13900000000', '654321', 'login')
     expect(modeOf(file)).toBe(0o600)
     expect(fs.readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(2)
+  })
+
+  it('writes contracts readable by the owner only, also over a file that was readable by all', () => {
+    const file = path.join(folder, 'contracts', 'HT-1.pdf')
+    const documents = { contracts: [{ file: 'HT-1.pdf', lines: ['合同'] }] }
+    writeContracts(folder, documents, () => Buffer.from('%PDF'))
+    expect(modeOf(file)).toBe(0o600)
+    fs.chmodSync(file, 0o644)
+    writeContracts(folder, documents, () => Buffer.from('%PDF'))
+    expect(modeOf(file)).toBe(0o600)
   })
 })

@@ -63,9 +63,22 @@ describe('security headers', () => {
 
   it('let the app reach the addresses its build names on other origins', async () => {
     const policy = String((await rawRequest(configured, '/files/states/8.svg')).headers['content-security-policy'])
-    expect(policy).toMatch(/connect-src 'self' \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
-    expect(policy).toMatch(/img-src 'self' data: blob: \S+ https:\/\/shop\.example\.com https:\/\/api-test\.example\.com;/)
+    expect(policy).toContain("connect-src 'self' https://shop.example.com https://api-test.example.com;")
+    expect(policy).toContain("img-src 'self' data: blob: https://shop.example.com https://api-test.example.com;")
     expect(policy).toContain("frame-src 'self' https://legal.example.com;")
+  })
+
+  it('never take a name from the Host header', async () => {
+    const port = Number(new URL(server.url).port)
+    for (const host of ['evil.example', `evil.example:${port}`, '192.0.2.7']) {
+      const policy = String((await rawRequest(server, '/', { host })).headers['content-security-policy'])
+      expect(policy).not.toMatch(/evil|192\.0\.2\.7|\[/)
+      expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${port + 1} http://localhost:${port + 1}`)
+    }
+    const configuredPolicy = String(
+      (await rawRequest(configured, '/files/states/8.svg', { host: 'evil.example' })).headers['content-security-policy'],
+    )
+    expect(configuredPolicy).not.toContain('evil')
   })
 
   it('keep API answers out of every cache, and not pictures', async () => {

@@ -4,23 +4,29 @@ import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Environment } from '../context'
-import { hostName } from '../services/publicUrl'
+import { localHostNames } from '../services/publicUrl'
 import type { Settings } from '../settings'
 
 /**
- * The other environment of this server (production listens one port below test): the app's
- * endpoint switch sends its requests there and shows its pictures.
+ * The other environment of this server (production listens one port below test), under the names
+ * this machine has: the app's endpoint switch sends its requests there and shows its pictures. A
+ * deployment names its addresses instead (the public address and the app's build settings), and a
+ * Host header never reaches the policy.
  */
-function siblingOrigin(request: IncomingMessage, environment: Environment): string {
-  const name = hostName(request.headers.host)
+function siblingSources(request: IncomingMessage, environment: Environment): string {
   const port = request.socket.localPort
-  if (!name || !port) return ''
+  if (!port) return "'self'"
   const encrypted = 'encrypted' in request.socket && request.socket.encrypted === true
-  return `${encrypted ? 'https' : 'http'}://${name}:${environment === 'test' ? port - 1 : port + 1}`
+  const sibling = environment === 'test' ? port - 1 : port + 1
+  // A policy's sources cannot name an IPv6 address.
+  return localHostNames(request.socket)
+    .filter((name) => !name.startsWith('['))
+    .map((name) => `${encrypted ? 'https' : 'http'}://${name}:${sibling}`)
+    .join(' ')
 }
 
 export async function registerHeaders(app: FastifyInstance, environment: Environment, settings: Settings): Promise<void> {
-  const sibling = (request: IncomingMessage) => siblingOrigin(request, environment) || "'self'"
+  const sibling = settings.publicUrl ? [] : [(request: IncomingMessage) => siblingSources(request, environment)]
   // The addresses a deployment's build points the app at, where they lie on other origins.
   const reached = settings.appConnectOrigins
   await app.register(helmet, {
@@ -33,9 +39,9 @@ export async function registerHeaders(app: FastifyInstance, environment: Environ
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         // Vant positions pop-ups and pickers through style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', sibling, ...reached],
+        imgSrc: ["'self'", 'data:', 'blob:', ...sibling, ...reached],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", sibling, ...reached],
+        connectSrc: ["'self'", ...sibling, ...reached],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         // The privacy page is shown in a frame of the app.

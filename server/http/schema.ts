@@ -40,11 +40,18 @@ interface TextOptions {
 }
 
 // Control characters never come from a keyboard; NUL would also cut a text short inside SQLite.
-// Tab and line breaks are kept: multi-line fields hold them.
+// Tab and line breaks are kept: multi-line fields hold them. Bidirectional overrides and isolates
+// reorder what is shown (a name or an amount read backwards), and a lone surrogate is no character.
 function hasControlCharacter(value: string): boolean {
   for (let at = 0; at < value.length; at++) {
     const code = value.charCodeAt(at)
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return true
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f)) return true
+    if ((code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069)) return true
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = value.charCodeAt(at + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true
+      at++
+    } else if (code >= 0xdc00 && code <= 0xdfff) return true
   }
   return false
 }

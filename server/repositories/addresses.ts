@@ -23,15 +23,6 @@ export function userAddress(db: Db, userId: number, id: number): Promise<Address
   return withDepartments(db, userId).where('a.id', '=', id).executeTakeFirst()
 }
 
-export async function addressCount(db: Db, userId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('delivery_addresses')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return count
-}
-
 export interface AddressFields {
   departmentId: number
   contactName: string

@@ -17,8 +17,35 @@ export async function writeOwnRow(db: Db, table: OwnTable, userId: number, isDef
   })
 }
 
-/** Deletes an entry of the user's list; false when the user has none of that id. */
-export async function deleteOwnRow(db: Db, table: OwnTable, userId: number, id: number): Promise<boolean> {
-  const removed = await db.deleteFrom(table).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return removed.numDeletedRows === 1n
+/**
+ * Deletes an entry of the user's list; false when the user has none of that id. With `passDefault`
+ * the default goes to the newest entry left when the default was deleted.
+ */
+export async function deleteOwnRow(db: Db, table: OwnTable, userId: number, id: number, options: { passDefault?: boolean } = {}) {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom(table)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('is_default')
+      .executeTakeFirst()
+    if (!removed) return false
+    if (removed.is_default && options.passDefault) {
+      const newest = trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('id').as('id'))
+        .where('user_id', '=', userId)
+      await trx.updateTable(table).set({ is_default: 1 }).where('id', '=', newest).execute()
+    }
+    return true
+  })
+}
+
+export async function ownRowCount(db: Db, table: OwnTable, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return count
 }

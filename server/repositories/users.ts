@@ -12,7 +12,17 @@ export function userById(db: Db, id: number): Promise<UserRow | undefined> {
 }
 
 export function userBy(db: Db, column: LoginColumn, value: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst()
+  return (
+    db
+      .selectFrom('users')
+      .selectAll()
+      // E-mail addresses are unique whatever their case, and found so.
+      .$if(column === 'email', (q) =>
+        q.where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(value)]))).where('email', '!=', ''),
+      )
+      .$if(column !== 'email', (q) => q.where(column, '=', value))
+      .executeTakeFirst()
+  )
 }
 
 /**
@@ -106,4 +116,21 @@ export async function setLoginPassword(db: Db, userId: number, hash: string): Pr
 
 export async function setPayPassword(db: Db, userId: number, hash: string): Promise<void> {
   await db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute()
+}
+
+/** Whether another account signs in with this e-mail address, as its e-mail or its user name, in any case. */
+export async function emailTaken(db: Db, email: string, ownerId: number): Promise<boolean> {
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(email)])), eb('email', '!=', '')]),
+        eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(email)])),
+      ]),
+    )
+    .where('id', '!=', ownerId)
+    .limit(1)
+    .executeTakeFirst()
+  return !!taken
 }

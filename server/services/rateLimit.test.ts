@@ -27,31 +27,35 @@ describe('RateLimiter', () => {
     expect(limiter.keys).toBe(1)
   })
 
-  it('keeps at most its capacity, dropping the counter that started first', () => {
+  it('keeps at most its capacity: a new key is refused until a counter expires, and no held counter goes early', () => {
     const { clock, limiter } = limiterAt(3)
     limiter.reserve('a', 1, 3_600_000)
     clock.time = 1
     limiter.reserve('b', 1, 60_000)
     clock.time = 2
     limiter.reserve('c', 1, 3_600_000)
-    limiter.reserve('d', 1, 60_000)
+    expect(limiter.reserve('d', 5, 60_000)).toBe(false)
     expect(limiter.keys).toBe(3)
-    expect(limiter.blocked('a', 1, 3_600_000)).toBe(false)
-    expect(['b', 'd'].map((key) => limiter.blocked(key, 1, 60_000))).toEqual([true, true])
-    expect(limiter.blocked('c', 1, 3_600_000)).toBe(true)
+    expect(limiter.blocked('a', 1, 3_600_000)).toBe(true)
+    expect(limiter.blocked('b', 1, 60_000)).toBe(true)
+    expect(limiter.blocked('d', 1, 60_000)).toBe(false)
+    // Once b's window is over there is room again, whichever window length asks.
+    clock.time = 60_001
+    expect(limiter.reserve('d', 5, 3_600_000)).toBe(true)
+    expect(limiter.blocked('a', 1, 3_600_000)).toBe(true)
   })
 
-  it('reserves under every rule or none, and gives them back once the check passed', () => {
+  it('reserves under every rule or none, and gives them back once the check passed', async () => {
     const { limiter } = limiterAt()
     const rules = [
-      { key: 'account', limit: 5, windowMs: 1000, message: 'account used up' },
-      { key: 'address', limit: 1, windowMs: 1000, message: 'address used up' },
+      { counters: limiter, key: 'account', limit: 5, windowMs: 1000, message: 'account used up' },
+      { counters: limiter, key: 'address', limit: 1, windowMs: 1000, message: 'address used up' },
     ]
-    reserveAttempts(limiter, rules)
-    expect(() => reserveAttempts(limiter, rules)).toThrow('address used up')
+    await reserveAttempts(rules)
+    await expect(reserveAttempts(rules)).rejects.toThrow('address used up')
     expect(limiter.blocked('account', 2, 1000)).toBe(false)
     limiter.release('address', 1000)
-    reserveAttempts(limiter, rules).passed()
+    await (await reserveAttempts(rules)).passed()
     expect(limiter.blocked('account', 1, 1000)).toBe(true)
     expect(limiter.blocked('address', 1, 1000)).toBe(false)
   })

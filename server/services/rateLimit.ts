@@ -1,8 +1,25 @@
-// Fixed-window counters kept in memory: login attempts, SMS requests, payment-password tries.
+// Per-address counters kept in memory: sign-in, SMS and registration requests of one address.
 // Counters of one window length sit in a queue in the order their windows started, which is also
-// the order they expire in: expired ones leave from the front, and a full limiter drops its
-// oldest. Every call costs O(1) amortised, whatever the number of keys.
+// the order they expire in: expired ones leave from the front. A full table refuses new addresses
+// rather than drop a counter before its time, so a flood from many addresses unlocks nothing.
+// Every call costs O(1) amortised, whatever the number of keys. Counters of an account (its
+// sign-in and payment-password failures, its SMS caps, single-use records) are kept in the
+// database instead (accountLimits.ts): no other key can push them out.
 import { refuse } from '../http/envelope'
+
+/** A store of fixed-window counters: in memory, or in the database (whose answers come later). */
+export interface Counters {
+  /**
+   * Counts one attempt under key before the work it guards is done; false, and nothing counted,
+   * when `limit` attempts already fell into the window (or the store takes no new key). Callers
+   * give it back with `release` when the attempt turns out to be one that does not count (a right password).
+   */
+  reserve(key: string, limit: number, windowMs: number): boolean | Promise<boolean>
+  /** Gives back one attempt that `reserve` counted. */
+  release(key: string, windowMs: number): void | Promise<void>
+  /** Whether the key is at its limit, without counting. */
+  blocked(key: string, limit: number, windowMs: number): boolean | Promise<boolean>
+}
 
 interface Window {
   key: string
@@ -41,10 +58,10 @@ class Windows {
   }
 }
 
-/** Counters one limiter keeps at most, over all window lengths. */
+/** Counters one limiter keeps at most, over all window lengths: a new address beyond them is refused. */
 const DEFAULT_CAPACITY = 200_000
 
-export class RateLimiter {
+export class RateLimiter implements Counters {
   private readonly byLength = new Map<number, Windows>()
   private size = 0
 
@@ -53,11 +70,6 @@ export class RateLimiter {
     private readonly capacity = DEFAULT_CAPACITY,
   ) {}
 
-  /**
-   * Counts one attempt under key before the work it guards is done; false, and nothing counted,
-   * when `limit` attempts already fell into the window. Callers give it back with `release`
-   * when the attempt turns out to be one that does not count (a right password).
-   */
   reserve(key: string, limit: number, windowMs: number): boolean {
     const time = this.now()
     const windows = this.windowsOf(windowMs)
@@ -69,20 +81,17 @@ export class RateLimiter {
       return true
     }
     if (current) this.remove(windows, key)
-    if (limit < 1) return false
-    if (this.size >= this.capacity) this.dropOldest()
+    if (limit < 1 || !this.makeRoom(time)) return false
     windows.push({ key, start: time, count: 1 })
     this.size += 1
     return true
   }
 
-  /** Gives back one attempt that `reserve` counted. */
   release(key: string, windowMs: number): void {
     const current = this.byLength.get(windowMs)?.byKey.get(key)
     if (current && current.count > 0) current.count -= 1
   }
 
-  /** Whether the key is at its limit, without counting. */
   blocked(key: string, limit: number, windowMs: number): boolean {
     const current = this.byLength.get(windowMs)?.byKey.get(key)
     return !!current && this.now() - current.start < windowMs && current.count >= limit
@@ -114,21 +123,17 @@ export class RateLimiter {
     }
   }
 
-  /** Makes room when full: the counter that started first, over the window lengths, goes. */
-  private dropOldest(): void {
-    let oldest: { windows: Windows; window: Window } | undefined
-    for (const windows of this.byLength.values()) {
-      const window = windows.first()
-      if (window && (!oldest || window.start < oldest.window.start)) oldest = { windows, window }
-    }
-    if (oldest) {
-      this.remove(oldest.windows, oldest.window.key)
-      oldest.windows.shift()
-    }
+  /** Whether a new counter fits, once the expired ones of every window length have gone. */
+  private makeRoom(time: number): boolean {
+    if (this.size < this.capacity) return true
+    for (const [windowMs, windows] of this.byLength) this.expire(windows, windowMs, time)
+    return this.size < this.capacity
   }
 }
 
 export interface AttemptRule {
+  /** Where the rule counts: the address table or the account counters. */
+  counters: Counters
   key: string
   limit: number
   windowMs: number
@@ -138,21 +143,26 @@ export interface AttemptRule {
 
 export interface ReservedAttempt {
   /** Gives the attempts back: the check passed, so it was no guess. */
-  passed(): void
+  passed(): Promise<void>
 }
 
 /**
- * Counts one attempt under every rule before the check they guard runs (and before any await),
- * so that requests sent together cannot all be checked; refuses without counting when one is used up.
+ * Counts one attempt under every rule before the check they guard runs, so that requests sent
+ * together cannot all be checked: each count is one atomic step of its store. Refuses without
+ * counting when one is used up.
  */
-export function reserveAttempts(limits: RateLimiter, rules: AttemptRule[]): ReservedAttempt {
+export async function reserveAttempts(rules: AttemptRule[]): Promise<ReservedAttempt> {
   const reserved: AttemptRule[] = []
   for (const rule of rules) {
-    if (!limits.reserve(rule.key, rule.limit, rule.windowMs)) {
-      for (const done of reserved) limits.release(done.key, done.windowMs)
+    if (!(await rule.counters.reserve(rule.key, rule.limit, rule.windowMs))) {
+      for (const done of reserved) await done.counters.release(done.key, done.windowMs)
       refuse(rule.message)
     }
     reserved.push(rule)
   }
-  return { passed: () => reserved.forEach((rule) => limits.release(rule.key, rule.windowMs)) }
+  return {
+    passed: async () => {
+      for (const rule of reserved) await rule.counters.release(rule.key, rule.windowMs)
+    },
+  }
 }

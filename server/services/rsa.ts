@@ -1,7 +1,7 @@
 // RSA PKCS#1 v1.5 decryption of the registration phone number. Node 20 refuses PKCS#1 v1.5
 // private decryption (Marvin attack mitigation), so the block is decrypted raw and unpadded here
 // with a check that inspects every byte, whatever the content, and reports one outcome only.
-import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto'
+import { constants, createPrivateKey, createPublicKey, privateDecrypt, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import type { AppContext } from '../context'
 import { sameText, sha256 } from './passwords'
@@ -10,8 +10,18 @@ import { sameText, sha256 } from './passwords'
 const ENCRYPTED_PHONE_TTL_MS = 10 * 60_000
 
 export function loadPrivateKey(file: string): KeyObject | undefined {
+  if (!file) return undefined
   try {
     return createPrivateKey(fs.readFileSync(file))
+  } catch {
+    return undefined
+  }
+}
+
+export function loadPublicKey(file: string): KeyObject | undefined {
+  if (!file) return undefined
+  try {
+    return createPublicKey(fs.readFileSync(file))
   } catch {
     return undefined
   }
@@ -49,9 +59,9 @@ export function decryptPkcs1(key: KeyObject, base64: string): string | undefined
  * when it matches the phone sent beside it, its time is near the server's, and it was not taken
  * before, so a recorded request cannot be sent again.
  */
-export function acceptEncryptedPhone(ctx: AppContext, key: KeyObject, phone: string, encrypted: string): boolean {
+export async function acceptEncryptedPhone(ctx: AppContext, key: KeyObject, phone: string, encrypted: string): Promise<boolean> {
   const [decryptedPhone = '', time = ''] = (decryptPkcs1(key, encrypted) ?? '').split('|')
   const sent = /^\d{13}$/.test(time) ? Number(time) : Number.NaN
   if (!sameText(decryptedPhone, phone) || !(Math.abs(ctx.now() - sent) <= ENCRYPTED_PHONE_TTL_MS)) return false
-  return ctx.limits.reserve(`encrypted-phone:${sha256(encrypted)}`, 1, 2 * ENCRYPTED_PHONE_TTL_MS)
+  return ctx.accountLimits.claimOnce(`encrypted-phone:${sha256(encrypted)}`, 2 * ENCRYPTED_PHONE_TTL_MS)
 }

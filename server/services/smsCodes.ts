@@ -25,17 +25,22 @@ export function limitSmsAddress(ctx: AppContext, request: FastifyRequest): void 
  * One code a minute per phone and purpose, so that the registration code does not hold back the
  * login code its success message sends the user to fetch; ten an hour per phone in all.
  */
-export function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): void {
-  if (!ctx.limits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
-  if (!ctx.limits.reserve(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+async function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): Promise<void> {
+  if (!(await ctx.accountLimits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000))) refuse('验证码发送过于频繁，请稍后再试')
+  if (!(await ctx.accountLimits.reserve(`sms-hour:${phone}`, 10, 3600_000))) refuse('今日验证码发送次数过多，请稍后再试')
 }
 
-export async function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose): Promise<void> {
-  limitCodeRequests(ctx, phone, purpose)
+/**
+ * Stores a new code for the phone, within its limits, and sends it when `send`. A number without an
+ * account gets a code that is never sent: every later answer about it (a wrong code, a code used
+ * up, one never asked for) is then the answer a registered number gets.
+ */
+export async function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose, send = true): Promise<void> {
+  await limitCodeRequests(ctx, phone, purpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = ctx.now()
   await insertCode(ctx.db, { phone, purpose, codeHash: sha256(`${phone}:${code}`), now, expiresMs: now + CODE_TTL_MS })
-  ctx.sms.send(phone, code, purpose)
+  if (send) ctx.sms.send(phone, code, purpose)
 }
 
 /** Uses up the phone's latest valid code when it matches; refuses otherwise. Every try counts before the comparison. */

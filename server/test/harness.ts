@@ -90,6 +90,8 @@ export interface TestServerOptions {
   settings?: Settings
   /** A built app to serve beside the API. */
   staticDir?: string
+  /** Per-address counters the server holds at most. */
+  addressCapacity?: number
 }
 
 /** What a database of either engine keeps: the files of SQLite, every row of PostgreSQL's tables. */
@@ -115,7 +117,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings = { ...(options.settings ?? testSettings()), databaseUrl: database.url }
   let server: RunningServer
   try {
-    server = await startServer({ dataDir, port: 0, settings, environment, staticDir: options.staticDir, now })
+    server = await startServer({
+      dataDir,
+      port: 0,
+      settings,
+      environment,
+      staticDir: options.staticDir,
+      addressCapacity: options.addressCapacity,
+      now,
+    })
   } catch (error) {
     await database.drop()
     throw error

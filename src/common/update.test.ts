@@ -74,15 +74,33 @@ describe('update check', () => {
     expect(test.memory.store.get('UpdateType')).toBe('WGT')
     expect(test.files.downloads).toEqual([UPDATE.AndroidUrl])
     expect(test.feedback.loadings.map((loading) => loading.text)).toEqual(['正在下载,请稍作等待', '正在更新'])
-    expect(test.runtime.events).toEqual(['install tmp://1', 'restart'])
+    expect(test.runtime.events).toEqual([`install tmp://1 from ${UPDATE.AndroidUrl}`, 'restart'])
     expect(test.feedback.state.loading).toBeNull()
   })
 
   it('restarts even when the installation fails', async () => {
-    test.runtime.control.installSucceeds = false
+    test.runtime.control.installOutcome = 'failed'
     await test.run()
-    expect(test.runtime.events).toEqual(['install tmp://1', 'restart'])
+    expect(test.runtime.events).toEqual([`install tmp://1 from ${UPDATE.AndroidUrl}`, 'restart'])
   })
+
+  it('keeps the running version and says "更新包校验失败" when the package’s signature does not hold', async () => {
+    test.runtime.control.installOutcome = 'unverified'
+    await test.run()
+    expect(test.runtime.events).toEqual([`install tmp://1 from ${UPDATE.AndroidUrl}`])
+    expect(test.feedback.toastTexts()).toEqual(['更新包校验失败'])
+    expect(test.feedback.state.loading).toBeNull()
+  })
+
+  it.each(['http://dl.example.test/varonel.apk', 'ftp://dl.example.test/varonel.apk', 'not an address', ''])(
+    'offers no update from %j: only https addresses are taken',
+    async (AndroidUrl) => {
+      test = setup({ ...UPDATE, AndroidUrl })
+      await test.run()
+      expect([test.feedback.dialogs, test.files.downloads, test.runtime.events]).toEqual([[], [], []])
+      expect(test.memory.store.get('updateUrl')).toBeUndefined()
+    },
+  )
 
   it('says "下载失败" and leaves no indicator when the download answers 404', async () => {
     test.files.statuses.set(UPDATE.AndroidUrl, 404)
@@ -125,7 +143,7 @@ describe('update check', () => {
     test = setup(UPDATE, 'iOS')
     await test.run()
     expect(test.files.downloads).toEqual([UPDATE.IOSUrl])
-    expect(test.runtime.events).toEqual(['install tmp://1', 'restart'])
+    expect(test.runtime.events).toEqual([`install tmp://1 from ${UPDATE.IOSUrl}`, 'restart'])
   })
 })
 

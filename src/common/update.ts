@@ -1,4 +1,4 @@
-import type { AppRuntime, Clock, DeviceInfo, Feedback, Files, HttpClient, LocalStore, WaitingVersion } from '@/platform'
+import type { AppRuntime, Clock, DeviceInfo, Feedback, Files, HttpClient, InstallOutcome, LocalStore, WaitingVersion } from '@/platform'
 import { asText, isRecord } from '@/core/read'
 import { REQUEST_TIMEOUT_MS, UPDATE_KEYS, storedBaseUrl, storedUpdateType } from '@/core/settings'
 
@@ -14,6 +14,7 @@ export interface UpdateDeps {
 const OFFER = { title: '新版本提醒', confirmText: '立即更新', cancelText: '稍后再说' } as const
 const DEFAULT_REMARK = '检测到更新,请问是否立即更新?'
 const LATER_TEXT = '该版本即将废弃,请尽快更新!'
+const UNVERIFIED_TEXT = '更新包校验失败'
 
 /** Asks the server for a newer version at launch and offers it. Talks to the server directly: no login headers, no messages before the dialog. */
 export async function appUpdate(deps: UpdateDeps): Promise<void> {
@@ -31,7 +32,10 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
   if (!isRecord(data) || data.NeedUpdate !== 'Y') return
 
   const isIOS = device.osName === 'iOS'
-  store.set(UPDATE_KEYS.updateUrl, asText(isIOS ? data.IOSUrl : data.AndroidUrl))
+  const offeredUrl = asText(isIOS ? data.IOSUrl : data.AndroidUrl)
+  // An update becomes the app's code: it is taken over https only, like every answer of the service.
+  if (!isHttpsAddress(offeredUrl)) return
+  store.set(UPDATE_KEYS.updateUrl, offeredUrl)
   store.set(UPDATE_KEYS.UpdateType, asText(data.UpdateType))
   const forced = asText(data.ForceUpdate) === 'Y'
 
@@ -55,9 +59,19 @@ export async function appUpdate(deps: UpdateDeps): Promise<void> {
     return
   }
   feedback.showLoading('正在更新', true)
-  await runtime.install(download.path).catch(() => false)
+  const outcome = await runtime.install(download.path, updateUrl).catch((): InstallOutcome => 'failed')
   feedback.hideLoading()
+  // A bundle whose signature does not hold was not applied: the installed version goes on running.
+  if (outcome === 'unverified') return feedback.toast(UNVERIFIED_TEXT)
   runtime.restart()
+}
+
+function isHttpsAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:'
+  } catch {
+    return false
+  }
 }
 
 /** How often a waiting version looks again whether the typed input that holds it back is gone. */

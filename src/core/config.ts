@@ -12,6 +12,8 @@ export interface AppConfig {
   apiBaseTest: string
   endpointAccessCode: string
   registrationPublicKey: string
+  /** Base64 of the raw Ed25519 public key that signs live-update bundles. */
+  updatePublicKey: string
   privacyPolicyUrl: string
   contractFileBaseUrl: string
   customerServicePhone: string
@@ -53,6 +55,7 @@ export function readConfig(env: BuildEnv, origin: string): AppConfig {
     apiBaseTest: text(env, 'VITE_API_BASE_TEST') || nextPortOrigin(production),
     endpointAccessCode: text(env, 'VITE_ENDPOINT_ACCESS_CODE'),
     registrationPublicKey: text(env, 'VITE_REGISTRATION_PUBLIC_KEY'),
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY'),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL') || `${origin}/files/privacy.html`,
     contractFileBaseUrl: text(env, 'VITE_CONTRACT_FILE_BASE_URL') || origin,
     customerServicePhone: text(env, 'VITE_CUSTOMER_SERVICE_PHONE'),

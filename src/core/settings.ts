@@ -32,7 +32,7 @@ export function storedUpdateType(store: LocalStore): string {
   return asText(store.get(UPDATE_KEYS.UpdateType))
 }
 
-export function platformSettings(config: Pick<AppConfig, 'wechatAppId'>): PlatformSettings {
+export function platformSettings(config: Pick<AppConfig, 'wechatAppId' | 'updatePublicKey'>): PlatformSettings {
   return {
     appName: APP_NAME,
     appVersion: APP_VERSION,
@@ -42,5 +42,6 @@ export function platformSettings(config: Pick<AppConfig, 'wechatAppId'>): Platfo
     baseUrl: storedBaseUrl,
     loginToken: storedLoginToken,
     installKind: storedUpdateType,
+    updatePublicKey: config.updatePublicKey,
   }
 }

@@ -1,6 +1,7 @@
 // The addresses of a picture for the width it is shown at: the service's own pictures are asked for
 // at that width (`w`, in device pixels) with 2x and 3x variants for sharp screens; an address on any
 // other host, or one that already names a width, is used as it is.
+import { PICTURE_DENSITIES } from '@/common/pictureWidths'
 
 /** The candidates come first: an image given its `src` alone may start loading it before it sees them. */
 export interface PictureSources {
@@ -24,7 +25,8 @@ export function pictureSources(address: string, shownWidth: number, ownOrigins: 
   }
   const width = Math.round(shownWidth)
   if (!(width > 0) || url.searchParams.has('w') || !ownOrigins.includes(url.origin)) return { src: address }
-  return { srcset: `${sized(url, width * 2)} 2x, ${sized(url, width * 3)} 3x`, src: sized(url, width) }
+  const sharper = PICTURE_DENSITIES.filter((density) => density > 1)
+  return { srcset: sharper.map((density) => `${sized(url, width * density)} ${density}x`).join(', '), src: sized(url, width) }
 }
 
 /** The origins of the service's base addresses (production and test), skipping any that is no address. */

@@ -140,10 +140,13 @@ export interface Phone {
   dial(number: string): void
 }
 
+/** How an installation ended; "unverified": a live-update bundle without a valid signature, left unapplied. */
+export type InstallOutcome = 'installed' | 'failed' | 'unverified'
+
 export interface AppRuntime {
   info(): Promise<{ version: string; name: string }>
-  /** Installs a downloaded package without forcing; settles when the installation has ended. */
-  install(path: string): Promise<boolean>
+  /** Installs a package downloaded from `url` without forcing; settles when the installation has ended. */
+  install(path: string, url: string): Promise<InstallOutcome>
   restart(): void
   openUrl(url: string): void
   /** Leaves the app (the back key on a screen that quits). */
@@ -295,4 +298,6 @@ export interface PlatformSettings {
   loginToken(store: LocalStore): string
   /** The type of the update being installed: "APK" is a whole-app package. */
   installKind(store: LocalStore): string
+  /** Base64 of the raw Ed25519 public key whose signature a live-update bundle must carry. */
+  updatePublicKey: string
 }

@@ -31,6 +31,7 @@ export const testConfig: AppConfig = {
   apiBaseTest: 'https://test.example.test:443',
   endpointAccessCode: 'open-sesame',
   registrationPublicKey: 'TESTKEY',
+  updatePublicKey: 'TESTKEY',
   privacyPolicyUrl: 'https://www.example.test/privacy.html',
   contractFileBaseUrl: 'https://files.example.test',
   customerServicePhone: '400-000-0000',

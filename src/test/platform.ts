@@ -3,6 +3,7 @@ import type {
   CameraStart,
   DeviceInfo,
   Files,
+  InstallOutcome,
   PaymentResult,
   Payments,
   Phone,
@@ -78,12 +79,12 @@ export function createFakePayments() {
 
 export function createFakeRuntime(info = { version: packageVersion, name: 'Varonel' }) {
   const events: string[] = []
-  const control = { installSucceeds: true }
+  const control = { installOutcome: 'installed' as InstallOutcome }
   const runtime: AppRuntime = {
     info: async () => info,
-    async install(path) {
-      events.push(`install ${path}`)
-      return control.installSucceeds
+    async install(path, url) {
+      events.push(`install ${path} from ${url}`)
+      return control.installOutcome
     },
     restart: () => void events.push('restart'),
     openUrl: (url) => void events.push(`open ${url}`),

@@ -1,4 +1,5 @@
 // Orders: states and counts, lists, detail, cancel, receipt, buy again; approvals.
+import type { Db } from '../../db/database'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { EMPTY, id, idList, int, object, optional, text } from '../../http/schema'
@@ -20,18 +21,55 @@ import {
   stateCounts,
 } from '../../repositories/orders'
 import { closePendingPayments } from '../../repositories/payments'
+import { orderRefunds, refundPaidPayments } from '../../repositories/refunds'
 import { lockUser } from '../../repositories/users'
 import { yuanOf } from '../../services/money'
 import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { refundNote } from '../../services/refunds'
 import { stamp } from '../../services/time'
 
+/** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
+const REFUND_ENTRY_STATUS = 2
 const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
 function approvalStatusOf(steps: Array<{ status: number }>): number | null {
   if (!steps.length) return null
   if (steps.some((step) => step.status === -1)) return -1
   return steps.some((step) => step.status === 0) ? 0 : 1
+}
+
+type HistoryEntry = {
+  ResultId: number | string
+  ApproverRoleName: string
+  ApproverName: string
+  ApproveStatus: number
+  ApproveNote: string
+  ApprovalTime: string
+}
+
+/**
+ * The approval history with the order's refunds told where the detail shows notes: after the note
+ * of the last decision ("已拒绝，已退款 ¥11.12"), or, with no decision, in an entry of its own,
+ * which carries no approval state.
+ */
+async function withRefunds(db: Db, orderId: number, history: HistoryEntry[]): Promise<HistoryEntry[]> {
+  const refunds = await orderRefunds(db, orderId)
+  const note = refundNote(refunds)
+  const latest = refunds.at(-1)
+  if (!note || !latest) return history
+  const last = history.at(-1)
+  if (last) return [...history.slice(0, -1), { ...last, ApproveNote: last.ApproveNote ? `${last.ApproveNote}；${note}` : note }]
+  return [
+    {
+      ResultId: `R${orderId}`,
+      ApproverRoleName: '退款',
+      ApproverName: '',
+      ApproveStatus: REFUND_ENTRY_STATUS,
+      ApproveNote: note,
+      ApprovalTime: stamp(latest.settled_ms ?? latest.created_ms),
+    },
+  ]
 }
 
 export const orderListEndpoints: Endpoint[] = [
@@ -97,14 +135,18 @@ export const orderListEndpoints: Endpoint[] = [
           BuyerTrueName: order.buyer_name,
           Remark: order.remark,
           ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
-          ApproveResultList: history.map((step) => ({
-            ResultId: step.id,
-            ApproverRoleName: step.role_name,
-            ApproverName: step.true_name,
-            ApproveStatus: step.status,
-            ApproveNote: step.note,
-            ApprovalTime: step.decided_at,
-          })),
+          ApproveResultList: await withRefunds(
+            ctx.db,
+            order.id,
+            history.map((step) => ({
+              ResultId: step.id,
+              ApproverRoleName: step.role_name,
+              ApproverName: step.true_name,
+              ApproveStatus: step.status,
+              ApproveNote: step.note,
+              ApprovalTime: step.decided_at,
+            })),
+          ),
         },
         '查询成功',
       )
@@ -133,16 +175,20 @@ export const orderListEndpoints: Endpoint[] = [
     return ok(null, '已加入购物车')
   }),
   userEndpoint('Order/CancelOrder', 'post', object({ OrderId: id() }), async ({ body, caller, ctx }) => {
-    await ctx.db.transaction().execute(async (trx) => {
+    // What was paid online goes back in the same transaction: a cancelled order keeps no money.
+    const refunded = await ctx.db.transaction().execute(async (trx) => {
       const order = await ownOrder(trx, caller.user.id, body.OrderId, true)
       if (!order) refuse('订单不存在')
       if (order.state !== 0 && order.state !== 666) refuse('当前订单状态不能取消')
-      if (order.paid_amount_fen > 0) refuse('订单已部分支付，请联系客服取消')
       await moveOrder(trx, order.id, 3, [0, 666])
       await closePendingPayments(trx, order.id)
       await returnStock(trx, order.id)
+      await refundPaidPayments(trx, order.id, 'cancelled', ctx.now())
+      return orderRefunds(trx, order.id)
     })
-    return ok(null, '订单已取消')
+    if (!refunded.length) return ok(null, '订单已取消')
+    void ctx.refundJob.run()
+    return ok(null, `订单已取消，${refundNote(refunded).replace(/^已取消，/, '')}`)
   }),
   userEndpoint('Order/CompleteOrder', 'post', object({ orderId: id() }), async ({ body, caller, ctx }) => {
     const order = await ownOrder(ctx.db, caller.user.id, body.orderId)
@@ -191,6 +237,7 @@ export const orderListEndpoints: Endpoint[] = [
     async ({ body, caller, ctx }) => {
       if (!body.ResultId.length) refuse('请选择需要审批的订单')
       if (body.ApproveStatus === 0) refuse('审批结果不正确')
+      let refunds = 0
       await ctx.db.transaction().execute(async (trx) => {
         for (const resultId of body.ResultId) {
           const found = await openStep(trx, resultId, caller.user.id)
@@ -205,11 +252,13 @@ export const orderListEndpoints: Endpoint[] = [
           if (body.ApproveStatus === -1) {
             await moveOrder(trx, found.order_id, 100, [0])
             await returnStock(trx, found.order_id)
+            refunds += await refundPaidPayments(trx, found.order_id, 'rejected', ctx.now())
           } else if ((await openStepCount(trx, found.order_id)) === 0) {
             await moveOrder(trx, found.order_id, 8, [0])
           }
         }
       })
+      if (refunds) void ctx.refundJob.run()
       return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
     },
   ),

@@ -27,10 +27,10 @@ function rules(oldPassword: string, newPassword: string, confirm: string): void 
 }
 
 /** One payment-password try, counted before the hash runs, per account and per address. */
-function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): ReservedAttempt {
-  return reserveAttempts(ctx.limits, [
-    { key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
-    { key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): Promise<ReservedAttempt> {
+  return reserveAttempts([
+    { counters: ctx.accountLimits, key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
+    { counters: ctx.limits, key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
   ])
 }
 
@@ -45,18 +45,18 @@ export const payPasswordEndpoints: Endpoint[] = [
     object({ Pwd: text({ limit: 'payPassword', min: 1 }) }),
     async ({ body, caller, ctx, request }) => {
       if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
-      const attempt = payPasswordAttempt(ctx, request, caller.user.id)
+      const attempt = await payPasswordAttempt(ctx, request, caller.user.id)
       if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) refuse('支付密码错误')
-      attempt.passed()
+      await attempt.passed()
       await markPayPasswordChecked(ctx.db, caller.session.id, ctx.now())
       return ok(true, '支付密码正确')
     },
   ),
   userEndpoint('Order/UpdatePayPassword', 'post', change, async ({ body, caller, ctx, request }) => {
     if (!body.OldPwd) refuse('请输入当前支付密码')
-    const attempt = payPasswordAttempt(ctx, request, caller.user.id)
+    const attempt = await payPasswordAttempt(ctx, request, caller.user.id)
     if (!(await verifySecret(body.OldPwd, caller.user.pay_password_hash))) refuse('当前支付密码不正确')
-    attempt.passed()
+    await attempt.passed()
     rules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     await setPayPassword(ctx.db, caller.user.id, await hashSecret(body.NewPwd))
     return ok(null, '支付密码修改成功')

@@ -6,10 +6,13 @@ import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
 import { object, optional, text } from '../../http/schema'
 import { ownOrderByCode, type OrderRow } from '../../repositories/orders'
-import { insertPayment } from '../../repositories/payments'
+import { openPayment } from '../../repositories/payments'
 import { yuanOf, yuanText } from '../../services/money'
 import { leftToPay } from '../../services/orderRecords'
 import { sign, wechatPayload } from './paymentConfirm'
+
+/** Cancelled (3) and refused (100) orders take no payment. */
+const CLOSED_STATES = new Set([3, 100])
 
 async function ownOrder(ctx: AppContext, userId: number, code: string): Promise<OrderRow> {
   const order = await ownOrderByCode(ctx.db, userId, code)
@@ -42,12 +45,13 @@ export const paymentEndpoints: Endpoint[] = [
     }),
     async ({ body, caller, ctx }) => {
       const order = await ownOrder(ctx, caller.user.id, body.OrderCode)
+      if (CLOSED_STATES.has(order.state)) refuse('订单已取消')
       const amount = leftToPay(order)
       if (amount <= 0) return ok('000', '订单已支付')
       const { settings } = ctx
       const outTradeNo = `SB${order.code}${randomBytes(4).toString('hex')}`
       const provider = body.GateWay === 'alipaydirect' ? 'alipay' : 'wxpay'
-      await insertPayment(ctx.db, { orderId: order.id, outTradeNo, provider, amount, now: ctx.now() })
+      await openPayment(ctx.db, { orderId: order.id, outTradeNo, provider, amount, now: ctx.now() })
       if (provider === 'alipay') {
         const payload = [
           `app_id=${settings.alipayAppId}`,

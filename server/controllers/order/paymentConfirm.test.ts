@@ -1,11 +1,16 @@
-import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testSettings, type TestServer } from '../../test/harness'
+import {
+  alipayNotification,
+  notifyAlipay,
+  notifyWechat,
+  wechatNotification as signedWechatNotification,
+} from '../../test/providerNotifications'
 import { sign } from './paymentConfirm'
-import { alipayPayload } from './paymentNotify'
 
 const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-provider-'))
 const provider = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -67,50 +72,12 @@ function reSigned(payUrl: string, amount: string): string {
   return `${payload}&sign=${sign(sandbox.settings.paySandboxSecret, payload)}`
 }
 
-function notification(fields: Record<string, string>, key = provider.privateKey) {
-  const all = { sign_type: 'RSA2', ...fields }
-  const signature = createSign('RSA-SHA256').update(alipayPayload(all)).sign(key, 'base64')
-  return new URLSearchParams({ ...all, sign: signature }).toString()
-}
-
-/** A WeChat Pay notification of a paid transaction: sealed with the APIv3 key, signed with the provider's key. */
-function wechatNotification(
+const notification = (fields: Record<string, string>, key = provider.privateKey) => alipayNotification(fields, key)
+const wechatNotification = (
   transaction: Record<string, unknown>,
   { key = provider.privateKey, time = Date.now(), apiKey = API_V3_KEY } = {},
-) {
-  const nonce = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiKey, 'utf8'), Buffer.from(nonce, 'utf8'))
-  cipher.setAAD(Buffer.from('transaction', 'utf8'))
-  const sealed = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()])
-  const body = JSON.stringify({
-    id: randomBytes(8).toString('hex'),
-    event_type: 'TRANSACTION.SUCCESS',
-    resource_type: 'encrypt-resource',
-    resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
-  })
-  const timestamp = String(Math.floor(time / 1000))
-  const headerNonce = randomBytes(8).toString('hex')
-  const signature = createSign('RSA-SHA256').update(`${timestamp}\n${headerNonce}\n${body}\n`).sign(key, 'base64')
-  return { body, headers: { 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': headerNonce, 'wechatpay-signature': signature } }
-}
-
-async function notifyWechat(server: TestServer, notification: { body: string; headers: Record<string, string> }) {
-  const response = await fetch(`${server.url}/pay/notify/wxpay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...notification.headers },
-    body: notification.body,
-  })
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> }
-}
-
-async function notify(server: TestServer, body: string) {
-  const response = await fetch(`${server.url}/pay/notify/alipay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  })
-  return response.text()
-}
+) => signedWechatNotification(transaction, { key, time, apiKey })
+const notify = notifyAlipay
 
 describe('the payment sandbox', () => {
   it('refuses a confirmation without the order owner’s login, or with a re-signed amount, and leaves the order unpaid', async () => {

@@ -10,6 +10,7 @@ import { closePendingPayments, markPaid, paymentForSettlement } from '../../repo
 import { sumFen, yuanText } from '../../services/money'
 import { leftToPay, stateAfterPayment } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
+import { refundPayment } from '../../repositories/refunds'
 
 type Provider = 'alipay' | 'wxpay'
 
@@ -36,13 +37,21 @@ interface Settlement {
   amount?: string
   /** Only this user's payment may be settled (the sandbox). */
   ownerId?: number
+  /** A provider's notification tells of money received; the sandbox only asks to take it. */
+  via: 'provider' | 'sandbox'
 }
 
-/** Marks a payment order paid, once, and moves its order on when nothing is left to pay. */
+/**
+ * Marks a payment order paid, once, and moves its order on when nothing is left to pay. Money a
+ * provider reports for an order that cannot take it (cancelled, refused, paid meanwhile) is kept
+ * as paid and refunded in the same transaction: the provider is told it arrived, so it stops
+ * retrying, and the buyer gets it back. The sandbox is refused instead, as a provider refuses a
+ * closed trade.
+ */
 export async function settlePayment(ctx: AppContext, settlement: Settlement): Promise<Confirmation> {
   const { outTradeNo } = settlement
   if (outTradeNo === undefined) return { ok: false, message: '支付单不存在' }
-  return ctx.db.transaction().execute(async (trx): Promise<Confirmation> => {
+  const result = await ctx.db.transaction().execute(async (trx): Promise<Confirmation & { refunded?: boolean }> => {
     const named = await paymentForSettlement(trx, outTradeNo, settlement.provider, false)
     if (!named) return { ok: false, message: '支付单不存在' }
     // The order first, then its payment: the order in which a cancellation takes them too.
@@ -52,18 +61,28 @@ export async function settlePayment(ctx: AppContext, settlement: Settlement): Pr
     if (settlement.ownerId !== undefined && order.user_id !== settlement.ownerId) return { ok: false, message: '支付单不存在' }
     if (settlement.amount !== undefined && settlement.amount !== yuanText(payment.amount_fen)) return { ok: false, message: '支付金额不符' }
     if (payment.status === 'paid') return { ok: true }
-    if (order.state !== 666 || leftToPay(order) <= 0) return { ok: false, message: '订单状态已变更，无需支付' }
+    const now = ctx.now()
+    const takes = order.state === 666 && payment.amount_fen <= leftToPay(order)
+    if (!takes || (settlement.via === 'sandbox' && payment.status !== 'pending')) {
+      if (settlement.via === 'sandbox') return { ok: false, message: takes ? '支付单已关闭，请重新发起支付' : '订单状态已变更，无需支付' }
+      await markPaid(trx, payment.id, now, 'provider')
+      const reason = order.state === 3 ? 'cancelled' : order.state === 100 ? 'rejected' : 'duplicate'
+      await refundPayment(trx, { ...payment, settled_via: 'provider' }, reason, now)
+      return { ok: true, refunded: true }
+    }
     const paid = sumFen([order.paid_amount_fen, payment.amount_fen])
     const settled = paid >= order.need_pay_amount_fen
-    await markPaid(trx, payment.id, ctx.now())
+    await markPaid(trx, payment.id, now, settlement.via)
     await closePendingPayments(trx, order.id)
     await setOrderPaid(trx, order.id, paid, settled ? stateAfterPayment(!!order.needs_approval) : 666)
     return { ok: true }
   })
+  if ('refunded' in result) void ctx.refundJob.run()
+  return result.ok ? { ok: true } : result
 }
 
 /** The payment order a sandbox order text names, when its signature holds. */
-function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Omit<Settlement, 'ownerId'> | string {
+function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Omit<Settlement, 'ownerId' | 'via'> | string {
   if (provider === 'alipay') {
     const at = orderInfo.lastIndexOf('&sign=')
     if (at < 0) return '签名缺失'
@@ -95,7 +114,7 @@ async function confirmSandboxPayment(ctx: AppContext, token: string, provider: u
   }
   const order = sandboxOrder(ctx.settings.paySandboxSecret, provider, orderInfo)
   if (typeof order === 'string') return { ok: false, message: order }
-  return settlePayment(ctx, { ...order, ownerId: caller.user.id })
+  return settlePayment(ctx, { ...order, ownerId: caller.user.id, via: 'sandbox' })
 }
 
 /** The sandbox confirmation, with the sandbox on only: otherwise the route does not exist. */

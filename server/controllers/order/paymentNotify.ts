@@ -2,10 +2,11 @@
 // the provider's key and must name our merchant, the payment order and its amount.
 // Alipay: a form signed RSA2 over its sorted fields. WeChat Pay: a JSON event signed RSA-SHA256 over
 // time, nonce and body, its transaction sealed with AES-256-GCM under the merchant's APIv3 key.
-import { createDecipheriv, createPublicKey, createVerify, type KeyObject } from 'node:crypto'
-import fs from 'node:fs'
+import { createDecipheriv, type KeyObject } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
+import { loadPublicKey } from '../../services/rsa'
+import { alipaySignedText, rsaVerified } from '../../services/providerSignatures'
 import { wholeFen, yuanText } from '../../services/money'
 import { settlePayment } from './paymentConfirm'
 
@@ -13,37 +14,18 @@ import { settlePayment } from './paymentConfirm'
 const WECHAT_CLOCK_SKEW_MS = 5 * 60_000
 const ALIPAY_PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
-function loadKey(file: string): KeyObject | undefined {
-  if (!file) return undefined
-  try {
-    return createPublicKey(fs.readFileSync(file))
-  } catch {
-    return undefined
-  }
-}
-
-function verified(key: KeyObject, message: string, signature: string): boolean {
-  try {
-    return createVerify('RSA-SHA256').update(message).verify(key, signature, 'base64')
-  } catch {
-    return false
-  }
-}
-
 /** The text an Alipay notification's signature covers: every field but the signature, sorted by name. */
 export function alipayPayload(fields: Record<string, string>): string {
-  return Object.keys(fields)
-    .filter((name) => name !== 'sign' && name !== 'sign_type')
-    .sort()
-    .map((name) => `${name}=${fields[name]}`)
-    .join('&')
+  return alipaySignedText(fields, ['sign', 'sign_type'])
 }
 
 async function settleAlipayNotification(ctx: AppContext, key: KeyObject | undefined, fields: Record<string, string>): Promise<boolean> {
   if (!key || typeof fields.sign !== 'string' || fields.sign_type !== 'RSA2') return false
-  if (!verified(key, alipayPayload(fields), fields.sign)) return false
+  if (!rsaVerified(key, alipayPayload(fields), fields.sign)) return false
   if (fields.app_id !== ctx.settings.alipayAppId || !ALIPAY_PAID.has(fields.trade_status ?? '')) return false
-  return (await settlePayment(ctx, { provider: 'alipay', outTradeNo: fields.out_trade_no, amount: fields.total_amount ?? '' })).ok
+  return (
+    await settlePayment(ctx, { provider: 'alipay', outTradeNo: fields.out_trade_no, amount: fields.total_amount ?? '', via: 'provider' })
+  ).ok
 }
 
 interface WechatNotification {
@@ -70,7 +52,7 @@ function openWechatNotification(ctx: AppContext, key: KeyObject, notification: W
   const nonce = header(notification.headers, 'wechatpay-nonce')
   const signature = header(notification.headers, 'wechatpay-signature')
   if (!/^\d{1,12}$/.test(time) || Math.abs(ctx.now() - Number(time) * 1000) > WECHAT_CLOCK_SKEW_MS) return undefined
-  if (!verified(key, `${time}\n${nonce}\n${notification.body}\n`, signature)) return undefined
+  if (!rsaVerified(key, `${time}\n${nonce}\n${notification.body}\n`, signature)) return undefined
   const apiKey = Buffer.from(ctx.settings.wechatApiV3Key, 'utf8')
   if (apiKey.length !== 32) return undefined
   try {
@@ -94,7 +76,14 @@ async function settleWechatNotification(ctx: AppContext, key: KeyObject | undefi
   if (transaction.appid !== ctx.settings.wechatAppId || transaction.mchid !== ctx.settings.wechatMchId) return false
   const total = transaction.amount?.total
   if (typeof total !== 'number' || !Number.isInteger(total) || typeof transaction.out_trade_no !== 'string') return false
-  return (await settlePayment(ctx, { provider: 'wxpay', outTradeNo: transaction.out_trade_no, amount: yuanText(wholeFen(total)) })).ok
+  return (
+    await settlePayment(ctx, {
+      provider: 'wxpay',
+      outTradeNo: transaction.out_trade_no,
+      amount: yuanText(wholeFen(total)),
+      via: 'provider',
+    })
+  ).ok
 }
 
 function rawBody(request: FastifyRequest): string {
@@ -102,8 +91,8 @@ function rawBody(request: FastifyRequest): string {
 }
 
 export async function registerPaymentNotifications(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const alipayKey = loadKey(ctx.settings.alipayPublicKeyFile)
-  const wechatKey = loadKey(ctx.settings.wechatPublicKeyFile)
+  const alipayKey = loadPublicKey(ctx.settings.alipayPublicKeyFile)
+  const wechatKey = loadPublicKey(ctx.settings.wechatPublicKeyFile)
   // The signatures cover the bodies as sent, so these routes keep them as text.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json')

@@ -37,6 +37,8 @@ export const TABLES = [
   'invoice_application_orders',
   'invoice_documents',
   'topics',
+  'account_counters',
+  'refunds',
 ] as const
 
 async function createTables(db: Db): Promise<void> {
@@ -323,7 +325,10 @@ async function createTables(db: Db): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
     .addColumn('created_ms', ms, (c) => c.notNull())
     .addColumn('paid_ms', ms)
+    // How it was settled ('provider', 'sandbox'): a refund goes back the same way.
+    .addColumn('settled_via', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
+  await schema.createIndex('payments_order').on('payments').columns(['order_id', 'provider', 'status']).execute()
 
   await schema
     .createTable('invoice_titles')
@@ -390,6 +395,77 @@ async function createTables(db: Db): Promise<void> {
     .addColumn('subtitle', 'text', (c) => c.notNull())
     .addColumn('hue', 'integer', (c) => c.notNull())
     .execute()
+
+  // Sign-in and payment-password failures, SMS caps of a phone, single-use records.
+  await schema
+    .createTable('account_counters')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .addColumn('expires_ms', ms, (c) => c.notNull())
+    .$call((table) => (engineOf(db) === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table))
+    .execute()
+  await schema.createIndex('account_counters_expiry').on('account_counters').column('expires_ms').execute()
+  await schema
+    .createTable('refunds')
+    .addColumn('id', 'integer', id)
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+    .addColumn('payment_id', 'integer', (c) => c.notNull().unique().references('payments.id'))
+    .addColumn('out_refund_no', 'text', (c) => c.notNull().unique())
+    .addColumn('provider', 'text', (c) => c.notNull().check(sql`provider IN ('sandbox', 'alipay', 'wxpay')`))
+    .addColumn('amount_fen', fen, (c) => c.notNull().check(sql`amount_fen > 0`))
+    .addColumn('state', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`state IN ('pending', 'done', 'failed')`),
+    )
+    .addColumn('reason', 'text', (c) => c.notNull().check(sql`reason IN ('rejected', 'cancelled', 'duplicate')`))
+    .$call(zero('attempts'))
+    .addColumn('next_attempt_ms', ms, (c) => c.notNull())
+    .$call(zero('accepted'))
+    .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_ms', ms, (c) => c.notNull())
+    .addColumn('settled_ms', ms)
+    .execute()
+  await schema.createIndex('refunds_due').on('refunds').columns(['state', 'next_attempt_ms']).execute()
+  await schema.createIndex('refunds_order').on('refunds').column('order_id').execute()
+}
+
+/**
+ * An e-mail address signs one account in, whatever its case. Accounts that already share one are
+ * named and the migration stops, until each has its own address (or none).
+ */
+async function uniqueEmails(db: Db): Promise<void> {
+  const clashes = await db
+    .selectFrom('users')
+    .select([sql<string>`lower(email)`.as('email'), 'username'])
+    .where('email', '!=', '')
+    .where(
+      sql<string>`lower(email)`,
+      'in',
+      db
+        .selectFrom('users')
+        .select(sql<string>`lower(email)`.as('e'))
+        .where('email', '!=', '')
+        .groupBy(sql`lower(email)`)
+        .having((eb) => eb.fn.countAll(), '>', 1),
+    )
+    .orderBy(sql`lower(email)`)
+    .orderBy('id')
+    .execute()
+  if (clashes.length) {
+    const accounts = new Map<string, string[]>()
+    for (const clash of clashes) accounts.set(clash.email, [...(accounts.get(clash.email) ?? []), clash.username])
+    const list = [...accounts].map(([email, names]) => `${email}: ${names.join(', ')}`).join('\n  ')
+    throw new Error(`E-mail addresses used by more than one account; give each its own and start again:\n  ${list}`)
+  }
+  await db.schema
+    .createIndex('users_email')
+    .on('users')
+    .unique()
+    .expression(sql`lower(email)`)
+    .where(sql.ref('email'), '!=', '')
+    .execute()
 }
 
 export async function up(db: Db): Promise<void> {
@@ -397,4 +473,5 @@ export async function up(db: Db): Promise<void> {
   if (legacy) await setLegacyAside(db, TABLES)
   await createTables(db)
   if (legacy) await copyLegacyRows(db, TABLES)
+  await uniqueEmails(db)
 }

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Capacitor, CapacitorHttp, WebView } from '@capacitor/core'
-import { Filesystem } from '@capacitor/filesystem'
+import { Encoding, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
@@ -33,13 +33,20 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
   const afterLaunch = createAfterLaunch()
   const feedback = createLazyFeedback(overlays)
   afterLaunch.later(() => void feedback.load().catch(() => undefined))
+  const files = createNativeFiles(Filesystem, FileOpener, settings.requestTimeoutMs)
   const runtime = createNativeRuntime({
     app: App,
     splash: SplashScreen,
     launcher: AppLauncher,
     opener: FileOpener,
     serverPath: WebView,
-    bundles: createBundleUnpacker(Filesystem, () => String(Date.now())),
+    bundles: createBundleUnpacker(Filesystem, () => String(Date.now()), settings.updatePublicKey),
+    async fetchText(url) {
+      const download = await files.download(url)
+      if (!download.path) return ''
+      const { data } = await Filesystem.readFile({ path: download.path, encoding: Encoding.UTF8 })
+      return typeof data === 'string' ? data : ''
+    },
     osName: device.osName,
     version: settings.appVersion,
     fallbackName: settings.appName,
@@ -53,7 +60,7 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
       store,
       http: createNativeHttp(CapacitorHttp, systemClock),
       device,
-      files: createNativeFiles(Filesystem, FileOpener, settings.requestTimeoutMs),
+      files,
       payments: createNativePayments(VaronelPay, settings.wechatAppId),
       phone: createNativePhone(AppLauncher),
       runtime,

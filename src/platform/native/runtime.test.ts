@@ -9,6 +9,7 @@ import { createFakePreferences, createFakeSecrets } from './fakes'
 import { createNativeDevice } from './device'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
+import type { Unpacked } from './bundle'
 import { createNativeRuntime } from './runtime'
 import { createNativeStore } from './store'
 
@@ -30,7 +31,7 @@ function checkUpdateAnswer(UpdateType: string) {
 }
 
 /** The native adapters over fake plugins that all write to one log, so the order of steps shows. */
-async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: string | null = '/data/app/files/bundles/7') {
+async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: Unpacked = { folder: '/data/app/files/bundles/7' }) {
   const log: string[] = []
   const sent: HttpOptions[] = []
   const store = await createNativeStore(createFakePreferences().preferences, createFakeSecrets().secrets, LOGIN_TOKEN_SECRET)
@@ -86,10 +87,14 @@ async function phone(platform: 'android' | 'ios', UpdateType: string, unpacked: 
       persistServerBasePath: async () => void log.push('persist base path'),
     },
     bundles: {
-      async unpack(path) {
-        log.push(`unpack ${path}`)
-        return unpacked ?? undefined
+      async unpack(path, signature) {
+        log.push(`unpack ${path} signed ${signature}`)
+        return unpacked
       },
+    },
+    async fetchText(url) {
+      log.push(`fetch ${url}`)
+      return url.endsWith('.sig') ? 'c2lnbmF0dXJl' : ''
     },
     osName: device.osName,
     version: APP_VERSION,
@@ -122,11 +127,19 @@ describe('update with the native adapters', () => {
       'loading 正在下载,请稍作等待',
       `download ${url}`,
       'loading 正在更新',
-      `unpack file:///cache/downloads/${url.split('/').pop()}`,
+      `fetch ${url}.sig`,
+      `unpack file:///cache/downloads/${url.split('/').pop()} signed c2lnbmF0dXJl`,
       'hide loading',
       'serve /data/app/files/bundles/7',
       'persist base path',
     ])
+  })
+
+  it('keeps the installed version running and says so when the bundle’s signature does not hold', async () => {
+    const android = await phone('android', 'WGT', { refused: 'unverified' })
+    await android.run()
+    expect(android.log.slice(-2)).toEqual(['unpack file:///cache/downloads/varonel.apk signed c2lnbmF0dXJl', 'hide loading'])
+    expect(android.recording.toastTexts()).toEqual(['更新包校验失败'])
   })
 
   it('on Android a whole-app package goes to the system installer, then the app restarts', async () => {
@@ -149,9 +162,9 @@ describe('update with the native adapters', () => {
   })
 
   it('a download that is no web bundle restarts the app on the installed version', async () => {
-    const android = await phone('android', 'WGT', null)
+    const android = await phone('android', 'WGT', { refused: 'invalid' })
     await android.run()
-    expect(android.log.slice(-3)).toEqual(['unpack file:///cache/downloads/varonel.apk', 'hide loading', 'reload'])
+    expect(android.log.slice(-3)).toEqual(['unpack file:///cache/downloads/varonel.apk signed c2lnbmF0dXJl', 'hide loading', 'reload'])
   })
 })
 

@@ -1,8 +1,8 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { WebViewPlugin } from '@capacitor/core'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import type { AppRuntime } from '@/platform'
-import type { BundleUnpacker } from './bundle'
+import type { AppRuntime, InstallOutcome } from '@/platform'
+import type { BundleUnpacker, Unpacked } from './bundle'
 import type { OpenerApi } from './files'
 import type { LauncherApi } from './phone'
 
@@ -15,6 +15,8 @@ export interface NativeRuntimeDeps {
   opener: OpenerApi
   serverPath: Pick<WebViewPlugin, 'setServerBasePath' | 'persistServerBasePath'>
   bundles: Pick<BundleUnpacker, 'unpack'>
+  /** The text of the file at an address (a bundle's detached signature); "" when there is none. */
+  fetchText(url: string): Promise<string>
   osName: string
   /** The running web build's version: a live update changes it without a new native package. */
   version: string
@@ -34,15 +36,29 @@ export interface NativeRuntimeDeps {
  * web build, unpacked now and served from the next start of the web view on.
  */
 export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
-  const { app, splash, launcher, opener, serverPath, bundles, osName, version, fallbackName, installKind, reload, removeLaunchView } = deps
+  const {
+    app,
+    splash,
+    launcher,
+    opener,
+    serverPath,
+    bundles,
+    fetchText,
+    osName,
+    version,
+    fallbackName,
+    installKind,
+    reload,
+    removeLaunchView,
+  } = deps
   let unpackedBundle: string | undefined
 
-  async function openInstaller(path: string): Promise<boolean> {
+  async function openInstaller(path: string): Promise<InstallOutcome> {
     try {
       await opener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true })
-      return true
+      return 'installed'
     } catch {
-      return false
+      return 'failed'
     }
   }
 
@@ -54,10 +70,16 @@ export function createNativeRuntime(deps: NativeRuntimeDeps): AppRuntime {
       )
       return { version, name }
     },
-    async install(path) {
+    async install(path, url) {
       if (osName === 'Android' && installKind() === 'APK') return openInstaller(path)
-      unpackedBundle = await bundles.unpack(path).catch(() => undefined)
-      return unpackedBundle !== undefined
+      // The bundle's signature lies beside it; without one it is refused like a forged one.
+      const signature = await fetchText(`${url}.sig`).catch(() => '')
+      const unpacked = await bundles.unpack(path, signature).catch((): Unpacked => ({ refused: 'invalid' }))
+      if ('folder' in unpacked) {
+        unpackedBundle = unpacked.folder
+        return 'installed'
+      }
+      return unpacked.refused === 'unverified' ? 'unverified' : 'failed'
     },
     restart() {
       if (!unpackedBundle) return reload()

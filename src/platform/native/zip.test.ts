@@ -1,3 +1,4 @@
+import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import { createBundleUnpacker, type BundleFilesystemApi } from './bundle'
@@ -90,7 +91,11 @@ describe('the live-update zip reader', () => {
       getUri: async ({ path }) => ({ uri: `file:///data/${path}` }),
     }
     expect((await readZip(archive)).map((entry) => entry.name)).toContain(name)
-    expect(await createBundleUnpacker(filesystem, () => '1').unpack('file:///cache/b.zip')).toBeUndefined()
+    // Signed by the app's own key: even then an entry that leaves the bundle folder is refused.
+    const { privateKey, publicKey } = generateKeyPairSync('ed25519')
+    const signature = sign(null, createHash('sha256').update(archive).digest(), privateKey).toString('base64')
+    const key = publicKey.export({ type: 'spki', format: 'der' }).subarray(-32).toString('base64')
+    expect(await createBundleUnpacker(filesystem, () => '1', key).unpack('file:///cache/b.zip', signature)).toEqual({ refused: 'invalid' })
     expect(written).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ export function createWebRuntime(app: { name: string; version: string }): AppRun
       return { version: app.version, name: app.name }
     },
     async install() {
-      return true
+      return 'installed'
     },
     restart() {
       window.location.reload()

@@ -1,0 +1,61 @@
+// A flood of requests from thousands of addresses fills the per-address table; it must not push
+// out what locks an account: sign-in and payment-password locks and SMS caps live apart from it.
+import http from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_VERSION } from './test/appVersion'
+import { otherThan, startTestServer, testSettings, type TestServer } from './test/harness'
+
+const ADDRESSES = 40
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: testSettings({ seedScale: 20 }), addressCapacity: ADDRESSES })
+})
+afterAll(() => server.close())
+
+/** A call to the API from one loopback address (any of 127.0.0.0/8 reaches the server). */
+function callFrom(address: string, pathName: string, body: unknown, token = ''): Promise<Record<string, any>> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(`/api/${pathName}`, server.url),
+      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json', token } },
+      (response) => {
+        let text = ''
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
+    request.on('error', reject)
+    request.end(JSON.stringify(body))
+  })
+}
+
+const login = (address: string, account: string, password: string) =>
+  callFrom(address, 'Account/Login', { account, password, mobiletype: 'app', version: APP_VERSION })
+
+describe('a flood of new addresses', () => {
+  it('leaves locked accounts locked, payment passwords locked and SMS caps in place, and is refused once the table is full', async () => {
+    const { demoPassword, demoPayPassword } = server.settings
+    const wrong = otherThan(demoPassword, 'Wrong-pass1', 'Wrong-pass2')
+    for (let i = 0; i < 5; i += 1) expect((await login('127.0.0.1', 'staff05', wrong)).msg).toBe('账号或密码错误')
+    const buyer = await server.login('buyer')
+    const wrongPay = otherThan(demoPayPassword, '000000', '111111')
+    for (let i = 0; i < 5; i += 1) await callFrom('127.0.0.1', 'Order/CheckPayPassword', { Pwd: wrongPay }, buyer)
+    expect((await callFrom('127.0.0.1', 'Account/SendSMSCode', { Phone: '13800000005' })).code).toBe('0')
+
+    const answers = await Promise.all(
+      Array.from({ length: ADDRESSES * 3 }, (_, i) => login(`127.9.${Math.floor(i / 250)}.${(i % 250) + 1}`, `guess${i}`, wrong)),
+    )
+    const messages = answers.map((answer) => answer.msg)
+    expect(messages.filter((message) => message === '请求过于频繁，请稍后再试').length).toBeGreaterThan(ADDRESSES)
+    expect(messages.filter((message) => message === '账号或密码错误').length).toBeLessThanOrEqual(ADDRESSES)
+
+    expect((await login('127.0.0.1', 'staff05', demoPassword)).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await callFrom('127.0.0.1', 'Order/CheckPayPassword', { Pwd: demoPayPassword }, buyer)).msg).toBe(
+      '支付密码错误次数过多，请15分钟后再试',
+    )
+    expect((await callFrom('127.0.0.1', 'Account/SendSMSCode', { Phone: '13800000005' })).msg).toBe('验证码发送过于频繁，请稍后再试')
+    // A new address finds the table full and is refused too: nothing was dropped to make room for it.
+    expect((await login('127.10.0.1', 'staff05', demoPassword)).msg).toBe('请求过于频繁，请稍后再试')
+  })
+})
