@@ -298,7 +298,7 @@ describe('sign-in and account security in the browser', () => {
       await pushRoute(page, '/pages/login/register')
       await waitForRoute(page, '/pages/login/register')
       const screen = topScreen(page)
-      expect(await screen.locator('.nav-bar__title').textContent()).toBe('Varonel')
+      expect(await screen.locator('.nav-bar__title').textContent()).toBe('注册')
       await shot(page, JOURNEY, 'register')
       await screen.getByRole('button', { name: '确认注册', exact: true }).click()
       await expectToast(page, '请输入昵称')

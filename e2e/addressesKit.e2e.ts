@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lookAt } from './access'
 import { PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { expectToast, pressBack, pushRoute, serviceAs, titleBlockShows, countRequests } from './drive'
+import { expectToast, pick, pickerTitled, pressBack, pushRoute, serviceAs, titleBlockShows, countRequests } from './drive'
 import { newPhonePage, settle, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The delivery addresses, the invoice titles and mailing addresses, the budget and the profile on
@@ -39,22 +39,6 @@ async function openAs(account: string, viewport: Viewport = PHONE): Promise<Page
 async function open(page: Page, route: string, query = '') {
   await pushRoute(page, route + query)
   await waitForRoute(page, route)
-}
-
-/** The open bottom pop-up whose picker carries this title. */
-function pickerTitled(page: Page, title: string) {
-  return page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
-}
-
-/** Chooses a row of the one-column picker with this title and confirms it. */
-async function pick(page: Page, title: string, caption: string) {
-  const popup = pickerTitled(page, title)
-  await popup.waitFor()
-  const row = popup.locator('.van-picker-column').getByRole('button', { name: caption, exact: true })
-  await row.click()
-  await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected')
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 /** Fills a new delivery address, region and department included, in the open editor. */
@@ -144,7 +128,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
     await page.context().close()
   })
 
-  it('the mailing-address editor refuses "abc" as a phone and sends nothing', async () => {
+  it('the mailing-address editor refuses "abc" as a phone, neither a mobile nor a landline, and sends nothing', async () => {
     const page = await openAs('buyer')
     const saves = countRequests(page, 'Invoice/SubmitInvoiceAddress')
     await step(page, JOURNEY, 'fill a mailing address with a wrong phone', async () => {
@@ -163,7 +147,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
     })
     await step(page, JOURNEY, 'save is refused', async () => {
       await topScreen(page).getByRole('button', { name: '保存', exact: true }).click()
-      await expectToast(page, '请输入正确的手机号')
+      await expectToast(page, '请输入正确的联系方式')
       await waitForRoute(page, MAILING_EDITOR)
       expect(saves()).toBe(0)
     })

@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { demoLogin, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import { recordMessages } from './feedbackLog'
+import { demoLogin, newPhonePage, signInAs, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // Ways of driving screens that the journeys share.
 
@@ -42,7 +43,7 @@ export async function serviceAs(app: AppUnderTest, account: string): Promise<Ser
   }
 }
 
-/** Opens the app without a stored login: the first request is refused and the login screen shows. */
+/** Opens the app without a stored login: it starts on the login screen. */
 export async function openLoginScreen(app: AppUnderTest, page: Page) {
   await page.goto(app.url + '/')
   await waitForRoute(page, ROUTES.login)
@@ -251,4 +252,62 @@ export async function readWindowedList(page: Page, part?: string): Promise<strin
 /** How many records the windowed list on the visible screen holds, drawn or not. */
 export async function windowedCount(page: Page): Promise<number> {
   return Number(await topScreen(page).locator('.windowed-records').getAttribute('data-count'))
+}
+
+/** Waits until the service worker controls the page: the shell and its screens are kept from then on. */
+export async function workerControls(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+/** Waits until the app has kept an answer of this operation ("Order/GetOrderList") for a time without a network. */
+export async function kept(page: Page, operation: string) {
+  await page.waitForFunction((path) => (localStorage.getItem('offlineAnswers') ?? '').includes(`/api/${path} `), operation)
+}
+
+/**
+ * Reloads the page with the network off. Chromium keeps the emulated offline network across a reload but not
+ * `navigator.onLine`, which then reads true; setting it again tells the page, as a phone losing its network would.
+ */
+export async function reloadOffline(context: BrowserContext, page: Page) {
+  await page.reload()
+  await context.setOffline(false)
+  await context.setOffline(true)
+}
+
+/** A phone page that records every message it shows, signed in as `account` (on the home) or, for null, on the login screen. */
+export async function openRecorded(app: AppUnderTest, account: string | null): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhonePage(app)
+  await recordMessages(context)
+  if (account) await signInAs(app, context, account)
+  await page.goto(app.url + '/')
+  await waitForRoute(page, account ? ROUTES.home : ROUTES.login)
+  return { context, page }
+}
+
+/** Opens a route URL through the screen stack and waits until its screen is on top. */
+export async function openRoute(page: Page, url: string) {
+  await pushRoute(page, url)
+  await waitForRoute(page, url.split('?')[0]!)
+}
+
+/** The open bottom pop-up whose picker carries this title. */
+export function pickerTitled(page: Page, title: string): Locator {
+  return page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
+}
+
+/** Taps a row of the picker with this title and confirms it; whether the picker closes is left to the screen. */
+export async function confirmPickerRow(page: Page, title: string, caption: string) {
+  const popup = pickerTitled(page, title)
+  await popup.waitFor()
+  const row = popup.locator('.van-picker-column').getByRole('button', { name: caption, exact: true })
+  await row.click()
+  // Confirm reads the column's value, which follows the tap.
+  await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await popup.locator('.van-picker__confirm').click()
+}
+
+/** Chooses a row of the one-column picker with this title and confirms it; the picker closes. */
+export async function pick(page: Page, title: string, caption: string) {
+  await confirmPickerRow(page, title, caption)
+  await pickerTitled(page, title).waitFor({ state: 'hidden' })
 }

@@ -11,10 +11,13 @@ import {
   confirmDialogWith,
   dialogWith,
   expectToast,
+  kept,
   pushRoute,
+  reloadOffline,
   selectTab,
   serviceAs,
   submitLogin,
+  workerControls,
   type Row,
 } from './drive'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
@@ -30,16 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-/** Waits until the service worker controls the page: the shell and its screens are kept from then on. */
-async function workerControls(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
-
-/** Waits until the app has kept an answer of this operation ("Order/GetOrderList"). */
-async function kept(page: Page, operation: string) {
-  await page.waitForFunction((path) => (localStorage.getItem('offlineAnswers') ?? '').includes(`/api/${path} `), operation)
-}
 
 /** Every kept answer and their index, as one text. */
 async function answersStored(page: Page): Promise<string> {
@@ -64,16 +57,6 @@ async function plainProduct(): Promise<Row> {
     if (!(detail.AttributeList as unknown[] | null)?.length && Number(detail.Stock) > 5) return detail
   }
   throw new Error('no product without variants in the catalogue')
-}
-
-/**
- * Reloads the page with the network off. Chromium keeps the emulated offline network across a reload but not
- * `navigator.onLine`, which then reads true; setting it again tells the page, as a phone losing its network would.
- */
-async function reloadOffline(context: BrowserContext, page: Page) {
-  await page.reload()
-  await context.setOffline(false)
-  await context.setOffline(true)
 }
 
 async function openOnline(context: BrowserContext, page: Page) {

@@ -31,7 +31,7 @@ export interface AppContext {
   sms: SmsSink
   /** Per-address counters, in a bounded memory table. */
   limits: RateLimiter
-  /** Counters of accounts and phones, and single-use records: in the database. */
+  /** Counters of accounts and phones: in the database. */
   accountLimits: AccountLimits
   /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */
   refundJob: RefundJob

@@ -26,10 +26,10 @@ afterAll(() => server.close())
 // Every case starts with fresh rate-limit windows.
 beforeEach(() => server.advanceClock(2 * 3600_000))
 
-/** Encrypts as the app does, the phone and the time, with the public half of the key the server's settings name. */
-function encryptPhone(phone: string, time = server.now()): string {
+/** Encrypts a text with the public half of the key the server's settings name; the app encrypts the phone alone. */
+function encryptPhone(text: string): string {
   const key = createPublicKey(fs.readFileSync(settings.rsaPrivateKeyFile))
-  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`${phone}|${time}`)).toString('base64')
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64')
 }
 
 describe('password login', () => {
@@ -289,21 +289,47 @@ describe('registration', () => {
     expect((await server.call('Account/CreatUser', { ...body, smscode: code })).body.msg).toBe('该手机号已注册，请直接登录')
   })
 
-  it('takes an encrypted phone once, and only with a time near the server’s', async () => {
-    const decryptstr = encryptPhone('13655550004')
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr })).body.code).toBe('0')
-    server.advanceClock(MINUTE + 1000)
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr })).body.msg).toBe('手机号校验失败')
-    const stale = encryptPhone('13655550004', server.now() - 11 * MINUTE)
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: stale })).body.msg).toBe('手机号校验失败')
-    const plain = publicEncrypt(
-      { key: createPublicKey(fs.readFileSync(settings.rsaPrivateKeyFile)), padding: constants.RSA_PKCS1_PADDING },
-      Buffer.from('13655550004'),
-    ).toString('base64')
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: plain })).body.msg).toBe('手机号校验失败')
-    expect((await server.call('Account/RsaSendSMSCode', { phone: '13655550004', decryptstr: encryptPhone('13655550004') })).body.code).toBe(
-      '0',
+  it.each([
+    ['the phone with a time after it', '13655550004', (phone: string) => encryptPhone(`${phone}|${server.now()}`)],
+    ['the phone with a blank after it', '13655550007', (phone: string) => encryptPhone(`${phone} `)],
+    ['another text entirely', '13655550008', () => encryptPhone('注册')],
+  ])('takes the encrypted phone alone and refuses %s', async (_case, phone, encrypt) => {
+    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encrypt(phone) })).body).toMatchObject({
+      code: '1',
+      msg: '手机号校验失败',
+    })
+    expect(server.lastSms(phone)).toBeUndefined()
+    expect((await server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone(phone) })).body).toMatchObject({
+      code: '0',
+      msg: '验证码已发送',
+    })
+    expect(server.lastSms(phone)).toMatch(/^\d{6}$/)
+  })
+
+  it('holds a replayed request back by the limits of its phone, a minute and an hour', async () => {
+    const phone = '13655550006'
+    const decryptstr = encryptPhone(phone)
+    const send = () => server.call('Account/RsaSendSMSCode', { phone, decryptstr }).then((answer) => answer.body.msg)
+    expect(await Promise.all([send(), send(), send()])).toEqual(
+      expect.arrayContaining(['验证码已发送', '验证码发送过于频繁，请稍后再试', '验证码发送过于频繁，请稍后再试']),
     )
+    for (let i = 1; i < 10; i += 1) {
+      server.advanceClock(MINUTE + 1000)
+      expect(await send()).toBe('验证码已发送')
+    }
+    server.advanceClock(MINUTE + 1000)
+    expect(await send()).toBe('今日验证码发送次数过多，请稍后再试')
+  })
+
+  it('takes thirty registration code requests an hour from one address, whatever the phones', async () => {
+    const phones = Array.from({ length: 31 }, (_, i) => `1366000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(
+      phones.map((phone) =>
+        server.call('Account/RsaSendSMSCode', { phone, decryptstr: encryptPhone(phone) }).then((answer) => answer.body.msg),
+      ),
+    )
+    expect(answers.filter((msg) => msg === '验证码已发送')).toHaveLength(30)
+    expect(answers.filter((msg) => msg === '验证码发送过于频繁，请稍后再试')).toHaveLength(1)
   })
 
   it('takes ten registration tries an hour from one address', async () => {

@@ -149,7 +149,7 @@ export const accountEndpoints: Endpoint[] = [
       limitSmsAddress(ctx, request)
       const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
       if (!key) refuse('注册服务暂不可用')
-      if (!(await acceptEncryptedPhone(ctx, key, body.phone, body.decryptstr))) refuse('手机号校验失败')
+      if (!acceptEncryptedPhone(key, body.phone, body.decryptstr)) refuse('手机号校验失败')
       // Registered or not, the phone gets a code: whether it has an account is told only to whoever
       // proves the code, at CreatUser.
       await issueCode(ctx, body.phone, 'register')

@@ -147,6 +147,42 @@ describe('delivery addresses', () => {
     expect((await full(added.Id)).body).toMatchObject({ code: '1', msg: '地址不存在' })
   })
 
+  it.each([
+    ['a landline with its area code', '021-61234567'],
+    ['a landline with an extension', '010-61234567-8021'],
+    ['a mobile number in groups', '139 1234 5678'],
+  ])('takes %s as the phone, and saves it back unchanged', async (_case, ContactPhone) => {
+    const added = await addAndFind({ ContactPhone, DetailAddress: `座机路${ContactPhone}号` })
+    expect(added.ContactPhone).toBe(ContactPhone)
+    const stored = (await full(added.Id)).body.data
+    const unchanged = {
+      Id: added.Id,
+      ...address({ ContactName: stored.ShipName, ContactPhone: stored.CelPhone, DetailAddress: `座机路${ContactPhone}号` }),
+    }
+    expect((await server.call('Address/UpdateDeliveryAddress', unchanged, { token: buyer })).body).toMatchObject({ code: '0' })
+    expect((await full(added.Id)).body.data.CelPhone).toBe(ContactPhone)
+  })
+
+  it('makes the newest address left the default when the default is deleted, and leaves a default alone otherwise', async () => {
+    const defaults = async (token: string) => (await list(token)).filter((entry) => entry.IsDefault).map((entry) => entry.Id)
+    const owner = await server.login('staff03')
+    const [seeded] = await list(owner)
+    const addFor = async (DetailAddress: string, IsDefault = false) => {
+      await add(address({ DetailAddress, IsDefault, DepartmentCode: 'D004' }), owner)
+      return (await list(owner)).find((entry) => entry.DetailAddress.endsWith(DetailAddress)).Id as number
+    }
+    const older = await addFor('较早路1号')
+    server.advanceClock(1000)
+    const newest = await addFor('最新路2号')
+    expect(await defaults(owner)).toEqual([seeded.Id])
+    await server.call('Address/DeleteDeliveryAddress', { id: older }, { token: owner })
+    expect(await defaults(owner)).toEqual([seeded.Id])
+    await server.call('Address/DeleteDeliveryAddress', { id: seeded.Id }, { token: owner })
+    expect(await defaults(owner)).toEqual([newest])
+    await server.call('Address/DeleteDeliveryAddress', { id: newest }, { token: owner })
+    expect(await list(owner)).toEqual([])
+  })
+
   it("keeps another user's address out of reach", async () => {
     const own = (await list(hjj))[0]
     const before = (await full(own.Id, hjj)).body.data
@@ -164,6 +200,8 @@ describe('delivery addresses', () => {
     ['a missing contact name', address({ ContactName: undefined }), MALFORMED_REQUEST],
     ['an empty contact name', address({ ContactName: ' ' }), '请输入收货人'],
     ['a phone with letters', address({ ContactPhone: '138abc' }), '请输入正确的联系方式'],
+    ['a landline without its area code', address({ ContactPhone: '61234567' }), '请输入正确的联系方式'],
+    ['a mobile number a digit short', address({ ContactPhone: '1391234567' }), '请输入正确的联系方式'],
     ['an extra field', address({ UserId: 1 }), MALFORMED_REQUEST],
     ['a region id as a list', address({ RegionId: [310115] }), MALFORMED_REQUEST],
     ['malformed JSON', '{"ContactName":', '请求内容不是有效的JSON'],

@@ -1,4 +1,5 @@
 // Address: departments, delivery addresses and the region levels of the address editor.
+import { CONTACT_PHONE } from '@/common/contactPhone'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
 import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
@@ -13,7 +14,7 @@ const MAX_ADDRESSES = 50
 
 const addressFields = {
   ContactName: text({ limit: 'contactName', min: 1 }),
-  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: /^[0-9+\- ]+$/ }),
+  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: CONTACT_PHONE }),
   RegionId: id(),
   Province: optional(text({ max: 30 }), ''),
   City: optional(text({ max: 30 }), ''),
@@ -86,7 +87,8 @@ export const addressEndpoints: Endpoint[] = [
     return ok(null, '修改地址成功!')
   }),
   userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), async ({ body, caller, ctx }) => {
-    if (!(await deleteOwnRow(ctx.db, 'delivery_addresses', caller.user.id, body.id))) refuse('地址不存在')
+    // The default goes to the newest address left: an order still finds one to deliver to.
+    if (!(await deleteOwnRow(ctx.db, 'delivery_addresses', caller.user.id, body.id, { passDefault: true }))) refuse('地址不存在')
     return ok(null, '删除地址成功!')
   }),
   userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>

@@ -85,8 +85,25 @@ describe('invoice titles', () => {
     expect((await call('GetDefaultInvoice', {})).body.data).toEqual(edited)
     expect((await call('DeleteInvoice', { VATCompanyId: edited.VATCompanyId })).body).toMatchObject({ code: '0', msg: '删除发票信息成功!' })
     expect((await call('GetInvoice', { VATCompanyId: edited.VATCompanyId })).body).toMatchObject({ code: '1', msg: '发票信息不存在' })
-    expect((await call('GetDefaultInvoice', {})).body.data).toBeNull()
+    // The newest title left takes the default mark.
+    const left = await titles()
+    const newest = Math.max(...left.map((entry) => Number(entry.VATCompanyId)))
+    expect(left.filter((entry) => entry.IsDefault).map((entry) => entry.VATCompanyId)).toEqual([newest])
+    expect((await call('GetDefaultInvoice', {})).body.data.VATCompanyId).toBe(newest)
     expect((await call('AddAndEdit', { ...first, IsDefault: 1 })).body.code).toBe('0')
+  })
+
+  it('leaves the default where it is when another title is deleted, and no default once the last title goes', async () => {
+    await server.db.updateTable('users').set({ show_invoice_head_edit: 1 }).where('username', '=', 'staff04').execute()
+    const token = await server.login('staff04')
+    for (const CompanyName of ['员工抬头一', '员工抬头二'])
+      expect((await call('AddAndEdit', title({ CompanyName }), token)).body.code).toBe('0')
+    const [one, two] = await titles(token)
+    expect((await call('AddAndEdit', { ...one, IsDefault: 1 }, token)).body.code).toBe('0')
+    expect((await call('DeleteInvoice', { VATCompanyId: two.VATCompanyId }, token)).body.code).toBe('0')
+    expect(await titles(token)).toEqual([{ ...one, IsDefault: 1 }])
+    expect((await call('DeleteInvoice', { VATCompanyId: one.VATCompanyId }, token)).body.code).toBe('0')
+    expect((await call('GetDefaultInvoice', {}, token)).body.data).toBeNull()
   })
 
   it("keeps another user's titles out of reach", async () => {
@@ -141,12 +158,27 @@ describe('mailing addresses', () => {
   it.each([
     ['an empty receiver', mailing({ UserName: '' }), '请输入收票人姓名'],
     ['an empty phone', mailing({ Phone: '' }), '请输入联系方式'],
+    ['a landline without its area code', mailing({ Phone: '61234567' }), '请输入正确的联系方式'],
+    ['a phone with letters', mailing({ Phone: '021-6123abcd' }), '请输入正确的联系方式'],
     ['a province instead of a district', mailing({ RegionId: 320000 }), '请选择所在区域'],
     ['an empty address', mailing({ Address: '' }), '请输入详细地址'],
   ])('refuses %s and keeps the addresses', async (_case, body, message) => {
     const before = await mailings()
     expect((await call('SubmitInvoiceAddress', body)).body).toMatchObject({ code: '1', msg: message })
     expect(await mailings()).toEqual(before)
+  })
+
+  it.each(['021-61234567', '0755-8123456-21', '(010)6123 4567'])('takes the landline %s and saves it back unchanged', async (Phone) => {
+    const Address = `座机收发室${Phone}`
+    expect((await call('SubmitInvoiceAddress', mailing({ Phone, Address }))).body.code).toBe('0')
+    const added = (await mailings()).find((entry) => entry.Address === Address)
+    expect(added.Phone).toBe(Phone)
+    expect((await call('SubmitInvoiceAddress', { ...added, InvoiceAddressId: String(added.InvoiceAddressId) })).body).toMatchObject({
+      code: '0',
+      msg: '修改地址成功!',
+    })
+    expect((await call('GetInvoiceAddressInfo', { InvoiceAddressId: added.InvoiceAddressId })).body.data.Phone).toBe(Phone)
+    expect((await call('RemoveInvoiceAddress', { InvoiceAddressId: added.InvoiceAddressId })).body.code).toBe('0')
   })
 
   it("keeps another user's mailing address out of reach", async () => {

@@ -1,5 +1,6 @@
 // Invoice: applications on orders, their counts and documents, titles and mailing addresses.
 import { randomBytes } from 'node:crypto'
+import { CONTACT_PHONE } from '@/common/contactPhone'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
@@ -104,7 +105,7 @@ const titleFields = object({
 const mailingFields = object({
   InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
   UserName: text({ limit: 'receiverName' }),
-  Phone: text({ limit: 'receiverPhone' }),
+  Phone: text({ limit: 'receiverPhone', pattern: CONTACT_PHONE }),
   RegionId: id(),
   RegionName: optional(text({ max: 90 }), ''),
   Address: text({ limit: 'mailingAddress' }),

@@ -52,13 +52,6 @@ describe('account counters', () => {
     expect(await new AccountLimits(db, () => clock.time).blocked('pay:7', 5)).toBe(true)
   })
 
-  it('take a single-use record once within its time', async () => {
-    const limits = new AccountLimits(db, () => clock.time)
-    expect(await limits.claimOnce('encrypted-phone:abc', 60_000)).toBe(true)
-    expect(await limits.claimOnce('encrypted-phone:abc', 60_000)).toBe(false)
-    expect(await limits.claimOnce('encrypted-phone:abd', 60_000)).toBe(true)
-  })
-
   it('sweep the counters whose time is over through the index on their expiry', async () => {
     const limits = new AccountLimits(db, () => clock.time)
     await limits.reserve('sms-minute:verify:13900000000', 1, 60_000)

@@ -1,5 +1,5 @@
-// Counters of accounts kept in the database: sign-in and payment-password failures, the SMS caps
-// of a phone, and single-use records. They expire by time alone (an index on the expiry serves the
+// Counters of accounts kept in the database: sign-in and payment-password failures and the SMS caps
+// of a phone. They expire by time alone (an index on the expiry serves the
 // clean-up), so no flood of other keys can push one out, and they survive a restart.
 import type { Db } from '../db/database'
 import { atLimit, countOnce, removeExpiredCounters, uncount } from '../repositories/accountCounters'
@@ -29,11 +29,6 @@ export class AccountLimits implements Counters {
 
   blocked(key: string, limit: number): Promise<boolean> {
     return atLimit(this.db, key, limit, this.now())
-  }
-
-  /** Takes a single-use record (a ciphertext, a nonce) for `ttlMs`; false when it was taken before. */
-  claimOnce(key: string, ttlMs: number): Promise<boolean> {
-    return this.reserve(`once:${key}`, 1, ttlMs)
   }
 
   /** Removes the counters whose time is over. */

@@ -3,7 +3,7 @@
 // the order they expire in: expired ones leave from the front. A full table refuses new addresses
 // rather than drop a counter before its time, so a flood from many addresses unlocks nothing.
 // Every call costs O(1) amortised, whatever the number of keys. Counters of an account (its
-// sign-in and payment-password failures, its SMS caps, single-use records) are kept in the
+// sign-in and payment-password failures, its SMS caps) are kept in the
 // database instead (accountLimits.ts): no other key can push them out.
 import { refuse } from '../http/envelope'
 

@@ -3,11 +3,7 @@
 // with a check that inspects every byte, whatever the content, and reports one outcome only.
 import { constants, createPrivateKey, createPublicKey, privateDecrypt, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
-import type { AppContext } from '../context'
-import { sameText, sha256 } from './passwords'
-
-/** How far the time in an encrypted phone may lie from the server's clock, either way. */
-const ENCRYPTED_PHONE_TTL_MS = 10 * 60_000
+import { sameText } from './passwords'
 
 export function loadPrivateKey(file: string): KeyObject | undefined {
   if (!file) return undefined
@@ -55,13 +51,10 @@ export function decryptPkcs1(key: KeyObject, base64: string): string | undefined
 }
 
 /**
- * The registration phone travels encrypted as "<phone>|<milliseconds since 1970>": it is taken
- * when it matches the phone sent beside it, its time is near the server's, and it was not taken
- * before, so a recorded request cannot be sent again.
+ * The registration phone travels encrypted, the phone alone: it is taken when it matches the phone
+ * sent beside it. A recorded request proves nothing more than a new one, so replays and floods are
+ * held back by the limits per phone and per address, not by anything in the ciphertext.
  */
-export async function acceptEncryptedPhone(ctx: AppContext, key: KeyObject, phone: string, encrypted: string): Promise<boolean> {
-  const [decryptedPhone = '', time = ''] = (decryptPkcs1(key, encrypted) ?? '').split('|')
-  const sent = /^\d{13}$/.test(time) ? Number(time) : Number.NaN
-  if (!sameText(decryptedPhone, phone) || !(Math.abs(ctx.now() - sent) <= ENCRYPTED_PHONE_TTL_MS)) return false
-  return ctx.accountLimits.claimOnce(`encrypted-phone:${sha256(encrypted)}`, 2 * ENCRYPTED_PHONE_TTL_MS)
+export function acceptEncryptedPhone(key: KeyObject, phone: string, encrypted: string): boolean {
+  return sameText(decryptPkcs1(key, encrypted) ?? '', phone)
 }

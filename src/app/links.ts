@@ -32,6 +32,8 @@ function atBase(screens: OpenScreen[]): boolean {
 
 export interface LinkDeps {
   nav: Pick<Navigator, 'push' | 'resetTo' | 'screens'>
+  /** The screen the app starts on: the entry screen, or the login screen without a login. */
+  startRoute(): string
   isRegistered(path: string): boolean
   /** Settles once the screens open so far have had their answers: a refused login has reset to the login screen by then. */
   settled(): Promise<void>
@@ -39,8 +41,8 @@ export interface LinkDeps {
 }
 
 /**
- * Opens links one after another: the linked screen above the entry screen, with the link's query;
- * a link to anything else opens the entry screen only.
+ * Opens links one after another: the linked screen above the entry screen (or the login screen
+ * without a login), with the link's query; a link to anything else opens that screen only.
  */
 export function createLinkOpener(deps: LinkDeps): (link: string) => Promise<void> {
   let queue = Promise.resolve()
@@ -50,7 +52,7 @@ export function createLinkOpener(deps: LinkDeps): (link: string) => Promise<void
     if (!target) deps.warn('A link to no registered screen opens the entry screen')
     await deps.settled()
     if (!atBase(deps.nav.screens())) {
-      await deps.nav.resetTo(ENTRY_ROUTE)
+      await deps.nav.resetTo(deps.startRoute())
       await deps.settled()
     }
     if (target && parseRouteUrl(target).route !== ENTRY_ROUTE) await deps.nav.push(target)

@@ -51,13 +51,32 @@ function boot(stored: Record<string, unknown>, others: Scripted = ok([]), extras
 }
 
 describe('start-up', () => {
-  it('stores the production address, checks for updates there and opens the home screen without a login', async () => {
+  it('stores the production address, checks for updates there and opens the login screen alone without a login', async () => {
     const { app, http, memory } = boot({})
     expect(memory.store.get(STORE_KEYS.baseurl)).toBe(testConfig.apiBaseProduction)
     await app.entryOpened
-    expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/index/index', query: {} }])
+    await app.settled()
+    expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/login/login', query: {} }])
     expect(app.session.islogin).toBe(false)
-    expect(http.sent[0]!.url).toBe(`${testConfig.apiBaseProduction}/api/Account/CheckUpdate`)
+    // Nothing of the home was asked for: only the update check went out.
+    expect(http.sent.map((request) => request.url)).toEqual([`${testConfig.apiBaseProduction}/api/Account/CheckUpdate`])
+  })
+
+  it('goes back to the login screen when the home it forwards to is refused while it opens', async () => {
+    const { app } = boot({}, { status: 401, body: '' })
+    await app.entryOpened
+    // A record kept without a token (a first login before its password change) counts as a login.
+    app.session.setUserinfo({ ...testUser(), token: '' })
+    await app.stack.navigator.resetTo('/pages/index/index')
+    await app.settled()
+    expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/login/login', query: {} }])
+    expect(app.session.islogin).toBe(false)
+  })
+
+  it('opens the home screen with a stored login', async () => {
+    const { app } = boot({ [STORE_KEYS.userinfo]: testUser() })
+    await app.entryOpened
+    expect(app.stack.navigator.screens()).toEqual([{ route: '/pages/index/index', query: {} }])
   })
 
   it('restores a stored login and sends everything, the update check included, to the test endpoint when it is selected', async () => {
@@ -96,6 +115,32 @@ describe('without a network', () => {
     announce()
     await new Promise((done) => setTimeout(done, 0))
     expect(feedback.dialogs.map((dialog) => dialog.title)).toEqual(['新版本提醒'])
+  })
+})
+
+describe('the search history', () => {
+  const HISTORY = [{ url: '/pages/products/list?Keyword=笔', text: '笔' }]
+
+  it.each([
+    ['kept for the account that wrote it', { searchHistoryOwner: 'u1' }, HISTORY],
+    ['taken as the signed-in account’s when it names none', {}, HISTORY],
+    ['cleared for another account', { searchHistoryOwner: 'u2' }, undefined],
+  ])('is %s', (_case, owner, history) => {
+    const { memory } = boot({ [STORE_KEYS.userinfo]: testUser(), searchHistory: HISTORY, ...owner })
+    expect(memory.store.get('searchHistory')).toEqual(history)
+    expect(memory.store.get('searchHistoryOwner')).toBe('u1')
+  })
+
+  it('survives a logout and the same account signing in again, and goes when another account signs in', async () => {
+    const { app, memory } = boot({ [STORE_KEYS.userinfo]: testUser() })
+    memory.store.set('searchHistory', HISTORY)
+    app.session.logout()
+    app.session.setUserinfo(testUser())
+    expect(memory.store.get('searchHistory')).toEqual(HISTORY)
+    app.session.logout()
+    app.session.setUserinfo(testUser({ UserID: 'u2', UserName: 'approver' }))
+    expect(memory.store.get('searchHistory')).toBeUndefined()
+    expect(memory.store.get('searchHistoryOwner')).toBe('u2')
   })
 })
 

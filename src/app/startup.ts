@@ -1,10 +1,13 @@
+import { watch } from 'vue'
 import type { Navigator, Platform, ScreenHistory, ScreenSurface } from '@/platform'
 import { createApi } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import { createAnswerCache } from '@/core/answers'
 import { createRequestClient } from '@/core/request'
-import { createSessionStore } from '@/core/session'
+import { LOGIN_ROUTE, createSessionStore } from '@/core/session'
+import { asText } from '@/core/read'
 import { appUpdate, offerWaitingVersion } from '@/common/update'
+import { keepSearchHistoryOf } from '@/common/searchHistory'
 import { createChangeRecord } from '@/kit/changes'
 import { createNetworkState, createScreenAnswers } from '@/kit/offline'
 import type { OverlayStack } from '@/kit/overlays'
@@ -50,9 +53,23 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     preload: (url) => stack.navigator.preload(url),
   }
   const session = createSessionStore({ store: platform.store, nav, config })
+  watch(
+    () => asText(session.userinfo.Users.UserID),
+    (userId) => keepSearchHistoryOf(platform.store, userId),
+    {
+      immediate: true,
+      flush: 'sync',
+    },
+  )
+  // Without a stored login the home would only be refused: the login screen comes first, and nothing of the home loads.
+  const startRoute = () => (session.islogin ? ENTRY_ROUTE : LOGIN_ROUTE)
   const requests = trackRequests(platform.http)
   const answers = createAnswerCache(platform)
-  const client = createRequestClient({ ...platform, http: requests.http, session, nav, answers })
+  // A refused login resets to the login screen unless that is the only screen. While a navigation runs, the
+  // screens it leaves tell nothing: a screen being opened (the home, its requests sent while its view loads)
+  // can be refused before it is on top, and then it must not stay.
+  const requestNav = { resetTo: nav.resetTo, screens: () => (stack.navigating() ? [] : nav.screens()) }
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav: requestNav, answers })
   const network = createNetworkState(platform.connectivity)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const isRegistered = (path: string) => !!findRoute(path)
@@ -100,6 +117,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   }
   const openLink = createLinkOpener({
     nav: stack.navigator,
+    startRoute,
     isRegistered,
     settled,
     warn: (message) => console.warn(message),
@@ -108,7 +126,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   session.setBaseurl('noReLaunch')
   void appUpdate(platform)
   if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
-  const entryOpened = stack.navigator.resetTo(ENTRY_ROUTE)
+  const entryOpened = stack.navigator.resetTo(startRoute())
 
   return { stack, session, network, entryOpened, settled, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

@@ -10,7 +10,7 @@ export function isMobileNumber(phone: unknown): boolean {
 export const WRONG_MOBILE_TEXT = '请输入正确的手机号'
 
 /** A phone field's rule: a mainland mobile number, checked before anything is sent. */
-export function mobileNumberRule<Form>(): FieldRule<Form> {
+function mobileNumberRule<Form>(): FieldRule<Form> {
   return { test: isMobileNumber, message: WRONG_MOBILE_TEXT }
 }
 

@@ -155,14 +155,30 @@ describe('readings with a slow or failing network', () => {
   })
 
   it.each([
-    ['no status', { status: null, body: undefined }],
-    ['status 502', { status: 502, body: 'bad gateway' }],
-  ])('shows the kept answer for %s, without the network toast', async (_case, response) => {
+    ['no status', { status: null, body: undefined }, []],
+    ['status 502', { status: 502, body: 'bad gateway' }, ['网络错误，您可先返回再进入页面重新加载！']],
+    ['status 500', { status: 500, body: {} }, ['网络错误，您可先返回再进入页面重新加载！']],
+  ])('shows the kept answer with its time for %s, and what the server answered as a toast', async (_case, response, toasts) => {
     const test = setup()
     test.http.answer('Order/GetBudget', [ok({ Budget: 10 }), response])
     await test.api.GetBudget()
     expect((await test.api.GetBudget())?.data).toEqual({ Budget: 10 })
-    expect(test.feedback.toastTexts()).toEqual([])
+    expect(test.origins.at(-1)).toEqual({ from: 'kept', fetchedAt: expect.any(Number) })
+    expect(test.feedback.toastTexts()).toEqual(toasts)
+  })
+
+  it.each([
+    ['status 500', { status: 500, body: {} }, { from: 'network' }],
+    ['no status', { status: null, body: undefined }, { from: 'none' }],
+  ])('with nothing kept, tells the screen of %s that %j answered', async (_case, response, origin) => {
+    const test = setup()
+    test.http.answer('Product/GetProductInfoByProductCode', response)
+    expect(await test.api.GetProductInfoByProductCode({ ProductCode: 'P1' })).toEqual({
+      code: '7',
+      msg: '网络错误，您可先返回再进入页面重新加载！',
+    })
+    expect(test.origins).toEqual([origin])
+    expect(test.feedback.toastTexts()).toEqual(['网络错误，您可先返回再进入页面重新加载！'])
   })
 
   it("reports each answer's origin: the network, then the kept one with its fetch time", async () => {

@@ -150,7 +150,8 @@ export function createRequestClient(deps: RequestDeps) {
     }
     const answered = (response: HttpResponse) => {
       keep(response)
-      if (kept) observe?.(key, response.status === 200 ? { from: 'network' } : { from: 'none' })
+      // A server that answered with an error is no missing network: the screen says its own failure.
+      if (kept) observe?.(key, response.status !== null ? { from: 'network' } : { from: 'none' })
       return intercept(response)
     }
 
@@ -166,8 +167,11 @@ export function createRequestClient(deps: RequestDeps) {
       void sending.then(keep)
       return fromStore(keptAnswer)
     }
-    // A failing network or server: what was kept is truer than an error.
-    if (response.status !== 200 && response.status !== 401) return fromStore(keptAnswer)
+    // A failing network or server: what was kept is truer than an error, and a server's error is said beside it.
+    if (response.status !== 200 && response.status !== 401) {
+      if (response.status !== null) feedback.toast(NETWORK_FAILURE_TEXT)
+      return fromStore(keptAnswer)
+    }
     return answered(response)
   }
 

@@ -53,6 +53,20 @@ describe('session store', () => {
     expect((memory.store.get(STORE_KEYS.userinfo) as { Users: { Password: string } }).Users.Password).toBe('')
   })
 
+  it('takes a saved profile into the login record in place, stored, and nothing without a login', () => {
+    const { session: store, memory } = session()
+    store.updateUsers({ NickName: '无登录' })
+    expect(store.userinfo.Users.NickName).toBe('')
+    expect(memory.has(STORE_KEYS.userinfo)).toBe(false)
+    store.setUserinfo(testUser())
+    const record = store.userinfo
+    store.updateUsers({ NickName: '新昵称', Email: 'n@example.test' })
+    // The same login: whatever follows the record (its kept answers) is not told of a new one.
+    expect(store.userinfo).toBe(record)
+    expect(store.userinfo.Users).toMatchObject({ NickName: '新昵称', Email: 'n@example.test', UserName: 'buyer' })
+    expect(memory.store.get(STORE_KEYS.userinfo)).toMatchObject({ token: 'token-1', Users: { NickName: '新昵称' } })
+  })
+
   it('logs out twice without error and keeps the endpoint', () => {
     const { session: store, memory } = session({ [STORE_KEYS.baseUrlFlag]: true })
     store.setBaseurl('noReLaunch')

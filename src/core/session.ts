@@ -138,6 +138,13 @@ export function createSessionStore({ store, nav, config }: SessionDeps) {
       store.set(STORE_KEYS.userinfo, kept)
     },
 
+    /** The server saved the signed-in user's profile: the kept record takes the new values, the login stays the same. */
+    updateUsers(changes: Partial<Users>) {
+      if (!state.islogin) return
+      Object.assign(state.userinfo.Users, changes)
+      store.set(STORE_KEYS.userinfo, state.userinfo)
+    },
+
     logout() {
       store.remove(STORE_KEYS.userinfo)
       state.userinfo = defaultUserInfo()

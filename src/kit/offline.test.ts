@@ -24,6 +24,44 @@ describe("a screen's answers", () => {
   })
 })
 
+describe('a refresh of the whole screen', () => {
+  it('keeps the marks while it runs, and ends with those of the answers it brought', () => {
+    const answers = createScreenAnswers()
+    answers.note('list', { from: 'kept', fetchedAt: 1000 })
+    answers.note('states', { from: 'kept', fetchedAt: 900 })
+    answers.note('more', { from: 'none' })
+    const end = answers.beginRefresh()
+    expect(answers.state).toMatchObject({ fetchedAt: 900, unavailable: true })
+    answers.note('list', { from: 'network' })
+    expect(answers.state.fetchedAt).toBe(900)
+    end()
+    expect(answers.state).toMatchObject({ fetchedAt: null, unavailable: false })
+  })
+
+  it('ends with the marks of answers that came from what was kept again', () => {
+    const answers = createScreenAnswers()
+    answers.note('list', { from: 'kept', fetchedAt: 1000 })
+    const end = answers.beginRefresh()
+    answers.note('list', { from: 'kept', fetchedAt: 1500 })
+    answers.note('counts', { from: 'none' })
+    end()
+    expect(answers.state).toMatchObject({ fetchedAt: 1500, unavailable: true })
+    end()
+    expect(answers.state.fetchedAt).toBe(1500)
+  })
+
+  it('leaves a mark noted after it began to the refresh that asked for it', () => {
+    const answers = createScreenAnswers()
+    const first = answers.beginRefresh()
+    answers.note('list', { from: 'kept', fetchedAt: 1000 })
+    const second = answers.beginRefresh()
+    first()
+    expect(answers.state.fetchedAt).toBe(1000)
+    second()
+    expect(answers.state.fetchedAt).toBeNull()
+  })
+})
+
 describe('the network state', () => {
   it('follows the platform, and counts as online where the platform cannot tell', () => {
     let changed: (online: boolean) => void = () => undefined

@@ -24,13 +24,32 @@ export function createScreenAnswers() {
     /** A reading found no network and nothing kept: the screen's empty and error states say so. */
     unavailable: computed((): boolean => missing.size > 0),
   })
+  /** For each refresh under way, the readings it has not had answered again yet. */
+  const refreshes = new Set<Set<string>>()
   const note: AnswerObserver = (key, origin) => {
+    for (const unanswered of refreshes) unanswered.delete(key)
     kept.delete(key)
     missing.delete(key)
     if (origin.from === 'kept') kept.set(key, origin.fetchedAt)
     else if (origin.from === 'none') missing.add(key)
   }
-  return { state, note }
+  /**
+   * A refresh of the whole screen begins (pull-to-refresh): what it shows is asked for again. The returned
+   * function ends it: a mark of a reading the refresh did not ask for again goes then too, since the answers
+   * that came have replaced what the screen showed. Marks stay while it runs, so the banner does not flicker.
+   */
+  function beginRefresh(): () => void {
+    const unanswered = new Set([...kept.keys(), ...missing])
+    refreshes.add(unanswered)
+    return () => {
+      if (!refreshes.delete(unanswered)) return
+      for (const key of unanswered) {
+        kept.delete(key)
+        missing.delete(key)
+      }
+    }
+  }
+  return { state, note, beginRefresh }
 }
 
 export type ScreenAnswers = ReturnType<typeof createScreenAnswers>

@@ -162,6 +162,42 @@ describe('createPager', () => {
     expect(ids(pager.state.records)).toEqual(allOrders(20))
   })
 
+  it('refreshes in place: the records stay in view until page 1 answers, and then are all replaced', async () => {
+    let total = 45
+    test.http.answer(LIST, (request) => serveOrders(total, { delay: () => 100 })(request))
+    const pager = orderPager()
+    void pager.reload()
+    await flush(100)
+    void pager.loadMore()
+    await flush(100)
+    expect(ids(pager.state.records)).toEqual(allOrders(40))
+    total = 3
+    void pager.refresh()
+    await flush(50)
+    expect(ids(pager.state.records)).toEqual(allOrders(40))
+    await flush(50)
+    expect(askedPages()).toEqual([1, 2, 1])
+    expect(ids(pager.state.records)).toEqual(allOrders(3))
+    expect(pager.state).toMatchObject({ status: 'done', pageIndex: 2 })
+  })
+
+  it('leaves the list as it was when a refresh fails, and drops the next page it superseded', async () => {
+    const orders = serveOrders(60, { delay: () => 100 })
+    test.http.answer(LIST, [orders, orders, NETWORK_DOWN, orders])
+    const pager = orderPager()
+    void pager.reload()
+    await flush(100)
+    void pager.loadMore()
+    void pager.refresh()
+    await flush(100)
+    expect(ids(pager.state.records)).toEqual(allOrders(20))
+    expect(pager.state).toMatchObject({ status: 'error', pageIndex: 2 })
+    void pager.loadMore()
+    await flush(100)
+    expect(askedPages()).toEqual([1, 2, 1, 2])
+    expect(ids(pager.state.records)).toEqual(allOrders(40))
+  })
+
   it('says so when the list is empty', async () => {
     test.http.answer(LIST, serveOrders(0))
     const pager = orderPager()

@@ -62,6 +62,11 @@ export interface Pager<T> {
   loadMore(): Promise<void>
   /** Empties the list and asks for page 1 (pull-to-refresh, filter changes); answers to earlier requests are dropped. */
   reload(): Promise<void>
+  /**
+   * Asks for page 1 with the records left in view until it answers, and then replaces them all (a screen
+   * shown again); a failed page 1 leaves the list as it was. Answers to earlier requests are dropped.
+   */
+  refresh(): Promise<void>
 }
 
 /** The default end: a page shorter than the page size is the last. */
@@ -102,6 +107,14 @@ export function createPager<T>(ctx: Pick<ScreenContext, 'isOpen' | 'feedback'>, 
     return fresh
   }
 
+  function startOver() {
+    generation++
+    listed.clear()
+    state.records.splice(0)
+    state.pageIndex = 1
+    state.total = 0
+  }
+
   async function ask(): Promise<void> {
     const asked = generation
     const page: PageRequest = { pageIndex: state.pageIndex, pageSize: options.pageSize }
@@ -112,6 +125,11 @@ export function createPager<T>(ctx: Pick<ScreenContext, 'isOpen' | 'feedback'>, 
       state.status = 'error'
       return
     }
+    take(page, envelope)
+  }
+
+  /** An accepted page: its records appended, the next page and the end worked out. */
+  function take(page: PageRequest, envelope: ResultEnvelope) {
     const { records, total } = options.read(envelope)
     if (total !== undefined) state.total = total
     if (!records.length && options.emptyToast) ctx.feedback.toast(options.emptyToast)
@@ -129,12 +147,20 @@ export function createPager<T>(ctx: Pick<ScreenContext, 'isOpen' | 'feedback'>, 
       return ask()
     },
     reload() {
-      generation++
-      listed.clear()
-      state.records.splice(0)
-      state.pageIndex = 1
-      state.total = 0
+      startOver()
       return ask()
+    },
+    async refresh() {
+      const asked = ++generation
+      const envelope = await options.request({ pageIndex: 1, pageSize: options.pageSize })
+      if (asked !== generation || !ctx.isOpen()) return
+      if (!isOk(envelope)) {
+        // A next page dropped by this refresh is asked for again from the footer.
+        if (state.status === 'loading') state.status = 'error'
+        return
+      }
+      startOver()
+      take({ pageIndex: 1, pageSize: options.pageSize }, envelope)
     },
   }
 }

@@ -85,11 +85,56 @@ describe('region choice', () => {
     expect(screen.state.formInfo.City).toBe('')
   })
 
-  it('a failed region load leaves the next picker closed', async () => {
+  it('a failed region load leaves the next picker closed and keeps the one above open, offering to load again', async () => {
     const screen = await openScreen(createAddressEditorScreen, test, {})
-    test.http.answer('Address/GetRegionsList', fail('1', 'x'))
+    screen.actions.openArea()
+    Object.assign(screen.state.formInfo, { ContactName: '已填的收货人' })
+    test.http.answer('Address/GetRegionsList', [fail('7', '网络错误'), ok(REGIONS['2:31'])])
     await screen.actions.confirmArea1(1)
-    expect(screen.state.areaShow2).toBe(false)
+    expect(screen.state).toMatchObject({ areaShow1: true, areaShow2: false })
+    expect(screen.state.regionPickers[0]).toEqual({ loading: false, failedText: '城市加载失败' })
+    await screen.actions.retryArea()
+    expect(test.http.bodies('Address/GetRegionsList').slice(-2)).toEqual([
+      { Dept: 2, ParentId: 31 },
+      { Dept: 2, ParentId: 31 },
+    ])
+    expect(screen.state).toMatchObject({ areaShow1: false, areaShow2: true, areaList2: REGIONS['2:31'] })
+    expect(screen.state.regionPickers[0]).toEqual({ loading: false, failedText: '' })
+    expect(screen.state.formInfo.ContactName).toBe('已填的收货人')
+  })
+
+  it('shows the next level loading inside the picker it was asked from, which stays open until it arrives', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    screen.actions.openArea()
+    test.http.answer('Address/GetRegionsList', ok(REGIONS['2:31']), { delay: 2500 })
+    void screen.actions.confirmArea1(1)
+    expect(screen.state).toMatchObject({ areaShow1: true, areaShow2: false })
+    expect(screen.state.regionPickers.map((picker) => picker.loading)).toEqual([true, false, false])
+    await flush(2500)
+    expect(screen.state).toMatchObject({ areaShow1: false, areaShow2: true })
+    expect(screen.state.regionPickers.map((picker) => picker.loading)).toEqual([false, false, false])
+  })
+
+  it('opens nothing when the picker is closed while the next level is on its way', async () => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    screen.actions.openArea()
+    test.http.answer('Address/GetRegionsList', ok(REGIONS['2:31']), { delay: 500 })
+    void screen.actions.confirmArea1(1)
+    screen.actions.closeArea(1)
+    await flush(500)
+    expect(screen.state).toMatchObject({ areaShow1: false, areaShow2: false })
+    expect(screen.state.regionPickers[0]).toEqual({ loading: false, failedText: '' })
+  })
+
+  it('says in the province picker that the provinces failed, and loads them on the retry', async () => {
+    test.http.answer('Address/GetRegionsList', [fail('7', '网络错误'), ok(REGIONS['1:0'])])
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    screen.actions.openArea()
+    screen.actions.closeArea(1)
+    expect(screen.state.regionPickers[0]).toEqual({ loading: false, failedText: '省份加载失败' })
+    await screen.actions.retryArea()
+    expect(screen.state.areaList1).toEqual(REGIONS['1:0'])
+    expect(screen.state.regionPickers[0]?.failedText).toBe('')
   })
 })
 
@@ -155,7 +200,7 @@ describe('add mode', () => {
     [{}, '请输入收货人姓名'],
     [{ ContactName: '甲', ContactPhone: '13000000000', areaText: 'x', DetailAddress: 'y' }, '请选择所在部门'],
     [{ ContactName: '甲', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入联系方式'],
-    [{ ContactName: '甲', ContactPhone: 'abc', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入正确的手机号'],
+    [{ ContactName: '甲', ContactPhone: 'abc', areaText: 'x', DetailAddress: 'y', DepartmentName: 'z' }, '请输入正确的联系方式'],
   ])('the first failing rule of %o is shown and nothing is sent', async (filled, message) => {
     const screen = await openScreen(createAddressEditorScreen, test, {})
     Object.assign(screen.state.formInfo, filled)

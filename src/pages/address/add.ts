@@ -9,7 +9,7 @@ import { areaText } from '@/common/areaText'
 import { checkForm } from '@/common/formRules'
 import { readDepartments, type DepartmentEntry } from '@/common/departments'
 import { ADDRESS_RULES, emptyAddressForm, formOfAddress } from './addressForm'
-import { createRegionChoice, initialRegionChoice } from './regionChoice'
+import { createRegionChoice, initialRegionChoice, regionPickerStatus, type RegionPickerStatus } from './regionChoice'
 
 export function createAddressEditorScreen(ctx: ScreenContext) {
   const commit = editorCommit(ctx, { changed: 'addresses', pageUrl: () => state.pageData.pageUrl })
@@ -43,6 +43,8 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
     loadFailed: false,
     /** The form stands: a new one at once, an edited one once its address has arrived. Nothing is sent before. */
     pageShow: computed((): boolean => !state.isEdit || state.loaded),
+    /** What the province, city and district pickers show of a region load. */
+    regionPickers: computed((): RegionPickerStatus[] => ([1, 2, 3] as const).map((picker) => regionPickerStatus(state, picker))),
     /** The region field's text, a municipality's name once. */
     regionText: computed((): string => areaText(state.formInfo.areaText)),
     saving: save.running,
@@ -73,6 +75,7 @@ export function createAddressEditorScreen(ctx: ScreenContext) {
   const actions = {
     openArea: regions.open,
     closeArea: regions.close,
+    retryArea: regions.retry,
     confirmArea1: regions.confirmProvince,
     confirmArea2: regions.confirmCity,
     confirmArea3: regions.confirmDistrict,

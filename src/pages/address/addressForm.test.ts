@@ -44,16 +44,18 @@ describe('the form of a stored address', () => {
   })
 })
 
-describe('the contact phone', () => {
+describe('the contact phone: a mobile or a landline', () => {
   const filled = { ...emptyAddressForm(), ContactName: '甲', areaText: '区', DetailAddress: '路', DepartmentName: '部' }
 
   it.each([
     ['', '请输入联系方式'],
-    ['abc', '请输入正确的手机号'],
-    ['1380013800', '请输入正确的手机号'],
-    ['138001380001', '请输入正确的手机号'],
-    ['23800138000', '请输入正确的手机号'],
-    ['010-88888888', '请输入正确的手机号'],
+    ['abc', '请输入正确的联系方式'],
+    ['1380013800', '请输入正确的联系方式'],
+    ['138001380001', '请输入正确的联系方式'],
+    ['23800138000', '请输入正确的联系方式'],
+    ['88888888', '请输入正确的联系方式'],
+    ['010-88888888', undefined],
+    ['021-61234567-8021', undefined],
     ['13800138000', undefined],
   ])('%j: %s', (ContactPhone, message) => {
     expect(firstFailure({ ...filled, ContactPhone }, ADDRESS_RULES)).toBe(message)

@@ -1,7 +1,7 @@
 import { asText, type Id } from '@/core/read'
 import type { AddressRecord, AddressRegion } from '@/core/records/address'
 import type { FormRules } from '@/common/formRules'
-import { mobileNumberRule } from '@/common/mobile'
+import { contactPhoneRule } from '@/common/contactPhone'
 
 /** The editor's form, which is also the body of the add and update requests. */
 export interface AddressForm {
@@ -18,10 +18,10 @@ export interface AddressForm {
   DepartmentName: string
 }
 
-/** Presence, and the form of the phone; the order is the order in which failures are reported. */
+/** Presence, and the form of the phone (a mobile or a landline); the order is the order in which failures are reported. */
 export const ADDRESS_RULES: FormRules<AddressForm> = {
   ContactName: [{ required: true, message: '请输入收货人姓名' }],
-  ContactPhone: [{ required: true, message: '请输入联系方式' }, mobileNumberRule()],
+  ContactPhone: [{ required: true, message: '请输入联系方式' }, contactPhoneRule()],
   areaText: [{ required: true, message: '请选择所在区域' }],
   DetailAddress: [{ required: true, message: '请输入详细地址' }],
   DepartmentName: [{ required: true, message: '请选择所在部门' }],

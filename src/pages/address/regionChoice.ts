@@ -22,6 +22,13 @@ export interface RegionChoiceState {
   areaShow1: boolean
   areaShow2: boolean
   areaShow3: boolean
+  /**
+   * The level whose list is on its way or failed, 0 when none: the picker it was asked from (the province
+   * picker for the provinces and the cities, the city picker for the districts) shows the load inside.
+   */
+  areaAsked: 0 | RegionLevel
+  /** That level failed to load: its picker stays open and offers to load it again. */
+  areaLoadFailed: boolean
 }
 
 export function initialRegionChoice(): RegionChoiceState {
@@ -35,6 +42,8 @@ export function initialRegionChoice(): RegionChoiceState {
     areaShow1: false,
     areaShow2: false,
     areaShow3: false,
+    areaAsked: 0,
+    areaLoadFailed: false,
   }
 }
 
@@ -46,23 +55,63 @@ const LEVELS = {
 } as const
 const LOWER_LEVELS: Record<RegionLevel, readonly RegionLevel[]> = { 1: [2, 3], 2: [3], 3: [] }
 
+/** The picker a level's load is shown in: the provinces in their own picker, a lower level in the one above. */
+const WAITING_PICKER: Record<RegionLevel, RegionLevel> = { 1: 1, 2: 1, 3: 2 }
+const LEVEL_NAMES: Record<RegionLevel, string> = { 1: '省份', 2: '城市', 3: '区县' }
+
+/** What one region picker shows of a load: loading inside it, or the failure with "重新加载". */
+export interface RegionPickerStatus {
+  loading: boolean
+  /** Empty unless the load failed. */
+  failedText: string
+}
+
+export function regionPickerStatus(state: RegionChoiceState, picker: RegionLevel): RegionPickerStatus {
+  const asked = state.areaAsked
+  if (!asked || WAITING_PICKER[asked] !== picker) return { loading: false, failedText: '' }
+  return { loading: !state.areaLoadFailed, failedText: state.areaLoadFailed ? `${LEVEL_NAMES[asked]}加载失败` : '' }
+}
+
 export function createRegionChoice(ctx: ScreenContext, state: RegionChoiceState & { formInfo: AddressForm }) {
-  /** A level's answer replaces its list whenever it arrives; the picker of a lower level opens only then. */
+  /** The load asked for last: the retry asks for it again, and an answer to an earlier one is dropped. */
+  let latest: { Dept: RegionLevel; ParentId: Id } | undefined
+
+  /**
+   * A level's answer replaces its list; the picker it was asked from stays open, loading, until then and
+   * gives way to the picker of the new level. A failure keeps that picker open with a retry: what was typed
+   * on the form stays where it is.
+   */
   async function load(Dept: RegionLevel, ParentId: Id) {
+    const asked = (latest = { Dept, ParentId })
+    state.areaAsked = Dept
+    state.areaLoadFailed = false
     const answer = await ctx.api.GetRegionsList({ Dept, ParentId })
-    if (!isOk(answer) || !ctx.isOpen()) return
+    if (!ctx.isOpen() || asked !== latest) return
+    if (!isOk(answer)) {
+      state.areaLoadFailed = true
+      return
+    }
+    state.areaAsked = 0
     state[LEVELS[Dept].list] = readAddressRegions(answer.data)
-    if (Dept !== 1) state[LEVELS[Dept].show] = true
+    if (Dept === 1) return
+    close(WAITING_PICKER[Dept])
+    state[LEVELS[Dept].show] = true
   }
 
   function close(level: RegionLevel) {
     state[LEVELS[level].show] = false
+    // A lower level still on its way opens nothing once the picker it was asked from has been closed.
+    if (state.areaAsked > 1 && WAITING_PICKER[state.areaAsked as RegionLevel] === level) {
+      latest = undefined
+      state.areaAsked = 0
+      state.areaLoadFailed = false
+    }
   }
 
-  /** Closes the level's picker and takes its row: the levels below start again at their first row. */
+  /** Takes the level's row: the levels below start again at their first row. The district's picker closes at once. */
   function confirm(level: RegionLevel, index: number): AddressRegion | undefined {
-    close(level)
     const region = state[LEVELS[level].list][index]
+    if (!region || level === 3) close(level)
     if (!region) return undefined
     state[LEVELS[level].at] = [index]
     for (const lower of LOWER_LEVELS[level]) state[LEVELS[lower].at] = [0]
@@ -71,6 +120,11 @@ export function createRegionChoice(ctx: ScreenContext, state: RegionChoiceState 
 
   return {
     loadProvinces: () => load(1, 0),
+
+    /** "重新加载" in the picker whose load failed. */
+    retry() {
+      return latest ? load(latest.Dept, latest.ParentId) : undefined
+    },
 
     open() {
       state.areaShow1 = true

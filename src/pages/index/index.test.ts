@@ -70,12 +70,32 @@ describe('home screen loads', () => {
     test.http.answer('MainPage/GetFloorProduct', [fail('7', '网络错误'), fail('7', '网络错误'), ok([{ ProductCode: 'F' }])])
     const screen = await openScreen(createHomeScreen, test)
     expect([screen.state.loadFailed, screen.state.isEmpty]).toEqual([true, false])
-    screen.actions.reload()
+    void screen.actions.reload()
     expect(screen.state.loadFailed).toBe(false)
     await flush()
     expect(screen.state.loadFailed).toBe(false)
     expect(screen.state.newProductsList).toMatchObject([{ ProductCode: 'N1' }])
     expect(screen.state.floorProductList2).toMatchObject([{ ProductCode: 'F' }])
+  })
+
+  it('refreshes every part on pull-to-refresh, settling once the last answer is in', async () => {
+    test.http.answer('MainPage/GetFloorProduct', ok([{ ProductCode: 'F' }]))
+    const screen = await openScreen(createHomeScreen, test)
+    test.http.answer('MainPage/GetTopic', ok([{ FileUrl: 'b.png' }], { IsGray: true }))
+    test.http.answer('MainPage/GetXinPingProduct', ok([{ ProductCode: 'N2' }]))
+    test.http.answer('MainPage/GetFloorProduct', [ok([{ ProductCode: 'G1' }]), ok([{ ProductCode: 'G2' }])], { delay: 200 })
+    let settled = false
+    void screen.actions.reload().then(() => (settled = true))
+    await flush(200)
+    expect(settled).toBe(false)
+    await flush(200)
+    expect(settled).toBe(true)
+    expect([screen.state.topicList, screen.state.isGrayscale]).toEqual([[{ FileUrl: 'b.png' }], true])
+    expect(screen.state.newProductsList).toMatchObject([{ ProductCode: 'N2' }])
+    expect([screen.state.floorProductList1, screen.state.floorProductList2]).toMatchObject([
+      [{ ProductCode: 'G1' }],
+      [{ ProductCode: 'G2' }],
+    ])
   })
 
   it('asks for no second floor once the login has ended', async () => {

@@ -58,21 +58,21 @@ export function createHomeScreen(ctx: ScreenContext) {
     if (isOk(second)) state.floorProductList2 = readProductSummaries(second.data)
   }
 
+  /** The three loads side by side; settles once all have answered. */
   function init() {
     state.productLoads = ['loading', 'loading', 'loading']
-    void GetTopic()
-    void GetXinPingProduct()
-    void GetFloorProduct()
+    return Promise.all([GetTopic(), GetXinPingProduct(), GetFloorProduct()])
   }
 
   return {
     state,
     events: {
       opened(_query: Query) {
-        init()
+        void init()
       },
     },
     actions: {
+      /** The error state's retry and pull-to-refresh. */
       reload: init,
       openProduct: (product: ProductSummary) => openProductDetail(ctx.nav, product),
     },

@@ -189,6 +189,22 @@ describe('invoice application list: management mode', () => {
     expect(screen.state.orderSelectTotal).toBe(total)
   })
 
+  it.each([
+    ['"完成"', (screen: Awaited<ReturnType<typeof managed>>['screen']) => void screen.actions.leaveSelect()],
+    ['the back key', (screen: Awaited<ReturnType<typeof managed>>['screen']) => expect(screen.events.backPressed()).toBe(true)],
+  ])('leaves management mode on %s: the tabs again, every department, nothing selected', async (_case, leave) => {
+    const { test, screen } = await managed([orders(2), orders(2), orders(4)])
+    screen.actions.confirmSelect(1)
+    await flush()
+    screen.actions.setSelectItem(false, 0)
+    leave(screen)
+    await flush()
+    expect(test.http.bodies(LIST).at(-1)).toMatchObject({ invoiceStatus: '-1', departmentCode: '', pageIndex: 1 })
+    expect(screen.state).toMatchObject({ isSelectList: false, tabsCurrent: 1, selectLabel: '全部', orderSelectNum: 0 })
+    expect(screen.state.listData).toHaveLength(4)
+    expect(screen.events.backPressed()).toBe(false)
+  })
+
   it('department choice resets the selection counts', async () => {
     const { screen } = await managed([orders(2), orders(2)])
     screen.actions.setSelectItem(false, 0)

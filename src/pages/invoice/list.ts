@@ -93,6 +93,14 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
       void init()
       state.isSelectList = true
     },
+    /** "完成" (and the back key) in management mode: back to the tabs, on the waiting orders of every department. */
+    leaveSelect() {
+      if (!state.isSelectList) return
+      state.isSelectList = false
+      state.pageData.departmentCode = ''
+      departments.reset()
+      void init()
+    },
     openDepartments: departments.open,
     closeDepartments: departments.close,
     confirmSelect: departments.confirm,
@@ -147,6 +155,11 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
       },
       shown() {
         applications.reloadIfChanged(() => void refresh())
+      },
+      backPressed() {
+        if (!state.isSelectList) return false
+        actions.leaveSelect()
+        return true
       },
       nearBottom() {
         void pager.loadMore()

@@ -72,7 +72,7 @@ describe('mailing-address editor: saving and deleting', () => {
     [{}, '请输入收票人姓名'],
     [{ UserName: '甲', Phone: '13700000000', Address: '路' }, '请选择所在区域'],
     [{ UserName: '甲', RegionName: '区', Address: '路' }, '请输入联系方式'],
-    [{ UserName: '甲', Phone: 'abc', RegionName: '区', Address: '路' }, '请输入正确的手机号'],
+    [{ UserName: '甲', Phone: 'abc', RegionName: '区', Address: '路' }, '请输入正确的联系方式'],
     [{ UserName: '甲', Phone: '13700000000', RegionName: '区' }, '请输入详细地址'],
   ])('refuses %j with "%s"', async (fields, message) => {
     const { test } = setup()

@@ -4,7 +4,7 @@ import { editorCommit } from '@/kit/editorCommit'
 import { oneAtATime } from '@/kit/oneAtATime'
 import { areaText } from '@/common/areaText'
 import { checkForm, type FormRules } from '@/common/formRules'
-import { mobileNumberRule } from '@/common/mobile'
+import { contactPhoneRule } from '@/common/contactPhone'
 import { isOk } from '@/core/envelope'
 import { asRecord, asText } from '@/core/read'
 import { readMailingAddress, type MailingAddress } from '@/core/records/mailingAddress'
@@ -17,7 +17,7 @@ export type MailingAddressForm = MailingAddress & Record<string, unknown>
 
 export const MAILING_ADDRESS_RULES: FormRules<MailingAddressForm> = {
   UserName: [{ required: true, message: '请输入收票人姓名' }],
-  Phone: [{ required: true, message: '请输入联系方式' }, mobileNumberRule()],
+  Phone: [{ required: true, message: '请输入联系方式' }, contactPhoneRule()],
   RegionName: [{ required: true, message: '请选择所在区域' }],
   Address: [{ required: true, message: '请输入详细地址' }],
 }

@@ -27,15 +27,13 @@ describe('getCode', () => {
     expect(test.http.sent).toEqual([])
   })
 
-  it('sends the phone in plain text and encrypted with the time under the registration key, then counts down', async () => {
+  it('sends the phone in plain text and, alone, encrypted under the registration key, then counts down', async () => {
     const test = createTestContext()
     test.http.answer('Account/RsaSendSMSCode', ok(null, { msg: '验证码已发送' }))
     const screen = await openRegister(test)
     screen.state.formInfo.phone = '13912345678'
     await screen.actions.getCode()
-    expect(test.http.bodies('Account/RsaSendSMSCode')).toEqual([
-      { phone: '13912345678', decryptstr: `rsa(13912345678|${test.ctx.clock.now()})` },
-    ])
+    expect(test.http.bodies('Account/RsaSendSMSCode')).toEqual([{ phone: '13912345678', decryptstr: 'rsa(13912345678)' }])
     expect(test.feedback.toastTexts()).toEqual(['验证码已发送'])
     expect(screen.state.isCodeShow).toBe(false)
     expect(screen.state.timesTip).toBe('120S')

@@ -50,8 +50,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
   const sendCode = oneAtATime(async () => {
     if (!checkForm(state.formInfo, { phone: RULES.phone }, ctx.feedback)) return
     const phone = state.formInfo.phone
-    // The time makes each encrypted phone good once, for a few minutes: a recorded request cannot be sent again.
-    const decryptstr = await ctx.rsa.encrypt(ctx.config.registrationPublicKey, `${phone}|${ctx.clock.now()}`)
+    // The phone alone, as the supplier's server reads it: replays are that server's to limit.
+    const decryptstr = await ctx.rsa.encrypt(ctx.config.registrationPublicKey, phone)
     if (!ctx.isOpen()) return
     if (!decryptstr) {
       ctx.feedback.toast(ENCRYPTION_FAILED_TEXT)

@@ -30,6 +30,13 @@ describe('My screen', () => {
     expect(screen.state.approvalBadge).toBe(4)
   })
 
+  it('shows the name the session holds, also after it changed', async () => {
+    const screen = await openScreen(createMyScreen, test)
+    expect(screen.state.displayName).toBe('小张')
+    test.ctx.session.updateUsers({ NickName: '张工' })
+    expect(screen.state.displayName).toBe('张工')
+  })
+
   it('reloads states and counts on every showing', async () => {
     const screen = await openScreen(createMyScreen, test)
     test.http.answer('Order/GetOrderCount', ok({ 待审批: 0 }))

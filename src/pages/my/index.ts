@@ -4,7 +4,7 @@ import { oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
 import { asFlag, asText, type Id } from '@/core/read'
 import { readOrderCounts, readOrderStates, type OrderCounts, type OrderState } from '@/core/records/order'
-import { LOGIN_ROUTE } from '@/core/session'
+import { LOGIN_ROUTE, type Users } from '@/core/session'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { approvalListUrl, INVOICE_LIST_ROUTE, orderListUrl } from '@/common/orderRoutes'
 
@@ -36,9 +36,6 @@ function badgeOf(counts: OrderCounts, name: string): number | undefined {
 }
 
 export function createMyScreen(ctx: ScreenContext) {
-  // Copied at creation: a new name shows after the next login.
-  const userinfo = { ...ctx.session.userinfo.Users }
-
   const logOut = oneAtATime(async () => {
     if (!(await ctx.feedback.confirmDialog({ content: LOGOUT_QUESTION }))) return
     const envelope = await ctx.api.LogOut()
@@ -50,7 +47,8 @@ export function createMyScreen(ctx: ScreenContext) {
   })
 
   const state = reactive({
-    userinfo,
+    /** The session's record: a name saved on the profile screen shows here at once. */
+    userinfo: computed((): Users => ctx.session.userinfo.Users),
     ShowApproveFlag: asFlag(ctx.session.userinfo.ShowApprove),
     baseUrlFlag: ctx.session.baseUrl,
     OrderStatus: [] as OrderState[],

@@ -54,6 +54,19 @@ describe('user profile', () => {
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
   })
 
+  it('puts the saved name into the login record, so that the My screen shows it, and a failed save leaves it', async () => {
+    const screen = await openScreen(createUserinfoScreen, test)
+    test.http.answer('Account/UpdateUserInfo', [fail(2, '昵称不可用'), ok(null, { msg: '保存成功' })])
+    Object.assign(screen.state.formInfo, { NickName: '张工', TrueName: '张三丰', Email: 'zg@example.test' })
+    screen.actions.selectSex(0)
+    await screen.actions.UpdateUserInfo()
+    expect(test.ctx.session.userinfo.Users.NickName).toBe('小张')
+    void screen.actions.UpdateUserInfo()
+    await flush()
+    expect(test.ctx.session.userinfo.Users).toMatchObject({ NickName: '张工', TrueName: '张三丰', Email: 'zg@example.test', Sex: '0' })
+    expect(test.memory.store.get('userinfo')).toMatchObject({ Users: { NickName: '张工' } })
+  })
+
   it('a failed save stays with the input', async () => {
     test.http.answer('Account/UpdateUserInfo', fail(2, '邮箱格式不对'))
     const screen = await openScreen(createUserinfoScreen, test)

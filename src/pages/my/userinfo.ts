@@ -45,8 +45,12 @@ export function createUserinfoScreen(ctx: ScreenContext) {
   // The form is sent whole and unchecked: empty or malformed values are the server's to refuse.
   const save = oneAtATime(async () => {
     if (!state.pageShow) return
-    const envelope = await ctx.api.UpdateUserInfo({ ...state.formInfo })
+    const sent = { ...state.formInfo }
+    const envelope = await ctx.api.UpdateUserInfo(sent)
     if (!isOk(envelope)) return
+    // The login's record shows the user (the My screen's name): it follows what the server saved.
+    const { NickName, TrueName, Email } = sent
+    ctx.session.updateUsers({ NickName, TrueName, Email, Sex: asText(sent.Sex) })
     if (await acceptedChange(ctx, { changed: ['profile'], toast: messageOf(envelope) || undefined, pause: true })) void ctx.nav.goBack(1)
   })
 

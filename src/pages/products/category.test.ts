@@ -14,6 +14,7 @@ function tree(name: string) {
 }
 
 let test: TestContext
+type Category = ReturnType<typeof createCategoryScreen>
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -72,10 +73,29 @@ describe('category tree', () => {
     expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('B')
   })
 
-  it('keeps the groups shown when a later load fails', async () => {
+  it.each([
+    ["the right side's retry", (screen: Category) => screen.actions.reloadGroups()],
+    ['a second tap on the highlighted entry', (screen: Category) => screen.actions.getNavLeve(1)],
+  ])('shows the failed category as failed, and asks again on %s', async (_case, retry) => {
     const screen = await openScreen(createCategoryScreen, test)
-    test.http.answer(TREE, fail('3', '失败'))
+    test.http.answer(TREE, [fail('3', '失败'), ok(tree('B'))])
     await screen.actions.getNavLeve(1)
+    expect([screen.state.activeIndex, screen.state.groupsFailed]).toEqual([1, true])
+    await retry(screen)
+    expect(test.http.bodies(TREE)).toEqual([{ CateGoryCode: 'A' }, { CateGoryCode: 'B' }, { CateGoryCode: 'B' }])
+    expect(screen.state.groupsFailed).toBe(false)
+    expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('B')
+  })
+
+  it('drops the groups of a category tapped before the highlighted one, answered after it', async () => {
+    const screen = await openScreen(createCategoryScreen, test)
+    test.http.answer(TREE, (request) => ok(tree(String((request.body as { CateGoryCode: string }).CateGoryCode))), { delay: 300 })
+    void screen.actions.getNavLeve(1)
+    await flush(100)
+    test.http.answer(TREE, fail('7', '网络错误'), { delay: 100 })
+    void screen.actions.getNavLeve(0)
+    await flush(300)
+    expect([screen.state.activeIndex, screen.state.groupsFailed]).toEqual([0, true])
     expect(groupsOf(screen.state.secAndThirdList)[0]?.C2.Name).toBe('A')
   })
 

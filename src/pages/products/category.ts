@@ -32,12 +32,25 @@ export function createCategoryScreen(ctx: ScreenContext) {
     loadFailed: false,
     /** The first level came back without a category. */
     isEmpty: false,
+    /** The groups of the highlighted category failed to load: the right side offers to load them again. */
+    groupsFailed: false,
   })
 
+  // The right side shows the highlighted category only: an answer for one tapped before it is dropped.
   async function GetSecAndThirdCategoryList(code: string) {
+    state.groupsFailed = false
     const answer = await ctx.api.GetSecAndThirdCategoryList({ CateGoryCode: code })
-    if (!ctx.isOpen() || !isOk(answer)) return
+    if (!ctx.isOpen() || state.firstList[state.activeIndex]?.CategoryCode !== code) return
+    if (!isOk(answer)) {
+      state.groupsFailed = true
+      return
+    }
     state.secAndThirdList = readCategoryTrees(answer.data)
+  }
+
+  function loadGroups() {
+    const entry = state.firstList[state.activeIndex]
+    return entry ? GetSecAndThirdCategoryList(entry.CategoryCode) : Promise.resolve()
   }
 
   async function init() {
@@ -50,8 +63,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     }
     state.firstList = readFirstCategories(answer.data)
     state.isEmpty = state.firstList.length === 0
-    const entry = state.firstList[state.activeIndex]
-    if (entry) await GetSecAndThirdCategoryList(entry.CategoryCode)
+    await loadGroups()
   }
 
   return {
@@ -69,12 +81,13 @@ export function createCategoryScreen(ctx: ScreenContext) {
     },
     actions: {
       reload: init,
+      /** "重新加载" of the right side, or a tap on the highlighted category whose groups failed. */
+      reloadGroups: loadGroups,
       getNavLeve(index: number) {
-        if (index === state.activeIndex) return
-        const entry = state.firstList[index]
-        if (!entry) return
+        if (index === state.activeIndex && !state.groupsFailed) return
+        if (!state.firstList[index]) return
         state.activeIndex = index
-        return GetSecAndThirdCategoryList(entry.CategoryCode)
+        return loadGroups()
       },
       openCategory(third: ThirdLevelEntry) {
         return ctx.nav.push(routeUrl(LIST_ROUTE, { CategoryId: third.C3.CategoryId }))

@@ -25,7 +25,7 @@ function productRecord(code: string) {
     ProductId: 7,
     ProductCode: code,
     ProductName: `衬衫 ${code}`,
-    MarketPrice: 99,
+    MarketPrice: variant ? 120 : 99,
     Stock: 5,
     IsFaved: false,
     ThumbnailCount: 3,
@@ -205,7 +205,7 @@ describe('variant choice', () => {
     await tap(screen, '尺码', 'S')
     expect([marks(screen, 'active'), screen.state.selectAttrList.ProductCode]).toEqual([['红'], ''])
     await screen.actions.AddShoppingCart()
-    expect(test.feedback.toastTexts()).toEqual(['请选择参数'])
+    expect(test.feedback.toastTexts()).toEqual(['请选择 尺码'])
     await tap(screen, '颜色', '红')
     expect(marks(screen, 'disabled')).toEqual([])
     await tap(screen, '尺码', 'L')
@@ -213,6 +213,34 @@ describe('variant choice', () => {
     expect(test.http.bodies(INFO).at(-1)).toEqual({ ProductCode: 'BL' })
     expect(marks(screen, 'active')).toEqual(['蓝', 'L'])
     expect(test.http.count(CART)).toBe(0)
+  })
+
+  it('shows the product again, not the variant, once the chosen value is taken back', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'SHIRT' })
+    const shown = () => [screen.state.productData.ProductName, screen.state.productData.MarketPrice, screen.state.pageData.ProductCode]
+    await tap(screen, '颜色', '红')
+    await tap(screen, '尺码', 'M')
+    expect(shown()).toEqual(['衬衫 RM', 120, 'RM'])
+    await tap(screen, '尺码', 'M')
+    expect(shown()).toEqual(['衬衫 SHIRT', 99, 'SHIRT'])
+    expect(test.http.count(INFO)).toBe(2)
+    await screen.actions.AddShoppingCart()
+    await tap(screen, '颜色', '红')
+    await screen.actions.AddShoppingCart()
+    expect(test.feedback.toastTexts()).toEqual(['请选择 尺码', '请选择参数'])
+    expect(test.http.count(CART)).toBe(0)
+    await tap(screen, '颜色', '蓝')
+    await tap(screen, '尺码', 'L')
+    expect(shown()).toEqual(['衬衫 BL', 120, 'BL'])
+  })
+
+  it('drops the answer of a variant taken back before it came', async () => {
+    const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'RM', variantChosen: 'true' })
+    test.http.answer(INFO, byCode, { delay: 300 })
+    void tap(screen, '尺码', 'S')
+    await tap(screen, '尺码', 'S')
+    await flush(300)
+    expect([screen.state.productData.ProductName, screen.state.pageData.ProductCode]).toEqual(['衬衫 RM', 'RM'])
   })
 
   it('marks a value by all the other choices together, so a complete choice always matches', async () => {

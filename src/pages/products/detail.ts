@@ -16,10 +16,9 @@ import { wait } from '@/common/wait'
 import { CHOSEN_VARIANT_FIELD } from '@/kit/openProductDetail'
 import { createProductBar } from './productActions'
 import { UNMEASURED_REVIEWS_TOP, sectionBarAt, sectionScrollTarget } from './sectionBar'
-import { choiceMissing, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
+import { choiceMissing, choicePrompt, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
 
 export const REVIEWS_ROUTE = '/pages/products/reviews'
-export const CHOOSE_FIRST_TEXT = '请选择参数'
 export const CLOSE_DELAY_MS = 600
 export const PREVIEW_SIZE = 5
 /** The regions of the sections "商品评价", "商品参数" and "商品详情". */
@@ -31,7 +30,7 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
     ready: () => state.pageShow,
     cartFields() {
       if (!choiceMissing(state.selectAttrList)) return { ...state.pageData, Count: asNumber(state.Count, 1) }
-      ctx.feedback.toast(CHOOSE_FIRST_TEXT)
+      ctx.feedback.toast(choicePrompt(state.selectAttrList.AttributeList))
       return undefined
     },
     productId: () => state.productData.ProductId,
@@ -75,6 +74,8 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
   // The first showing comes with the opening, whose load is on its way: nothing to look at then
   // (and no task queued ahead of that load's answer).
   let shownBefore = false
+  // The product as it stands before a variant is chosen: a choice taken back shows it again.
+  let unchosen: { code: string; product: ProductDetail } | undefined
 
   async function GetProductReviews(ProductId: Id) {
     const answer = await ctx.api.GetProductReviews({ ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
@@ -107,16 +108,31 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
     }
   }
 
-  function show(product: ProductDetail) {
+  function showRecord(product: ProductDetail) {
     state.productData = product
     state.listSwiper = product.ThumbnailUrls
     state.swiperIndex = 0
+  }
+
+  function show(product: ProductDetail) {
+    const chosen = state.selectAttrList.ProductCode !== ''
+    // A variant opened as chosen (a scanned code) has no other record to return to.
+    if (!chosen || !unchosen) unchosen = { code: state.pageData.ProductCode ?? '', product }
+    showRecord(product)
     if (product.AttributeList.length) {
-      const chosen = state.selectAttrList.ProductCode !== ''
       state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)
       state.selectAttrList.AttributeProductLists = product.AttributeProductLists
     }
     state.pageShow = true
+  }
+
+  /** The chosen variant was taken back: the product's own name, price and pictures, the marks as the user left them. */
+  function showUnchosen() {
+    if (!unchosen) return
+    // A variant's answer still on its way would show the variant again.
+    latestLoad++
+    state.pageData.ProductCode = unchosen.code
+    showRecord(unchosen.product)
   }
 
   function selectAttrSubmit() {
@@ -165,7 +181,9 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
       /** Content above the sections changed (description and its pictures, reviews, choices): they moved. */
       measureSections,
       selectAttrChange(value: AttributeValue, attribute: Attribute) {
+        const wasChosen = state.selectAttrList.ProductCode !== ''
         if (tapValue(state.selectAttrList, attribute, value)) return selectAttrSubmit()
+        if (wasChosen && state.selectAttrList.ProductCode === '') showUnchosen()
       },
       setScrollPageTop(entry: number) {
         const target = sectionScrollTarget(entry, state.scrollTopBar)

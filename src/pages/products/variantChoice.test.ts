@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readAttributes, readVariants, type Attribute } from '@/core/records/product'
-import { choiceText, choose, matchVariant, setSelectDisabled, tapValue, workingCopy, type Selection } from './variantChoice'
+import { choicePrompt, choiceText, choose, matchVariant, setSelectDisabled, tapValue, workingCopy, type Selection } from './variantChoice'
 
 function attributes(spec: Record<string, string[]>): Attribute[] {
   return workingCopy(
@@ -67,6 +67,20 @@ describe('variant choice over colours and sizes', () => {
       [true, false],
       [false, true],
     ])
+  })
+})
+
+describe('the prompt of a missing choice', () => {
+  it.each([
+    [[], '请选择参数'],
+    [['颜色=红'], '请选择 尺码'],
+    [['尺码=M'], '请选择 颜色'],
+    [['材质=棉'], '请选择 颜色'],
+    [['颜色=红', '材质=棉'], '请选择 尺码'],
+  ])('after %j: "%s"', (choices, prompt) => {
+    const list = attributes({ 颜色: ['红', '蓝'], 尺码: ['S', 'M'], 材质: ['棉'] })
+    run(list, choices)
+    expect(choicePrompt(list)).toBe(prompt)
   })
 })
 

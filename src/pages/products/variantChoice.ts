@@ -88,6 +88,18 @@ export function choiceMissing(selection: Selection): boolean {
   return selection.AttributeList.length > 0 && selection.ProductCode === ''
 }
 
+export const CHOOSE_FIRST_TEXT = '请选择参数'
+
+/**
+ * What "加入购物车" says while the choice is missing: once some value is chosen, the first attribute
+ * still to choose ("请选择 尺码"); before any, to choose at all.
+ */
+export function choicePrompt(attributes: Attribute[]): string {
+  const missing = attributes.find((attribute) => !chosenValue(attribute))
+  if (!missing || !attributes.some(chosenValue)) return CHOOSE_FIRST_TEXT
+  return `请选择 ${missing.Attributekey}`
+}
+
 /**
  * A tap on a value chip. A tap on the chosen value clears that choice: the variant is no longer
  * chosen and the marks follow the choices left, so a value that looked disabled can be reached.

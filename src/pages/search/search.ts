@@ -4,8 +4,8 @@ import type { Query } from '@/platform'
 import { asRows, asText } from '@/core/read'
 import { routeUrl } from '@/core/url'
 import { openScanner } from '@/kit/openScanner'
+import { HISTORY_KEY } from '@/common/searchHistory'
 
-export const HISTORY_KEY = 'searchHistory'
 export const HISTORY_LIMIT = 25
 export const COLLAPSED_COUNT = 6
 export const DEFAULT_PLACEHOLDER = '请输入关键字搜索'

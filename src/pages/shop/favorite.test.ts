@@ -64,14 +64,23 @@ describe('paging', () => {
     expect(test.http.bodies(LIST).map((body) => body.pageIndex)).toEqual([1, 2, 3, 1, 2, 3])
   })
 
-  it('keeps its list and place when shown again with no favourite changed', async () => {
+  it('loads page 1 again when shown again with no favourite changed here, the list in view until it answers', async () => {
     const screen = await openScreen(createFavoriteScreen, test)
     await pageToEnd(screen, 1)
     screen.events.hidden()
+    // Changed elsewhere, say on another device: the app's change record knows nothing of it.
+    test.http.answer(LIST, favourites(3), { delay: 100 })
     screen.events.shown()
-    await flush()
+    await flush(50)
     expect(screen.state.favorList).toHaveLength(80)
-    expect(test.http.count(LIST)).toBe(2)
+    await flush(50)
+    expect(screen.state.favorList.map((record) => record.ProductId)).toEqual([1, 2, 3])
+    expect(test.http.bodies(LIST).map((body) => body.pageIndex)).toEqual([1, 2, 1])
+  })
+
+  it('loads once when opened and shown', async () => {
+    await openScreen(createFavoriteScreen, test)
+    expect(test.http.count(LIST)).toBe(1)
   })
 
   it('keeps the list and its place after a failed page, and the retry lists every favourite once', async () => {

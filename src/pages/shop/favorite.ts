@@ -34,6 +34,15 @@ export function createFavoriteScreen(ctx: ScreenContext) {
     return pager.reload()
   }
 
+  // The opening loads the list; every later showing loads it again from page 1. When nothing was changed
+  // in the app meanwhile, the list stays in view until the new page 1 replaces it.
+  let shownBefore = false
+  function shownAgain() {
+    if (favourites.changed()) return init()
+    state.selectAll = false
+    return pager.refresh()
+  }
+
   const remove = oneAtATime(async (productId?: Id) => {
     const single = productId !== undefined
     if (!single && !state.favorList.length) return
@@ -70,9 +79,10 @@ export function createFavoriteScreen(ctx: ScreenContext) {
     state,
     events: {
       opened: () => void init(),
-      // Shown again: a favourite added or removed meanwhile (on a product, in the cart) is listed truly.
+      // Shown again: a favourite added or removed meanwhile (here, on a product, in the cart, on another device) is listed truly.
       shown() {
-        favourites.reloadIfChanged(() => void init())
+        if (shownBefore) void shownAgain()
+        shownBefore = true
       },
       hidden: () => triggerDelete('init'),
       nearBottom: () => void pager.loadMore(),
