@@ -13,7 +13,8 @@ import { startServer, type RunningServer } from '../../app'
 import { DEMO_SECRETS } from '../../settings'
 import { APP_VERSION } from '../../test/appVersion'
 import { testSettings } from '../../test/harness'
-import { SQLITE_FILE } from '../connect'
+import { SQLITE_FILE, connectDatabase } from '../connect'
+import { migrateToLatest } from '../migrate'
 import { TABLES } from './0001_schema'
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'varonel-1.3.7.db.gz')
@@ -22,6 +23,9 @@ type Row = Record<string, unknown>
 
 /** Tables the file's activity left empty: no SMS code was asked for. */
 const NEVER_USED = new Set(['sms_codes', 'phone_checks'])
+/** What came after 1.3.7: tables, and columns with the value a row of before takes. */
+const LATER_TABLES = new Set(['account_counters', 'refunds'])
+const LATER_COLUMNS: Record<string, Row> = { payments: { settled_via: '' } }
 
 let folder: string
 let legacy: Database.Database
@@ -82,11 +86,16 @@ describe('a 1.3.7 data file', () => {
     expect(rows(legacy, 'orders').filter((order) => order.state === 8 && Number(order.paid_amount) > 0)).toHaveLength(1)
   })
 
-  it.each(TABLES)('keeps every row of %s, its amounts in fen', (table) => {
+  it.each(TABLES.filter((table) => !LATER_TABLES.has(table)))('keeps every row of %s, its amounts in fen', (table) => {
     const before = rows(legacy, table)
     const money = moneyColumnsOf(table)
     if (!NEVER_USED.has(table)) expect(before.length).toBeGreaterThan(0)
-    expect(rows(migrated, table)).toEqual(before.map((row) => inFen(row, money)))
+    const later = LATER_COLUMNS[table] ?? {}
+    expect(rows(migrated, table)).toEqual(before.map((row) => ({ ...inFen(row, money), ...later })))
+  })
+
+  it.each([...LATER_TABLES])('starts %s, which 1.3.7 did not have, empty', (table) => {
+    expect(migrated.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get()).toEqual({ n: 0 })
   })
 
   it('keeps every order, its amounts and its lines, to the fen', () => {
@@ -134,6 +143,39 @@ describe('a 1.3.7 data file', () => {
       const want = listed.filter((product) => product.search_text.includes(keyword.toLowerCase())).map((product) => product.code)
       expect(want.length).toBeGreaterThan(0)
       expect(answer.data.Products.map((product: any) => product.ProductCode)).toEqual(want)
+    }
+  })
+})
+
+describe('a 1.3.7 data file whose accounts share an e-mail address', () => {
+  it('names them and stops, and makes the address unique once they do not', async () => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-emails-'))
+    const file = path.join(copy, SQLITE_FILE)
+    fs.writeFileSync(file, gunzipSync(fs.readFileSync(FIXTURE)))
+    const edit = new Database(file)
+    edit.prepare("UPDATE users SET email = 'Wang@x.example' WHERE username = 'buyer'").run()
+    edit.prepare("UPDATE users SET email = 'wang@X.example' WHERE username = 'approver'").run()
+    edit.close()
+    const migrate = async () => {
+      const db = connectDatabase({ databaseUrl: '', environment: 'production', envDir: copy })
+      try {
+        await migrateToLatest(db, 'production')
+      } finally {
+        await db.destroy()
+      }
+    }
+    try {
+      await expect(migrate()).rejects.toThrow(/wang@x\.example: approver, buyer/)
+      const fix = new Database(file)
+      expect(fix.pragma('user_version', { simple: true })).toBe(4)
+      fix.prepare("UPDATE users SET email = 'li@x.example' WHERE username = 'approver'").run()
+      fix.close()
+      await migrate()
+      const after = new Database(file)
+      expect(() => after.prepare("UPDATE users SET email = 'WANG@x.example' WHERE username = 'hjj'").run()).toThrow(/UNIQUE/)
+      after.close()
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true })
     }
   })
 })
