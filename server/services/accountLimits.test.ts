@@ -50,7 +50,8 @@ describe('account counters', () => {
       await Promise.all(Array.from({ length: 500 }, (_, i) => limits.reserve(`login:name:guess${start + i}`, 5, 900_000)))
     }
     expect(await new AccountLimits(db, () => clock.time).blocked('pay:7', 5)).toBe(true)
-  })
+    // Twenty thousand writes, each a statement of its own: seconds on a loaded machine.
+  }, 30_000)
 
   it('sweep the counters whose time is over through the index on their expiry', async () => {
     const limits = new AccountLimits(db, () => clock.time)

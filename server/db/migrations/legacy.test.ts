@@ -1,7 +1,8 @@
-// A data file written by 1.3.7, before migrations (its schema, its demo seed and a few orders
-// placed, paid, cancelled, approved, rejected and invoiced through its API), migrates forward
-// with every row kept and every amount turned into the same number of fen; the demo server
-// applies the migrations itself at start and answers from the migrated file.
+// Data files written before migrations migrate forward with every row kept and every amount turned
+// into the same number of fen; the demo server applies the migrations itself at start and answers
+// from the migrated file. One file was written by 1.3.7 (its schema, its demo seed and a few orders
+// placed, paid, cancelled, approved, rejected and invoiced through its API), one by the build after
+// it (schema version 7: account counters, refunds) with the same steps and a paid order cancelled.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,23 +18,50 @@ import { SQLITE_FILE, connectDatabase } from '../connect'
 import { migrateToLatest } from '../migrate'
 import { TABLES } from './0001_schema'
 
-const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'varonel-1.3.7.db.gz')
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
+const FIRST_FIXTURE = path.join(FIXTURES, 'varonel-1.3.7.db.gz')
 
 type Row = Record<string, unknown>
 
-/** Tables the file's activity left empty: no SMS code was asked for. */
-const NEVER_USED = new Set(['sms_codes', 'phone_checks'])
-/** What came after 1.3.7: tables, and columns with the value a row of before takes. */
-const LATER_TABLES = new Set(['account_counters', 'refunds'])
-const LATER_COLUMNS: Record<string, Row> = { payments: { settled_via: '' } }
+interface Fixture {
+  file: string
+  version: number
+  orders: number
+  /** Tables its activity left empty: no SMS code was asked for; the last order took the cart. */
+  empty: string[]
+  /** What came after the file's schema: tables, and columns with the value a row of before takes. */
+  laterTables: string[]
+  laterColumns: Record<string, Row>
+}
 
-let folder: string
-let legacy: Database.Database
-let migrated: Database.Database
-let server: RunningServer
+const OLD_FILES: Array<[string, Fixture]> = [
+  [
+    '1.3.7',
+    {
+      file: 'varonel-1.3.7.db.gz',
+      version: 4,
+      orders: 26,
+      empty: ['sms_codes', 'phone_checks'],
+      laterTables: ['account_counters', 'refunds'],
+      laterColumns: { payments: { settled_via: '' } },
+    },
+  ],
+  [
+    'schema version 7',
+    {
+      file: 'varonel-schema-7.db.gz',
+      version: 7,
+      orders: 27,
+      empty: ['sms_codes', 'phone_checks', 'cart_items'],
+      laterTables: [],
+      laterColumns: {},
+    },
+  ],
+]
 
 function rows(db: Database.Database, table: string): Row[] {
-  return db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Row[]
+  const order = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ? AND sql LIKE ?').get(table, '%WITHOUT ROWID%') ? '1' : 'rowid'
+  return db.prepare(`SELECT * FROM "${table}" ORDER BY ${order}`).all() as Row[]
 }
 
 /** A row of the old schema as the new one keeps it: its amounts in yuan, in fen under *_fen. */
@@ -45,62 +73,76 @@ function inFen(row: Row, moneyColumns: Set<string>): Row {
   )
 }
 
-function moneyColumnsOf(table: string): Set<string> {
-  const columns = migrated.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>
-  return new Set(columns.filter(({ name }) => name.endsWith('_fen')).map(({ name }) => name.slice(0, -'_fen'.length)))
-}
+describe.each(OLD_FILES)('a data file of %s', (_name, fixture) => {
+  let folder: string
+  let legacy: Database.Database
+  let migrated: Database.Database
+  let server: RunningServer
 
-async function call(pathName: string, body: unknown, token = '') {
-  const response = await fetch(`${server.url}/api/${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  /** The columns of yuan that became *_fen columns, by their old names. */
+  function moneyColumnsOf(table: string): Set<string> {
+    const fen = (migrated.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).filter(({ name }) =>
+      name.endsWith('_fen'),
+    )
+    const old = new Set(
+      (legacy.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map(({ name }) => name),
+    )
+    return new Set(fen.map(({ name }) => name.slice(0, -'_fen'.length)).filter((name) => old.has(name)))
+  }
+
+  async function call(pathName: string, body: unknown, token = '') {
+    const response = await fetch(`${server.url}/api/${pathName}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await response.json()) as Record<string, any>
+  }
+
+  const signIn = () =>
+    call('Account/Login', { account: 'buyer', password: DEMO_SECRETS.demoPassword, mobiletype: 'app', version: APP_VERSION })
+
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-legacy-'))
+    const envDir = path.join(folder, 'production')
+    fs.mkdirSync(envDir)
+    const bytes = gunzipSync(fs.readFileSync(path.join(FIXTURES, fixture.file)))
+    fs.writeFileSync(path.join(folder, 'before.db'), bytes)
+    fs.writeFileSync(path.join(envDir, SQLITE_FILE), bytes)
+    legacy = new Database(path.join(folder, 'before.db'), { readonly: true })
+    // The file's accounts were made with the demo password of its day; the file stays on SQLite whatever the run's engine.
+    const settings = testSettings({ demoPassword: DEMO_SECRETS.demoPassword, databaseUrl: '' })
+    server = await startServer({ dataDir: folder, environment: 'production', port: 0, settings })
+    migrated = new Database(path.join(envDir, SQLITE_FILE), { readonly: true })
   })
-  return (await response.json()) as Record<string, any>
-}
+  afterAll(async () => {
+    legacy.close()
+    migrated.close()
+    await server.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
 
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-legacy-'))
-  const envDir = path.join(folder, 'production')
-  fs.mkdirSync(envDir)
-  const bytes = gunzipSync(fs.readFileSync(FIXTURE))
-  fs.writeFileSync(path.join(folder, 'before.db'), bytes)
-  fs.writeFileSync(path.join(envDir, SQLITE_FILE), bytes)
-  legacy = new Database(path.join(folder, 'before.db'), { readonly: true })
-  // The file's accounts were made with the demo password of its day; the file stays on SQLite whatever the run's engine.
-  const settings = testSettings({ demoPassword: DEMO_SECRETS.demoPassword, databaseUrl: '' })
-  server = await startServer({ dataDir: folder, environment: 'production', port: 0, settings })
-  migrated = new Database(path.join(envDir, SQLITE_FILE), { readonly: true })
-})
-afterAll(async () => {
-  legacy.close()
-  migrated.close()
-  await server.close()
-  fs.rmSync(folder, { recursive: true, force: true })
-})
-
-describe('a 1.3.7 data file', () => {
   it('was of the schema before migrations, with money in yuan', () => {
-    expect(legacy.pragma('user_version', { simple: true })).toBe(4)
+    expect(legacy.pragma('user_version', { simple: true })).toBe(fixture.version)
     expect(legacy.prepare("SELECT type FROM pragma_table_info('orders') WHERE name = 'amount'").get()).toEqual({ type: 'REAL' })
     expect(rows(legacy, 'orders').filter((order) => order.state === 8 && Number(order.paid_amount) > 0)).toHaveLength(1)
   })
 
-  it.each(TABLES.filter((table) => !LATER_TABLES.has(table)))('keeps every row of %s, its amounts in fen', (table) => {
+  it.each(TABLES.filter((table) => !fixture.laterTables.includes(table)))('keeps every row of %s, its amounts in fen', (table) => {
     const before = rows(legacy, table)
     const money = moneyColumnsOf(table)
-    if (!NEVER_USED.has(table)) expect(before.length).toBeGreaterThan(0)
-    const later = LATER_COLUMNS[table] ?? {}
+    if (!fixture.empty.includes(table)) expect(before.length).toBeGreaterThan(0)
+    const later = fixture.laterColumns[table] ?? {}
     expect(rows(migrated, table)).toEqual(before.map((row) => ({ ...inFen(row, money), ...later })))
   })
 
-  it.each([...LATER_TABLES])('starts %s, which 1.3.7 did not have, empty', (table) => {
+  it.each(fixture.laterTables)('starts %s, which the file did not have, empty', (table) => {
     expect(migrated.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get()).toEqual({ n: 0 })
   })
 
   it('keeps every order, its amounts and its lines, to the fen', () => {
     const orders = rows(migrated, 'orders')
-    expect(orders).toHaveLength(26)
+    expect(orders).toHaveLength(fixture.orders)
     const total = (list: Row[], column: string) => list.reduce((sum, row) => sum + Number(row[column]), 0)
     for (const column of ['amount', 'naked_total', 'budget_amount', 'market_amount', 'need_pay_amount', 'paid_amount']) {
       expect(total(orders, `${column}_fen`)).toBe(Math.round(total(rows(legacy, 'orders'), column) * 100))
@@ -110,12 +152,7 @@ describe('a 1.3.7 data file', () => {
 
   it('keeps every user, who signs in with the password of before and sees the same orders and amounts', async () => {
     expect(rows(migrated, 'users')).toEqual(rows(legacy, 'users'))
-    const login = await call('Account/Login', {
-      account: 'buyer',
-      password: DEMO_SECRETS.demoPassword,
-      mobiletype: 'app',
-      version: APP_VERSION,
-    })
+    const login = await signIn()
     expect(login.code).toBe('0')
     const list = await call('Order/GetOrderList', { pageIndex: 1, pageSize: 100 }, login.token)
     const buyerId = Number(login.Users.UserID)
@@ -127,12 +164,7 @@ describe('a 1.3.7 data file', () => {
   })
 
   it('finds by keyword what the old search found', async () => {
-    const login = await call('Account/Login', {
-      account: 'buyer',
-      password: DEMO_SECRETS.demoPassword,
-      mobiletype: 'app',
-      version: APP_VERSION,
-    })
+    const login = await signIn()
     const listed = legacy
       .prepare(
         'SELECT p.code, t.search_text FROM products p JOIN product_texts t ON t.id = p.id WHERE p.is_primary = 1 AND p.on_sale = 1 ORDER BY p.id',
@@ -151,7 +183,7 @@ describe('a 1.3.7 data file whose accounts share an e-mail address', () => {
   it('names them and stops, and makes the address unique once they do not', async () => {
     const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-emails-'))
     const file = path.join(copy, SQLITE_FILE)
-    fs.writeFileSync(file, gunzipSync(fs.readFileSync(FIXTURE)))
+    fs.writeFileSync(file, gunzipSync(fs.readFileSync(FIRST_FIXTURE)))
     const edit = new Database(file)
     edit.prepare("UPDATE users SET email = 'Wang@x.example' WHERE username = 'buyer'").run()
     edit.prepare("UPDATE users SET email = 'wang@X.example' WHERE username = 'approver'").run()
