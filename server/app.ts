@@ -18,6 +18,7 @@ import { connectDatabase } from './db/connect'
 import type { Db } from './db/database'
 import { migrateToLatest, pendingMigrations } from './db/migrate'
 import { isSeeded, seedDatabase } from './db/seed'
+import { BODY_VALIDATION } from './http/bodies'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
@@ -134,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimitBytes,
+    ajv: BODY_VALIDATION,
     trustProxy: false,
     // A client that trickles its headers, or sits idle, holds a connection no longer than this (bodies: cutTricklingBodies).
     connectionTimeout: settings.requestTimeoutMs,
@@ -149,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   cutTricklingBodies(app, settings.requestTimeoutMs)
 
-  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
+  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body schemas
   // accept declared fields only.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { APP_VERSION } from '../test/appVersion'
 import { otherThan, startTestServer, testSettings, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 
 const settings = testSettings()
 const DEMO_PASSWORD = settings.demoPassword

@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { publicEndpoint, userEndpoint, type Endpoint } from '../http/endpoint'
-import { EMPTY, echoed, int, object, optional, text } from '../http/schema'
 import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '../services/passwords'
 import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
 import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
@@ -21,18 +20,29 @@ import {
   type UserRow,
 } from '../repositories/users'
 import { openSession } from '../services/sessions'
-import { MOBILE_PATTERN, consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
+import { consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer } from '../services/users'
 import { stamp } from '../services/time'
+import {
+  CreatUser,
+  GetUserInfo,
+  LogOut,
+  Login,
+  PhoneLogin,
+  PhoneSMSCodeCheck,
+  ResetPassword,
+  RsaSendSMSCode,
+  SendSMSCode,
+  UpdatePassword,
+  UpdateUserInfo,
+} from '@contract/account'
+import { CheckUpdate } from '@contract/update'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
 const HOUR_MS = 3600_000
 /** Password resets of one phone in the sign-in window, checked or not. */
 const RESET_TRIES = 5
-
-const loginFields = { mobiletype: optional(text({ max: 20 }), ''), version: optional(text({ max: 20 }), '') }
-const phone = () => text({ limit: 'mobile', pattern: MOBILE_PATTERN })
 
 /** Requests of one address to the sign-in operations: a rate, every request counts. */
 function limitAddress(ctx: AppContext, request: FastifyRequest): void {
@@ -90,98 +100,61 @@ function compareVersions(a: string, b: string): number {
   return 0
 }
 
-const passwordChange = {
-  OldPwd: optional(text({ limit: 'loginPasswordChange', trim: false }), ''),
-  NewPwd: text({ limit: 'loginPasswordChange', trim: false }),
-  ConfirmPwd: text({ limit: 'loginPasswordChange', trim: false }),
-}
-
 export const accountEndpoints: Endpoint[] = [
-  publicEndpoint(
-    'Account/Login',
-    'post',
-    object({
-      account: text({ limit: 'loginAccount', min: 1 }),
-      password: text({ limit: 'loginPassword', min: 1, trim: false }),
-      ...loginFields,
-    }),
-    async ({ body, ctx, request }) => {
-      limitAddress(ctx, request)
-      const user =
-        (await userNamed(ctx, 'username', body.account)) ??
-        (await userNamed(ctx, 'phone', body.account)) ??
-        (await userNamed(ctx, 'email', body.account))
-      const attempt = await accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
-      const valid = await verifySecret(body.password, user?.password_hash ?? null)
-      if (!user || !valid) refuse('账号或密码错误')
-      await attempt.passed()
-      // Without a phone the second step cannot be passed, so such an account gets no token either;
-      // the app tells the user to have a phone registered.
-      return signIn(ctx, user, !!user.check_phone)
-    },
-  ),
-  publicEndpoint(
-    'Account/PhoneLogin',
-    'post',
-    object({ Phone: phone(), SMSCode: text({ limit: 'smsCode', min: 1 }), ...loginFields }),
-    async ({ body, ctx, request }) => {
-      limitAddress(ctx, request)
-      // Code tries are counted on the code itself, in the write that reads it. A number without an
-      // account holds the codes nobody received, so it is answered as any other. The password lock
-      // stays: a code proves the phone, not the password.
-      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
-      const user = await userNamed(ctx, 'phone', body.Phone)
-      if (!user) refuse('验证码错误')
-      return signIn(ctx, user, false)
-    },
-  ),
-  publicEndpoint('Account/SendSMSCode', 'post', object({ Phone: phone() }), async ({ body, ctx, request }) => {
+  publicEndpoint(Login, async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    const user =
+      (await userNamed(ctx, 'username', body.account)) ??
+      (await userNamed(ctx, 'phone', body.account)) ??
+      (await userNamed(ctx, 'email', body.account))
+    const attempt = await accountAttempt(ctx, user ? `user:${user.id}` : `name:${body.account.toLowerCase()}`)
+    const valid = await verifySecret(body.password, user?.password_hash ?? null)
+    if (!user || !valid) refuse('账号或密码错误')
+    await attempt.passed()
+    // Without a phone the second step cannot be passed, so such an account gets no token either;
+    // the app tells the user to have a phone registered.
+    return signIn(ctx, user, !!user.check_phone)
+  }),
+  publicEndpoint(PhoneLogin, async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    // Code tries are counted on the code itself, in the write that reads it. A number without an
+    // account holds the codes nobody received, so it is answered as any other. The password lock
+    // stays: a code proves the phone, not the password.
+    await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+    const user = await userNamed(ctx, 'phone', body.Phone)
+    if (!user) refuse('验证码错误')
+    return signIn(ctx, user, false)
+  }),
+  publicEndpoint(SendSMSCode, async ({ body, ctx, request }) => {
     limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
     await issueCode(ctx, body.Phone, 'verify', !!(await userNamed(ctx, 'phone', body.Phone)))
     return ok(null, '验证码已发送')
   }),
-  publicEndpoint(
-    'Account/RsaSendSMSCode',
-    'post',
-    object({ phone: phone(), decryptstr: text({ max: 1024, min: 1 }) }),
-    async ({ body, ctx, request }) => {
-      limitSmsAddress(ctx, request)
-      const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
-      if (!key) refuse('注册服务暂不可用')
-      if (!acceptEncryptedPhone(key, body.phone, body.decryptstr)) refuse('手机号校验失败')
-      // Registered or not, the phone gets a code: whether it has an account is told only to whoever
-      // proves the code, at CreatUser.
-      await issueCode(ctx, body.phone, 'register')
-      return ok(null, '验证码已发送')
-    },
-  ),
-  publicEndpoint(
-    'Account/CreatUser',
-    'post',
-    object({
-      name: text({ limit: 'registerName', min: 1 }),
-      phone: phone(),
-      departmentname: text({ limit: 'registerDepartment', min: 1 }),
-      smscode: text({ limit: 'smsCode', min: 1 }),
-      checkcode: text({ limit: 'registrationCode', min: 1 }),
-    }),
-    async ({ body, ctx, request }) => {
-      const attempt = await registrationAttempt(ctx, request)
-      if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
-      await consumeCode(ctx, body.phone, 'register', body.smscode)
-      await attempt.passed()
-      if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone)))
-        refuse('该手机号已注册，请直接登录')
-      await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
-      return ok(null, '注册成功，请使用手机验证码登录')
-    },
-  ),
-  userEndpoint('Account/LogOut', 'get', EMPTY, async ({ caller, ctx }) => {
+  publicEndpoint(RsaSendSMSCode, async ({ body, ctx, request }) => {
+    limitSmsAddress(ctx, request)
+    const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
+    if (!key) refuse('注册服务暂不可用')
+    if (!acceptEncryptedPhone(key, body.phone, body.decryptstr)) refuse('手机号校验失败')
+    // Registered or not, the phone gets a code: whether it has an account is told only to whoever
+    // proves the code, at CreatUser.
+    await issueCode(ctx, body.phone, 'register')
+    return ok(null, '验证码已发送')
+  }),
+  publicEndpoint(CreatUser, async ({ body, ctx, request }) => {
+    const attempt = await registrationAttempt(ctx, request)
+    if (!sameText(body.checkcode, ctx.settings.registrationCode)) refuse('注册码不正确')
+    await consumeCode(ctx, body.phone, 'register', body.smscode)
+    await attempt.passed()
+    if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone))) refuse('该手机号已注册，请直接登录')
+    await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
+    return ok(null, '注册成功，请使用手机验证码登录')
+  }),
+  userEndpoint(LogOut, async ({ caller, ctx }) => {
     await revokeSession(ctx.db, caller.session.id)
     return ok(null, '退出成功')
   }),
-  userEndpoint('Account/GetUserInfo', 'get', EMPTY, async ({ caller: { user }, ctx }) => {
+  userEndpoint(GetUserInfo, async ({ caller: { user }, ctx }) => {
     const department = await departmentOf(ctx.db, user.department_id)
     return ok({
       UserName: user.username,
@@ -194,35 +167,21 @@ export const accountEndpoints: Endpoint[] = [
       DepartmentName: department.name,
     })
   }),
-  userEndpoint(
-    'Account/UpdateUserInfo',
-    'post',
-    object({
-      NickName: text({ limit: 'nickName' }),
-      TrueName: optional(text({ limit: 'trueName' }), ''),
-      Sex: int(0, 1),
-      Email: optional(text({ limit: 'email', pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }), ''),
-      Singature: optional(text({ limit: 'signature', trim: false }), ''),
-      MobilePhone: echoed(),
-      UserName: echoed(),
-      DepartmentName: echoed(),
-    }),
-    async ({ body, caller: { user }, ctx }) => {
-      if (!body.NickName) refuse('昵称不能为空')
-      if (body.Email && (await emailTaken(ctx.db, body.Email, user.id))) refuse('该邮箱已被使用')
-      await updateProfile(ctx.db, user.id, {
-        nickName: body.NickName,
-        trueName: body.TrueName,
-        sex: body.Sex,
-        email: body.Email,
-        signature: body.Singature,
-      })
-      return ok(null, '保存成功')
-    },
-  ),
+  userEndpoint(UpdateUserInfo, async ({ body, caller: { user }, ctx }) => {
+    if (!body.NickName) refuse('昵称不能为空')
+    if (body.Email && (await emailTaken(ctx.db, body.Email, user.id))) refuse('该邮箱已被使用')
+    await updateProfile(ctx.db, user.id, {
+      nickName: body.NickName,
+      trueName: body.TrueName,
+      sex: body.Sex,
+      email: body.Email,
+      signature: body.Singature,
+    })
+    return ok(null, '保存成功')
+  }),
   // Reached without a token too: after a first login the app holds no token, and the change
   // is then allowed for that account alone, with its current password.
-  publicEndpoint('Account/UpdatePassword', 'post', object(passwordChange), async ({ body, caller, ctx, request }) => {
+  publicEndpoint(UpdatePassword, async ({ body, caller, ctx, request }) => {
     let user = caller?.user
     if (!user) {
       const header = request.headers.userid
@@ -245,19 +204,14 @@ export const accountEndpoints: Endpoint[] = [
     })
     return ok(null, '密码修改成功')
   }),
-  publicEndpoint(
-    'Account/PhoneSMSCodeCheck',
-    'post',
-    object({ Phone: phone(), SMSCode: text({ limit: 'smsCode' }) }),
-    async ({ body, ctx, request }) => {
-      limitAddress(ctx, request)
-      if (!body.SMSCode) refuse('请输入验证码')
-      await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
-      await recordPhoneCheck(ctx, body.Phone)
-      return ok(null, '验证成功')
-    },
-  ),
-  publicEndpoint('Account/ResetPassword', 'post', object({ ...passwordChange, Phone: phone() }), async ({ body, ctx, request }) => {
+  publicEndpoint(PhoneSMSCodeCheck, async ({ body, ctx, request }) => {
+    limitAddress(ctx, request)
+    if (!body.SMSCode) refuse('请输入验证码')
+    await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
+    await recordPhoneCheck(ctx, body.Phone)
+    return ok(null, '验证成功')
+  }),
+  publicEndpoint(ResetPassword, async ({ body, ctx, request }) => {
     limitAddress(ctx, request)
     if (!(await ctx.accountLimits.reserve(`reset:${body.Phone}`, RESET_TRIES, LOGIN_WINDOW_MS))) refuse('操作过于频繁，请稍后再试')
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
@@ -273,26 +227,17 @@ export const accountEndpoints: Endpoint[] = [
     })
     return ok(null, '密码重置成功，请重新登录')
   }),
-  publicEndpoint(
-    'Account/CheckUpdate',
-    'post',
-    object({
-      Version: optional(text({ max: 20 }), ''),
-      name: optional(text({ max: 60 }), ''),
-      DataSource: optional(text({ max: 20 }), ''),
-    }),
-    ({ body, ctx }) => {
-      const { settings } = ctx
-      const newer = !!settings.latestVersion && compareVersions(settings.latestVersion, body.Version) > 0
-      return ok({
-        NeedUpdate: newer ? 'Y' : 'N',
-        AndroidUrl: newer ? settings.updateAndroidUrl : '',
-        IOSUrl: newer ? settings.updateIosUrl : '',
-        UpdateType: settings.updateType,
-        Remark: newer ? settings.updateRemark : '',
-        ForceUpdate: newer ? settings.updateForce : 'N',
-        Version: settings.latestVersion || body.Version,
-      })
-    },
-  ),
+  publicEndpoint(CheckUpdate, ({ body, ctx }) => {
+    const { settings } = ctx
+    const newer = !!settings.latestVersion && compareVersions(settings.latestVersion, body.Version) > 0
+    return ok({
+      NeedUpdate: newer ? 'Y' : 'N',
+      AndroidUrl: newer ? settings.updateAndroidUrl : '',
+      IOSUrl: newer ? settings.updateIosUrl : '',
+      UpdateType: settings.updateType,
+      Remark: newer ? settings.updateRemark : '',
+      ForceUpdate: newer ? settings.updateForce : 'N',
+      Version: settings.latestVersion || body.Version,
+    })
+  }),
 ]

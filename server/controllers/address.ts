@@ -1,30 +1,23 @@
 // Address: departments, delivery addresses and the region levels of the address editor.
-import { CONTACT_PHONE } from '@/common/contactPhone'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
-import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
 import { saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
 import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
 import { departmentByCode, departmentsOf } from '../repositories/users'
 import { fullRecord, listEntry } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
 import type { AppContext } from '../context'
+import {
+  AddDeliveryAddress,
+  DeleteDeliveryAddress,
+  GetDeliveryAddresses,
+  GetDepartList,
+  GetRegionsList,
+  ListDeliveryAddresses,
+  UpdateDeliveryAddress,
+} from '@contract/address'
 
 const MAX_ADDRESSES = 50
-
-const addressFields = {
-  ContactName: text({ limit: 'contactName', min: 1 }),
-  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: CONTACT_PHONE }),
-  RegionId: id(),
-  Province: optional(text({ max: 30 }), ''),
-  City: optional(text({ max: 30 }), ''),
-  District: optional(text({ max: 30 }), ''),
-  areaText: optional(text({ max: 90 }), ''),
-  DetailAddress: text({ limit: 'detailAddress', min: 1 }),
-  IsDefault: optional(bool(), false),
-  DepartmentCode: text({ max: 12, min: 1 }),
-  DepartmentName: optional(text({ max: 30 }), ''),
-}
 
 type AddressFields = {
   ContactName: string
@@ -61,37 +54,35 @@ async function saveAddress(ctx: AppContext, caller: Caller, fields: AddressField
 }
 
 export const addressEndpoints: Endpoint[] = [
-  userEndpoint('Address/GetDepartList', 'get', EMPTY, async ({ caller, ctx }) => {
+  userEndpoint(GetDepartList, async ({ caller, ctx }) => {
     const rows = await departmentsOf(ctx.db, caller.user.company_id)
     return ok(
       rows.map((row) => ({ DepartmentCode: row.code, Name: row.name })),
       '查询成功',
     )
   }),
-  userEndpoint('Address/ListDeliveryAddresses', 'get', EMPTY, async ({ caller, ctx }) =>
+  userEndpoint(ListDeliveryAddresses, async ({ caller, ctx }) =>
     ok((await userAddresses(ctx.db, caller.user.id)).map(listEntry), '查询成功'),
   ),
-  userEndpoint('Address/GetDeliveryAddresses', 'post', object({ ShippingId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(GetDeliveryAddresses, async ({ body, caller, ctx }) => {
     const address = await userAddress(ctx.db, caller.user.id, body.ShippingId)
     if (!address) refuse('地址不存在')
     return ok(fullRecord(address), '查询成功')
   }),
-  userEndpoint('Address/AddDeliveryAddress', 'post', object(addressFields), async ({ body, caller, ctx }) => {
+  userEndpoint(AddDeliveryAddress, async ({ body, caller, ctx }) => {
     if ((await ownRowCount(ctx.db, 'delivery_addresses', caller.user.id)) >= MAX_ADDRESSES) refuse('收货地址最多保存50个')
     await saveAddress(ctx, caller, body, null)
     return ok(null, '新增地址成功!')
   }),
-  userEndpoint('Address/UpdateDeliveryAddress', 'post', object({ Id: id(), ...addressFields }), async ({ body, caller, ctx }) => {
+  userEndpoint(UpdateDeliveryAddress, async ({ body, caller, ctx }) => {
     if (!(await userAddress(ctx.db, caller.user.id, body.Id))) refuse('地址不存在')
     await saveAddress(ctx, caller, body, body.Id)
     return ok(null, '修改地址成功!')
   }),
-  userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(DeleteDeliveryAddress, async ({ body, caller, ctx }) => {
     // The default goes to the newest address left: an order still finds one to deliver to.
     if (!(await deleteOwnRow(ctx.db, 'delivery_addresses', caller.user.id, body.id, { passDefault: true }))) refuse('地址不存在')
     return ok(null, '删除地址成功!')
   }),
-  userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>
-    ok(regionsOf(body.Dept, body.ParentId), '查询成功'),
-  ),
+  userEndpoint(GetRegionsList, ({ body }) => ok(regionsOf(body.Dept, body.ParentId), '查询成功')),
 ]

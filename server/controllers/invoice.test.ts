@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 import { pdfText } from '../test/pdfText'
 
 let server: TestServer

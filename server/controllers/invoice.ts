@@ -1,10 +1,8 @@
 // Invoice: applications on orders, their counts and documents, titles and mailing addresses.
 import { randomBytes } from 'node:crypto'
-import { CONTACT_PHONE } from '@/common/contactPhone'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
-import { EMPTY, amount, bool, id, int, object, optional, text } from '../http/schema'
 import type { Db } from '../db/database'
 import {
   applicationsOfOrder,
@@ -26,6 +24,22 @@ import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
 import { stamp } from '../services/time'
 import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
+import {
+  AddAndEdit,
+  DeleteInvoice,
+  GetDefaultInvoice,
+  GetInvoice,
+  GetInvoiceAddressInfo,
+  GetInvoiceAddressList,
+  GetInvoiceCount,
+  GetInvoiceList,
+  GetOrderInvoice,
+  OrderInvoiceApplyInfo,
+  OrderInvoiceApplyList,
+  RemoveInvoiceAddress,
+  SubmitInvoiceAddress,
+  SubmitOrderInvoiceApplyInfo,
+} from '@contract/invoice'
 
 /** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
 const MAX_SAVED = 50
@@ -89,167 +103,103 @@ function newInvoiceNo(): string {
   return `JS${Date.now().toString(36).toUpperCase()}${randomBytes(3).toString('hex').toUpperCase()}`
 }
 
-const titleFields = object({
-  VATCompanyId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-  InvoiceType: int(0, 2),
-  UserType: int(0, 2),
-  CompanyName: text({ limit: 'companyName' }),
-  TaxNumber: optional(text({ limit: 'taxNumber' }), ''),
-  TaxAddress: optional(text({ limit: 'taxAddress' }), ''),
-  TaxPhone: optional(text({ limit: 'taxPhone' }), ''),
-  BankName: optional(text({ limit: 'bankName' }), ''),
-  BankAccount: optional(text({ limit: 'bankAccount' }), ''),
-  IsDefault: optional(int(0, 1), 0),
-})
-
-const mailingFields = object({
-  InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-  UserName: text({ limit: 'receiverName' }),
-  Phone: text({ limit: 'receiverPhone', pattern: CONTACT_PHONE }),
-  RegionId: id(),
-  RegionName: optional(text({ max: 90 }), ''),
-  Address: text({ limit: 'mailingAddress' }),
-  IsDefault: optional(bool(), false),
-})
-
 export const invoiceEndpoints: Endpoint[] = [
-  userEndpoint(
-    'Invoice/OrderInvoiceApplyList',
-    'post',
-    object({
-      invoiceStatus: optional(text({ max: 2, pattern: /^(-1|1|2)$/ }), ''),
-      departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      startDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
-      endDate: optional(text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }), ''),
-      pageIndex: optional(int(1, 100000), 1),
-      pageSize: optional(int(1, 100), 20),
-    }),
-    async ({ body, caller, ctx, request }) => {
-      const { rows, count } = await orderPage(
-        ctx.db,
-        {
-          userId: caller.user.id,
-          states: INVOICEABLE_STATES,
-          invoiceStatus: body.invoiceStatus ? Number(body.invoiceStatus) : undefined,
-          department: body.departmentCode ? { code: body.departmentCode, companyId: caller.user.company_id } : undefined,
-          keyword: body.orderKeyword,
-          fromDay: body.startDate,
-          toDay: body.endDate,
-        },
-        { index: body.pageIndex, size: body.pageSize },
-      )
-      return ok(await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
-    },
-  ),
-  userEndpoint('Invoice/GetInvoiceCount', 'get', EMPTY, async ({ caller, ctx }) => {
+  userEndpoint(OrderInvoiceApplyList, async ({ body, caller, ctx, request }) => {
+    const { rows, count } = await orderPage(
+      ctx.db,
+      {
+        userId: caller.user.id,
+        states: INVOICEABLE_STATES,
+        invoiceStatus: body.invoiceStatus ? Number(body.invoiceStatus) : undefined,
+        department: body.departmentCode ? { code: body.departmentCode, companyId: caller.user.company_id } : undefined,
+        keyword: body.orderKeyword,
+        fromDay: body.startDate,
+        toDay: body.endDate,
+      },
+      { index: body.pageIndex, size: body.pageSize },
+    )
+    return ok(await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
+  }),
+  userEndpoint(GetInvoiceCount, async ({ caller, ctx }) => {
     const rows = await invoiceStatusCounts(ctx.db, caller.user.id)
     const counts: Record<string, number> = { 全部: rows.reduce((sum, row) => sum + row.count, 0) }
     for (const [name, status] of Object.entries(STATUS_NAMES)) counts[name] = rows.find((row) => row.invoice_status === status)?.count ?? 0
     return ok(counts, '查询成功')
   }),
-  userEndpoint(
-    'Invoice/OrderInvoiceApplyInfo',
-    'post',
-    object({ orderCodes: text({ max: 3100, min: 1 }) }),
-    async ({ body, caller, ctx, request }) => {
-      const orders = await invoiceableOrders(ctx.db, caller, body.orderCodes, false)
-      const total = yuanOf(sumFen(orders.map((order) => order.amount_fen)))
-      return ok(
-        {
-          orderItems: await orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
-          Amount: total,
-          TotalAmount: total,
-          TotalNakedPrice: yuanOf(sumFen(orders.map((order) => order.naked_total_fen))),
-          AdressList: (await mailingAddressesOf(ctx.db, caller.user.id)).map(mailingRecord),
-        },
-        '查询成功',
-      )
-    },
-  ),
-  userEndpoint(
-    'Invoice/SubmitOrderInvoiceApplyInfo',
-    'post',
-    object({
-      Content: optional(text({ max: 100 }), ''),
-      Remark: optional(text({ max: 200 }), ''),
-      Amount: optional(amount(), 0),
-      TotalAmount: optional(amount(), 0),
-      VATCompanyId: id(),
-      InvoiceAddressId: optional(text({ max: 12, pattern: /^\d*$/ }), ''),
-      orderCodes: text({ max: 3100, min: 1 }),
-      Type: optional(int(0, 1), 0),
-    }),
-    async ({ body, caller, ctx }) => {
-      const title = await titleOf(ctx, caller, body.VATCompanyId)
-      const addressId = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
-      if (addressId !== null && !(await ownMailingAddress(ctx.db, caller.user.id, addressId))) refuse('寄票地址不存在')
-      const electronic = title.invoice_type === 2
-      if (!electronic && addressId === null) refuse('请选择寄票地址')
-      await ctx.db.transaction().execute(async (trx) => {
-        const orders = await invoiceableOrders(trx, caller, body.orderCodes, true)
-        const groups = body.Type === 1 ? orders.map((order) => [order]) : [orders]
-        for (const group of groups) {
-          await insertApplication(
-            trx,
-            {
-              userId: caller.user.id,
-              invoiceNo: newInvoiceNo(),
-              // Electronic invoices are issued at once in the sandbox; paper ones wait for the back office.
-              status: electronic ? 2 : 1,
-              type: body.Type,
-              content: body.Content,
-              remark: body.Remark,
-              invoiceType: title.invoice_type,
-              userType: title.user_type,
-              head: title.company_name,
-              taxNumber: title.tax_number,
-              addressId,
-              total: sumFen(group.map((order) => order.amount_fen)),
-              createdAt: stamp(ctx.now()),
-              document: electronic ? `INV-${randomBytes(9).toString('base64url')}.pdf` : undefined,
-            },
-            group.map((order) => order.id),
-          )
-        }
-      })
-      return ok(null, '申请开票成功')
-    },
-  ),
-  userEndpoint(
-    'Invoice/GetOrderInvoice',
-    'post',
-    object({ orderCode: text({ max: 30, min: 1 }) }),
-    async ({ body, caller, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const rows = await applicationsOfOrder(ctx.db, caller.user.id, body.orderCode)
-      return ok(
-        rows.map((row) => ({
-          Status: row.status,
-          InvoiceType: row.invoice_type,
-          Content: row.content,
-          UserType: row.user_type,
-          InvoiceHead: row.head,
-          TaxpayerNumber: row.tax_number,
-          TotalAmount: yuanOf(row.total_amount_fen),
-          CreateDate: row.created_at,
-          InvoiceDownloadUrlList: row.documents.map((document) => url(`/files/invoices/${document}`)),
-        })),
-        '查询成功',
-      )
-    },
-  ),
-  userEndpoint('Invoice/GetDefaultInvoice', 'post', EMPTY, async ({ caller, ctx }) => {
+  userEndpoint(OrderInvoiceApplyInfo, async ({ body, caller, ctx, request }) => {
+    const orders = await invoiceableOrders(ctx.db, caller, body.orderCodes, false)
+    const total = yuanOf(sumFen(orders.map((order) => order.amount_fen)))
+    return ok(
+      {
+        orderItems: await orderRecords(ctx.db, orders, fileUrlFor(request, ctx.settings), caller.user.id),
+        Amount: total,
+        TotalAmount: total,
+        TotalNakedPrice: yuanOf(sumFen(orders.map((order) => order.naked_total_fen))),
+        AdressList: (await mailingAddressesOf(ctx.db, caller.user.id)).map(mailingRecord),
+      },
+      '查询成功',
+    )
+  }),
+  userEndpoint(SubmitOrderInvoiceApplyInfo, async ({ body, caller, ctx }) => {
+    const title = await titleOf(ctx, caller, body.VATCompanyId)
+    const addressId = body.InvoiceAddressId ? Number(body.InvoiceAddressId) : null
+    if (addressId !== null && !(await ownMailingAddress(ctx.db, caller.user.id, addressId))) refuse('寄票地址不存在')
+    const electronic = title.invoice_type === 2
+    if (!electronic && addressId === null) refuse('请选择寄票地址')
+    await ctx.db.transaction().execute(async (trx) => {
+      const orders = await invoiceableOrders(trx, caller, body.orderCodes, true)
+      const groups = body.Type === 1 ? orders.map((order) => [order]) : [orders]
+      for (const group of groups) {
+        await insertApplication(
+          trx,
+          {
+            userId: caller.user.id,
+            invoiceNo: newInvoiceNo(),
+            // Electronic invoices are issued at once in the sandbox; paper ones wait for the back office.
+            status: electronic ? 2 : 1,
+            type: body.Type,
+            content: body.Content,
+            remark: body.Remark,
+            invoiceType: title.invoice_type,
+            userType: title.user_type,
+            head: title.company_name,
+            taxNumber: title.tax_number,
+            addressId,
+            total: sumFen(group.map((order) => order.amount_fen)),
+            createdAt: stamp(ctx.now()),
+            document: electronic ? `INV-${randomBytes(9).toString('base64url')}.pdf` : undefined,
+          },
+          group.map((order) => order.id),
+        )
+      }
+    })
+    return ok(null, '申请开票成功')
+  }),
+  userEndpoint(GetOrderInvoice, async ({ body, caller, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const rows = await applicationsOfOrder(ctx.db, caller.user.id, body.orderCode)
+    return ok(
+      rows.map((row) => ({
+        Status: row.status,
+        InvoiceType: row.invoice_type,
+        Content: row.content,
+        UserType: row.user_type,
+        InvoiceHead: row.head,
+        TaxpayerNumber: row.tax_number,
+        TotalAmount: yuanOf(row.total_amount_fen),
+        CreateDate: row.created_at,
+        InvoiceDownloadUrlList: row.documents.map((document) => url(`/files/invoices/${document}`)),
+      })),
+      '查询成功',
+    )
+  }),
+  userEndpoint(GetDefaultInvoice, async ({ caller, ctx }) => {
     const [row] = await titlesOf(ctx.db, caller.user.id)
     return ok(row && row.is_default ? titleRecord(row) : null, '查询成功')
   }),
-  userEndpoint('Invoice/GetInvoiceList', 'post', EMPTY, async ({ caller, ctx }) =>
-    ok((await titlesOf(ctx.db, caller.user.id)).map(titleRecord), '查询成功'),
-  ),
-  userEndpoint('Invoice/GetInvoice', 'post', object({ VATCompanyId: id() }), async ({ body, caller, ctx }) =>
-    ok(titleRecord(await titleOf(ctx, caller, body.VATCompanyId)), '查询成功'),
-  ),
-  userEndpoint('Invoice/AddAndEdit', 'post', titleFields, async ({ body, caller, ctx }) => {
+  userEndpoint(GetInvoiceList, async ({ caller, ctx }) => ok((await titlesOf(ctx.db, caller.user.id)).map(titleRecord), '查询成功')),
+  userEndpoint(GetInvoice, async ({ body, caller, ctx }) => ok(titleRecord(await titleOf(ctx, caller, body.VATCompanyId)), '查询成功')),
+  userEndpoint(AddAndEdit, async ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
     if (!body.CompanyName) refuse('请输入发票抬头')
     if (!body.TaxNumber && !caller.user.is_hjj) refuse('请输入单位税号')
@@ -284,24 +234,21 @@ export const invoiceEndpoints: Endpoint[] = [
     )
     return ok(null, editing === null ? '新增发票信息成功!' : '修改发票信息成功!')
   }),
-  userEndpoint('Invoice/DeleteInvoice', 'post', object({ VATCompanyId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(DeleteInvoice, async ({ body, caller, ctx }) => {
     if (!caller.user.show_invoice_head_edit) refuse('当前账号不能维护发票信息')
     // The default goes to the newest title left: an order that needs an invoice still finds one.
     if (!(await deleteOwnRow(ctx.db, 'invoice_titles', caller.user.id, body.VATCompanyId, { passDefault: true }))) refuse('发票信息不存在')
     return ok(null, '删除发票信息成功!')
   }),
-  userEndpoint(
-    'Invoice/GetInvoiceAddressList',
-    'post',
-    object({ pageIndex: optional(int(1, 1000), 1), pageSize: optional(int(1, 999), 999) }),
-    async ({ caller, ctx }) => ok((await mailingAddressesOf(ctx.db, caller.user.id)).map(mailingRecord), '查询成功'),
+  userEndpoint(GetInvoiceAddressList, async ({ caller, ctx }) =>
+    ok((await mailingAddressesOf(ctx.db, caller.user.id)).map(mailingRecord), '查询成功'),
   ),
-  userEndpoint('Invoice/GetInvoiceAddressInfo', 'post', object({ InvoiceAddressId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(GetInvoiceAddressInfo, async ({ body, caller, ctx }) => {
     const row = await ownMailingAddress(ctx.db, caller.user.id, body.InvoiceAddressId)
     if (!row) refuse('寄票地址不存在')
     return ok(mailingRecord(row), '查询成功')
   }),
-  userEndpoint('Invoice/SubmitInvoiceAddress', 'post', mailingFields, async ({ body, caller, ctx }) => {
+  userEndpoint(SubmitInvoiceAddress, async ({ body, caller, ctx }) => {
     if (!body.UserName) refuse('请输入收票人姓名')
     if (!body.Phone) refuse('请输入联系方式')
     const region = districtPath(body.RegionId)
@@ -326,7 +273,7 @@ export const invoiceEndpoints: Endpoint[] = [
     )
     return ok(null, editing === null ? '新增地址成功!' : '修改地址成功!')
   }),
-  userEndpoint('Invoice/RemoveInvoiceAddress', 'post', object({ InvoiceAddressId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(RemoveInvoiceAddress, async ({ body, caller, ctx }) => {
     if (!(await deleteOwnRow(ctx.db, 'invoice_addresses', caller.user.id, body.InvoiceAddressId))) refuse('寄票地址不存在')
     return ok(null, '删除地址成功!')
   }),

@@ -1,7 +1,7 @@
 // MainPage: banners, new products and the two product floors of the home screen.
 import { ok } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
-import { EMPTY, int, object } from '../http/schema'
+import { GetFloorProduct, GetTopic, GetXinPingProduct } from '@contract/mainPage'
 import { floorProducts, newestProducts, topics } from '../repositories/catalogue'
 import { summary } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
@@ -9,7 +9,7 @@ import { fileUrlFor } from '../services/publicUrl'
 const TILES = 9
 
 export const mainPageEndpoints: Endpoint[] = [
-  userEndpoint('MainPage/GetTopic', 'get', EMPTY, async ({ ctx, request }) => {
+  userEndpoint(GetTopic, async ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = await topics(ctx.db)
     return ok(
@@ -18,7 +18,7 @@ export const mainPageEndpoints: Endpoint[] = [
       { IsGray: ctx.settings.homeGray },
     )
   }),
-  userEndpoint('MainPage/GetXinPingProduct', 'get', EMPTY, async ({ ctx, request }) => {
+  userEndpoint(GetXinPingProduct, async ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const rows = await newestProducts(ctx.db, TILES)
     return ok(
@@ -26,7 +26,7 @@ export const mainPageEndpoints: Endpoint[] = [
       '查询成功',
     )
   }),
-  userEndpoint('MainPage/GetFloorProduct', 'post', object({ Floor: int(1, 2) }), async ({ body, ctx, request }) => {
+  userEndpoint(GetFloorProduct, async ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     // Floor 1 holds the deepest contract discounts, floor 2 the best sellers.
     const rows = await floorProducts(ctx.db, body.Floor === 1 ? 'discount' : 'sales', TILES)

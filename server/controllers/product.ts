@@ -1,7 +1,6 @@
 // Product: categories, search with filters, the product detail with its variants, reviews, favourites.
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
-import { EMPTY, id, idList, int, list, object, optional, text } from '../http/schema'
 import {
   addFavourites,
   attributeKeys,
@@ -28,19 +27,18 @@ import { searchByBarcode } from '../services/barcodeSearch'
 import { highlight, pictureOf, summary } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
 import { stamp } from '../services/time'
-
-const SORT = optional(text({ max: 4, pattern: /^(ASC|DESC)$/i }), '')
-const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20), pageCount: optional(int(0, 1e9), 0) }
-const searchBody = object({
-  Keyword: optional(text({ limit: 'keyword' }), ''),
-  CategoryId: optional(text({ max: 12, pattern: /^\d+$/ }), ''),
-  CategoryIds: optional(list(id(), 100), []),
-  ExBrands: optional(list(id(), 100), []),
-  SortSales: SORT,
-  SortPrice: SORT,
-  SortTag: SORT,
-  ...paging,
-})
+import {
+  AddFavor,
+  GetBrandCategoryForProductList,
+  GetFavorList,
+  GetFirstCategoryList,
+  GetProductInfoByProductCode,
+  GetProductReviews,
+  GetSecAndThirdCategoryList,
+  ProductSearch,
+  RemoveFavor,
+  SaveProductReviews,
+} from '@contract/product'
 
 /** At most one sort field comes; recommendation always runs from the highest score down. */
 function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {
@@ -106,44 +104,39 @@ function variantLists(keys: AttributeKey[], shown: ProductRow, variants: Product
 }
 
 export const productEndpoints: Endpoint[] = [
-  userEndpoint('Product/GetFirstCategoryList', 'get', EMPTY, async ({ ctx }) => {
+  userEndpoint(GetFirstCategoryList, async ({ ctx }) => {
     const rows = await firstLevelCategories(ctx.db)
     return ok(rows.map((row) => ({ CategoryId: row.id, CategoryCode: row.code, Name: row.name })))
   }),
-  userEndpoint(
-    'Product/GetSecAndThirdCategoryList',
-    'post',
-    object({ CateGoryCode: text({ max: 12 }) }),
-    async ({ body, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const first = await firstLevelCategory(ctx.db, body.CateGoryCode)
-      if (!first) return ok([])
-      const seconds = await childCategories(ctx.db, [first.id])
-      const thirds = await childCategories(
-        ctx.db,
-        seconds.map((second) => second.id),
-      )
-      return ok([
-        {
-          C1: { CategoryId: first.id, CategoryCode: first.code, Name: first.name },
-          Category2List: seconds.map((second) => ({
-            C2: { CategoryId: second.id, CategoryCode: second.code, Name: second.name },
-            Category3List: thirds
-              .filter((third) => third.parent_id === second.id)
-              .map((third) => ({
-                C3: {
-                  CategoryId: third.id,
-                  CategoryCode: third.code,
-                  Name: third.name,
-                  ImageUrl: url(`/files/categories/${third.code}.webp`),
-                },
-              })),
-          })),
-        },
-      ])
-    },
-  ),
-  userEndpoint('Product/Search', 'post', searchBody, async ({ body, ctx, request }) => {
+  userEndpoint(GetSecAndThirdCategoryList, async ({ body, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const first = await firstLevelCategory(ctx.db, body.CateGoryCode)
+    if (!first) return ok([])
+    const seconds = await childCategories(ctx.db, [first.id])
+    const thirds = await childCategories(
+      ctx.db,
+      seconds.map((second) => second.id),
+    )
+    return ok([
+      {
+        C1: { CategoryId: first.id, CategoryCode: first.code, Name: first.name },
+        Category2List: seconds.map((second) => ({
+          C2: { CategoryId: second.id, CategoryCode: second.code, Name: second.name },
+          Category3List: thirds
+            .filter((third) => third.parent_id === second.id)
+            .map((third) => ({
+              C3: {
+                CategoryId: third.id,
+                CategoryCode: third.code,
+                Name: third.name,
+                ImageUrl: url(`/files/categories/${third.code}.webp`),
+              },
+            })),
+        })),
+      },
+    ])
+  }),
+  userEndpoint(ProductSearch, async ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     const query = {
       keyword: body.Keyword,
@@ -158,7 +151,7 @@ export const productEndpoints: Endpoint[] = [
     const terms = byBarcode ? [] : searchTerms(body.Keyword)
     return ok({ Products: products.map((row) => summary(row, url, highlight(row.name, terms))), Count: count }, '查询成功', { count })
   }),
-  userEndpoint('Product/GetBrandCategoryForProductList', 'post', searchBody, async ({ body, ctx }) => {
+  userEndpoint(GetBrandCategoryForProductList, async ({ body, ctx }) => {
     const query = { keyword: body.Keyword, categoryId: body.CategoryId ? Number(body.CategoryId) : null, categoryIds: [], brandIds: [] }
     const { categories, brands } = await searchFacets(ctx.db, query)
     return ok(null, '查询成功', {
@@ -166,34 +159,29 @@ export const productEndpoints: Endpoint[] = [
       BrandList: brands.map((row) => ({ BrandId: row.id, BrandCode: row.name })),
     })
   }),
-  userEndpoint(
-    'Product/GetProductInfoByProductCode',
-    'post',
-    object({ ProductCode: text({ max: 20, min: 1 }) }),
-    async ({ body, caller, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const product = await productByCode(ctx.db, body.ProductCode)
-      if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
-      const keys = attributeKeysOf(await attributeKeys(ctx.db, product.spu_id))
-      const variants = await variantsOnSale(ctx.db, product.spu_id)
-      const faved = await isFavourite(ctx.db, caller.user.id, product.id)
-      const thumbnails: Record<string, string> = {}
-      for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
-      const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
-      return ok({
-        ...summary(product, url),
-        ProdectIndividualization: JSON.parse(product.notes),
-        CustomerSkuCode: product.customer_sku_code,
-        ThumbnailCount: product.thumbnail_count,
-        ...thumbnails,
-        IsFaved: faved,
-        ...lists,
-        listSuppDistSkuAttrs: JSON.parse(product.params),
-        Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
-      })
-    },
-  ),
-  userEndpoint('Product/GetProductReviews', 'post', object({ ProductId: id(), ...paging }), async ({ body, ctx }) => {
+  userEndpoint(GetProductInfoByProductCode, async ({ body, caller, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const product = await productByCode(ctx.db, body.ProductCode)
+    if (!product || !product.on_sale) refuse('该商品已下架或不存在', '1')
+    const keys = attributeKeysOf(await attributeKeys(ctx.db, product.spu_id))
+    const variants = await variantsOnSale(ctx.db, product.spu_id)
+    const faved = await isFavourite(ctx.db, caller.user.id, product.id)
+    const thumbnails: Record<string, string> = {}
+    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+    const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
+    return ok({
+      ...summary(product, url),
+      ProdectIndividualization: JSON.parse(product.notes),
+      CustomerSkuCode: product.customer_sku_code,
+      ThumbnailCount: product.thumbnail_count,
+      ...thumbnails,
+      IsFaved: faved,
+      ...lists,
+      listSuppDistSkuAttrs: JSON.parse(product.params),
+      Description: product.description.replaceAll('{{files}}', url('/').slice(0, -1)),
+    })
+  }),
+  userEndpoint(GetProductReviews, async ({ body, ctx }) => {
     const spuId = await spuOf(ctx.db, body.ProductId)
     if (spuId === undefined) return ok([], '查询成功', { count: 0 })
     const count = await reviewCount(ctx.db, spuId)
@@ -204,74 +192,56 @@ export const productEndpoints: Endpoint[] = [
       { count },
     )
   }),
-  userEndpoint(
-    'Product/GetFavorList',
-    'post',
-    object({ pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 40) }),
-    async ({ body, caller, ctx, request }) => {
-      const url = fileUrlFor(request, ctx.settings)
-      const rows = await favouritePage(ctx.db, caller.user.id, { index: body.pageIndex, size: body.pageSize })
-      const count = await favouriteCount(ctx.db, caller.user.id)
-      return ok(
-        rows.map((row) => summary(row, url)),
-        '查询成功',
-        { count },
-      )
-    },
-  ),
-  userEndpoint('Product/AddFavor', 'post', object({ ProductIds: idList(200) }), async ({ body, caller, ctx }) => {
+  userEndpoint(GetFavorList, async ({ body, caller, ctx, request }) => {
+    const url = fileUrlFor(request, ctx.settings)
+    const rows = await favouritePage(ctx.db, caller.user.id, { index: body.pageIndex, size: body.pageSize })
+    const count = await favouriteCount(ctx.db, caller.user.id)
+    return ok(
+      rows.map((row) => summary(row, url)),
+      '查询成功',
+      { count },
+    )
+  }),
+  userEndpoint(AddFavor, async ({ body, caller, ctx }) => {
     if (!body.ProductIds.length) refuse('请选择需要收藏的商品')
     const existing = await existingProducts(ctx.db, body.ProductIds)
     if (body.ProductIds.some((productId) => !existing.has(productId))) refuse('商品不存在')
     await addFavourites(ctx.db, caller.user.id, body.ProductIds, ctx.now())
     return ok('收藏成功', '收藏成功')
   }),
-  userEndpoint('Product/RemoveFavor', 'post', object({ ProductIds: idList(500) }), async ({ body, caller, ctx }) => {
+  userEndpoint(RemoveFavor, async ({ body, caller, ctx }) => {
     await removeFavourites(ctx.db, caller.user.id, body.ProductIds)
     return ok('取消收藏成功', '取消收藏成功')
   }),
-  userEndpoint(
-    'Product/SaveProductReviews',
-    'post',
-    list(
-      object({
-        ProductId: id(),
-        OrderId: id(),
-        SKUCode: optional(text({ max: 30 }), ''),
-        ReviewText: optional(text({ limit: 'reviewText' }), ''),
-      }),
-      100,
-    ),
-    async ({ body, caller, ctx }) => {
-      if (!body.length) refuse('没有需要评价的商品')
-      const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
-      await ctx.db.transaction().execute(async (trx) => {
-        for (const orderId of orderIds) {
-          const order = await ownOrder(trx, caller.user.id, orderId, true)
-          if (!order) refuse('订单不存在')
-          if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
-        }
-        const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
-        const reviews = []
-        for (const entry of body) {
-          const found = await lineOfProduct(trx, entry.OrderId, entry.ProductId)
-          if (!found) refuse('评价的商品不在订单中')
-          if (entry.ReviewText)
-            reviews.push({
-              spuId: found.spu_id,
-              productId: found.product_id,
-              userId: caller.user.id,
-              userName: name,
-              orderId: entry.OrderId,
-              skuCode: entry.SKUCode,
-              text: entry.ReviewText,
-              createdAt: stamp(ctx.now()),
-            })
-        }
-        await insertReviews(trx, reviews)
-        if (!(await markReviewed(trx, orderIds))) refuse('该订单当前不能评价')
-      })
-      return ok(null, '提交评价成功')
-    },
-  ),
+  userEndpoint(SaveProductReviews, async ({ body, caller, ctx }) => {
+    if (!body.length) refuse('没有需要评价的商品')
+    const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const orderId of orderIds) {
+        const order = await ownOrder(trx, caller.user.id, orderId, true)
+        if (!order) refuse('订单不存在')
+        if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
+      }
+      const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
+      const reviews = []
+      for (const entry of body) {
+        const found = await lineOfProduct(trx, entry.OrderId, entry.ProductId)
+        if (!found) refuse('评价的商品不在订单中')
+        if (entry.ReviewText)
+          reviews.push({
+            spuId: found.spu_id,
+            productId: found.product_id,
+            userId: caller.user.id,
+            userName: name,
+            orderId: entry.OrderId,
+            skuCode: entry.SKUCode,
+            text: entry.ReviewText,
+            createdAt: stamp(ctx.now()),
+          })
+      }
+      await insertReviews(trx, reviews)
+      if (!(await markReviewed(trx, orderIds))) refuse('该订单当前不能评价')
+    })
+    return ok(null, '提交评价成功')
+  }),
 ]

@@ -1,3 +1,4 @@
+import type { ContractRoutes } from '@contract/index'
 import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
 import { APP_VERSION } from './settings'
@@ -7,9 +8,11 @@ export type Fields = Record<string, unknown>
 export type Body = Fields | unknown[]
 export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
 
-type Method = 'get' | 'post'
-
-/** Every server operation: its path and method. */
+/**
+ * Every server operation the app calls: its path and method, as the contract gives them (the
+ * update check alone goes through the HTTP client). Checked against the contract by the type
+ * checker, so the entry loads no schema.
+ */
 export const OPERATIONS = {
   // Common
   GetDepartList: ['Address/GetDepartList', 'get'],
@@ -91,7 +94,7 @@ export const OPERATIONS = {
   GetInvoiceAddressInfo: ['Invoice/GetInvoiceAddressInfo', 'post'],
   SubmitInvoiceAddress: ['Invoice/SubmitInvoiceAddress', 'post'],
   RemoveInvoiceAddress: ['Invoice/RemoveInvoiceAddress', 'post'],
-} as const satisfies Record<string, readonly [string, Method]>
+} as const satisfies Omit<ContractRoutes, 'CheckUpdate'>
 
 export type OperationName = keyof typeof OPERATIONS
 export type Api = Record<OperationName, Operation>

@@ -1,7 +1,6 @@
 // Cart operations: the cart lives on the server, selection included.
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
-import { EMPTY, bool, id, idList, int, object, text } from '../../http/schema'
 import { userAddresses } from '../../repositories/addresses'
 import { addToCart, cartLines, lineProduct, ownsLines, removeLines, selectLines, setQuantity } from '../../repositories/cart'
 import { productByCode } from '../../repositories/catalogue'
@@ -9,27 +8,30 @@ import { lockUser } from '../../repositories/users'
 import { fullRecord } from '../../services/addresses'
 import { cartRecord, orderable } from '../../services/cart'
 import { fileUrlFor } from '../../services/publicUrl'
+import {
+  AddShoppingCart,
+  GetShoppingCartList,
+  RemoveSelectItem,
+  ShoppingCartSelected,
+  SubmitShoppingCart,
+  UpdateShoppingCartItemCount,
+} from '@contract/order'
 
 export const cartEndpoints: Endpoint[] = [
-  userEndpoint('Order/GetShoppingCartList', 'get', EMPTY, async ({ caller, ctx, request }) =>
+  userEndpoint(GetShoppingCartList, async ({ caller, ctx, request }) =>
     ok(cartRecord(await cartLines(ctx.db, caller.user.id), fileUrlFor(request, ctx.settings)), '查询成功'),
   ),
-  userEndpoint(
-    'Order/AddShoppingCart',
-    'post',
-    object({ ProductCode: text({ max: 20, min: 1 }), Count: int(1, 9999) }),
-    async ({ body, caller, ctx }) => {
-      const product = await productByCode(ctx.db, body.ProductCode)
-      if (!product || !product.on_sale) refuse('该商品已下架或不存在')
-      if (product.stock <= 0) refuse('该商品暂时无货')
-      await ctx.db.transaction().execute(async (trx) => {
-        await lockUser(trx, caller.user.id)
-        await addToCart(trx, { userId: caller.user.id, productId: product.id, quantity: body.Count, stock: product.stock, now: ctx.now() })
-      })
-      return ok(null, '加入购物车成功')
-    },
-  ),
-  userEndpoint('Order/RemoveSelectItem', 'post', object({ ItemId: idList(500) }), async ({ body, caller, ctx }) => {
+  userEndpoint(AddShoppingCart, async ({ body, caller, ctx }) => {
+    const product = await productByCode(ctx.db, body.ProductCode)
+    if (!product || !product.on_sale) refuse('该商品已下架或不存在')
+    if (product.stock <= 0) refuse('该商品暂时无货')
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockUser(trx, caller.user.id)
+      await addToCart(trx, { userId: caller.user.id, productId: product.id, quantity: body.Count, stock: product.stock, now: ctx.now() })
+    })
+    return ok(null, '加入购物车成功')
+  }),
+  userEndpoint(RemoveSelectItem, async ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await ownsLines(trx, caller.user.id, body.ItemId))) refuse('购物车商品不存在')
@@ -37,27 +39,22 @@ export const cartEndpoints: Endpoint[] = [
     })
     return ok(null, '删除成功')
   }),
-  userEndpoint('Order/ShoppingCartSelected', 'post', object({ itemIds: idList(500), select: bool() }), async ({ body, caller, ctx }) => {
+  userEndpoint(ShoppingCartSelected, async ({ body, caller, ctx }) => {
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await ownsLines(trx, caller.user.id, body.itemIds))) refuse('购物车商品不存在')
       await selectLines(trx, caller.user.id, body.itemIds, body.select)
     })
     return ok(null, '操作成功')
   }),
-  userEndpoint(
-    'Order/UpdateShoppingCartItemCount',
-    'post',
-    object({ ItemId: id(), Count: int(1, 9999) }),
-    async ({ body, caller, ctx }) => {
-      const line = await lineProduct(ctx.db, caller.user.id, body.ItemId)
-      if (!line) refuse('购物车商品不存在')
-      if (!line.on_sale) refuse('该商品已下架')
-      if (body.Count > line.stock) refuse(`库存不足，最多可购买${line.stock}件`)
-      await setQuantity(ctx.db, caller.user.id, body.ItemId, body.Count)
-      return ok(null, '修改成功')
-    },
-  ),
-  userEndpoint('Order/SubmitShoppingCart', 'get', EMPTY, async ({ caller, ctx, request }) => {
+  userEndpoint(UpdateShoppingCartItemCount, async ({ body, caller, ctx }) => {
+    const line = await lineProduct(ctx.db, caller.user.id, body.ItemId)
+    if (!line) refuse('购物车商品不存在')
+    if (!line.on_sale) refuse('该商品已下架')
+    if (body.Count > line.stock) refuse(`库存不足，最多可购买${line.stock}件`)
+    await setQuantity(ctx.db, caller.user.id, body.ItemId, body.Count)
+    return ok(null, '修改成功')
+  }),
+  userEndpoint(SubmitShoppingCart, async ({ caller, ctx, request }) => {
     const lines = (await cartLines(ctx.db, caller.user.id)).filter(orderable)
     if (!lines.length) refuse('请选择下单商品')
     const [address] = await userAddresses(ctx.db, caller.user.id)

@@ -3,7 +3,6 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
-import { EMPTY, amount, id, int, object, optional, text } from '../../http/schema'
 import { userAddress } from '../../repositories/addresses'
 import { lockDepartmentBudget, marketBudgetForOrder, marketBudgetsFor } from '../../repositories/budgets'
 import { cartLines, removeSelectedLines } from '../../repositories/cart'
@@ -20,6 +19,7 @@ import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
 import { stamp } from '../../services/time'
 import { paymentModes } from '../../services/users'
+import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@contract/order'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
 
@@ -38,26 +38,8 @@ async function newOrderCode(db: Db, now: number): Promise<string> {
   }
 }
 
-const orderBody = object({
-  ShippingTypeId: optional(text({ max: 4 }), '5'),
-  DataSource: optional(text({ max: 20 }), ''),
-  Type: optional(text({ max: 4 }), '0'),
-  supplierCode: optional(text({ max: 10 }), ''),
-  userScore: optional(text({ max: 10 }), '0'),
-  recharge: optional(text({ max: 10 }), ''),
-  ShippingAddressId: id(),
-  PaymentModeId: text({ max: 4, min: 1 }),
-  Remark: optional(text({ limit: 'orderRemark' }), ''),
-  BuyCount: int(0, 1000),
-  totalMoney: amount(),
-  departmentCode: optional(text({ max: 12 }), ''),
-  multiGradeCode: optional(text({ max: 12 }), ''),
-  InvoiceId: optional(id(), 0),
-  MarketBudgetId: optional(id(), 0),
-})
-
 export const checkoutEndpoints: Endpoint[] = [
-  userEndpoint('Order/SubmitOrder', 'post', orderBody, async ({ body, caller, ctx }) => {
+  userEndpoint(SubmitOrder, async ({ body, caller, ctx }) => {
     const { user, session } = caller
     const mode = paymentModes(user).find((entry) => entry.PaymentTypeId === body.PaymentModeId)
     if (!mode) refuse('请选择支付方式')
@@ -150,40 +132,28 @@ export const checkoutEndpoints: Endpoint[] = [
     })
     return ok(result, '下单成功')
   }),
-  userEndpoint(
-    'Order/ShowBudget',
-    'post',
-    object({ DepartCode: optional(text({ max: 12 }), ''), MultiGradeCode: optional(text({ max: 12 }), '') }),
-    async ({ body, caller, ctx }) => {
-      const department = await departmentFor(ctx, caller, body.DepartCode)
-      const isMarketBudget = await usesMarketBudgets(ctx.db, caller.user.company_id)
-      const market = isMarketBudget ? await marketBudgetsFor(ctx.db, caller.user.company_id, body.MultiGradeCode) : []
-      const remaining: Fen[] = []
-      for (const entry of market) remaining.push(await marketBudgetRemaining(ctx.db, entry))
-      return ok(null, '查询成功', {
-        IsMarketBudget: isMarketBudget,
-        MultiGradeModel: market.map((entry, index) => ({
-          MarketBudgetId: entry.id,
-          MarketBudgetName: entry.name,
-          CurrentAmount: yuanOf(remaining[index] ?? ZERO_FEN),
-        })),
-        listUser: (await grades(ctx.db, 'user', caller.user.id, ctx.now())).map(gradeRecord),
-        listDepart: (await grades(ctx.db, 'dept', department.id, ctx.now())).map(gradeRecord),
-      })
-    },
-  ),
-  userEndpoint(
-    'Order/CheckBudget',
-    'post',
-    object({ Amount: amount(), DepartCode: optional(text({ max: 12 }), '') }),
-    async ({ body, caller, ctx }) => {
-      const department = await departmentFor(ctx, caller, body.DepartCode)
-      const available = await availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
-      const excess = maxFen(ZERO_FEN, minusFen(fenOf(body.Amount), available))
-      return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: yuanOf(excess), AvailableAmount: yuanOf(available) }, '查询成功')
-    },
-  ),
-  userEndpoint('Order/GetBudget', 'get', EMPTY, async ({ caller, ctx }) =>
-    ok(await userBudget(ctx.db, caller.user, ctx.now()), '查询成功'),
-  ),
+  userEndpoint(ShowBudget, async ({ body, caller, ctx }) => {
+    const department = await departmentFor(ctx, caller, body.DepartCode)
+    const isMarketBudget = await usesMarketBudgets(ctx.db, caller.user.company_id)
+    const market = isMarketBudget ? await marketBudgetsFor(ctx.db, caller.user.company_id, body.MultiGradeCode) : []
+    const remaining: Fen[] = []
+    for (const entry of market) remaining.push(await marketBudgetRemaining(ctx.db, entry))
+    return ok(null, '查询成功', {
+      IsMarketBudget: isMarketBudget,
+      MultiGradeModel: market.map((entry, index) => ({
+        MarketBudgetId: entry.id,
+        MarketBudgetName: entry.name,
+        CurrentAmount: yuanOf(remaining[index] ?? ZERO_FEN),
+      })),
+      listUser: (await grades(ctx.db, 'user', caller.user.id, ctx.now())).map(gradeRecord),
+      listDepart: (await grades(ctx.db, 'dept', department.id, ctx.now())).map(gradeRecord),
+    })
+  }),
+  userEndpoint(CheckBudget, async ({ body, caller, ctx }) => {
+    const department = await departmentFor(ctx, caller, body.DepartCode)
+    const available = await availableBudget(ctx.db, caller.user.id, department.id, ctx.now())
+    const excess = maxFen(ZERO_FEN, minusFen(fenOf(body.Amount), available))
+    return ok({ IsExceedanceBudget: excess > 0, ExceedanceAmount: yuanOf(excess), AvailableAmount: yuanOf(available) }, '查询成功')
+  }),
+  userEndpoint(GetBudget, async ({ caller, ctx }) => ok(await userBudget(ctx.db, caller.user, ctx.now()), '查询成功')),
 ]

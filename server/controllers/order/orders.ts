@@ -2,7 +2,6 @@
 import type { Db } from '../../db/database'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
-import { EMPTY, id, idList, int, object, optional, text } from '../../http/schema'
 import { addToCart } from '../../repositories/cart'
 import { returnStock } from '../../repositories/catalogue'
 import {
@@ -28,10 +27,20 @@ import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { refundNote } from '../../services/refunds'
 import { stamp } from '../../services/time'
+import {
+  ApproveOrder,
+  BuyAgain,
+  CancelOrder,
+  CompleteOrder,
+  GetApproveOrderList,
+  GetOrderCount,
+  GetOrderDetail,
+  GetOrderList,
+  GetOrderState,
+} from '@contract/order'
 
 /** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
 const REFUND_ENTRY_STATUS = 2
-const paging = { pageIndex: optional(int(1, 100000), 1), pageSize: optional(int(1, 100), 20) }
 
 function approvalStatusOf(steps: Array<{ status: number }>): number | null {
   if (!steps.length) return null
@@ -73,86 +82,71 @@ async function withRefunds(db: Db, orderId: number, history: HistoryEntry[]): Pr
 }
 
 export const orderListEndpoints: Endpoint[] = [
-  userEndpoint('Order/GetOrderState', 'get', EMPTY, ({ ctx, request }) => {
+  userEndpoint(GetOrderState, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
       ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
       '查询成功',
     )
   }),
-  userEndpoint('Order/GetOrderCount', 'get', EMPTY, async ({ caller, ctx }) => {
+  userEndpoint(GetOrderCount, async ({ caller, ctx }) => {
     const rows = await stateCounts(ctx.db, caller.user.id)
     const counts: Record<string, number> = {}
     for (const state of ORDER_STATES) counts[state.Name] = rows.find((row) => row.state === state.Value)?.count ?? 0
     counts['待审批'] = await pendingApprovalCount(ctx.db, caller.user.id)
     return ok(counts, '查询成功')
   }),
-  userEndpoint(
-    'Order/GetOrderList',
-    'post',
-    object({
-      orderStatus: optional(text({ max: 4, pattern: /^-?\d+$/ }), ''),
-      departmentCode: optional(text({ max: 12 }), ''),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      ...paging,
-    }),
-    async ({ body, caller, ctx, request }) => {
-      const { rows, count } = await orderPage(
-        ctx.db,
-        {
-          userId: caller.user.id,
-          states: body.orderStatus === '' ? undefined : [Number(body.orderStatus)],
-          department: body.departmentCode ? { code: body.departmentCode, companyId: caller.user.company_id } : undefined,
-          keyword: body.orderKeyword,
-        },
-        { index: body.pageIndex, size: body.pageSize },
-      )
-      return ok(await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
-    },
-  ),
-  userEndpoint(
-    'Order/GetOrderDetail',
-    'post',
-    object({ orderCode: text({ max: 30, min: 1 }), pageUrl: optional(text({ max: 20 }), '') }),
-    async ({ body, caller, ctx, request }) => {
-      const order = await orderByCode(ctx.db, body.orderCode)
-      const steps = order ? await approvalSteps(ctx.db, order.id) : []
-      const mine = steps.filter((step) => step.approver_id === caller.user.id)
-      if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
-      const [record] = await orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
-      const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
-      // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
-      // step) will never be decided: the history leaves it out rather than show it as waiting.
-      const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
-      const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
-      return ok(
-        {
-          ...record,
-          ShipName: order.ship_name,
-          ShipCellPhone: order.ship_phone,
-          ShipAddress: order.ship_address,
-          RealShippingModeName: '根据合同约定',
-          BuyerTrueName: order.buyer_name,
-          Remark: order.remark,
-          ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
-          ApproveResultList: await withRefunds(
-            ctx.db,
-            order.id,
-            history.map((step) => ({
-              ResultId: step.id,
-              ApproverRoleName: step.role_name,
-              ApproverName: step.true_name,
-              ApproveStatus: step.status,
-              ApproveNote: step.note,
-              ApprovalTime: step.decided_at,
-            })),
-          ),
-        },
-        '查询成功',
-      )
-    },
-  ),
-  userEndpoint('Order/BuyAgain', 'post', object({ OrderId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(GetOrderList, async ({ body, caller, ctx, request }) => {
+    const { rows, count } = await orderPage(
+      ctx.db,
+      {
+        userId: caller.user.id,
+        states: body.orderStatus === '' ? undefined : [Number(body.orderStatus)],
+        department: body.departmentCode ? { code: body.departmentCode, companyId: caller.user.company_id } : undefined,
+        keyword: body.orderKeyword,
+      },
+      { index: body.pageIndex, size: body.pageSize },
+    )
+    return ok(await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id), '查询成功', { count })
+  }),
+  userEndpoint(GetOrderDetail, async ({ body, caller, ctx, request }) => {
+    const order = await orderByCode(ctx.db, body.orderCode)
+    const steps = order ? await approvalSteps(ctx.db, order.id) : []
+    const mine = steps.filter((step) => step.approver_id === caller.user.id)
+    if (!order || (order.user_id !== caller.user.id && !mine.length)) refuse('订单不存在')
+    const [record] = await orderRecords(ctx.db, [order], fileUrlFor(request, ctx.settings), caller.user.id)
+    const ownPending = order.state === 0 && mine.some((step) => step.status === 0)
+    // A step still open on an order that no longer waits (cancelled, or rejected at an earlier
+    // step) will never be decided: the history leaves it out rather than show it as waiting.
+    const history = order.state === 0 ? steps : steps.filter((step) => step.status !== 0)
+    const mineInHistory = history.filter((step) => step.approver_id === caller.user.id)
+    return ok(
+      {
+        ...record,
+        ShipName: order.ship_name,
+        ShipCellPhone: order.ship_phone,
+        ShipAddress: order.ship_address,
+        RealShippingModeName: '根据合同约定',
+        BuyerTrueName: order.buyer_name,
+        Remark: order.remark,
+        ApproveStatus: ownPending ? 0 : approvalStatusOf(mineInHistory.length ? mineInHistory : history),
+        ApproveResultList: await withRefunds(
+          ctx.db,
+          order.id,
+          history.map((step) => ({
+            ResultId: step.id,
+            ApproverRoleName: step.role_name,
+            ApproverName: step.true_name,
+            ApproveStatus: step.status,
+            ApproveNote: step.note,
+            ApprovalTime: step.decided_at,
+          })),
+        ),
+      },
+      '查询成功',
+    )
+  }),
+  userEndpoint(BuyAgain, async ({ body, caller, ctx }) => {
     const order = await ownOrder(ctx.db, caller.user.id, body.OrderId)
     if (!order) refuse('订单不存在')
     const added = await ctx.db.transaction().execute(async (trx) => {
@@ -174,7 +168,7 @@ export const orderListEndpoints: Endpoint[] = [
     if (!added) refuse('订单中的商品均已下架或无货')
     return ok(null, '已加入购物车')
   }),
-  userEndpoint('Order/CancelOrder', 'post', object({ OrderId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(CancelOrder, async ({ body, caller, ctx }) => {
     // What was paid online goes back in the same transaction: a cancelled order keeps no money.
     const refunded = await ctx.db.transaction().execute(async (trx) => {
       const order = await ownOrder(trx, caller.user.id, body.OrderId, true)
@@ -190,76 +184,62 @@ export const orderListEndpoints: Endpoint[] = [
     void ctx.refundJob.run()
     return ok(null, `订单已取消，${refundNote(refunded).replace(/^已取消，/, '')}`)
   }),
-  userEndpoint('Order/CompleteOrder', 'post', object({ orderId: id() }), async ({ body, caller, ctx }) => {
+  userEndpoint(CompleteOrder, async ({ body, caller, ctx }) => {
     const order = await ownOrder(ctx.db, caller.user.id, body.orderId)
     if (!order) refuse('订单不存在')
     if (order.state !== 8) refuse('当前订单状态不能确认收货')
     await moveOrder(ctx.db, order.id, 9, [8])
     return ok(null, '确认收货成功')
   }),
-  userEndpoint(
-    'Order/GetApproveOrderList',
-    'post',
-    object({
-      ApproveStatus: optional(text({ max: 10, pattern: /^(-?[01])(,-?[01]){0,2}$/ }), '0'),
-      orderKeyword: optional(text({ limit: 'keyword' }), ''),
-      ...paging,
-    }),
-    async ({ body, caller, ctx, request }) => {
-      const statuses = [...new Set(body.ApproveStatus.split(',').map(Number))]
-      const { rows, count } = await approvalPage(
-        ctx.db,
-        { approverId: caller.user.id, statuses, keyword: body.orderKeyword },
-        { index: body.pageIndex, size: body.pageSize },
-      )
-      const records = await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id)
-      return ok(
-        rows.map((row, index) => ({
-          ResultId: row.result_id,
-          BillCode: row.code,
-          OrderId: row.id,
-          ApproveStatus: row.step_status,
-          OrderItemsList: records[index]?.OrderItems ?? [],
-          Amount: yuanOf(row.amount_fen),
-          TotalNakedPrice: yuanOf(row.naked_total_fen),
-          BuyerTrueName: row.buyer_name,
-          CreatedDate: row.created_at,
-        })),
-        '查询成功',
-        { count },
-      )
-    },
-  ),
-  userEndpoint(
-    'Order/ApproveOrder',
-    'post',
-    object({ ResultId: idList(100), ApproveStatus: int(-1, 1), ApproveNote: optional(text({ limit: 'approveNote' }), '') }),
-    async ({ body, caller, ctx }) => {
-      if (!body.ResultId.length) refuse('请选择需要审批的订单')
-      if (body.ApproveStatus === 0) refuse('审批结果不正确')
-      let refunds = 0
-      await ctx.db.transaction().execute(async (trx) => {
-        for (const resultId of body.ResultId) {
-          const found = await openStep(trx, resultId, caller.user.id)
-          if (!found) refuse('审批单不存在或已处理')
-          // The order is held while its steps are decided: two decisions sent together take turns.
-          const order = await orderForChange(trx, found.order_id)
-          if (
-            order?.state !== 0 ||
-            !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: stamp(ctx.now()) }))
-          )
-            refuse('审批单不存在或已处理')
-          if (body.ApproveStatus === -1) {
-            await moveOrder(trx, found.order_id, 100, [0])
-            await returnStock(trx, found.order_id)
-            refunds += await refundPaidPayments(trx, found.order_id, 'rejected', ctx.now())
-          } else if ((await openStepCount(trx, found.order_id)) === 0) {
-            await moveOrder(trx, found.order_id, 8, [0])
-          }
+  userEndpoint(GetApproveOrderList, async ({ body, caller, ctx, request }) => {
+    const statuses = [...new Set(body.ApproveStatus.split(',').map(Number))]
+    const { rows, count } = await approvalPage(
+      ctx.db,
+      { approverId: caller.user.id, statuses, keyword: body.orderKeyword },
+      { index: body.pageIndex, size: body.pageSize },
+    )
+    const records = await orderRecords(ctx.db, rows, fileUrlFor(request, ctx.settings), caller.user.id)
+    return ok(
+      rows.map((row, index) => ({
+        ResultId: row.result_id,
+        BillCode: row.code,
+        OrderId: row.id,
+        ApproveStatus: row.step_status,
+        OrderItemsList: records[index]?.OrderItems ?? [],
+        Amount: yuanOf(row.amount_fen),
+        TotalNakedPrice: yuanOf(row.naked_total_fen),
+        BuyerTrueName: row.buyer_name,
+        CreatedDate: row.created_at,
+      })),
+      '查询成功',
+      { count },
+    )
+  }),
+  userEndpoint(ApproveOrder, async ({ body, caller, ctx }) => {
+    if (!body.ResultId.length) refuse('请选择需要审批的订单')
+    if (body.ApproveStatus === 0) refuse('审批结果不正确')
+    let refunds = 0
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const resultId of body.ResultId) {
+        const found = await openStep(trx, resultId, caller.user.id)
+        if (!found) refuse('审批单不存在或已处理')
+        // The order is held while its steps are decided: two decisions sent together take turns.
+        const order = await orderForChange(trx, found.order_id)
+        if (
+          order?.state !== 0 ||
+          !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: stamp(ctx.now()) }))
+        )
+          refuse('审批单不存在或已处理')
+        if (body.ApproveStatus === -1) {
+          await moveOrder(trx, found.order_id, 100, [0])
+          await returnStock(trx, found.order_id)
+          refunds += await refundPaidPayments(trx, found.order_id, 'rejected', ctx.now())
+        } else if ((await openStepCount(trx, found.order_id)) === 0) {
+          await moveOrder(trx, found.order_id, 8, [0])
         }
-      })
-      if (refunds) void ctx.refundJob.run()
-      return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
-    },
-  ),
+      }
+    })
+    if (refunds) void ctx.refundJob.run()
+    return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
+  }),
 ]
