@@ -7,6 +7,8 @@ import { createWebSurface } from '@/platform/shared/surface'
 import { createOverlayStack } from '@/kit/overlays'
 import { trackTypedInput } from '@/kit/typedInput'
 import { startApp } from '@/app/startup'
+import { topScreenShowsLoading } from '@/app/ownLoading'
+import { showFocusRingForKeys } from '@/app/focusRing'
 import { createStackSwipe } from '@/app/edgeSwipe'
 import App from '@/app/App.vue'
 
@@ -16,7 +18,18 @@ async function main() {
   const { platform, bindAppEvents, history, edgeSwipeBack, firstScreenDrawn } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
   const holdsTypedInput = trackTypedInput(document)
-  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered, holdsTypedInput })
+  showFocusRingForKeys(document)
+  const screenShowsLoading = () => topScreenShowsLoading(document)
+  const app = startApp({
+    platform,
+    config,
+    overlays,
+    history,
+    createSurface: createWebSurface,
+    rendered,
+    holdsTypedInput,
+    screenShowsLoading,
+  })
 
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 

@@ -334,6 +334,47 @@ describe('reviews', () => {
   })
 })
 
+describe('reviewing an order', () => {
+  /** The buyer's completed orders that still offer "评价", with at least `lines` lines. */
+  async function reviewable(lines: number) {
+    const orders = (await server.call('Order/GetOrderList', { orderStatus: '9', pageIndex: 1, pageSize: 50 }, { token: buyer })).body
+      .data as any[]
+    const order = orders.find((entry) => entry.IsShowComments && entry.OrderItems.length >= lines)
+    if (!order) throw new Error(`the seed has no reviewable order of ${lines} lines`)
+    return order
+  }
+  const entries = (order: any, texts: string[]) =>
+    order.OrderItems.map((line: any, index: number) => ({
+      ProductId: line.ProductId,
+      OrderId: line.OrderId,
+      SKUCode: line.SkuCode,
+      ReviewText: texts[index] ?? '',
+    }))
+  const storedFor = (orderId: number) =>
+    server.db.selectFrom('reviews').select('text').where('order_id', '=', orderId).orderBy('id').execute()
+  const offersReview = async (orderCode: string) =>
+    (await server.call('Order/GetOrderDetail', { orderCode }, { token: buyer })).body.data.IsShowComments
+
+  it.each([
+    ['every text empty', ['', '']],
+    ['only blanks and line breaks', [' ', '\n\t ']],
+  ])('refuses a submission with %s and keeps the order reviewable', async (_case, texts) => {
+    const order = await reviewable(2)
+    const answer = await server.call('Product/SaveProductReviews', entries(order, texts), { token: buyer })
+    expect(answer.body).toMatchObject({ code: '1', msg: '请输入评价内容' })
+    expect(await storedFor(order.OrderId)).toEqual([])
+    expect(await offersReview(order.OrderCode)).toBe(true)
+  })
+
+  it('stores a review for each line with text and none for the empty lines, and then offers no more review', async () => {
+    const order = await reviewable(2)
+    const texts = order.OrderItems.map((_line: unknown, index: number) => (index === 0 ? '包装完好，质量不错' : ' '))
+    expect((await server.call('Product/SaveProductReviews', entries(order, texts), { token: buyer })).body.code).toBe('0')
+    expect(await storedFor(order.OrderId)).toEqual([{ text: '包装完好，质量不错' }])
+    expect(await offersReview(order.OrderCode)).toBe(false)
+  })
+})
+
 describe('favourites', () => {
   const favourites = async (token: string) =>
     ((await server.call('Product/GetFavorList', { pageIndex: 1, pageSize: 40 }, { token })).body.data as any[])

@@ -215,6 +215,7 @@ export const productEndpoints: Endpoint[] = [
   }),
   userEndpoint(SaveProductReviews, async ({ body, caller, ctx }) => {
     if (!body.length) refuse('没有需要评价的商品')
+    const written = (entry: { ReviewText: string }) => entry.ReviewText.trim() !== ''
     const orderIds = [...new Set(body.map((entry) => entry.OrderId))]
     await ctx.db.transaction().execute(async (trx) => {
       for (const orderId of orderIds) {
@@ -222,12 +223,14 @@ export const productEndpoints: Endpoint[] = [
         if (!order) refuse('订单不存在')
         if (order.state !== 9 || order.reviewed) refuse('该订单当前不能评价')
       }
+      // Nothing written uses up nothing: the order stays open for its review.
+      if (!body.some(written)) refuse('请输入评价内容')
       const name = [...caller.user.true_name][0] ? `${[...caller.user.true_name][0]}**` : '匿名用户'
       const reviews = []
       for (const entry of body) {
         const found = await lineOfProduct(trx, entry.OrderId, entry.ProductId)
         if (!found) refuse('评价的商品不在订单中')
-        if (entry.ReviewText)
+        if (written(entry))
           reviews.push({
             spuId: found.spu_id,
             productId: found.product_id,

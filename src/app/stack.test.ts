@@ -245,13 +245,14 @@ describe('repeats and taps around a navigation', () => {
     expect(opened()).toHaveLength(2)
   })
 
-  it('takes no taps while a navigation runs and for the moment after it', async () => {
-    expect(stack.state.settling).toBe(false)
+  it('takes no taps while a navigation runs and settles for the moment after it', async () => {
+    expect([stack.state.navigating, stack.state.settling]).toEqual([false, false])
     const going = stack.navigator.push('/pages/order/detail?orderCode=A1')
-    expect(stack.state.settling).toBe(true)
+    expect([stack.state.navigating, stack.state.settling]).toEqual([true, true])
     await vi.advanceTimersByTimeAsync(200)
     await going
-    expect(stack.state.settling).toBe(true)
+    // Drawn: taps reach the new screen again, and settling absorbs only a repeat of the last one.
+    expect([stack.state.navigating, stack.state.settling]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
     expect(stack.state.settling).toBe(true)
     void stack.navigator.goBack(1)

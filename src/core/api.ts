@@ -6,7 +6,11 @@ import { APP_VERSION } from './settings'
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
 export type Body = Fields | unknown[]
-export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
+/** `quiet`: the caller ignores the answer, so a failure shows no message. */
+export interface CallOptions {
+  quiet?: boolean
+}
+export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>
 
 /**
  * Every server operation the app calls: its path and method, as the contract gives them (the
@@ -105,9 +109,9 @@ export function createApi(client: Pick<RequestClient, 'request'>): Api {
   const api = {} as Api
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     const [path, method] = OPERATIONS[name]
-    api[name] = (fields) => {
+    api[name] = (fields, options) => {
       const data = Array.isArray(fields) ? [...fields] : VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
-      return client.request({ path: '/api/' + path, method, data })
+      return client.request({ path: '/api/' + path, method, data, quiet: options?.quiet })
     }
   }
   return api

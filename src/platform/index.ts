@@ -290,6 +290,8 @@ export interface PlatformSettings {
   /** The running web build's version. */
   appVersion: string
   requestTimeoutMs: number
+  /** A dialog takes no tap for this long after it opens, as a screen after a navigation. */
+  settleMs: number
   wechatAppId: string
   secret: SecretField
   /** The API base address now: the endpoint can be switched while the app runs. */

@@ -73,6 +73,8 @@ export interface TestContextOptions {
   screens?: OpenScreen[]
   config?: Partial<AppConfig>
   osName?: string
+  /** Whether the screen on top draws a loading state of its own; absent, it draws none. */
+  screenShowsLoading?: () => boolean
 }
 
 /**
@@ -103,6 +105,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     feedback: feedback.feedback,
     nav: navigator.nav,
     clock,
+    screenShowsLoading: options.screenShowsLoading,
   })
   const lifetime = { open: true }
   const ctx: ScreenContext = {

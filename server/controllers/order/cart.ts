@@ -31,12 +31,12 @@ export const cartEndpoints: Endpoint[] = [
     })
     return ok(null, '加入购物车成功')
   }),
+  // The caller's lines go; a key not in the caller's cart is already gone (an order takes its lines
+  // away before the app asks), so it is no failure. Another user's lines are never touched, and the
+  // answer for them is the same as for a line that is gone: it tells nothing about other carts.
   userEndpoint(RemoveSelectItem, async ({ body, caller, ctx }) => {
     if (!body.ItemId.length) refuse('请选择需要删除的商品')
-    await ctx.db.transaction().execute(async (trx) => {
-      if (!(await ownsLines(trx, caller.user.id, body.ItemId))) refuse('购物车商品不存在')
-      await removeLines(trx, caller.user.id, body.ItemId)
-    })
+    await removeLines(ctx.db, caller.user.id, body.ItemId)
     return ok(null, '删除成功')
   }),
   userEndpoint(ShoppingCartSelected, async ({ body, caller, ctx }) => {

@@ -31,7 +31,7 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
   const store = await createNativeStore(Preferences, SecureStorage, settings.secret)
   const device = createNativeDevice(Capacitor.getPlatform(), () => window.innerHeight)
   const afterLaunch = createAfterLaunch()
-  const feedback = createLazyFeedback(overlays)
+  const feedback = createLazyFeedback(overlays, settings.settleMs)
   afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const files = createNativeFiles(Filesystem, FileOpener, settings.requestTimeoutMs)
   const runtime = createNativeRuntime({

@@ -17,12 +17,12 @@ import { createWebStore } from './store'
 import { createWorkerUpdates } from './waitingVersion'
 
 export function createWebPlatform(
-  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'baseUrl' | 'loginToken'>,
+  settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'settleMs' | 'baseUrl' | 'loginToken'>,
   overlays: OverlayRegistry,
 ): SelectedPlatform {
   const store = createWebStore()
   const afterLaunch = createAfterLaunch()
-  const feedback = createLazyFeedback(overlays)
+  const feedback = createLazyFeedback(overlays, settings.settleMs)
   afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const http = createWebHttp()
   const history = createBrowserHistory(window)
