@@ -1,5 +1,7 @@
 // What every handler works with: the environment's database, the settings and the sinks.
-import type Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from './db/database'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
 import type { AccountLimits } from './services/accountLimits'
@@ -9,8 +11,18 @@ import type { RefundJob } from './services/refundJob'
 
 export type Environment = 'production' | 'test'
 
+export const ENVIRONMENTS: readonly Environment[] = ['production', 'test']
+
+/** The folders of an environment under the data folder, made when missing. */
+export function environmentFolders(dataDir: string, environment: Environment): { envDir: string; filesDir: string } {
+  const envDir = path.join(path.resolve(dataDir), environment)
+  const filesDir = path.join(envDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  return { envDir, filesDir }
+}
+
 export interface AppContext {
-  db: Database.Database
+  db: Db
   settings: Settings
   environment: Environment
   /** The environment's own folder under the data folder. */

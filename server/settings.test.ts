@@ -5,8 +5,12 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import webpush from 'web-push'
 import { startServer } from './app'
+import { connectDatabase } from './db/connect'
+import { migrateToLatest } from './db/migrate'
 import { vapidKeysFor } from './push/vapidKeys'
 import { DEMO_SECRETS, loadSettings, startupProblems } from './settings'
+import { APP_VERSION } from './test/appVersion'
+import { freshDatabase } from './test/database'
 
 // The providers' keys of a deployment, in a folder of their own.
 const keyFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-provider-keys-'))
@@ -129,6 +133,38 @@ describe('settings outside the demo', () => {
     await expect(startServer({ dataDir, port: 0, settings })).rejects.toThrow(/VARONEL_PAY_SANDBOX_SECRET keeps its demo value/)
     expect(fs.readdirSync(dataDir)).toEqual([])
     fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('keep the server from starting on a database with migrations to apply, and give it no demo data once applied', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-deployed-'))
+    const database = await freshDatabase()
+    const settings = { ...loadSettings({ ...DEPLOYED, VARONEL_DATABASE_URL: database.url }), seedScale: 20 }
+    try {
+      await expect(startServer({ dataDir, port: 0, settings })).rejects.toThrow(
+        'the production database has migrations to apply (0001_schema, 0002_search, 0003_push): run npm run migrate',
+      )
+      const db = connectDatabase({ databaseUrl: database.url, environment: 'production', envDir: path.join(dataDir, 'production') })
+      await migrateToLatest(db, 'production')
+      await db.destroy()
+      const server = await startServer({ dataDir, port: 0, settings })
+      const login = await fetch(`${server.url}/api/Account/Login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: 'buyer', password: settings.demoPassword, mobiletype: 'app', version: APP_VERSION }),
+      })
+      expect(await login.json()).toMatchObject({ code: '1', msg: '账号或密码错误' })
+      await server.close()
+    } finally {
+      await database.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuse a database address that names no PostgreSQL server', async () => {
+    const settings = loadSettings({ VARONEL_DEMO: '1', VARONEL_DATABASE_URL: 'mysql://db.example.com/varonel' })
+    await expect(startServer({ dataDir: os.tmpdir(), port: 0, settings })).rejects.toThrow(
+      'VARONEL_DATABASE_URL is neither empty nor a postgres:// address',
+    )
   })
 })
 

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import webpush from 'web-push'
+import { isPostgresUrl } from './db/connect'
 import { loadPrivateKey, loadPublicKey } from './services/rsa'
 
 export interface Settings {
@@ -31,8 +32,10 @@ export interface Settings {
   appConnectOrigins: string[]
   /** Origin of the hosted privacy page the app frames, when it lies elsewhere. */
   appFrameOrigins: string[]
-  /** Data folder; each environment keeps its database and files in a subfolder. */
+  /** Data folder; each environment keeps its files, and its SQLite database, in a subfolder. */
   dataDir: string
+  /** Empty: the SQLite file of each environment in the data folder. A postgres:// address: that server, each environment in its own schema. */
+  databaseUrl: string
   port: number
   host: string
   /** Public origin used in picture and document addresses; required outside the demo. In the demo, when
@@ -258,8 +261,17 @@ export function startupProblems(settings: Settings): string[] {
   return [...problems, ...paymentProblems(settings), ...pushProblems(settings.push)]
 }
 
+/** What keeps any server, or a migration, from starting: a setting that cannot be what it says. */
+export function settingProblems(settings: Settings): string[] {
+  return settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)
+    ? ['VARONEL_DATABASE_URL is neither empty nor a postgres:// address']
+    : []
+}
+
 /** Throws, naming every setting at fault, when these settings may not start a server. */
 export function assertStartable(settings: Settings): void {
+  const invalid = settingProblems(settings)
+  if (invalid.length) throw new Error(`Varonel does not start while:\n  ${invalid.join('\n  ')}`)
   const problems = startupProblems(settings)
   if (problems.length)
     throw new Error(`Varonel does not start outside the demo (npm start runs the demo) while:\n  ${problems.join('\n  ')}`)
@@ -288,6 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ]),
     appFrameOrigins: origins(env, ['VITE_PRIVACY_POLICY_URL']),
     dataDir: path.resolve(text(env, 'VARONEL_DATA_DIR', './var')),
+    databaseUrl: text(env, 'VARONEL_DATABASE_URL', ''),
     port: whole(env, 'PORT', 8080, 1, 65534),
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: text(env, 'VARONEL_PUBLIC_URL', '').replace(/\/+$/, ''),

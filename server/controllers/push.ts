@@ -12,7 +12,7 @@ import {
   savePreferences,
   saveSubscription,
   type PushTarget,
-} from '../push/subscriptions'
+} from '../repositories/pushSubscriptions'
 import { isPushServiceEndpoint } from '../push/webPush'
 
 type Subscription = Static<typeof WebPushSubscription> | Static<typeof AndroidToken> | Static<typeof IosToken>
@@ -30,38 +30,38 @@ function targetOf(subscription: Subscription): PushTarget {
   return { platform: subscription.platform, token: subscription.token }
 }
 
-function pushState(ctx: AppContext, caller: Caller) {
-  const preferences = preferencesOf(ctx.db, caller.user.id)
+async function pushState(ctx: AppContext, caller: Caller) {
+  const preferences = await preferencesOf(ctx.db, caller.user.id)
   return {
     PublicKey: ctx.push.publicKey,
     Platforms: ctx.push.platforms,
-    Subscribed: hasSubscription(ctx.db, caller.session.id),
+    Subscribed: await hasSubscription(ctx.db, caller.session.id),
     ApprovalAlerts: preferences.approvalAlerts,
     OrderAlerts: preferences.orderAlerts,
   }
 }
 
 export const pushEndpoints: Endpoint[] = [
-  userEndpoint(PushSubscribe, ({ body, caller, ctx }) => {
+  userEndpoint(PushSubscribe, async ({ body, caller, ctx }) => {
     const target = body.Subscription && targetOf(body.Subscription)
     if (target) {
       if (!ctx.push.platforms.includes(target.platform)) refuse('当前服务未开启此设备的消息通知')
       if (target.platform === 'web' && !isPushServiceEndpoint(target.endpoint, ctx.push.webPushOrigins)) refuse('不支持此浏览器的推送服务')
     }
-    ctx.db.transaction(() => {
+    await ctx.db.transaction().execute(async (trx) => {
       if (body.ApprovalAlerts !== undefined || body.OrderAlerts !== undefined) {
-        const current = preferencesOf(ctx.db, caller.user.id)
-        savePreferences(ctx.db, caller.user.id, {
+        const current = await preferencesOf(trx, caller.user.id)
+        await savePreferences(trx, caller.user.id, {
           approvalAlerts: body.ApprovalAlerts ?? current.approvalAlerts,
           orderAlerts: body.OrderAlerts ?? current.orderAlerts,
         })
       }
-      if (target) saveSubscription(ctx.db, caller.user.id, caller.session.id, target, ctx.now())
-    })()
-    return ok(pushState(ctx, caller), '设置成功')
+      if (target) await saveSubscription(trx, caller.user.id, caller.session.id, target, ctx.now())
+    })
+    return ok(await pushState(ctx, caller), '设置成功')
   }),
-  userEndpoint(PushUnsubscribe, ({ caller, ctx }) => {
-    dropSessionSubscription(ctx.db, caller.session.id)
-    return ok(pushState(ctx, caller), '已关闭消息通知')
+  userEndpoint(PushUnsubscribe, async ({ caller, ctx }) => {
+    await dropSessionSubscription(ctx.db, caller.session.id)
+    return ok(await pushState(ctx, caller), '已关闭消息通知')
   }),
 ]

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import http2 from 'node:http2'
 import { ALERT_TTL_S, outcomeOfStatus, retryAfterMs, type AlertMessage, type DeliveryOutcome, type PushChannel } from './delivery'
 import { signJwt } from './jwt'
-import type { PushTarget } from './subscriptions'
+import type { PushTarget } from '../repositories/pushSubscriptions'
 
 export const APNS_PRODUCTION = 'https://api.push.apple.com'
 export const APNS_DEVELOPMENT = 'https://api.sandbox.push.apple.com'

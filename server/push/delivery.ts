@@ -1,5 +1,5 @@
 // What every push channel shares: the alert as it travels, and what became of one delivery.
-import type { PushTarget } from './subscriptions'
+import type { PushTarget } from '../repositories/pushSubscriptions'
 
 /** An alert as a device shows it: plain texts and the screen a tap opens, nothing else of the order. */
 export interface AlertMessage {

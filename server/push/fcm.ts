@@ -5,7 +5,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import { ALERT_TTL_S, outcomeOfStatus, retryAfterMs, type AlertMessage, type DeliveryOutcome, type PushChannel } from './delivery'
 import { signJwt } from './jwt'
-import type { PushTarget } from './subscriptions'
+import type { PushTarget } from '../repositories/pushSubscriptions'
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AlertMessage, DeliveryOutcome } from './delivery'
 import { createDeliveryQueue } from './queue'
-import type { StoredSubscription } from './subscriptions'
+import type { StoredSubscription } from '../repositories/pushSubscriptions'
 
 const MESSAGE: AlertMessage = {
   title: '审批提醒',
@@ -21,14 +21,14 @@ function scripted(outcomes: Record<number, Array<DeliveryOutcome | Error>>) {
   const dropped: number[] = []
   const logged: string[] = []
   const queue = createDeliveryQueue({
-    find: (id) => devices.get(id),
+    find: async (id) => devices.get(id),
     async send(subscription) {
       sent.push(subscription.id)
       const next = outcomes[subscription.id]!.shift() ?? { kind: 'sent' }
       if (next instanceof Error) throw next
       return next
     },
-    drop(id) {
+    async drop(id) {
       dropped.push(id)
       devices.delete(id)
     },

@@ -3,7 +3,7 @@
 // Nothing here can fail the operation that queued the alert; the queue is bounded and lives in
 // memory, so alerts waiting at a restart are lost, never the orders.
 import type { AlertMessage, DeliveryOutcome } from './delivery'
-import type { StoredSubscription } from './subscriptions'
+import type { StoredSubscription } from '../repositories/pushSubscriptions'
 
 export interface QueuedAlert {
   subscriptionId: number
@@ -12,9 +12,9 @@ export interface QueuedAlert {
 
 export interface DeliveryQueueOptions {
   /** The subscription as it is now; undefined once the device signed out. */
-  find(subscriptionId: number): StoredSubscription | undefined
+  find(subscriptionId: number): Promise<StoredSubscription | undefined>
   send(subscription: StoredSubscription, message: AlertMessage): Promise<DeliveryOutcome>
-  drop(subscriptionId: number): void
+  drop(subscriptionId: number): Promise<void>
   log(line: string): void
   /** Waits before the second, third... try; the last entry is the last retry. */
   retryDelaysMs?: readonly number[]
@@ -83,24 +83,32 @@ export function createDeliveryQueue(options: DeliveryQueueOptions): DeliveryQueu
     timers.add(timer)
   }
 
-  async function deliver(delivery: Delivery) {
-    const subscription = find(delivery.subscriptionId)
-    if (!subscription) return
-    let outcome: DeliveryOutcome
+  /** A channel that throws refuses: its error is the reason. */
+  async function attempt(subscription: StoredSubscription, message: AlertMessage): Promise<DeliveryOutcome> {
     try {
-      outcome = await send(subscription, delivery.message)
+      return await send(subscription, message)
     } catch (error) {
-      outcome = { kind: 'failed', reason: error instanceof Error ? error.message : String(error) }
+      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) }
     }
-    // Stopped meanwhile: the database may be closed already.
-    if (stopped) return
-    if (outcome.kind === 'gone') drop(subscription.id)
-    else if (outcome.kind === 'failed') log(`push: an alert to a device (${subscription.target.platform}) was refused (${outcome.reason})`)
-    else if (outcome.kind === 'retry') {
-      const delay = retryDelaysMs[delivery.attempt]
-      if (delay === undefined)
-        log(`push: an alert to a device (${subscription.target.platform}) was given up after ${delivery.attempt + 1} tries`)
-      else later({ ...delivery, attempt: delivery.attempt + 1 }, Math.max(delay, outcome.afterMs ?? 0))
+  }
+
+  async function deliver(delivery: Delivery) {
+    try {
+      const subscription = await find(delivery.subscriptionId)
+      if (!subscription) return
+      const outcome = await attempt(subscription, delivery.message)
+      // Stopped meanwhile: the database may be closed already.
+      if (stopped) return
+      const device = `a device (${subscription.target.platform})`
+      if (outcome.kind === 'gone') await drop(subscription.id)
+      else if (outcome.kind === 'failed') log(`push: an alert to ${device} was refused (${outcome.reason})`)
+      else if (outcome.kind === 'retry') {
+        const delay = retryDelaysMs[delivery.attempt]
+        if (delay === undefined) log(`push: an alert to ${device} was given up after ${delivery.attempt + 1} tries`)
+        else later({ ...delivery, attempt: delivery.attempt + 1 }, Math.max(delay, outcome.afterMs ?? 0))
+      }
+    } catch (error) {
+      if (!stopped) log(`push: an alert was not delivered (${error instanceof Error ? error.message : String(error)})`)
     }
   }
 

@@ -1,13 +1,13 @@
 // Push as the server runs it: the channels its settings set up, the queue alerts leave from, and
 // the order alerts the order operations call once their change is committed.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { createApnsChannel, readApnsKey, APNS_DEVELOPMENT, APNS_PRODUCTION } from './apns'
 import { createOrderAlerts, type OrderAlerts } from './alerts'
 import type { PushChannel } from './delivery'
 import { createFcmChannel, readServiceAccount } from './fcm'
 import { createDeliveryQueue } from './queue'
-import { dropSubscription, findSubscription, type PushPlatform } from './subscriptions'
+import { dropSubscription, findSubscription, type PushPlatform } from '../repositories/pushSubscriptions'
 import { vapidKeysFor } from './vapidKeys'
 import { createWebPushChannel } from './webPush'
 
@@ -27,7 +27,7 @@ export interface PushService {
 export interface PushServiceOptions {
   settings: Settings
   dataDir: string
-  db: Database.Database
+  db: Db
   now(): number
   log(line: string): void
 }

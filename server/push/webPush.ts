@@ -3,7 +3,7 @@
 // the browsers' own push services only, so that a subscription cannot point the server anywhere.
 import webpush from 'web-push'
 import { ALERT_TTL_S, outcomeOfStatus, retryAfterMs, type AlertMessage, type DeliveryOutcome, type PushChannel } from './delivery'
-import type { PushTarget } from './subscriptions'
+import type { PushTarget } from '../repositories/pushSubscriptions'
 
 export interface VapidKeys {
   publicKey: string
