@@ -14,6 +14,8 @@ import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
+import { pushEndpoints } from './controllers/push'
+import { createPushService } from './push/service'
 import { connectDatabase } from './db/connect'
 import type { Db } from './db/database'
 import { migrateToLatest, pendingMigrations } from './db/migrate'
@@ -53,6 +55,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...addressEndpoints,
   ...invoiceEndpoints,
   ...mainPageEndpoints,
+  ...pushEndpoints,
 ]
 
 const BAD_REQUEST_MESSAGES: Record<string, string> = {
@@ -99,6 +102,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     await db.destroy()
     throw error
   }
+  const push = createPushService({ settings, dataDir: options.dataDir, db, now, log })
   return {
     db,
     settings,
@@ -108,6 +112,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     sms: createSmsSink(envDir, log),
     limits: new RateLimiter(now, options.addressCapacity),
     accountLimits: new AccountLimits(db, now),
+    push,
     refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
     now,
   }
@@ -147,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onReady', async () => ctx.refundJob.start())
   app.addHook('onClose', async () => {
     await ctx.refundJob.stop()
+    ctx.push.close()
     await ctx.db.destroy()
   })
   cutTricklingBodies(app, settings.requestTimeoutMs)

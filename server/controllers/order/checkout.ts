@@ -130,6 +130,7 @@ export const checkoutEndpoints: Endpoint[] = [
       await removeSelectedLines(trx, user.id)
       return { Ordercode: code, OrderId: orderId, NeedPayAmount: yuanOf(needPay) }
     })
+    void ctx.push.alerts.awaitingApproval(result.OrderId)
     return ok(result, '下单成功')
   }),
   userEndpoint(ShowBudget, async ({ body, caller, ctx }) => {

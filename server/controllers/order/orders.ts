@@ -218,6 +218,7 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(ApproveOrder, async ({ body, caller, ctx }) => {
     if (!body.ResultId.length) refuse('请选择需要审批的订单')
     if (body.ApproveStatus === 0) refuse('审批结果不正确')
+    const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
     let refunds = 0
     await ctx.db.transaction().execute(async (trx) => {
       for (const resultId of body.ResultId) {
@@ -234,11 +235,15 @@ export const orderListEndpoints: Endpoint[] = [
           await moveOrder(trx, found.order_id, 100, [0])
           await returnStock(trx, found.order_id)
           refunds += await refundPaidPayments(trx, found.order_id, 'rejected', ctx.now())
+          decided.refused.push(found.order_id)
         } else if ((await openStepCount(trx, found.order_id)) === 0) {
           await moveOrder(trx, found.order_id, 8, [0])
+          decided.approved.push(found.order_id)
         }
       }
     })
+    for (const orderId of decided.approved) void ctx.push.alerts.approved(orderId)
+    for (const orderId of decided.refused) void ctx.push.alerts.refused(orderId, body.ApproveNote)
     if (refunds) void ctx.refundJob.run()
     return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
   }),
