@@ -42,6 +42,11 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: { 'max-lines-per-function': ['error', { max: 150 }] },
   },
+  // Loaded into the service worker as it is: no bundling, the worker's own globals.
+  {
+    files: ['public/push-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
   // Server tests and benchmarks probe raw JSON answers field by field.
   {
     files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],

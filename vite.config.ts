@@ -50,6 +50,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/sandbox\//, /\/pages\//],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // Alerts: the push and notification-click handlers (public/push-worker.js).
+        importScripts: ['push-worker.js'],
         runtimeCaching: [
           {
             // Product, banner and category pictures: kept from first sight, the oldest going first.

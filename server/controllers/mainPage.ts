@@ -2,38 +2,34 @@
 import { ok } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
 import { GetFloorProduct, GetTopic, GetXinPingProduct } from '@contract/mainPage'
-import { summary, type ProductRow } from '../services/catalogue'
+import { floorProducts, newestProducts, topics } from '../repositories/catalogue'
+import { summary } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
 
 const TILES = 9
 
 export const mainPageEndpoints: Endpoint[] = [
-  userEndpoint(GetTopic, ({ ctx, request }) => {
+  userEndpoint(GetTopic, async ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    const rows = ctx.db.prepare('SELECT id, title FROM topics ORDER BY id').all() as Array<{ id: number; title: string }>
+    const rows = await topics(ctx.db)
     return ok(
       rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.webp`) })),
       '查询成功',
       { IsGray: ctx.settings.homeGray },
     )
   }),
-  userEndpoint(GetXinPingProduct, ({ ctx, request }) => {
+  userEndpoint(GetXinPingProduct, async ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    const rows = ctx.db
-      .prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 ORDER BY created_ms DESC LIMIT ?')
-      .all(TILES) as ProductRow[]
+    const rows = await newestProducts(ctx.db, TILES)
     return ok(
       rows.map((row) => summary(row, url)),
       '查询成功',
     )
   }),
-  userEndpoint(GetFloorProduct, ({ body, ctx, request }) => {
+  userEndpoint(GetFloorProduct, async ({ body, ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     // Floor 1 holds the deepest contract discounts, floor 2 the best sellers.
-    const order = body.Floor === 1 ? '(brisko_price - market_price) / brisko_price DESC' : 'sales DESC'
-    const rows = ctx.db
-      .prepare(`SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1 AND stock > 0 ORDER BY ${order}, id LIMIT ?`)
-      .all(TILES) as ProductRow[]
+    const rows = await floorProducts(ctx.db, body.Floor === 1 ? 'discount' : 'sales', TILES)
     return ok(
       rows.map((row) => summary(row, url)),
       '查询成功',

@@ -7,8 +7,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
 import type { Operation } from '@contract/operation'
 import type { AppContext } from '../context'
-import { findSession, type SessionRow } from '../services/sessions'
-import type { UserRow } from '../services/users'
+import type { SessionRow } from '../repositories/sessions'
+import type { UserRow } from '../repositories/users'
+import { findSession } from '../services/sessions'
 import { normalisedBody, refusalOf, schemaErrors } from './bodies'
 import { INTERNAL_FAILURE, Refusal, UNAUTHORISED, failure, type Envelope } from './envelope'
 
@@ -60,7 +61,7 @@ function define<B extends TSchema, C>(
           request.body = (method === 'post' ? normalisedBody(body, request.body ?? {}) : {}) as typeof request.body
         },
         handler: async (request, reply) => {
-          const found = findSession(ctx.db, tokenOf(request), ctx.now()) ?? null
+          const found = (await findSession(ctx.db, tokenOf(request), ctx.now())) ?? null
           if (access === 'user' && !found) return reply.code(401).send(UNAUTHORISED)
           if (request.validationError) return failure(new Refusal(refusalOf(body, schemaErrors(request.validationError))))
           try {
