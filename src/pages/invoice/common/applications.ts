@@ -1,3 +1,4 @@
+import type { OrderCardFace } from '@/kit/orderCard'
 import { formatShowMoney } from '@/core/format'
 import type { InvoiceApplication } from '@/core/records/invoiceApplication'
 
@@ -12,14 +13,14 @@ export function statusKind(status: string): InvoiceStatusKind {
 }
 
 /** The colour an order's card shows its invoice status in. */
-export const STATUS_TONES: Record<InvoiceStatusKind, 'plain' | 'error' | 'success'> = {
+const STATUS_TONES: Record<InvoiceStatusKind, 'plain' | 'error' | 'success'> = {
   waiting: 'error',
   invoicing: 'plain',
   invoiced: 'success',
   '': 'plain',
 }
 
-export const STATUS_TEXTS: Record<InvoiceStatusKind, string> = {
+const STATUS_TEXTS: Record<InvoiceStatusKind, string> = {
   waiting: '待开票',
   invoicing: '开票中',
   invoiced: '已开票',
@@ -34,6 +35,12 @@ export function offersApply(application: InvoiceApplication): boolean {
 /** "查看发票" is offered once the order is invoiced. */
 export function offersInvoice(application: InvoiceApplication): boolean {
   return statusKind(application.InvoiceStatus) === 'invoiced'
+}
+
+/** What the card of an application shows, its invoice status named as `status` (none on the form for others than waiting). */
+export function applicationCard(application: InvoiceApplication, status: InvoiceStatusKind): OrderCardFace {
+  const { OrderCode: code, OrderItems: lines } = application
+  return { code, tone: STATUS_TONES[status], stateText: STATUS_TEXTS[status], lines, total: applicationTotal(application) }
 }
 
 export function applicationTotal(application: InvoiceApplication): number {
