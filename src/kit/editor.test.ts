@@ -4,6 +4,7 @@ import { createTestContext, flush, testUser, type TestContext } from '@/test/con
 import { fail, ok } from '@/test/http'
 import type { Query } from '@/platform'
 import { createEditor } from './editor'
+import { INVOICE_TITLES } from './keptEntries'
 
 const LOAD = 'Invoice/GetInvoice'
 const SAVE = 'Invoice/AddAndEdit'
@@ -13,9 +14,7 @@ const DELETE = 'Invoice/DeleteInvoice'
 function createNameEditor(test: TestContext) {
   const { ctx } = test
   const fills: string[] = []
-  const editor = createEditor(ctx, {
-    changed: 'invoiceTitles',
-    idField: 'VATCompanyId',
+  const editor = createEditor(ctx, INVOICE_TITLES, {
     load: (VATCompanyId) => ctx.api.GetInvoice({ VATCompanyId }),
     fill(data, id) {
       fills.push(id)

@@ -2,7 +2,7 @@ import { computed, reactive, ref, toRef } from 'vue'
 import type { DialogOptions, Query } from '@/platform'
 import { isOk, type ResultEnvelope } from '@/core/envelope'
 import type { ScreenContext } from './screen'
-import type { DataKind } from './changes'
+import type { KeptEntries } from './keptEntries'
 import { acceptedChange, oneAtATime } from './oneAtATime'
 import { loadShown } from './screenLoad'
 
@@ -13,10 +13,6 @@ interface EditorRequest {
 }
 
 interface EditorOptions {
-  /** The kind of data the editor's list shows: marked changed once the server accepts a save or delete. */
-  changed: DataKind
-  /** The query field that names the stored entry: an editor opened with it edits that entry. */
-  idField: string
   /** Asks for the stored entry of `id`. */
   load(id: string): Promise<ResultEnvelope | undefined>
   /** Puts the data of the stored entry's accepted answer into the form. */
@@ -37,13 +33,13 @@ const DELETE_QUESTION: DialogOptions = { content: '是否确认删除' }
  * the editor was left meanwhile; 500 ms later the editor goes back and the list below reloads in the mode
  * (`pageUrl`) it handed on.
  */
-export function createEditor(ctx: ScreenContext, options: EditorOptions) {
+export function createEditor(ctx: ScreenContext, kind: KeptEntries, options: EditorOptions) {
   const pageData = ref<Query>({})
   /** The stored entry has arrived (edit mode). */
   const loaded = ref(false)
   /** `loadFailed`: the stored entry could not be loaded, and the screen offers to load it again. */
   const status = reactive({ loadFailed: false })
-  const storedId = () => pageData.value[options.idField] ?? ''
+  const storedId = () => pageData.value[kind.idField] ?? ''
   const isEdit = computed((): boolean => !!storedId())
   /** The form stands: a new one at once, an edited one once its entry has arrived. */
   const pageShow = computed((): boolean => !isEdit.value || loaded.value)
@@ -51,7 +47,7 @@ export function createEditor(ctx: ScreenContext, options: EditorOptions) {
   const commit = oneAtATime(async ({ request, message }: EditorRequest) => {
     const answer = await request()
     if (!isOk(answer)) return
-    if (!(await acceptedChange(ctx, { changed: [options.changed], toast: message, pause: true }))) return
+    if (!(await acceptedChange(ctx, { changed: [kind.changed], toast: message, pause: true }))) return
     const below = await ctx.nav.goBack(1)
     const mode = pageData.value.pageUrl
     below?.ops.init?.(mode ? { pageUrl: mode } : {})

@@ -3,6 +3,7 @@ import { createTestContext, flush, testUser, type TestContext } from '@/test/con
 import { fail, ok } from '@/test/http'
 import type { Query } from '@/platform'
 import { readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
+import { INVOICE_TITLES } from './keptEntries'
 import { createManagedList } from './managedList'
 
 const LIST = 'Invoice/GetInvoiceList'
@@ -16,13 +17,10 @@ function setup(answers = [ok(titles)], beforeLoad?: () => void) {
   const test = createTestContext({ user: testUser() })
   test.http.answer(LIST, answers)
   const handed: { id: string; pageUrl: string }[] = []
-  const list = createManagedList<InvoiceTitle>(test.ctx, {
+  const list = createManagedList<InvoiceTitle>(test.ctx, INVOICE_TITLES, {
     request: () => test.ctx.api.GetInvoiceList(),
     read: readInvoiceTitles,
     idOf: (title) => title.VATCompanyId,
-    changed: 'invoiceTitles',
-    editorRoute: '/pages/invoiceInfo/info',
-    editorIdField: 'VATCompanyId',
     choosesFor: (pageUrl) => pageUrl === 'invoiceSubmit',
     handBack(below, id, pageUrl) {
       handed.push({ id, pageUrl })

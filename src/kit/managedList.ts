@@ -4,7 +4,7 @@ import type { ResultEnvelope } from '@/core/envelope'
 import { asText, type Id } from '@/core/read'
 import { routeUrl } from '@/core/url'
 import type { ScreenContext } from './screen'
-import type { DataKind } from './changes'
+import type { KeptEntries } from './keptEntries'
 import { oneAtATime } from './oneAtATime'
 import { createPager, type PageRequest } from './pager'
 
@@ -14,11 +14,6 @@ interface ManagedListOptions<Entry> {
   /** Reads an accepted answer's data into the entries. */
   read(data: unknown): Entry[]
   idOf(entry: Entry): Id
-  /** The kind of data the list shows: marked changed by its editor and elsewhere. */
-  changed: DataKind
-  /** The editor's route, and its query field that names the entry to edit. */
-  editorRoute: string
-  editorIdField: string
   /** Opened with this `pageUrl`, a tap on an entry hands it back to the screen below. */
   choosesFor(pageUrl: string | undefined): boolean
   /** Hands the chosen entry to the screen below, which is on top again; `pageUrl` says who asked. */
@@ -33,7 +28,7 @@ interface ManagedListOptions<Entry> {
  * over, once for a double tap. The editor is opened with the list's `pageUrl` and hands it back, so that
  * the list reloads in its mode; a list shown again after its data changed elsewhere reloads.
  */
-export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedListOptions<Entry>) {
+export function createManagedList<Entry>(ctx: ScreenContext, kind: KeptEntries, options: ManagedListOptions<Entry>) {
   // The one page is the last.
   const pager = createPager<Entry>(ctx, {
     pageSize: 999,
@@ -42,7 +37,7 @@ export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedLis
     idOf: options.idOf,
     isLast: () => true,
   })
-  const changes = ctx.changes.watch(options.changed)
+  const changes = ctx.changes.watch(kind.changed)
   const pageData = ref<Query>({})
   const isChoosing = computed((): boolean => options.choosesFor(pageData.value.pageUrl))
   /** The list's own pageUrl, handed on to the editor so that it can hand it back. */
@@ -76,10 +71,10 @@ export function createManagedList<Entry>(ctx: ScreenContext, options: ManagedLis
     loadMore: pager.loadMore,
     choose: handBack.run,
     edit(entry: Entry) {
-      return ctx.nav.push(routeUrl(options.editorRoute, { [options.editorIdField]: asText(options.idOf(entry)), pageUrl: ownPageUrl() }))
+      return ctx.nav.push(routeUrl(kind.editorRoute, { [kind.idField]: asText(options.idOf(entry)), pageUrl: ownPageUrl() }))
     },
     add() {
-      return ctx.nav.push(routeUrl(options.editorRoute, { pageUrl: ownPageUrl() }))
+      return ctx.nav.push(routeUrl(kind.editorRoute, { pageUrl: ownPageUrl() }))
     },
     /**
      * The screen over `state` (which spreads the list's own): its events, its `ops.init` for the editor's

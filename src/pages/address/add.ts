@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createEditor } from '@/kit/editor'
+import { DELIVERY_ADDRESSES } from '@/kit/keptEntries'
 import { isOk } from '@/core/envelope'
 import { readAddressRecord } from '@/core/records/address'
 import { areaText } from '@/common/areaText'
@@ -10,9 +11,7 @@ import { ADDRESS_RULES, emptyAddressForm, formOfAddress } from './addressForm'
 import { createRegionChoice, initialRegionChoice, regionPickerStatus, type RegionPickerStatus } from './regionChoice'
 
 export function createAddressEditorScreen(ctx: ScreenContext) {
-  const editor = createEditor(ctx, {
-    changed: 'addresses',
-    idField: 'ShippingId',
+  const editor = createEditor(ctx, DELIVERY_ADDRESSES, {
     load: (ShippingId) => ctx.api.GetDeliveryAddresses({ ShippingId }),
     fill(data) {
       state.formInfo = formOfAddress(readAddressRecord(data))

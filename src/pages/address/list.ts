@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import { createManagedList } from '@/kit/managedList'
+import { DELIVERY_ADDRESSES } from '@/kit/keptEntries'
 import { readAddressEntries, type AddressEntry } from '@/core/records/address'
 import { areaText } from '@/common/areaText'
 import { ALL_DEPARTMENTS_NAME } from '@/common/departments'
@@ -15,13 +16,10 @@ interface ShownAddress extends AddressEntry {
 }
 
 export function createAddressListScreen(ctx: ScreenContext) {
-  const addresses = createManagedList<AddressEntry>(ctx, {
+  const addresses = createManagedList<AddressEntry>(ctx, DELIVERY_ADDRESSES, {
     request: () => ctx.api.ListDeliveryAddresses(),
     read: readAddressEntries,
     idOf: (entry) => entry.Id,
-    changed: 'addresses',
-    editorRoute: '/pages/address/add',
-    editorIdField: 'ShippingId',
     choosesFor: (pageUrl) => pageUrl === CHOOSE_FOR_SUBMIT,
     handBack: (below, id) => below?.ops.GetDeliveryAddresses?.(id),
     beforeLoad: () => void departments.load(),

@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createEditor } from '@/kit/editor'
+import { MAILING_ADDRESSES } from '@/kit/keptEntries'
 import { areaText } from '@/common/areaText'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { contactPhoneRule } from '@/common/contactPhone'
@@ -25,9 +26,7 @@ function emptyAddress(): MailingAddressForm {
 }
 
 export function createMailingAddressEditorScreen(ctx: ScreenContext) {
-  const editor = createEditor(ctx, {
-    changed: 'mailingAddresses',
-    idField: 'InvoiceAddressId',
+  const editor = createEditor(ctx, MAILING_ADDRESSES, {
     load: (InvoiceAddressId) => ctx.api.GetInvoiceAddressInfo({ InvoiceAddressId }),
     fill(data, InvoiceAddressId) {
       // The save request takes the key as text.

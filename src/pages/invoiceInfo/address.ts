@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createManagedList } from '@/kit/managedList'
+import { MAILING_ADDRESSES } from '@/kit/keptEntries'
 import { readMailingAddresses, type MailingAddress } from '@/core/records/mailingAddress'
 import { areaText } from '@/common/areaText'
 
@@ -10,14 +11,11 @@ interface ShownMailingAddress extends MailingAddress {
 }
 
 export function createMailingAddressListScreen(ctx: ScreenContext) {
-  const addresses = createManagedList<MailingAddress>(ctx, {
+  const addresses = createManagedList<MailingAddress>(ctx, MAILING_ADDRESSES, {
     // The whole list is asked for in one page of 999.
     request: (page) => ctx.api.GetInvoiceAddressList({ ...page }),
     read: readMailingAddresses,
     idOf: (address) => address.InvoiceAddressId,
-    changed: 'mailingAddresses',
-    editorRoute: '/pages/invoiceInfo/add',
-    editorIdField: 'InvoiceAddressId',
     // Opened by the invoice application form: a tap on an address hands it back.
     choosesFor: (pageUrl) => pageUrl === 'invoiceSubmit',
     handBack: (below, InvoiceAddressId) => below?.ops.init?.({ InvoiceAddressId }),

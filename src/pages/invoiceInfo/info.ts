@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createEditor } from '@/kit/editor'
+import { INVOICE_TITLES } from '@/kit/keptEntries'
 import { checkForm } from '@/common/formRules'
 import { asFlag, sameValue } from '@/core/read'
 import type { Query } from '@/platform'
@@ -25,9 +26,7 @@ interface BuyerChoice extends BuyerKind {
 export function createInvoiceTitleEditorScreen(ctx: ScreenContext) {
   const isHJJ = asFlag(ctx.session.userinfo.Users.IsHJJ)
   const kinds = buyerKinds(isHJJ)
-  const editor = createEditor(ctx, {
-    changed: 'invoiceTitles',
-    idField: 'VATCompanyId',
+  const editor = createEditor(ctx, INVOICE_TITLES, {
     load: (VATCompanyId) => ctx.api.GetInvoice({ VATCompanyId }),
     fill(data, VATCompanyId) {
       state.formInfo = formOfTitle(data, VATCompanyId, isHJJ)

@@ -1,17 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createManagedList } from '@/kit/managedList'
+import { INVOICE_TITLES } from '@/kit/keptEntries'
 import { asFlag } from '@/core/read'
 import { readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
 
 export function createInvoiceTitleListScreen(ctx: ScreenContext) {
-  const titles = createManagedList<InvoiceTitle>(ctx, {
+  const titles = createManagedList<InvoiceTitle>(ctx, INVOICE_TITLES, {
     request: () => ctx.api.GetInvoiceList(),
     read: readInvoiceTitles,
     idOf: (title) => title.VATCompanyId,
-    changed: 'invoiceTitles',
-    editorRoute: '/pages/invoiceInfo/info',
-    editorIdField: 'VATCompanyId',
     // Opened by a screen that asked for a title: a tap on a title hands it back.
     choosesFor: (pageUrl) => !!pageUrl,
     handBack(below, VATCompanyId, pageUrl) {
