@@ -23,7 +23,7 @@ import {
 import { openSession } from '../services/sessions'
 import { consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer } from '../services/users'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import {
   CreatUser,
   GetUserInfo,
@@ -148,7 +148,12 @@ export const accountEndpoints: Endpoint[] = [
     await consumeCode(ctx, body.phone, 'register', body.smscode)
     await attempt.passed()
     if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone))) refuse('该手机号已注册，请直接登录')
-    await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
+    await registerUser(ctx.db, {
+      name: body.name,
+      phone: body.phone,
+      departmentName: body.departmentname,
+      createdAt: localDateTime(ctx.now()),
+    })
     return ok(null, '注册成功，请使用手机验证码登录')
   }),
   userEndpoint(LogOut, async ({ caller, ctx }) => {

@@ -26,7 +26,7 @@ import { searchFacets, searchProducts, type SearchOrder } from '../repositories/
 import { searchByBarcode } from '../services/barcodeSearch'
 import { highlight, pictureOf, summary } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import {
   AddFavor,
   GetBrandCategoryForProductList,
@@ -239,7 +239,7 @@ export const productEndpoints: Endpoint[] = [
             orderId: entry.OrderId,
             skuCode: entry.SKUCode,
             text: entry.ReviewText,
-            createdAt: stamp(ctx.now()),
+            createdAt: localDateTime(ctx.now()),
           })
       }
       await insertReviews(trx, reviews)

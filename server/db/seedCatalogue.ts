@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely'
 import type { Environment } from '../context'
 import { writeSearchTexts } from '../repositories/catalogue'
 import { fenOf, nakedPrice, type Fen } from '../services/money'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import { insertInBatches } from './batches'
 import type { Database, Db } from './database'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
@@ -199,7 +199,7 @@ export async function seedCatalogue(db: Db, { scale, environment, hotline }: Cat
         user_id: null,
         user_name: random.pick(REVIEWER_NAMES),
         text: random.pick(REVIEW_TEXTS),
-        created_at: stamp(created + (r + 1) * 3 * 3600_000),
+        created_at: localDateTime(created + (r + 1) * 3 * 3600_000),
       })
     }
   }

@@ -5,7 +5,7 @@ import type { ScreenEntry } from './stack'
 // screen instead of showing a notification: the user sees the news where they already are.
 
 /** The alert names this screen: its route, and each value of the alert's query (an order detail's `orderCode`). */
-export function isScreenOfAlert(entry: Pick<ScreenEntry, 'route' | 'query'>, alertRoute: string): boolean {
+function isScreenOfAlert(entry: Pick<ScreenEntry, 'route' | 'query'>, alertRoute: string): boolean {
   const { route, query } = parseRouteUrl(alertRoute)
   return entry.route.path === route && Object.entries(query).every(([key, value]) => entry.query[key] === value)
 }

@@ -18,7 +18,7 @@ import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
 import { reloadForAlert } from './alertReload'
 
-export interface StartOptions<Host extends { surface: ScreenSurface }> {
+interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
   config: AppConfig
   /** The open overlays of every screen; the feedback adapter's dialogs are among them. */

@@ -3,11 +3,11 @@ import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
 import { APP_VERSION } from './settings'
 
-export type Fields = Record<string, unknown>
+type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
-export type Body = Fields | unknown[]
+type Body = Fields | unknown[]
 /** `quiet`: a failure shows no message, for a caller that ignores the answer or tells of a failure its own way. */
-export interface CallOptions {
+interface CallOptions {
   quiet?: boolean
 }
 export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>

@@ -51,7 +51,7 @@ export interface ScreenContext {
   isOpen(): boolean
 }
 
-export interface ScreenEvents {
+interface ScreenEvents {
   opened?(query: Query): void | Promise<void>
   shown?(): void
   hidden?(): void

@@ -112,7 +112,7 @@ export interface ScreenSurface {
 /** What a screen sees of the device: the device itself and its own page. */
 export type Device = DeviceInfo & ScreenSurface
 
-export interface DownloadResult {
+interface DownloadResult {
   /** null when the download failed without a status. */
   status: number | null
   /** Where the file lies when status is 200. */
@@ -233,7 +233,7 @@ export type AlertPermission = 'granted' | 'denied' | 'prompt'
 /** Where the server sends this device's alerts: a Web Push subscription as the browser gives it, or a phone's token. */
 export type AlertAddress = { endpoint: string; keys: { p256dh: string; auth: string } } | { platform: 'android' | 'ios'; token: string }
 
-export type AlertSubscription =
+type AlertSubscription =
   | { state: 'subscribed'; address: AlertAddress }
   /** The user or the system settings refused the permission. */
   | { state: 'denied' }

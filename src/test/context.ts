@@ -65,7 +65,7 @@ export const clock: Clock = {
   },
 }
 
-export interface TestContextOptions {
+interface TestContextOptions {
   /** Signed in as this user; absent means no login. */
   user?: UserInfo
   /** Storage content before the screen opens. */

@@ -26,7 +26,7 @@ import { yuanOf } from '../../services/money'
 import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
 import { refundNote } from '../../services/refunds'
-import { stamp } from '../../services/time'
+import { localDateTime } from '../../services/time'
 import {
   ApproveOrder,
   BuyAgain,
@@ -76,7 +76,7 @@ async function withRefunds(db: Db, orderId: number, history: HistoryEntry[]): Pr
       ApproverName: '',
       ApproveStatus: REFUND_ENTRY_STATUS,
       ApproveNote: note,
-      ApprovalTime: stamp(latest.settled_ms ?? latest.created_ms),
+      ApprovalTime: localDateTime(latest.settled_ms ?? latest.created_ms),
     },
   ]
 }
@@ -228,7 +228,7 @@ export const orderListEndpoints: Endpoint[] = [
         const order = await orderForChange(trx, found.order_id)
         if (
           order?.state !== 0 ||
-          !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: stamp(ctx.now()) }))
+          !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: localDateTime(ctx.now()) }))
         )
           refuse('审批单不存在或已处理')
         if (body.ApproveStatus === -1) {

@@ -9,8 +9,8 @@ import { readAlertSettings, type AlertSettings } from '@/core/records/alerts'
 // device (a supplier's server may lack the operations: it is asked quietly) and the device can take
 // them. The system's permission is asked for only when the user turns the switch on.
 
-export const ALERTS_DENIED_TEXT = '请在系统设置中开启通知'
-export const ALERTS_FAILED_TEXT = '消息通知开启失败，请稍后再试'
+const ALERTS_DENIED_TEXT = '请在系统设置中开启通知'
+const ALERTS_FAILED_TEXT = '消息通知开启失败，请稍后再试'
 
 type AlertChoice = 'ApprovalAlerts' | 'OrderAlerts'
 
