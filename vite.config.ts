@@ -6,11 +6,21 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont'
 import { eagerCompileEntry } from './scripts/compileHints'
+import { precacheScope } from './scripts/precacheScope'
 
 /** The brand red of src/kit/theme.css, for the browser's own bars. */
 const BRAND_COLOR = '#cc3329'
 const PAGE_BACKGROUND = '#f5f5f5'
 const DAY_S = 24 * 60 * 60
+
+// Loaded by rare uses only, and kept by the worker once fetched: the scanner, the invoice screens (with
+// their contracts and region tables), registration's encryption, and the phone app's own adapters.
+const onUse = precacheScope([
+  /\/src\/pages\/(scan|invoice|invoiceInfo)\//,
+  /\/src\/platform\/(shared\/codeReader|web\/camera)\.ts$/,
+  /\/node_modules\/jsencrypt\//,
+  /\/src\/platform\/native\/index\.ts$/,
+])
 
 export default defineConfig({
   base: './',
@@ -19,6 +29,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     eagerCompileEntry(),
+    onUse.plugin,
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.
     VitePWA({
@@ -43,8 +54,9 @@ export default defineConfig({
       },
       includeAssets: ['icons/apple-touch-icon.png'],
       workbox: {
-        // The shell and every screen chunk of this version, and the app's own pictures.
+        // The shell and the screens of this version, and the app's own pictures.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        manifestTransforms: [onUse.leaveOut],
         navigateFallback: 'index.html',
         // Server paths a navigation may take: the API, files and payment pages, screen links the server redirects.
         navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/sandbox\//, /\/pages\//],
@@ -66,6 +78,12 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
             handler: 'CacheFirst',
             options: { cacheName: 'scanner', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // What the precache leaves to first use; built names change with their content, so a kept copy stays right.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'on-use', expiration: { maxEntries: 120 }, cacheableResponse: { statuses: [200] } },
           },
         ],
       },
