@@ -2,11 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont'
 import { eagerCompileEntry } from './scripts/compileHints'
 import { precacheScope } from './scripts/precacheScope'
+import { screenChunks } from './scripts/screenChunks'
+import { vantDirectResolver } from './scripts/vantDirect'
 
 /** The brand red of src/kit/theme.css, for the browser's own bars. */
 const BRAND_COLOR = '#cc3329'
@@ -15,18 +16,19 @@ const DAY_S = 24 * 60 * 60
 
 // Loaded by rare uses only, and kept by the worker once fetched: the scanner, the invoice screens (with
 // their contracts and region tables), registration's encryption, and the phone app's own adapters.
-const onUse = precacheScope([
+const RARE_USES = [
   /\/src\/pages\/(scan|invoice|invoiceInfo)\//,
   /\/src\/platform\/(shared\/codeReader|web\/camera)\.ts$/,
   /\/node_modules\/jsencrypt\//,
   /\/src\/platform\/native\/index\.ts$/,
-])
+]
+const onUse = precacheScope(RARE_USES)
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantDirectResolver()], dts: false }),
     vantIconFontFile(),
     eagerCompileEntry(),
     onUse.plugin,
@@ -92,6 +94,11 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup functions: Vue's support for the options API stays out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    reportCompressedSize: false,
+    rollupOptions: { output: { manualChunks: screenChunks('index', RARE_USES) } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 })

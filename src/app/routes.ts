@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenFactory, ScreenModule } from '@/kit/screen'
 import * as homeController from '@/pages/index/index'
+import HomeView from '@/pages/index/index.vue'
 
 export interface TabEntry {
   caption: string
@@ -51,11 +52,12 @@ function page(path: string, modules: Pick<RouteEntry, 'load' | 'loadController'>
 export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
   page(
     '/pages/index/index',
-    // The entry screen's controller comes with the app itself: its requests go out at start-up, while its view loads.
+    // The entry screen comes with the app itself: its requests go out at start-up, and it is drawn as soon as they
+    // are answered, with no file of its own to wait for.
     screen(
       async () => homeController,
       (m) => m.createHomeScreen,
-      () => import('@/pages/index/index.vue'),
+      async () => ({ default: HomeView }),
     ),
     tab('home', '首页'),
   ),
