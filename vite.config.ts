@@ -91,11 +91,18 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The worker's page side in its modern build: the ES5 one carries transpiled helpers these browsers do not need.
+      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
+    ],
+  },
   // Every component is written with setup functions: Vue's support for the options API stays out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    target: 'es2020',
+    // The oldest browsers the web build serves: Chromium 100 (Android's web view) and Safari on iOS 15.
+    target: ['chrome100', 'safari15'],
     outDir: 'dist',
     reportCompressedSize: false,
     rollupOptions: { output: { manualChunks: screenChunks('index', RARE_USES) } },
