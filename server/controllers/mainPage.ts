@@ -4,15 +4,24 @@ import { userEndpoint, type Endpoint } from '../http/endpoint'
 import { EMPTY, int, object } from '../http/schema'
 import { summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
+import { bannerPicture } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 
 const TILES = 9
 
 export const mainPageEndpoints: Endpoint[] = [
   userEndpoint('MainPage/GetTopic', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
-    const rows = ctx.db.prepare('SELECT id, title FROM topics ORDER BY id').all() as Array<{ id: number; title: string }>
+    const rows = ctx.db.prepare('SELECT id, title, subtitle, hue FROM topics ORDER BY id').all() as Array<{
+      id: number
+      title: string
+      subtitle: string
+      hue: number
+    }>
+    const banner = (row: (typeof rows)[number]) =>
+      versionedPicture(`/files/banners/${row.id}.webp`, bannerPicture(row.title, row.subtitle, row.hue))
     return ok(
-      rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(`/files/banners/${row.id}.webp`) })),
+      rows.map((row) => ({ TopicId: row.id, Title: row.title, FileUrl: url(banner(row)) })),
       '查询成功',
       { IsGray: ctx.settings.homeGray },
     )

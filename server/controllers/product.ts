@@ -4,6 +4,8 @@ import { userEndpoint, type Endpoint } from '../http/endpoint'
 import { EMPTY, id, idList, int, list, object, optional, text } from '../http/schema'
 import { highlight, pictureOf, productByCode, summary, type ProductRow } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'
+import { categoryDrawing } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { searchByBarcode } from '../services/barcodeSearch'
 import { searchFacets, searchProducts, searchTerms, type SearchOrder } from '../services/search'
 import { stamp } from '../services/time'
@@ -88,7 +90,12 @@ export const productEndpoints: Endpoint[] = [
         Category2List: seconds.map((second) => ({
           C2: { CategoryId: second.id, CategoryCode: second.code, Name: second.name },
           Category3List: (children.all(second.id) as Array<{ id: number; code: string; name: string }>).map((third) => ({
-            C3: { CategoryId: third.id, CategoryCode: third.code, Name: third.name, ImageUrl: url(`/files/categories/${third.code}.webp`) },
+            C3: {
+              CategoryId: third.id,
+              CategoryCode: third.code,
+              Name: third.name,
+              ImageUrl: url(versionedPicture(`/files/categories/${third.code}.webp`, categoryDrawing(third))),
+            },
           })),
         })),
       },
@@ -132,7 +139,7 @@ export const productEndpoints: Endpoint[] = [
         .all(product.spu_id) as ProductRow[]
       const faved = !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(caller.user.id, product.id)
       const thumbnails: Record<string, string> = {}
-      for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+      for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product, view))
       const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
       return ok({
         ...summary(product, url),

@@ -1,6 +1,8 @@
 // Demo catalogue: the category tree, brands, products with variants, search texts, reviews, banners.
 import type Database from 'better-sqlite3'
 import type { Environment } from '../context'
+import { productDrawing } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { nakedPrice, round2 } from '../services/money'
 import { searchTextWriter } from '../services/search'
 import { stamp } from '../services/time'
@@ -18,6 +20,8 @@ export interface SeededProduct {
   extAttr: string
   spuId: number
   multiGradeCode: string
+  /** The tint of its pictures. */
+  hue: number
 }
 
 interface Leaf {
@@ -53,14 +57,15 @@ function combinations(variants: LeafCategory['variants'], random: Random): strin
   return result.filter((combo) => kept.includes(combo))
 }
 
-function description(name: string, code: string, spec: LeafCategory, brand: string): string {
+function description(name: string, code: string, hue: number, spec: LeafCategory, brand: string): string {
   const points = SELLING_POINTS.map((point) => `<li>${point}</li>`).join('')
+  const picture = (view: number) => versionedPicture(`/files/products/${code}-d${view}.webp`, productDrawing({ name, hue }, view, true))
   return [
     `<h3>${name}</h3>`,
     `<p>${brand}出品的${spec.nouns[0]}，面向企业办公与生产场景设计，按${spec.unit}计价，支持批量采购。</p>`,
-    `<p><img src="{{files}}/files/products/${code}-d1.webp" alt="${name}"></p>`,
+    `<p><img src="{{files}}${picture(1)}" alt="${name}"></p>`,
     `<ul>${points}</ul>`,
-    `<p><img src="{{files}}/files/products/${code}-d2.webp" alt="细节展示"></p>`,
+    `<p><img src="{{files}}${picture(2)}" alt="细节展示"></p>`,
     '<p>温馨提示：图片仅供参考，请以实物为准。</p>',
   ].join('')
 }
@@ -164,7 +169,7 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
           sales,
           tag,
           remark: `${noun} · ${series}`,
-          description: description(name, code, spec, brand),
+          description: description(name, code, hue, spec, brand),
           sku: `HY-${code.slice(1)}`,
           thumbs: random.int(2, 5),
           ext: extAttr,
@@ -180,7 +185,7 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
         const searchText = [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase()
         writeSearchText(id, searchText)
       }
-      products.push({ id, code, name, price, naked: nakedPrice(price), extAttr, spuId, multiGradeCode: leaf.firstCode })
+      products.push({ id, code, name, price, naked: nakedPrice(price), extAttr, spuId, multiGradeCode: leaf.firstCode, hue })
     })
     const reviewCount = index % 37 === 0 ? 45 : random.int(0, 6)
     for (let r = 0; r < reviewCount; r += 1) {

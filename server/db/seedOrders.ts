@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
+import { pictureOf } from '../services/catalogue'
 import { round2 } from '../services/money'
 import { stamp } from '../services/time'
 import { randomToken } from '../services/passwords'
@@ -144,7 +145,7 @@ export function seedOrders(
         product.price,
         product.naked,
         quantity,
-        `/files/products/${product.code}-1.webp`,
+        pictureOf(product),
       )
     }
     if (plan.approval !== undefined) {

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { bannerPicture, categoryPicture, detailPicture, productPicture, stateIcon } from '../pictures'
+import { bannerPicture, categoryDrawing, productDrawing, stateIcon } from '../pictures'
 import { createPictureEncoder, sendPicture, type PictureFormat } from '../pictureEncoding'
 import { textPdf } from '../services/pdf'
 import { privacyPage } from './privacyPage'
@@ -24,7 +24,7 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
 
-type PictureRequest = { Params: { name: string }; Querystring: { w?: string } }
+type PictureRequest = { Params: { name: string }; Querystring: { w?: string; v?: string } }
 
 export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
   const product = ctx.db.prepare('SELECT name, hue FROM products WHERE code = ?')
@@ -34,23 +34,19 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
   const invoiceDocument = ctx.db.prepare(`SELECT d.seq, a.invoice_no, a.head, a.tax_number, a.total_amount, a.created_at
     FROM invoice_documents d JOIN invoice_applications a ON a.id = d.application_id WHERE d.file_name = ?`)
 
-  // A picture's address ends in the format it is sent in; `w` asks for a width.
-  const picture = (request: { query: { w?: string } }, reply: FastifyReply, drawing: string, format: string | undefined) =>
-    sendPicture(reply, encoder, drawing, format as PictureFormat, request.query.w)
+  // A picture's address ends in the format it is sent in; `w` asks for a width, `v` names its version.
+  const picture = (request: { query: { w?: string; v?: string } }, reply: FastifyReply, drawing: string, format: string | undefined) =>
+    sendPicture(reply, encoder, drawing, format as PictureFormat, request.query.w, request.query.v)
   app.get<PictureRequest>('/files/products/:name', (request, reply) => {
     const match = /^(P\d{1,9})-(d?)(\d{1,2})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match && (product.get(match[1]) as { name: string; hue: number } | undefined)
     if (!match || !row) return notFound(reply)
-    const view = Number(match[3])
-    const drawing = match[2]
-      ? detailPicture(row.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', row.hue)
-      : productPicture(row.name, row.hue, view)
-    return picture(request, reply, drawing, match[4])
+    return picture(request, reply, productDrawing(row, Number(match[3]), !!match[2]), match[4])
   })
   app.get<PictureRequest>('/files/categories/:name', (request, reply) => {
     const match = /^(C\d{2,6})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match && (category.get(match[1]) as { name: string; id: number } | undefined)
-    return row ? picture(request, reply, categoryPicture(row.name, (row.id * 53) % 360), match[2]) : notFound(reply)
+    return row ? picture(request, reply, categoryDrawing(row), match[2]) : notFound(reply)
   })
   app.get<PictureRequest>('/files/banners/:name', (request, reply) => {
     const match = /^(\d{1,4})\.(svg|webp|png)$/.exec(request.params.name)

@@ -21,13 +21,14 @@ export interface CartLine {
   on_sale: number
   grade_code: string
   grade_name: string
+  hue: number
 }
 
 export function cartLines(db: Database.Database, userId: number): CartLine[] {
   return db
     .prepare(
       `SELECT c.id AS item_id, c.quantity, c.selected, p.id AS product_id, p.code, p.name, p.customer_name, p.ext_sku_attr,
-      p.market_price, p.naked_price, p.stock, p.on_sale, g.code AS grade_code, g.name AS grade_name
+      p.market_price, p.naked_price, p.stock, p.on_sale, p.hue, g.code AS grade_code, g.name AS grade_name
       FROM cart_items c JOIN products p ON p.id = c.product_id
       JOIN categories c3 ON c3.id = p.category_id JOIN categories c2 ON c2.id = c3.parent_id JOIN categories g ON g.id = c2.parent_id
       WHERE c.user_id = ? ORDER BY g.sort, c.created_ms DESC, c.id`,
@@ -47,7 +48,7 @@ export function cartRecord(lines: CartLine[], url: FileUrl) {
       ItemId: line.item_id,
       ProductId: line.product_id,
       ProductCode: line.code,
-      ThumbnailsUrl: url(pictureOf(line.code)),
+      ThumbnailsUrl: url(pictureOf(line)),
       CustomerSkuName: line.customer_name,
       extSkuAttr2: specText(line.ext_sku_attr),
       AdjustedPrice: line.market_price,

@@ -1,5 +1,7 @@
 // Product records as the screens read them, and the highlight of search terms in their names.
 import type Database from 'better-sqlite3'
+import { productDrawing } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import type { FileUrl } from './publicUrl'
 
 export interface ProductRow {
@@ -22,21 +24,23 @@ export interface ProductRow {
   params: string
   notes: string
   bar_code: string
+  hue: number
 }
 
-export function pictureOf(code: string, view = 1): string {
-  return `/files/products/${code}-${view}.webp`
+/** The address of picture `view` of a product's gallery. */
+export function pictureOf(product: Pick<ProductRow, 'code' | 'name' | 'hue'>, view = 1): string {
+  return versionedPicture(`/files/products/${product.code}-${view}.webp`, productDrawing(product, view))
 }
 
 type SummaryRow = Pick<
   ProductRow,
-  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock' | 'bar_code'
+  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock' | 'bar_code' | 'hue'
 > & {
   brand_name?: string
 }
 
 export function summary(row: SummaryRow, url: FileUrl, name = row.name) {
-  const picture = url(pictureOf(row.code))
+  const picture = url(pictureOf(row))
   return {
     ProductId: row.id,
     ProductCode: row.code,

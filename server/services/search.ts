@@ -153,11 +153,12 @@ export interface ListedProduct {
   stock: number
   brand_name: string
   bar_code: string
+  hue: number
 }
 
 /** Reads ListedProduct rows: products `s` with their brands `b`, for a WHERE to follow. */
 export const LISTED_PRODUCT_SELECT = `SELECT s.id, s.code, s.name, s.customer_name, s.remark1, s.market_price, s.brisko_price, s.stock,
-  s.bar_code, b.name AS brand_name FROM products s JOIN brands b ON b.id = s.brand_id`
+  s.bar_code, s.hue, b.name AS brand_name FROM products s JOIN brands b ON b.id = s.brand_id`
 
 interface Results {
   version: number

@@ -143,7 +143,7 @@ export const checkoutEndpoints: Endpoint[] = [
           line.market_price,
           line.naked_price,
           line.quantity,
-          pictureOf(line.code),
+          pictureOf(line),
         )
       }
       if (user.needs_approval && user.approver_id) {

@@ -5,6 +5,8 @@ import { userEndpoint, type Caller, type Endpoint } from '../../http/endpoint'
 import { EMPTY, id, idList, int, object, optional, text } from '../../http/schema'
 import { ORDER_STATES, orderRecords, restoreStock, type OrderRow } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { stateIcon } from '../../pictures'
+import { versionedPicture } from '../../pictureEncoding'
 import { orderRefunds, refundNote, refundPaidPayments } from '../../services/refunds'
 import { stamp } from '../../services/time'
 
@@ -78,7 +80,10 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint('Order/GetOrderState', 'get', EMPTY, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
-      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
+      ORDER_STATES.map((state) => ({
+        ...state,
+        ImgUrl: url(versionedPicture(`/files/states/${state.Value}.webp`, stateIcon(String(state.Value)) ?? '')),
+      })),
       '查询成功',
     )
   }),
