@@ -1,5 +1,7 @@
 // The layers of src/: arrows point down only, app -> pages -> kit -> common -> core -> platform interfaces.
-// Platform implementations (web/, native/, shared/) take what they need at construction.
+// Platform implementations (web/, native/, shared/) take what they need at construction. The service's
+// contract (contract/) lies under the core: the app and the reference back end both import it, and it
+// imports neither.
 const IMPLEMENTATIONS = '^src/platform/(web|native|shared|select)'
 const SHELL = '^src/app/'
 
@@ -45,6 +47,13 @@ module.exports = {
       comment: 'The core sees the platform only through src/platform/index.ts.',
       from: { path: '^src/core/' },
       to: { path: ['^src/(common|kit|pages|app|data)/', IMPLEMENTATIONS] },
+    },
+    {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      comment: 'The contract is read by the app and by the reference back end; it depends on neither.',
+      from: { path: '^contract/' },
+      to: { path: '^(src|server)/' },
     },
     {
       name: 'data-is-data',

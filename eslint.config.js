@@ -37,6 +37,11 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  // Loaded into the service worker as it is: no bundling, the worker's own globals.
+  {
+    files: ['public/push-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
   // Server tests and benchmarks probe raw JSON answers field by field.
   {
     files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],

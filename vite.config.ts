@@ -64,6 +64,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/sandbox\//, /\/pages\//],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // Alerts: the push and notification-click handlers (public/push-worker.js).
+        importScripts: ['push-worker.js'],
         runtimeCaching: [
           {
             // Product, banner and category pictures: kept from first sight, the oldest going first.
@@ -93,6 +95,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // The worker's page side in its modern build: the ES5 one carries transpiled helpers these browsers do not need.
       { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },

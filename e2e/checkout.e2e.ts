@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROUTES, confirmDialogWith, expectToast, orderCard, pickInPopup, selectTab, typeOnNumberKeyboard } from './drive'
+import { ROUTES, choosePayMode, confirmDialogWith, expectToast, orderCard, pickInPopup, selectTab, typeOnNumberKeyboard } from './drive'
 import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'checkout'
@@ -91,12 +91,6 @@ async function addHomeTileToCart(page: Page, index: number) {
   await expect.poll(pieces).toBeGreaterThan(before)
   await screen(page).locator('.nav-bar__back').click()
   await waitForRoute(page, '/pages/index/index')
-}
-
-async function choosePayMode(page: Page, caption: string) {
-  await screen(page).locator('[data-test=pay-mode]').click()
-  await pickInPopup(page, caption)
-  await expect.poll(() => screen(page).locator('[data-test=pay-mode]').innerText()).toContain(caption)
 }
 
 describe('checkout journeys', () => {

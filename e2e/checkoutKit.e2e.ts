@@ -4,16 +4,22 @@ import { lookAt } from './access'
 import { DESKTOP, SMALL_PHONE, type Viewport } from './browser'
 import {
   ROUTES,
+  cartLines,
+  cartWithOnly,
+  choosePayMode,
   confirmDialogWith,
+  countRequests,
   expectToast,
+  openSubmission,
+  overBudgetCart,
   pickInPopup,
   pushRoute,
   selectTab,
   serviceAs,
+  submitButton,
   typeOnNumberKeyboard,
   type Row,
   type Service,
-  countRequests,
 } from './drive'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
@@ -42,58 +48,10 @@ async function openAs(account: string, viewport?: Viewport) {
   return page
 }
 
-interface CartLine {
-  ItemId: number
-  ProductCode: string
-  AdjustedPrice: number
-}
-
-async function cartLines(service: Service): Promise<CartLine[]> {
-  const data = (await service('Order/GetShoppingCartList')).data as { ListGroups?: { ListCartItem: CartLine[] }[] }
-  return (data.ListGroups ?? []).flatMap((group) => group.ListCartItem)
-}
-
 async function firstOrderCodes(service: Service): Promise<string[]> {
   const orders = (await service('Order/GetOrderList', { pageIndex: 1, pageSize: 50 })).data as Row[]
   return orders.map((order) => String(order.OrderCode))
 }
-
-/** Only `count` pieces of one product in stock are selected in the cart; returns its line. */
-async function cartWithOnly(service: Service, keyword: string, count = 1): Promise<CartLine> {
-  expect((await service('Order/ShoppingCartSelected', { itemIds: '', select: false })).code).toBe('0')
-  const products = ((await service('Product/Search', { Keyword: keyword, pageSize: 20 })).data as { Products: Row[] }).Products
-  const product = products.find((entry) => Number(entry.Stock) > 50)
-  if (!product) throw new Error(`no product for ${keyword} in stock`)
-  expect((await service('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: count })).code).toBe('0')
-  const line = (await cartLines(service)).find((entry) => entry.ProductCode === product.ProductCode)
-  if (!line) throw new Error('the added product is not in the cart')
-  return line
-}
-
-/** Enough of a laptop selected to pass the month's remaining budget. */
-async function overBudgetCart(service: Service) {
-  const budget = (await service('Order/GetBudget')).data as Row
-  const line = await cartWithOnly(service, '笔记本电脑')
-  const count = Math.ceil((Number(budget.MonthLimitValue) + 1000) / line.AdjustedPrice)
-  expect((await service('Order/AddShoppingCart', { ProductCode: line.ProductCode, Count: count })).code).toBe('0')
-}
-
-async function openSubmission(page: Page) {
-  await selectTab(page, '购物车', ROUTES.cart)
-  await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
-  await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
-  await waitForRoute(page, ROUTES.submit)
-  await topScreen(page).locator('.submit-line').first().waitFor()
-  await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
-}
-
-async function choosePayMode(page: Page, caption: string) {
-  await topScreen(page).locator('[data-test=pay-mode]').click()
-  await pickInPopup(page, caption)
-  await expect.poll(() => topScreen(page).locator('[data-test=pay-mode]').textContent()).toContain(caption)
-}
-
-const submitButton = (page: Page) => topScreen(page).getByRole('button', { name: '确认下单', exact: true })
 
 /** A tap on "确认下单" of the submission screen while it still stands, without waiting for anything. */
 async function tapSubmitNow(page: Page) {

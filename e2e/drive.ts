@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { recordMessages } from './feedbackLog'
+import type { Viewport } from './browser'
 import { demoLogin, newPhonePage, signInAs, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // Ways of driving screens that the journeys share.
@@ -157,7 +158,7 @@ export async function pickInPopup(page: Page, caption: string | RegExp) {
   await picker.waitFor({ state: 'hidden' })
 }
 
-/** Types digits on Vant's number keyboard; its keys answer touches only. */
+/** Types digits on the code keypad by tapping its keys, as a finger does. */
 export async function typeOnNumberKeyboard(page: Page, digits: string) {
   const keyboard = page.locator('.van-number-keyboard:visible')
   await keyboard.waitFor()
@@ -211,6 +212,61 @@ export async function pressBack(page: Page) {
   await page.waitForFunction(() => ((history.state as { varonelScreens?: number } | null)?.varonelScreens ?? 0) > 0)
   await page.goBack()
 }
+
+export interface CartLine {
+  ItemId: number
+  ProductCode: string
+  AdjustedPrice: number
+  Quantity: number
+  Stock: number
+  Selected: boolean
+  IsSaleStatus: boolean
+}
+
+/** Every line of the cart as the server keeps it, in its order. */
+export async function cartLines(service: Service): Promise<CartLine[]> {
+  const data = (await service('Order/GetShoppingCartList')).data as { ListGroups?: { ListCartItem: CartLine[] }[] }
+  return (data.ListGroups ?? []).flatMap((group) => group.ListCartItem)
+}
+
+/** Only `count` pieces of one product in stock are selected in the cart; returns its line. */
+export async function cartWithOnly(service: Service, keyword: string, count = 1): Promise<CartLine> {
+  expect((await service('Order/ShoppingCartSelected', { itemIds: '', select: false })).code).toBe('0')
+  const products = ((await service('Product/Search', { Keyword: keyword, pageSize: 20 })).data as { Products: Row[] }).Products
+  const product = products.find((entry) => Number(entry.Stock) > 50)
+  if (!product) throw new Error(`no product for ${keyword} in stock`)
+  expect((await service('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: count })).code).toBe('0')
+  const line = (await cartLines(service)).find((entry) => entry.ProductCode === product.ProductCode)
+  if (!line) throw new Error('the added product is not in the cart')
+  return line
+}
+
+/** Enough of a laptop selected to pass the month's remaining budget. */
+export async function overBudgetCart(service: Service) {
+  const budget = (await service('Order/GetBudget')).data as Row
+  const line = await cartWithOnly(service, '笔记本电脑')
+  const count = Math.ceil((Number(budget.MonthLimitValue) + 1000) / line.AdjustedPrice)
+  expect((await service('Order/AddShoppingCart', { ProductCode: line.ProductCode, Count: count })).code).toBe('0')
+}
+
+/** From the cart tab to the submission screen, once its lines and its default address show. */
+export async function openSubmission(page: Page) {
+  await selectTab(page, '购物车', ROUTES.cart)
+  await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
+  await topScreen(page).getByRole('button', { name: '结算', exact: true }).click()
+  await waitForRoute(page, ROUTES.submit)
+  await topScreen(page).locator('.submit-line').first().waitFor()
+  await topScreen(page).locator('[data-test=address-block] .submit__address').waitFor()
+}
+
+/** Picks a payment mode of the submission screen by its caption. */
+export async function choosePayMode(page: Page, caption: string) {
+  await topScreen(page).locator('[data-test=pay-mode]').click()
+  await pickInPopup(page, caption)
+  await expect.poll(() => topScreen(page).locator('[data-test=pay-mode]').textContent()).toContain(caption)
+}
+
+export const submitButton = (page: Page) => topScreen(page).getByRole('button', { name: '确认下单', exact: true })
 
 /** Counts the requests the page sends to one operation of the service ("Order/SubmitOrder"), from now on. */
 export function countRequests(page: Page, operation: string): () => number {
@@ -275,8 +331,12 @@ export async function reloadOffline(context: BrowserContext, page: Page) {
 }
 
 /** A phone page that records every message it shows, signed in as `account` (on the home) or, for null, on the login screen. */
-export async function openRecorded(app: AppUnderTest, account: string | null): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(app)
+export async function openRecorded(
+  app: AppUnderTest,
+  account: string | null,
+  viewport?: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhonePage(app, viewport)
   await recordMessages(context)
   if (account) await signInAs(app, context, account)
   await page.goto(app.url + '/')

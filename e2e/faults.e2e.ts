@@ -13,6 +13,7 @@ import {
   selectTab,
   serviceAs,
   submitLogin,
+  tabButton,
   typeOnNumberKeyboard,
   type Row,
 } from './drive'
@@ -170,16 +171,13 @@ describe('network faults in the browser', () => {
   it('shows "请求中..." while an answer takes longer than 800 ms, and takes it away with the answer', async () => {
     const page = await openAs('buyer')
     await step(page, JOURNEY, 'slow-answer', async () => {
-      // Every answer of the list is slow: the first answer to arrive ends the one shared indicator.
+      // Every answer is slow, and the cart draws no loading state of its own: the one shared indicator shows.
       await slowDown(page, '**', 2500)
-      await topScreen(page).locator('.nav-bar__search').click()
-      await waitForRoute(page, ROUTES.search)
-      await topScreen(page).locator('.search__box input').fill('笔')
       const asked = Date.now()
-      await topScreen(page).locator('.search__box input').press('Enter')
+      await tabButton(page, '购物车').click()
       await loadingIndicator(page).waitFor()
       expect(Date.now() - asked).toBeGreaterThanOrEqual(LOADING_DELAY_MS - 100)
-      await topScreen(page).locator('.tile').first().waitFor()
+      await topScreen(page).locator('[data-test=cart-line]').first().waitFor()
       await loadingIndicator(page).waitFor({ state: 'hidden' })
       await noOverlay(page)
     })

@@ -23,7 +23,6 @@ import { startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } f
 const JOURNEY = 'flowsAddresses'
 const ADDRESS_EDITOR = '/pages/address/add'
 const MAILING_EDITOR = '/pages/invoiceInfo/add'
-const NETWORK_FAILURE = '网络错误，您可先返回再进入页面重新加载！'
 let app: AppUnderTest
 
 beforeAll(async () => {
@@ -171,7 +170,7 @@ describe("the delivery address's region levels", () => {
       await clearMessages(page)
       await confirmRow(page, '选择省份', '上海市')
       await provinces.getByText('城市加载失败', { exact: true }).waitFor()
-      await expectMessages(page, [`toast ${NETWORK_FAILURE}`])
+      await expectMessages(page, [])
       await lookAt(page, 'flows-region-failed')
     })
     await step(page, JOURNEY, 'cities asked again', async () => {
@@ -181,7 +180,7 @@ describe("the delivery address's region levels", () => {
       await pick(page, '选择区县', '浦东新区')
       await expect.poll(() => field(page, '请选择所在区域').inputValue()).toBe('上海市浦东新区')
       expect(await field(page, '请输入收货人姓名').inputValue()).toBe('已填的收货人')
-      await expectMessages(page, [`toast ${NETWORK_FAILURE}`])
+      await expectMessages(page, [])
     })
     await context.close()
   })

@@ -2,8 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  // The reference back end that the journeys start reads shared tables from src/ as "@/".
-  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  // The reference back end that the journeys start reads the contract as "@contract/" and shared tables from src/ as "@/".
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+      '@': fileURLToPath(new URL('../src', import.meta.url)),
+    },
+  },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,5 +1,5 @@
-// The reference back end: builds a Fastify server over an environment's SQLite database,
-// seeding a fresh data folder on first use.
+// The reference back end: builds a Fastify server over an environment's database (a SQLite file
+// in the data folder, or a PostgreSQL schema), migrating and seeding an empty one in the demo.
 import fs from 'node:fs'
 import type { Socket } from 'node:net'
 import path from 'node:path'
@@ -7,15 +7,20 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import type { AppContext, Environment } from './context'
+import { environmentFolders, type AppContext, type Environment } from './context'
 import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
-import { isSeeded, openDatabase } from './db/schema'
-import { seedDatabase } from './db/seed'
+import { pushEndpoints } from './controllers/push'
+import { createPushService } from './push/service'
+import { connectDatabase } from './db/connect'
+import type { Db } from './db/database'
+import { migrateToLatest, pendingMigrations } from './db/migrate'
+import { isSeeded, seedDatabase } from './db/seed'
+import { BODY_VALIDATION } from './http/bodies'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
@@ -50,6 +55,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...addressEndpoints,
   ...invoiceEndpoints,
   ...mainPageEndpoints,
+  ...pushEndpoints,
 ]
 
 const BAD_REQUEST_MESSAGES: Record<string, string> = {
@@ -82,14 +88,21 @@ function allowedOrigin(origin: string, socket: Socket, settings: Settings, envir
 
 async function createContext(options: ServerOptions, settings: Settings, log: (line: string) => void): Promise<AppContext> {
   const environment: Environment = options.environment ?? 'production'
-  const envDir = path.join(path.resolve(options.dataDir), environment)
-  const filesDir = path.join(envDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
-  const db = openDatabase(path.join(envDir, 'varonel.db'))
+  const { envDir, filesDir } = environmentFolders(options.dataDir, environment)
+  const db = connectDatabase({
+    databaseUrl: settings.databaseUrl,
+    environment,
+    envDir,
+    onPoolError: (error) => log(`database: ${error.message}`),
+  })
   const now = options.now ?? (() => Date.now())
-  if (!isSeeded(db)) {
-    await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: now() })
+  try {
+    await prepareDatabase(db, { environment, filesDir, settings, now: now() })
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
+  const push = createPushService({ settings, dataDir: options.dataDir, db, now, log })
   return {
     db,
     settings,
@@ -99,9 +112,25 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     sms: createSmsSink(envDir, log),
     limits: new RateLimiter(now, options.addressCapacity),
     accountLimits: new AccountLimits(db, now),
+    push,
     refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
     now,
   }
+}
+
+/**
+ * The demo migrates its database and seeds it when empty. Outside the demo migrations are a step
+ * of their own (npm run migrate): a server does not start on a database that has some pending.
+ */
+async function prepareDatabase(db: Db, options: { environment: Environment; filesDir: string; settings: Settings; now: number }) {
+  const { environment, settings } = options
+  if (!settings.demo) {
+    const pending = await pendingMigrations(db, environment)
+    if (pending.length) throw new Error(`the ${environment} database has migrations to apply (${pending.join(', ')}): run npm run migrate`)
+    return
+  }
+  await migrateToLatest(db, environment)
+  if (!(await isSeeded(db))) await seedDatabase(db, { scale: settings.seedScale, ...options })
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -111,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Warnings and errors only: request lines would be noise, and tokens are never logged.
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimitBytes,
+    ajv: BODY_VALIDATION,
     trustProxy: false,
     // A client that trickles its headers, or sits idle, holds a connection no longer than this (bodies: cutTricklingBodies).
     connectionTimeout: settings.requestTimeoutMs,
@@ -122,11 +152,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onReady', async () => ctx.refundJob.start())
   app.addHook('onClose', async () => {
     await ctx.refundJob.stop()
-    ctx.db.close()
+    ctx.push.close()
+    await ctx.db.destroy()
   })
   cutTricklingBodies(app, settings.requestTimeoutMs)
 
-  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body readers
+  // Empty bodies count as {}; JSON.parse keeps "__proto__" as a plain key, and the body schemas
   // accept declared fields only.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -1,15 +1,28 @@
 // What every handler works with: the environment's database, the settings and the sinks.
-import type Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from './db/database'
 import type { Settings } from './settings'
 import type { SmsSink } from './services/sms'
 import type { AccountLimits } from './services/accountLimits'
 import type { RateLimiter } from './services/rateLimit'
+import type { PushService } from './push/service'
 import type { RefundJob } from './services/refundJob'
 
 export type Environment = 'production' | 'test'
 
+export const ENVIRONMENTS: readonly Environment[] = ['production', 'test']
+
+/** The folders of an environment under the data folder, made when missing. */
+export function environmentFolders(dataDir: string, environment: Environment): { envDir: string; filesDir: string } {
+  const envDir = path.join(path.resolve(dataDir), environment)
+  const filesDir = path.join(envDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  return { envDir, filesDir }
+}
+
 export interface AppContext {
-  db: Database.Database
+  db: Db
   settings: Settings
   environment: Environment
   /** The environment's own folder under the data folder. */
@@ -19,6 +32,8 @@ export interface AppContext {
   sms: SmsSink
   /** Per-address counters, in a bounded memory table. */
   limits: RateLimiter
+  /** Approval alerts: the order operations queue them once their change is committed. */
+  push: PushService
   /** Counters of accounts and phones: in the database. */
   accountLimits: AccountLimits
   /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */

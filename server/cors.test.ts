@@ -4,12 +4,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app'
+import { freshDatabase, type TestDatabase } from './test/database'
 import { testSettings } from './test/harness'
 
 type Running = Awaited<ReturnType<typeof startServer>>
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-cors-'))
 let production: Running
 let test: Running
+let database: TestDatabase
 
 /** The origin the server allows for a preflight from `origin`, or null; `host` forges the Host header. */
 function allowed(server: Running, origin: string, host?: string): Promise<string | null> {
@@ -37,12 +39,14 @@ function allowed(server: Running, origin: string, host?: string): Promise<string
 }
 
 beforeAll(async () => {
-  const settings = testSettings({ seedScale: 20 })
+  database = await freshDatabase()
+  const settings = testSettings({ seedScale: 20, databaseUrl: database.url })
   production = await startServer({ dataDir, environment: 'production', port: 0, settings })
   test = await startServer({ dataDir, environment: 'test', port: 0, settings })
 })
 afterAll(async () => {
   await Promise.all([production?.close(), test?.close()])
+  await database.drop()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 

@@ -47,10 +47,7 @@ const SOURCES: [string, () => Promise<string>][] = [
     },
   ],
   ['an order state icon', async () => (await call('Order/GetOrderState')).data[0].ImgUrl],
-  [
-    'an ordered line',
-    async () => (await call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 })).data[0].OrderItems[0].ThumbnailsUrl,
-  ],
+  ['an ordered line', async () => (await call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 })).data[0].OrderItems[0].ThumbnailsUrl],
   [
     'a cart line',
     async () => {

@@ -44,7 +44,7 @@ export interface PicturedProduct {
 }
 
 /** Picture `view` of a product: of its gallery, or of its description. */
-export function productDrawing(product: PicturedProduct, view: number, inDescription = false): string {
+export function drawProduct(product: PicturedProduct, view: number, inDescription = false): string {
   return inDescription
     ? detailPicture(product.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', product.hue)
     : productPicture(product.name, product.hue, view)
@@ -70,7 +70,7 @@ export function bannerPicture(title: string, subtitle: string, hue: number): str
 }
 
 /** A category's icon, tinted by its id. */
-export function categoryDrawing(category: { name: string; id: number }): string {
+export function drawCategory(category: { name: string; id: number }): string {
   return categoryPicture(category.name, (category.id * 53) % 360)
 }
 

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { loadEnv } from 'vite'
 import { startServer } from './app'
+import { databaseLabel } from './db/connect'
 import { DEMO_ACCOUNTS } from './db/seedPeople'
 import { assertStartable, loadSettings } from './settings'
 
@@ -44,7 +45,8 @@ async function main() {
   const production = await startServer({ ...common, environment: 'production', port: settings.port })
   const test = await startServer({ ...common, environment: 'test', port: settings.port + 1 })
   console.log(`\nVaronel is running.\n  production: ${production.url}\n  test:       ${test.url}`)
-  console.log(`  data folder: ${settings.dataDir} (SMS codes: */sms.log)\n\nDemo accounts (password from VARONEL_DEMO_PASSWORD):`)
+  console.log(`  data folder: ${settings.dataDir} (SMS codes: */sms.log)\n  database: ${databaseLabel(settings.databaseUrl)}`)
+  console.log('\nDemo accounts (password from VARONEL_DEMO_PASSWORD):')
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username.padEnd(11)} ${account.role}`)
   if (settings.demo) console.log('\nDemo mode: demo secrets allowed. A deployment runs without --demo, with its own secrets.')
   if (settings.paymentSandbox) console.log('Payment sandbox on: POST /sandbox/pay/confirm settles online payments.')

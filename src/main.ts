@@ -7,6 +7,8 @@ import { createWebSurface } from '@/platform/shared/surface'
 import { createOverlayStack } from '@/kit/overlays'
 import { trackTypedInput } from '@/kit/typedInput'
 import { startApp } from '@/app/startup'
+import { topScreenShowsLoading } from '@/app/ownLoading'
+import { showFocusRingForKeys } from '@/app/focusRing'
 import { createStackSwipe } from '@/app/edgeSwipe'
 import App from '@/app/App.vue'
 
@@ -16,7 +18,18 @@ async function main() {
   const { platform, bindAppEvents, history, edgeSwipeBack, firstScreenDrawn } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
   const holdsTypedInput = trackTypedInput(document)
-  const app = startApp({ platform, config, overlays, history, createSurface: createWebSurface, rendered, holdsTypedInput })
+  showFocusRingForKeys(document)
+  const screenShowsLoading = () => topScreenShowsLoading(document)
+  const app = startApp({
+    platform,
+    config,
+    overlays,
+    history,
+    createSurface: createWebSurface,
+    rendered,
+    holdsTypedInput,
+    screenShowsLoading,
+  })
 
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 
@@ -26,6 +39,7 @@ async function main() {
     shown: () => app.stack.appShown(),
     hidden: () => app.stack.appHidden(),
     linkOpened: (url) => void app.openLink(url),
+    alertArrived: app.alertArrived,
   })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
   void app.entryOpened.then(app.settled).then(() => requestAnimationFrame(firstScreenDrawn))

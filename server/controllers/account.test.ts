@@ -1,11 +1,9 @@
 import { constants, createHash, createPublicKey, publicEncrypt } from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { APP_VERSION } from '../test/appVersion'
 import { otherThan, startTestServer, testSettings, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 
 const settings = testSettings()
 const DEMO_PASSWORD = settings.demoPassword
@@ -71,10 +69,9 @@ describe('password login', () => {
   })
 
   it('counts the failures of one account together, whether it is named by user name, phone or e-mail', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    writer.prepare("UPDATE users SET email = 'staff02@haichuan.example' WHERE username = 'staff02'").run()
-    const phone = (writer.prepare("SELECT phone FROM users WHERE username = 'staff02'").get() as { phone: string }).phone
-    writer.close()
+    await server.db.updateTable('users').set({ email: 'staff02@haichuan.example' }).where('username', '=', 'staff02').execute()
+    const { phone } = await server.db.selectFrom('users').select('phone').where('username', '=', 'staff02').executeTakeFirstOrThrow()
+    if (!phone) throw new Error('the seed gives staff02 no phone')
     for (const account of ['staff02', 'staff02', phone, phone, 'staff02@haichuan.example']) {
       expect((await login(account, WRONG_PASSWORD)).body.msg).toBe('账号或密码错误')
     }
@@ -92,18 +89,13 @@ describe('password login', () => {
 
   it('stores tokens only as hashes and ends a login on logout', async () => {
     const token = (await login('buyer')).body.token as string
-    const dbDir = path.join(server.dataDir, 'production')
-    const stored = fs
-      .readdirSync(dbDir)
-      .filter((name) => name.startsWith('varonel.db'))
-      .map((name) => fs.readFileSync(path.join(dbDir, name)))
+    const stored = await server.storedData()
     expect(stored.some((bytes) => bytes.includes(token))).toBe(false)
-    const db = new Database(path.join(dbDir, 'varonel.db'), { readonly: true })
     const hash = createHash('sha256').update(token).digest('hex')
-    expect(db.prepare('SELECT revoked FROM sessions WHERE token_hash = ?').get(hash)).toEqual({ revoked: 0 })
+    const session = () => server.db.selectFrom('sessions').select('revoked').where('token_hash', '=', hash).executeTakeFirst()
+    expect(await session()).toEqual({ revoked: 0 })
     expect((await server.call('Account/LogOut', undefined, { token })).body).toMatchObject({ code: '0', msg: '退出成功' })
-    expect(db.prepare('SELECT revoked FROM sessions WHERE token_hash = ?').get(hash)).toEqual({ revoked: 1 })
-    db.close()
+    expect(await session()).toEqual({ revoked: 1 })
     expect((await server.call('Account/GetUserInfo', undefined, { token })).status).toBe(401)
   })
 })
@@ -122,9 +114,7 @@ describe('SMS codes', () => {
   })
 
   it('holds back the token of a phone-check account that has no phone', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    writer.prepare("UPDATE users SET check_phone = 1, phone = NULL WHERE username = 'staff08'").run()
-    writer.close()
+    await server.db.updateTable('users').set({ check_phone: 1, phone: null }).where('username', '=', 'staff08').execute()
     expect((await login('staff08')).body).toMatchObject({ code: '0', IsCheckPhone: true, token: '', Users: { Phone: '' } })
   })
 
@@ -233,23 +223,22 @@ describe('password reset and change', () => {
   })
 
   it('opens no session at a first login: its answer carries no token', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    writer.prepare("UPDATE users SET first_login = 1, is_hjj = 1 WHERE username = 'staff10'").run()
-    writer.close()
+    await server.db.updateTable('users').set({ first_login: 1, is_hjj: 1 }).where('username', '=', 'staff10').execute()
     const first = (await login('staff10')).body
     expect(first).toMatchObject({ code: '0', token: '', Users: { IsFirstLogin: true, IsHJJ: true } })
-    const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
-    const sessions = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get(first.Users.UserID)
-    db.close()
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', Number(first.Users.UserID))
+      .where('revoked', '=', 0)
+      .executeTakeFirst()
     expect(sessions).toEqual({ n: 0 })
     expect((await server.call('Order/GetOrderList', { pageIndex: 1, pageSize: 5 }, { token: first.token })).status).toBe(401)
   })
 
   it('checks no first-login change beyond the limit when 50 guesses come at once, and then refuses the right one', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    writer.prepare("UPDATE users SET first_login = 1, is_hjj = 1 WHERE username = 'staff09'").run()
-    const id = String((writer.prepare("SELECT id FROM users WHERE username = 'staff09'").get() as { id: number }).id)
-    writer.close()
+    await server.db.updateTable('users').set({ first_login: 1, is_hjj: 1 }).where('username', '=', 'staff09').execute()
+    const id = String((await server.db.selectFrom('users').select('id').where('username', '=', 'staff09').executeTakeFirstOrThrow()).id)
     const change = (OldPwd: string) =>
       server.call('Account/UpdatePassword', { OldPwd, NewPwd: NEW_PASSWORD, ConfirmPwd: NEW_PASSWORD }, { headers: { UserId: id } })
     const answers = await Promise.all(Array.from({ length: 50 }, () => change(WRONG_PASSWORD).then((answer) => answer.body.msg)))

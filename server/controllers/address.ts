@@ -1,25 +1,23 @@
 // Address: departments, delivery addresses and the region levels of the address editor.
-import { CONTACT_PHONE } from '@/common/contactPhone'
 import { ok, refuse } from '../http/envelope'
 import { userEndpoint, type Caller, type Endpoint } from '../http/endpoint'
-import { EMPTY, bool, id, int, object, optional, text } from '../http/schema'
-import { fullRecord, listEntry, userAddress, userAddresses } from '../services/addresses'
+import { saveAddress as writeAddress, userAddress, userAddresses } from '../repositories/addresses'
+import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
+import { departmentByCode, departmentsOf } from '../repositories/users'
+import { fullRecord, listEntry } from '../services/addresses'
 import { districtPath, regionsOf } from '../services/regions'
 import type { AppContext } from '../context'
+import {
+  AddDeliveryAddress,
+  DeleteDeliveryAddress,
+  GetDeliveryAddresses,
+  GetDepartList,
+  GetRegionsList,
+  ListDeliveryAddresses,
+  UpdateDeliveryAddress,
+} from '@contract/address'
 
-const addressFields = {
-  ContactName: text({ limit: 'contactName', min: 1 }),
-  ContactPhone: text({ limit: 'contactPhone', min: 1, pattern: CONTACT_PHONE }),
-  RegionId: id(),
-  Province: optional(text({ max: 30 }), ''),
-  City: optional(text({ max: 30 }), ''),
-  District: optional(text({ max: 30 }), ''),
-  areaText: optional(text({ max: 90 }), ''),
-  DetailAddress: text({ limit: 'detailAddress', min: 1 }),
-  IsDefault: optional(bool(), false),
-  DepartmentCode: text({ max: 12, min: 1 }),
-  DepartmentName: optional(text({ max: 30 }), ''),
-}
+const MAX_ADDRESSES = 50
 
 type AddressFields = {
   ContactName: string
@@ -31,90 +29,60 @@ type AddressFields = {
 }
 
 /** Writes an address; region names come from the region data, the department from the caller's company. */
-function saveAddress(ctx: AppContext, caller: Caller, fields: AddressFields, existingId: number | null): void {
+async function saveAddress(ctx: AppContext, caller: Caller, fields: AddressFields, existingId: number | null): Promise<void> {
   const region = districtPath(fields.RegionId)
   if (!region) refuse('请选择所在区域')
-  const department = ctx.db
-    .prepare('SELECT id FROM departments WHERE code = ? AND company_id = ?')
-    .get(fields.DepartmentCode, caller.user.company_id) as { id: number } | undefined
+  const department = await departmentByCode(ctx.db, caller.user.company_id, fields.DepartmentCode)
   if (!department) refuse('请选择所在部门')
-  ctx.db.transaction(() => {
-    if (fields.IsDefault) ctx.db.prepare('UPDATE delivery_addresses SET is_default = 0 WHERE user_id = ?').run(caller.user.id)
-    const values = [
-      department.id,
-      fields.ContactName,
-      fields.ContactPhone,
-      fields.RegionId,
-      region.province,
-      region.city,
-      region.district,
-      fields.DetailAddress,
-      fields.IsDefault ? 1 : 0,
-    ]
-    if (existingId === null) {
-      ctx.db
-        .prepare(
-          `INSERT INTO delivery_addresses (department_id, contact_name, contact_phone, region_id, province, city, district,
-          detail_address, is_default, user_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(...values, caller.user.id, ctx.now())
-    } else {
-      ctx.db
-        .prepare(
-          `UPDATE delivery_addresses SET department_id = ?, contact_name = ?, contact_phone = ?, region_id = ?, province = ?,
-          city = ?, district = ?, detail_address = ?, is_default = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(...values, existingId, caller.user.id)
-    }
-  })()
+  await writeAddress(
+    ctx.db,
+    caller.user.id,
+    {
+      departmentId: department.id,
+      contactName: fields.ContactName,
+      contactPhone: fields.ContactPhone,
+      regionId: fields.RegionId,
+      province: region.province,
+      city: region.city,
+      district: region.district,
+      detailAddress: fields.DetailAddress,
+      isDefault: fields.IsDefault,
+    },
+    existingId,
+    ctx.now(),
+  )
 }
 
 export const addressEndpoints: Endpoint[] = [
-  userEndpoint('Address/GetDepartList', 'get', EMPTY, ({ caller, ctx }) => {
-    const rows = ctx.db
-      .prepare('SELECT code, name FROM departments WHERE company_id = ? ORDER BY code')
-      .all(caller.user.company_id) as Array<{ code: string; name: string }>
+  userEndpoint(GetDepartList, async ({ caller, ctx }) => {
+    const rows = await departmentsOf(ctx.db, caller.user.company_id)
     return ok(
       rows.map((row) => ({ DepartmentCode: row.code, Name: row.name })),
       '查询成功',
     )
   }),
-  userEndpoint('Address/ListDeliveryAddresses', 'get', EMPTY, ({ caller, ctx }) =>
-    ok(userAddresses(ctx.db, caller.user.id).map(listEntry), '查询成功'),
+  userEndpoint(ListDeliveryAddresses, async ({ caller, ctx }) =>
+    ok((await userAddresses(ctx.db, caller.user.id)).map(listEntry), '查询成功'),
   ),
-  userEndpoint('Address/GetDeliveryAddresses', 'post', object({ ShippingId: id() }), ({ body, caller, ctx }) => {
-    const address = userAddress(ctx.db, caller.user.id, body.ShippingId)
+  userEndpoint(GetDeliveryAddresses, async ({ body, caller, ctx }) => {
+    const address = await userAddress(ctx.db, caller.user.id, body.ShippingId)
     if (!address) refuse('地址不存在')
     return ok(fullRecord(address), '查询成功')
   }),
-  userEndpoint('Address/AddDeliveryAddress', 'post', object(addressFields), ({ body, caller, ctx }) => {
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE user_id = ?').get(caller.user.id) as { n: number }).n
-    if (count >= 50) refuse('收货地址最多保存50个')
-    saveAddress(ctx, caller, body, null)
+  userEndpoint(AddDeliveryAddress, async ({ body, caller, ctx }) => {
+    if ((await ownRowCount(ctx.db, 'delivery_addresses', caller.user.id)) >= MAX_ADDRESSES) refuse('收货地址最多保存50个')
+    await saveAddress(ctx, caller, body, null)
     return ok(null, '新增地址成功!')
   }),
-  userEndpoint('Address/UpdateDeliveryAddress', 'post', object({ Id: id(), ...addressFields }), ({ body, caller, ctx }) => {
-    if (!userAddress(ctx.db, caller.user.id, body.Id)) refuse('地址不存在')
-    saveAddress(ctx, caller, body, body.Id)
+  userEndpoint(UpdateDeliveryAddress, async ({ body, caller, ctx }) => {
+    if (!(await userAddress(ctx.db, caller.user.id, body.Id))) refuse('地址不存在')
+    await saveAddress(ctx, caller, body, body.Id)
     return ok(null, '修改地址成功!')
   }),
-  userEndpoint('Address/DeleteDeliveryAddress', 'post', object({ id: id() }), ({ body, caller, ctx }) => {
-    const address = userAddress(ctx.db, caller.user.id, body.id)
-    if (!address) refuse('地址不存在')
+  userEndpoint(DeleteDeliveryAddress, async ({ body, caller, ctx }) => {
     // The default goes to the newest address left: an order still finds one to deliver to.
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM delivery_addresses WHERE id = ? AND user_id = ?').run(body.id, caller.user.id)
-      if (!address.is_default) return
-      ctx.db
-        .prepare(
-          `UPDATE delivery_addresses SET is_default = 1 WHERE id =
-          (SELECT id FROM delivery_addresses WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1)`,
-        )
-        .run(caller.user.id)
-    })()
+    if (!(await deleteOwnRow(ctx.db, 'delivery_addresses', caller.user.id, body.id, { passDefault: true }))) refuse('地址不存在')
     return ok(null, '删除地址成功!')
   }),
-  userEndpoint('Address/GetRegionsList', 'post', object({ Dept: int(1, 3), ParentId: int(0, 999999) }), ({ body }) =>
-    ok(regionsOf(body.Dept, body.ParentId), '查询成功'),
-  ),
+  userEndpoint(GetRegionsList, ({ body }) => ok(regionsOf(body.Dept, body.ParentId), '查询成功')),
 ]

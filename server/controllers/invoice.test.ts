@@ -1,8 +1,6 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/harness'
-import { MALFORMED_REQUEST } from '../http/schema'
+import { MALFORMED_REQUEST } from '../http/bodies'
 import { pdfText } from '../test/pdfText'
 
 let server: TestServer
@@ -96,9 +94,7 @@ describe('invoice titles', () => {
   })
 
   it('leaves the default where it is when another title is deleted, and no default once the last title goes', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-    writer.prepare("UPDATE users SET show_invoice_head_edit = 1 WHERE username = 'staff04'").run()
-    writer.close()
+    await server.db.updateTable('users').set({ show_invoice_head_edit: 1 }).where('username', '=', 'staff04').execute()
     const token = await server.login('staff04')
     for (const CompanyName of ['员工抬头一', '员工抬头二'])
       expect((await call('AddAndEdit', title({ CompanyName }), token)).body.code).toBe('0')

@@ -1,6 +1,5 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { yuanOf, type Fen } from '../services/money'
 import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Row {
@@ -9,6 +8,8 @@ interface Row {
   remark1: string
   market_price: number
   brisko_price: number
+  market_price_fen: Fen
+  brisko_price_fen: Fen
   stock: number
   sales: number
   created_ms: number
@@ -22,9 +23,8 @@ let listed: Row[]
 beforeAll(async () => {
   server = await startTestServer({ settings: testSettings({ homeGray: false }) })
   token = await server.login('buyer')
-  const db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
-  listed = db.prepare('SELECT * FROM products WHERE is_primary = 1 AND on_sale = 1').all() as Row[]
-  db.close()
+  const rows = await server.db.selectFrom('products').selectAll().where('is_primary', '=', 1).where('on_sale', '=', 1).execute()
+  listed = rows.map((row) => ({ ...row, market_price: yuanOf(row.market_price_fen), brisko_price: yuanOf(row.brisko_price_fen) }))
 })
 afterAll(() => server.close())
 
@@ -63,7 +63,8 @@ describe('home screen', () => {
     [
       1,
       (a: Row, b: Row) =>
-        (b.brisko_price - b.market_price) / b.brisko_price - (a.brisko_price - a.market_price) / a.brisko_price || a.id - b.id,
+        (b.brisko_price_fen - b.market_price_fen) / b.brisko_price_fen - (a.brisko_price_fen - a.market_price_fen) / a.brisko_price_fen ||
+        a.id - b.id,
     ],
     [2, (a: Row, b: Row) => b.sales - a.sales || a.id - b.id],
   ])('fills floor %s with nine products in stock in its order', async (Floor, order) => {

@@ -82,6 +82,36 @@ describe('cart and checkout', () => {
     expect((await server.call('Order/SubmitOrder', body, { token: buyer })).body.code).not.toBe('0')
   })
 
+  it('answers the removal of lines that an order already took from the cart as done', async () => {
+    const [first, second] = (
+      (await server.call('Product/Search', { Keyword: '笔', pageSize: 50 }, { token: buyer })).body.data.Products as any[]
+    )
+      .filter((product) => product.Stock > 20 && product.MarketPrice < 500)
+      .slice(0, 2)
+    const cart = await cartWith(buyer, first.ProductCode, 1)
+    const ordered = cart.ListGroups.flatMap((group: any) => group.ListCartItem.map((line: any) => line.ItemId))
+    const invoice = (await server.call('Invoice/GetDefaultInvoice', {}, { token: buyer })).body.data
+    expect(
+      (await server.call('Order/SubmitOrder', orderBody(cart, '3', { InvoiceId: invoice.VATCompanyId }), { token: buyer })).body.code,
+    ).toBe('0')
+    // What the app sends right after the order: the lines are gone already.
+    expect((await server.call('Order/RemoveSelectItem', { ItemId: ordered.join(',') }, { token: buyer })).body).toMatchObject({
+      code: '0',
+      msg: '删除成功',
+    })
+    // A line still there goes, beside one that is gone.
+    expect((await server.call('Order/AddShoppingCart', { ProductCode: second.ProductCode, Count: 1 }, { token: buyer })).body.code).toBe(
+      '0',
+    )
+    const kept = (await cartFor(buyer)).ListGroups.flatMap((group: any) => group.ListCartItem)
+    const fresh = kept.find((line: any) => line.ProductCode === second.ProductCode).ItemId
+    const mixed = await server.call('Order/RemoveSelectItem', { ItemId: `${ordered[0]},${fresh}` }, { token: buyer })
+    expect(mixed.body.code).toBe('0')
+    const left = (await cartFor(buyer)).ListGroups.flatMap((group: any) => group.ListCartItem.map((line: any) => line.ItemId))
+    expect(left).not.toContain(fresh)
+    expect(left).toHaveLength(kept.length - 1)
+  })
+
   it('turns the part of a budget order above the budget into an amount to pay, and the sandbox settles it', async () => {
     const product = (
       await server.call('Product/Search', { Keyword: '笔记本电脑', pageSize: 50 }, { token: buyer })
@@ -223,10 +253,12 @@ describe('orders and approvals', () => {
     expect(
       (await server.call('Order/ShoppingCartSelected', { itemIds: String(hjjLine.ItemId), select: false }, { token: buyer })).body.code,
     ).not.toBe('0')
-    expect((await server.call('Order/RemoveSelectItem', { ItemId: String(hjjLine.ItemId) }, { token: buyer })).body).toMatchObject({
-      code: '1',
-      msg: '购物车商品不存在',
-    })
+    // Removing another user's line reads exactly as removing a line of one's own that is gone.
+    const goneOwn = (await cartWith(buyer, (await someProduct(buyer)).ProductCode, 1)).ListGroups[0].ListCartItem[0].ItemId
+    expect((await server.call('Order/RemoveSelectItem', { ItemId: String(goneOwn) }, { token: buyer })).body.code).toBe('0')
+    const removeGone = await server.call('Order/RemoveSelectItem', { ItemId: String(goneOwn) }, { token: buyer })
+    const removeForeign = await server.call('Order/RemoveSelectItem', { ItemId: String(hjjLine.ItemId) }, { token: buyer })
+    expect(removeForeign.body).toEqual(removeGone.body)
     expect((await cartFor(hjj)).ListGroups[0].ListCartItem[0]).toMatchObject({
       ItemId: hjjLine.ItemId,
       Quantity: hjjLine.Quantity,

@@ -1,6 +1,5 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fenOf, yuanOf, type Fen } from '../services/money'
 import { startTestServer, testSettings, type TestServer } from '../test/harness'
 
 interface Listed {
@@ -12,12 +11,12 @@ interface Listed {
   brand_id: number
   brand: string
   market_price: number
+  market_price_fen: Fen
   sales: number
   tag_score: number
 }
 
 let server: TestServer
-let db: Database.Database
 let buyer: string
 let hjj: string
 let catalogue: Listed[]
@@ -25,18 +24,29 @@ let catalogue: Listed[]
 beforeAll(async () => {
   server = await startTestServer({ settings: testSettings({ seedScale: 600 }) })
   ;[buyer, hjj] = await Promise.all([server.login('buyer'), server.login('hjj')])
-  db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
-  catalogue = db
-    .prepare(
-      `SELECT p.id, p.code, p.name, t.search_text AS text, p.category_id, p.brand_id, b.name AS brand, p.market_price, p.sales, p.tag_score
-      FROM products p JOIN product_texts t ON t.id = p.id JOIN brands b ON b.id = p.brand_id WHERE p.is_primary = 1 AND p.on_sale = 1`,
-    )
-    .all() as Listed[]
+  const rows = await server.db
+    .selectFrom('products as p')
+    .innerJoin('product_texts as t', 't.id', 'p.id')
+    .innerJoin('brands as b', 'b.id', 'p.brand_id')
+    .select([
+      'p.id',
+      'p.code',
+      'p.name',
+      't.search_text as text',
+      'p.category_id',
+      'p.brand_id',
+      'b.name as brand',
+      'p.market_price_fen',
+      'p.sales',
+      'p.tag_score',
+    ])
+    .where('p.is_primary', '=', 1)
+    .where('p.on_sale', '=', 1)
+    .orderBy('p.id')
+    .execute()
+  catalogue = rows.map((row) => ({ ...row, market_price: yuanOf(row.market_price_fen) }))
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
+afterAll(() => server.close())
 
 /** The listed product at `index`: the seed lists more than the tests count on. */
 function listedAt(index: number): Listed {
@@ -164,11 +174,20 @@ describe('search', () => {
   })
 
   it('leaves out products off sale and variants other than the first', async () => {
-    const hidden = db
-      .prepare('SELECT p.code, t.search_text FROM products p JOIN product_texts t ON t.id = p.id WHERE p.on_sale = 0 LIMIT 1')
-      .get() as { code: string; search_text: string }
+    const hidden = await server.db
+      .selectFrom('products as p')
+      .innerJoin('product_texts as t', 't.id', 'p.id')
+      .select(['p.code', 't.search_text'])
+      .where('p.on_sale', '=', 0)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow()
     const model = hidden.search_text.split(' ').at(-1)!
-    const variant = db.prepare('SELECT code FROM products WHERE is_primary = 0 LIMIT 1').get() as { code: string }
+    const variant = await server.db
+      .selectFrom('products')
+      .select('code')
+      .where('is_primary', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const all = [...(await allPages({ Keyword: model }, 100)).codes, ...(await allPages({ Keyword: '' }, 100)).codes]
     expect(all).not.toContain(hidden.code)
     expect(all).not.toContain(variant.code)
@@ -208,19 +227,20 @@ describe('search', () => {
 describe('product detail', () => {
   const detail = (ProductCode: string, token = buyer) => server.call('Product/GetProductInfoByProductCode', { ProductCode }, { token })
 
-  function spuWithTwoAttributes() {
-    const spu = db.prepare('SELECT id FROM spus WHERE json_array_length(attribute_keys) = 2 ORDER BY id LIMIT 1').get() as { id: number }
-    return db
-      .prepare('SELECT code, ext_sku_attr, bar_code FROM products WHERE spu_id = ? AND on_sale = 1 ORDER BY id')
-      .all(spu.id) as Array<{
-      code: string
-      ext_sku_attr: string
-      bar_code: string
-    }>
+  async function spuWithTwoAttributes() {
+    const spus = await server.db.selectFrom('spus').select(['id', 'attribute_keys']).orderBy('id').execute()
+    const spu = spus.find((row) => (JSON.parse(row.attribute_keys) as unknown[]).length === 2)!
+    return server.db
+      .selectFrom('products')
+      .select(['code', 'ext_sku_attr', 'bar_code'])
+      .where('spu_id', '=', spu.id)
+      .where('on_sale', '=', 1)
+      .orderBy('id')
+      .execute()
   }
 
   it('marks the values of the shown variant active, so that its choice text finds that variant', async () => {
-    const variants = spuWithTwoAttributes()
+    const variants = await spuWithTwoAttributes()
     expect(variants.length).toBeGreaterThan(2)
     for (const variant of variants) {
       const data = (await detail(variant.code)).body.data
@@ -238,7 +258,7 @@ describe('product detail', () => {
   })
 
   it('disables exactly the values that no variant combines with the other shown values', async () => {
-    const variants = spuWithTwoAttributes()
+    const variants = await spuWithTwoAttributes()
     const data = (await detail(variants[0]!.code)).body.data
     const shown = new Map(variants[0]!.ext_sku_attr.split(';').map((pair) => pair.split(':') as [string, string]))
     const combos = variants.map((v) => `${v.ext_sku_attr};`)
@@ -252,11 +272,14 @@ describe('product detail', () => {
   })
 
   it('shows a product without variants with empty attribute lists and its numbered pictures', async () => {
-    const plain = db
-      .prepare(
-        "SELECT p.code, p.thumbnail_count FROM products p JOIN spus s ON s.id = p.spu_id WHERE s.attribute_keys = '[]' AND p.on_sale = 1 LIMIT 1",
-      )
-      .get() as { code: string; thumbnail_count: number }
+    const plain = await server.db
+      .selectFrom('products as p')
+      .innerJoin('spus as s', 's.id', 'p.spu_id')
+      .select(['p.code', 'p.thumbnail_count'])
+      .where('s.attribute_keys', '=', '[]')
+      .where('p.on_sale', '=', 1)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow()
     const data = (await detail(plain.code)).body.data
     expect(data).toMatchObject({ AttributeList: [], AttributeProductLists: [], ThumbnailCount: plain.thumbnail_count, IsFaved: false })
     const pictures = Object.keys(data).filter((key) => /^ThumbnailUrl\d+$/.test(key))
@@ -265,10 +288,14 @@ describe('product detail', () => {
   })
 
   it.each([
-    ['off sale', () => (db.prepare('SELECT code FROM products WHERE on_sale = 0 LIMIT 1').get() as { code: string }).code],
-    ['unknown', () => 'P999999999'],
+    [
+      'off sale',
+      async () =>
+        (await server.db.selectFrom('products').select('code').where('on_sale', '=', 0).orderBy('id').executeTakeFirstOrThrow()).code,
+    ],
+    ['unknown', async () => 'P999999999'],
   ])('answers code "1" for a product that is %s', async (_case, code) => {
-    expect((await detail(code())).body).toMatchObject({ code: '1', msg: '该商品已下架或不存在', data: null })
+    expect((await detail(await code())).body).toMatchObject({ code: '1', msg: '该商品已下架或不存在', data: null })
   })
 })
 
@@ -277,11 +304,15 @@ describe('reviews', () => {
     server.call('Product/GetProductReviews', { ProductId, pageIndex, pageSize }, { token: buyer })
 
   it('pages the reviews of the whole product, newest first, with the total', async () => {
-    const spu = db.prepare('SELECT spu_id, COUNT(*) AS n FROM reviews GROUP BY spu_id ORDER BY n DESC LIMIT 1').get() as {
-      spu_id: number
-      n: number
-    }
-    const ids = (db.prepare('SELECT id FROM products WHERE spu_id = ? ORDER BY id').all(spu.spu_id) as Array<{ id: number }>).map(
+    const spu = await server.db
+      .selectFrom('reviews')
+      .select(['spu_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('spu_id')
+      .orderBy('n', 'desc')
+      .orderBy('spu_id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const ids = (await server.db.selectFrom('products').select('id').where('spu_id', '=', spu.spu_id).orderBy('id').execute()).map(
       (row) => row.id,
     )
     const pages = []
@@ -300,6 +331,47 @@ describe('reviews', () => {
 
   it('answers an unknown product with no reviews', async () => {
     expect((await reviews(999999, 1, 5)).body).toMatchObject({ code: '0', data: [], count: 0 })
+  })
+})
+
+describe('reviewing an order', () => {
+  /** The buyer's completed orders that still offer "评价", with at least `lines` lines. */
+  async function reviewable(lines: number) {
+    const orders = (await server.call('Order/GetOrderList', { orderStatus: '9', pageIndex: 1, pageSize: 50 }, { token: buyer })).body
+      .data as any[]
+    const order = orders.find((entry) => entry.IsShowComments && entry.OrderItems.length >= lines)
+    if (!order) throw new Error(`the seed has no reviewable order of ${lines} lines`)
+    return order
+  }
+  const entries = (order: any, texts: string[]) =>
+    order.OrderItems.map((line: any, index: number) => ({
+      ProductId: line.ProductId,
+      OrderId: line.OrderId,
+      SKUCode: line.SkuCode,
+      ReviewText: texts[index] ?? '',
+    }))
+  const storedFor = (orderId: number) =>
+    server.db.selectFrom('reviews').select('text').where('order_id', '=', orderId).orderBy('id').execute()
+  const offersReview = async (orderCode: string) =>
+    (await server.call('Order/GetOrderDetail', { orderCode }, { token: buyer })).body.data.IsShowComments
+
+  it.each([
+    ['every text empty', ['', '']],
+    ['only blanks and line breaks', [' ', '\n\t ']],
+  ])('refuses a submission with %s and keeps the order reviewable', async (_case, texts) => {
+    const order = await reviewable(2)
+    const answer = await server.call('Product/SaveProductReviews', entries(order, texts), { token: buyer })
+    expect(answer.body).toMatchObject({ code: '1', msg: '请输入评价内容' })
+    expect(await storedFor(order.OrderId)).toEqual([])
+    expect(await offersReview(order.OrderCode)).toBe(true)
+  })
+
+  it('stores a review for each line with text and none for the empty lines, and then offers no more review', async () => {
+    const order = await reviewable(2)
+    const texts = order.OrderItems.map((_line: unknown, index: number) => (index === 0 ? '包装完好，质量不错' : ' '))
+    expect((await server.call('Product/SaveProductReviews', entries(order, texts), { token: buyer })).body.code).toBe('0')
+    expect(await storedFor(order.OrderId)).toEqual([{ text: '包装完好，质量不错' }])
+    expect(await offersReview(order.OrderCode)).toBe(false)
   })
 })
 
@@ -353,32 +425,31 @@ describe('favourites', () => {
 
 describe('search after catalogue changes', () => {
   it('drops a product taken off sale at once and finds it again when it is back', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
     const product = expected('中性笔', {}, SORTS[4]![2])[0]!
     const codes = async () => (await allPages({ Keyword: '中性笔', SortPrice: 'DESC' }, 50)).codes
+    const update = (change: { on_sale: number; market_price_fen?: Fen }) =>
+      server.db.updateTable('products').set(change).where('id', '=', product.id).execute()
     try {
       expect((await codes())[0]).toBe(product.code)
-      writer.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(product.id)
+      await update({ on_sale: 0 })
       expect(await codes()).not.toContain(product.code)
-      writer.prepare('UPDATE products SET on_sale = 1, market_price = 0.01 WHERE id = ?').run(product.id)
+      await update({ on_sale: 1, market_price_fen: fenOf(0.01) })
       expect((await codes()).at(-1)).toBe(product.code)
     } finally {
-      writer.prepare('UPDATE products SET on_sale = 1, market_price = ? WHERE id = ?').run(product.market_price, product.id)
-      writer.close()
+      await update({ on_sale: 1, market_price_fen: product.market_price_fen })
     }
     expect(await codes()).toEqual(expected('中性笔', {}, SORTS[4]![2]).map((row) => row.code))
   })
 
   it('shows the stock of the moment on the tiles of a search asked for before', async () => {
-    const writer = new Database(path.join(server.dataDir, 'production', 'varonel.db'))
     const first = async () => (await search({ Keyword: '笔', SortTag: 'DESC', pageIndex: 2, pageSize: 10 })).body.data.Products[0]
     const before = await first()
+    const setStock = (stock: number) => server.db.updateTable('products').set({ stock }).where('id', '=', before.ProductId).execute()
     try {
-      writer.prepare('UPDATE products SET stock = ? WHERE id = ?').run(before.Stock + 7, before.ProductId)
+      await setStock(before.Stock + 7)
       expect(await first()).toEqual({ ...before, Stock: before.Stock + 7 })
     } finally {
-      writer.prepare('UPDATE products SET stock = ? WHERE id = ?').run(before.Stock, before.ProductId)
-      writer.close()
+      await setStock(before.Stock)
     }
   })
 })

@@ -1,11 +1,13 @@
 // Demo catalogue: the category tree, brands, products with variants, search texts, reviews, banners.
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
 import type { Environment } from '../context'
-import { productDrawing } from '../pictures'
+import { writeSearchTexts } from '../repositories/catalogue'
+import { drawProduct } from '../pictures'
 import { versionedPicture } from '../pictureEncoding'
-import { nakedPrice, round2 } from '../services/money'
-import { searchTextWriter } from '../services/search'
+import { fenOf, nakedPrice, type Fen } from '../services/money'
 import { stamp } from '../services/time'
+import { insertInBatches } from './batches'
+import type { Database, Db } from './database'
 import { CATEGORY_TREE, REVIEWER_NAMES, REVIEW_TEXTS, SELLING_POINTS, SERIES, type LeafCategory } from './catalogueData'
 import { demoBarcode } from './barcodes'
 import type { Random } from './random'
@@ -15,8 +17,8 @@ export interface SeededProduct {
   id: number
   code: string
   name: string
-  price: number
-  naked: number
+  price: Fen
+  naked: Fen
   extAttr: string
   spuId: number
   multiGradeCode: string
@@ -32,6 +34,10 @@ interface Leaf {
 }
 
 const DAY = 24 * 3600_000
+
+function round2(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100
+}
 
 function listPrice(price: number, random: Random): number {
   return round2(Math.ceil(price * (1.1 + random.next() * 0.3)) - (price > 20 ? 0.1 : 0))
@@ -59,7 +65,7 @@ function combinations(variants: LeafCategory['variants'], random: Random): strin
 
 function description(name: string, code: string, hue: number, spec: LeafCategory, brand: string): string {
   const points = SELLING_POINTS.map((point) => `<li>${point}</li>`).join('')
-  const picture = (view: number) => versionedPicture(`/files/products/${code}-d${view}.webp`, productDrawing({ name, hue }, view, true))
+  const picture = (view: number) => versionedPicture(`/files/products/${code}-d${view}.webp`, drawProduct({ name, hue }, view, true))
   return [
     `<h3>${name}</h3>`,
     `<p>${brand}出品的${spec.nouns[0]}，面向企业办公与生产场景设计，按${spec.unit}计价，支持批量采购。</p>`,
@@ -77,39 +83,41 @@ export interface CatalogueOptions {
   hotline: string
 }
 
-export function seedCatalogue(db: Database.Database, { scale, environment, hotline }: CatalogueOptions, random: Random, now: number) {
-  const insertCategory = db.prepare('INSERT INTO categories (code, name, level, parent_id, sort) VALUES (?, ?, ?, ?, ?)')
+/**
+ * The catalogue is written in batches, its ids given by the seed in the order the rows are made
+ * (a fresh database hands out the same ones), so that rows can name each other before they are written.
+ */
+export async function seedCatalogue(db: Db, { scale, environment, hotline }: CatalogueOptions, random: Random, now: number) {
+  const categories: Array<Insertable<Database['categories']>> = []
+  const addCategory = (row: Omit<Insertable<Database['categories']>, 'id'>) => {
+    const id = categories.length + 1
+    categories.push({ id, ...row })
+    return id
+  }
   const leaves: Leaf[] = []
   CATEGORY_TREE.forEach((first, i) => {
     const firstCode = `C${String(i + 1).padStart(2, '0')}`
-    const firstId = Number(insertCategory.run(firstCode, first.name, 1, null, i).lastInsertRowid)
+    const firstId = addCategory({ code: firstCode, name: first.name, level: 1, parent_id: null, sort: i })
     first.children.forEach((second, j) => {
       const secondCode = `${firstCode}${String(j + 1).padStart(2, '0')}`
-      const secondId = Number(insertCategory.run(secondCode, second.name, 2, firstId, j).lastInsertRowid)
+      const secondId = addCategory({ code: secondCode, name: second.name, level: 2, parent_id: firstId, sort: j })
       second.leaves.forEach((spec, k) => {
         const code = `${secondCode}${String(k + 1).padStart(2, '0')}`
-        const id = Number(insertCategory.run(code, spec.name, 3, secondId, k).lastInsertRowid)
+        const id = addCategory({ code, name: spec.name, level: 3, parent_id: secondId, sort: k })
         leaves.push({ id, spec, path: [first.name, second.name, spec.name], firstCode })
       })
     })
   })
 
   const brandIds = new Map<string, number>()
-  const insertBrand = db.prepare('INSERT INTO brands (name) VALUES (?)')
   for (const { spec } of leaves) {
-    for (const brand of spec.brands) if (!brandIds.has(brand)) brandIds.set(brand, Number(insertBrand.run(brand).lastInsertRowid))
+    for (const brand of spec.brands) if (!brandIds.has(brand)) brandIds.set(brand, brandIds.size + 1)
   }
 
-  const insertSpu = db.prepare('INSERT INTO spus (attribute_keys) VALUES (?)')
-  const insertProduct = db.prepare(`INSERT INTO products (code, spu_id, is_primary, name, customer_name, category_id, brand_id,
-    market_price, brisko_price, naked_price, stock, on_sale, sales, tag_score, remark1, description, customer_sku_code,
-    thumbnail_count, ext_sku_attr, params, notes, hue, created_ms, bar_code)
-    VALUES (@code, @spu, @primary, @name, @customer, @category, @brand, @price, @list, @naked, @stock, @onSale, @sales,
-    @tag, @remark, @description, @sku, @thumbs, @ext, @params, @notes, @hue, @created, @barCode)`)
-  const writeSearchText = searchTextWriter(db)
-  const insertReview = db.prepare(
-    'INSERT INTO reviews (spu_id, product_id, user_id, user_name, text, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
-  )
+  const spus: Array<Insertable<Database['spus']>> = []
+  const productRows: Array<Insertable<Database['products']>> = []
+  const searchTexts: Array<{ id: number; text: string }> = []
+  const reviews: Array<Insertable<Database['reviews']>> = []
   const nextCode = (() => {
     let counter = 100000
     return () => `P${(counter += 1)}`
@@ -128,7 +136,8 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
     const withVariants = spec.variants.length > 0 && index % 5 !== 4
     const combos = withVariants ? combinations(spec.variants, random) : [[]]
     const attributeKeys = withVariants ? spec.variants.map(([key, values]) => ({ key, values })) : []
-    const spuId = Number(insertSpu.run(JSON.stringify(attributeKeys)).lastInsertRowid)
+    const spuId = spus.length + 1
+    spus.push({ id: spuId, attribute_keys: JSON.stringify(attributeKeys) })
     const basePrice = contractPrice(spec, random)
     const hue = (leaf.id * 47 + index * 13) % 360
     const created = now - random.int(0, 240) * DAY - random.int(0, DAY)
@@ -152,56 +161,79 @@ export function seedCatalogue(db: Database.Database, { scale, environment, hotli
       ]
       const primary = comboIndex === 0
       const stock = random.chance(0.05) ? 0 : random.int(5, 800)
-      const id = Number(
-        insertProduct.run({
-          code,
-          spu: spuId,
-          primary: primary ? 1 : 0,
-          name,
-          customer: name,
-          category: leaf.id,
-          brand: brandIds.get(brand),
-          price,
-          list: listPrice(price, random),
-          naked: nakedPrice(price),
-          stock,
-          onSale: random.chance(0.03) ? 0 : 1,
-          sales,
-          tag,
-          remark: `${noun} · ${series}`,
-          description: description(name, code, hue, spec, brand),
-          sku: `HY-${code.slice(1)}`,
-          thumbs: random.int(2, 5),
-          ext: extAttr,
-          params: JSON.stringify(params),
-          notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: hotline }),
-          hue,
-          created,
-          barCode: demoBarcode(code),
-        }).lastInsertRowid,
-      )
+      const id = productRows.length + 1
+      const priceFen = fenOf(price)
+      productRows.push({
+        id,
+        code,
+        spu_id: spuId,
+        is_primary: primary ? 1 : 0,
+        name,
+        customer_name: name,
+        category_id: leaf.id,
+        brand_id: brandIds.get(brand) ?? 0,
+        market_price_fen: priceFen,
+        brisko_price_fen: fenOf(listPrice(price, random)),
+        naked_price_fen: nakedPrice(priceFen),
+        stock,
+        on_sale: random.chance(0.03) ? 0 : 1,
+        sales,
+        tag_score: tag,
+        remark1: `${noun} · ${series}`,
+        description: description(name, code, hue, spec, brand),
+        customer_sku_code: `HY-${code.slice(1)}`,
+        thumbnail_count: random.int(2, 5),
+        ext_sku_attr: extAttr,
+        params: JSON.stringify(params),
+        notes: JSON.stringify({ 快递: '合作物流配送，工作日下单48小时内发货', 客服热线: hotline }),
+        hue,
+        created_ms: created,
+        bar_code: demoBarcode(code),
+      })
       if (primary) {
         primaryId = id
-        const searchText = [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase()
-        writeSearchText(id, searchText)
+        searchTexts.push({ id, text: [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase() })
       }
-      products.push({ id, code, name, price, naked: nakedPrice(price), extAttr, spuId, multiGradeCode: leaf.firstCode, hue })
+      products.push({ id, code, name, price: priceFen, naked: nakedPrice(priceFen), extAttr, spuId, multiGradeCode: leaf.firstCode, hue })
     })
     const reviewCount = index % 37 === 0 ? 45 : random.int(0, 6)
     for (let r = 0; r < reviewCount; r += 1) {
-      insertReview.run(spuId, primaryId, random.pick(REVIEWER_NAMES), random.pick(REVIEW_TEXTS), stamp(created + (r + 1) * 3 * 3600_000))
+      reviews.push({
+        spu_id: spuId,
+        product_id: primaryId,
+        user_id: null,
+        user_name: random.pick(REVIEWER_NAMES),
+        text: random.pick(REVIEW_TEXTS),
+        created_at: stamp(created + (r + 1) * 3 * 3600_000),
+      })
     }
   }
+  await insertInBatches(db, 'categories', categories)
+  await insertInBatches(
+    db,
+    'brands',
+    [...brandIds].map(([name, id]) => ({ id, name })),
+  )
+  await insertInBatches(db, 'spus', spus)
+  await insertInBatches(db, 'products', productRows)
+  await writeSearchTexts(db, searchTexts)
+  await insertInBatches(db, 'reviews', reviews)
 
   const marker = environment === 'test' ? '【测试】' : ''
-  const insertTopic = db.prepare('INSERT INTO topics (title, subtitle, hue) VALUES (?, ?, ?)')
   const topics: Array<[string, string, number]> = [
     ['企业采购节', '办公用品全场协议价再享折扣', 210],
     ['劳保防护专场', '安全帽、手套、工作服一站配齐', 25],
     ['数码办公焕新', '笔记本电脑与显示器集采特惠', 265],
     ['清洁季', '纸品与清洁用品按部门分单配送', 150],
   ]
-  for (const [title, subtitle, hue] of topics)
-    insertTopic.run(marker + title, (environment === 'test' ? '测试环境 · ' : '') + subtitle, hue)
+  await insertInBatches(
+    db,
+    'topics',
+    topics.map(([title, subtitle, hue]) => ({
+      title: marker + title,
+      subtitle: (environment === 'test' ? '测试环境 · ' : '') + subtitle,
+      hue,
+    })),
+  )
   return products
 }

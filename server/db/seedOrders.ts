@@ -1,13 +1,13 @@
 // Demo orders in every state with approvals, payments, invoices and a contract; carts and favourites.
 import fs from 'node:fs'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
 import { pictureOf } from '../services/catalogue'
-import { round2 } from '../services/money'
+import { ZERO_FEN, fenOf, minusFen, sumFen, timesFen, yuanOf, yuanText } from '../services/money'
 import { stamp } from '../services/time'
+import type { Db } from './database'
 import { randomToken } from '../services/passwords'
 import type { Random } from './random'
-import { DATA_FILE_MODE } from './schema'
+import { DATA_FILE_MODE } from './sqlite'
 import type { SeededProduct } from './seedCatalogue'
 import type { SeededPeople } from './seedPeople'
 import { itemAt, seededId } from './seeded'
@@ -57,135 +57,155 @@ export interface SeededDocuments {
   contracts: Array<{ file: string; lines: string[] }>
 }
 
-export function seedOrders(
-  db: Database.Database,
+export async function seedOrders(
+  db: Db,
   people: SeededPeople,
   products: SeededProduct[],
   random: Random,
   now: number,
-): SeededDocuments {
-  const userRow = db.prepare('SELECT id, department_id, true_name FROM users WHERE id = ?')
-  const addressRow = db.prepare('SELECT * FROM delivery_addresses WHERE id = ?')
-  const insertOrder = db.prepare(`INSERT INTO orders (code, user_id, company_id, department_id, state, payment_mode, payment_name,
-    amount, naked_total, budget_amount, market_budget_id, market_amount, need_pay_amount, paid_amount, ship_name, ship_phone,
-    ship_address, remark, invoice_title_id, invoice_status, invoice_no, refer_url, reviewed, needs_approval, multi_grade_code,
-    buyer_name, created_at, created_ms)
-    VALUES (@code, @user, (SELECT company_id FROM users WHERE id = @user), @department, @state, @mode, @modeName, @amount,
-    @naked, @budget, @market, @marketAmount, @needPay, @paid, @shipName, @shipPhone, @shipAddress, @remark, @title,
-    @invoice, @invoiceNo, @refer, @reviewed, @needsApproval, @grade, @buyer, @created, @createdMs)`)
-  const insertItem = db.prepare(`INSERT INTO order_items (order_id, product_id, product_code, sku_code, sku_name, ext_attr, price,
-    naked_price, quantity, thumbnail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertStep = db.prepare(
-    'INSERT INTO approval_steps (order_id, step_no, approver_id, role_name, status, note, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertPayment = db.prepare(
-    "INSERT INTO payments (order_id, out_trade_no, provider, amount, status, created_ms) VALUES (?, ?, 'alipay', ?, 'pending', ?)",
-  )
-  const insertApplication = db.prepare(`INSERT INTO invoice_applications (user_id, invoice_no, status, type, invoice_type, user_type,
-    head, tax_number, address_id, total_amount, created_at) VALUES (?, ?, ?, 0, ?, 0, ?, ?, NULL, ?, ?)`)
-  const linkApplication = db.prepare('INSERT INTO invoice_application_orders (application_id, order_id) VALUES (?, ?)')
-  const insertDocument = db.prepare('INSERT INTO invoice_documents (application_id, file_name, seq) VALUES (?, ?, ?)')
-  const insertReview = db.prepare(
-    'INSERT INTO reviews (spu_id, product_id, user_id, user_name, order_id, sku_code, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const onSale = products.filter((product) => product.price < 3000)
+): Promise<SeededDocuments> {
+  const onSale = products.filter((product) => product.price < fenOf(3000))
   const contracts: SeededDocuments['contracts'] = []
 
-  PLANS.forEach((plan, index) => {
+  for (const [index, plan] of PLANS.entries()) {
     const userId = seededId(people.users, plan.owner)
-    const owner = userRow.get(userId) as { id: number; department_id: number; true_name: string }
-    const address = addressRow.get(itemAt(people.addresses[plan.owner] ?? [], index)) as Record<string, string | number>
+    const owner = await db.selectFrom('users').select(['company_id', 'true_name']).where('id', '=', userId).executeTakeFirstOrThrow()
+    const address = await db
+      .selectFrom('delivery_addresses')
+      .selectAll()
+      .where('id', '=', itemAt(people.addresses[plan.owner] ?? [], index))
+      .executeTakeFirstOrThrow()
     const createdMs = now - plan.daysAgo * DAY - random.int(3600_000, 8 * 3600_000)
     const lines = Array.from({ length: plan.lines }, () => ({ product: random.pick(onSale), quantity: random.int(1, 6) }))
-    const amount = round2(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0))
-    const naked = round2(lines.reduce((sum, line) => sum + line.product.naked * line.quantity, 0))
-    const needPay = plan.state === 666 ? round2(Math.min(amount, 50 + (amount % 200))) : 0
+    const amount = sumFen(lines.map((line) => timesFen(line.product.price, line.quantity)))
+    const naked = sumFen(lines.map((line) => timesFen(line.product.naked, line.quantity)))
+    const needPay = plan.state === 666 ? fenOf(Math.min(yuanOf(amount), 50 + (yuanOf(amount) % 200))) : ZERO_FEN
     const code = `SO${stamp(createdMs).slice(0, 10).replace(/-/g, '')}${String(100 + index).padStart(4, '0')}`
     const refer = plan.contract ? `files/contracts/HT-${code}-${randomToken(6)}.pdf` : ''
     const invoiceNo = plan.invoice && plan.invoice > 0 ? `JS${code.slice(2)}` : ''
-    const orderId = Number(
-      insertOrder.run({
+    const { id: orderId } = await db
+      .insertInto('orders')
+      .values({
         code,
-        user: userId,
-        department: address.department_id,
+        user_id: userId,
+        company_id: owner.company_id,
+        department_id: address.department_id,
         state: plan.state,
-        mode: plan.mode,
-        modeName: MODE_NAMES[plan.mode],
-        amount,
-        naked,
-        budget: plan.mode === '1' && plan.state !== 3 && plan.state !== 100 ? round2(amount - needPay) : 0,
-        market: plan.marketBudget ? people.marketBudgets[0] : null,
-        marketAmount: plan.marketBudget ? amount : 0,
-        needPay,
-        paid: 0,
-        shipName: address.contact_name,
-        shipPhone: address.contact_phone,
-        shipAddress: `${address.province}${address.city}${address.district}${address.detail_address}`,
+        payment_mode: plan.mode,
+        payment_name: MODE_NAMES[plan.mode] ?? '',
+        amount_fen: amount,
+        naked_total_fen: naked,
+        budget_amount_fen: plan.mode === '1' && plan.state !== 3 && plan.state !== 100 ? minusFen(amount, needPay) : ZERO_FEN,
+        market_budget_id: plan.marketBudget ? (people.marketBudgets[0] ?? null) : null,
+        market_amount_fen: plan.marketBudget ? amount : ZERO_FEN,
+        need_pay_amount_fen: needPay,
+        paid_amount_fen: ZERO_FEN,
+        ship_name: address.contact_name,
+        ship_phone: address.contact_phone,
+        ship_address: `${address.province}${address.city}${address.district}${address.detail_address}`,
         remark: index % 3 === 0 ? '请工作日送货，送到前台即可' : '',
-        title: people.titles[plan.owner]?.[0] ?? null,
-        invoice: plan.invoice ?? -1,
-        invoiceNo,
-        refer,
+        invoice_title_id: people.titles[plan.owner]?.[0] ?? null,
+        invoice_status: plan.invoice ?? -1,
+        invoice_no: invoiceNo,
+        refer_url: refer,
         reviewed: plan.reviewed ? 1 : 0,
-        needsApproval: plan.approval === undefined ? 0 : 1,
-        grade: itemAt(lines, 0).product.multiGradeCode,
-        buyer: owner.true_name,
-        created: stamp(createdMs),
-        createdMs,
-      }).lastInsertRowid,
-    )
-    for (const { product, quantity } of lines) {
-      insertItem.run(
-        orderId,
-        product.id,
-        product.code,
-        product.code,
-        product.name,
-        product.extAttr,
-        product.price,
-        product.naked,
-        quantity,
-        pictureOf(product),
+        needs_approval: plan.approval === undefined ? 0 : 1,
+        multi_grade_code: itemAt(lines, 0).product.multiGradeCode,
+        buyer_name: owner.true_name,
+        created_at: stamp(createdMs),
+        created_ms: createdMs,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('order_items')
+      .values(
+        lines.map(({ product, quantity }) => ({
+          order_id: orderId,
+          product_id: product.id,
+          product_code: product.code,
+          sku_code: product.code,
+          sku_name: product.name,
+          ext_attr: product.extAttr,
+          price_fen: product.price,
+          naked_price_fen: product.naked,
+          quantity,
+          thumbnail: pictureOf(product),
+        })),
       )
-    }
+      .execute()
     if (plan.approval !== undefined) {
-      const decided = plan.approval === 0 ? '' : stamp(createdMs + 2 * 3600_000)
-      const note = plan.approval === 1 ? '同意采购' : plan.approval === -1 ? '预算紧张，暂缓采购' : ''
-      insertStep.run(orderId, 1, people.users.approver, '部门负责人', plan.approval, note, decided)
+      await db
+        .insertInto('approval_steps')
+        .values({
+          order_id: orderId,
+          step_no: 1,
+          approver_id: seededId(people.users, 'approver'),
+          role_name: '部门负责人',
+          status: plan.approval,
+          note: plan.approval === 1 ? '同意采购' : plan.approval === -1 ? '预算紧张，暂缓采购' : '',
+          decided_at: plan.approval === 0 ? '' : stamp(createdMs + 2 * 3600_000),
+        })
+        .execute()
     }
-    if (plan.state === 666) insertPayment.run(orderId, `SB${code}${randomToken(4)}`, needPay, createdMs)
+    if (plan.state === 666) {
+      await db
+        .insertInto('payments')
+        .values({
+          order_id: orderId,
+          out_trade_no: `SB${code}${randomToken(4)}`,
+          provider: 'alipay',
+          amount_fen: needPay,
+          status: 'pending',
+          created_ms: createdMs,
+        })
+        .execute()
+    }
     if (plan.reviewed) {
-      for (const { product } of lines) {
-        insertReview.run(
-          product.spuId,
-          product.id,
-          userId,
-          plan.owner === 'buyer' ? '王**' : '赵**',
-          orderId,
-          product.code,
-          '采购流程顺畅，货品质量可靠。',
-          stamp(createdMs + 5 * DAY),
+      await db
+        .insertInto('reviews')
+        .values(
+          lines.map(({ product }) => ({
+            spu_id: product.spuId,
+            product_id: product.id,
+            user_id: userId,
+            user_name: plan.owner === 'buyer' ? '王**' : '赵**',
+            order_id: orderId,
+            sku_code: product.code,
+            text: '采购流程顺畅，货品质量可靠。',
+            created_at: stamp(createdMs + 5 * DAY),
+          })),
         )
-      }
+        .execute()
     }
     if (invoiceNo) {
       const electronic = plan.invoice === 2
-      const applicationId = Number(
-        insertApplication.run(
-          userId,
-          invoiceNo,
-          plan.invoice,
-          electronic ? 2 : 0,
-          plan.owner === 'buyer' ? '海川智造集团有限公司' : '华建工程集团有限公司',
-          plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '',
-          amount,
-          stamp(createdMs + 6 * DAY),
-        ).lastInsertRowid,
-      )
-      linkApplication.run(applicationId, orderId)
+      const { id: applicationId } = await db
+        .insertInto('invoice_applications')
+        .values({
+          user_id: userId,
+          invoice_no: invoiceNo,
+          status: plan.invoice ?? 1,
+          type: 0,
+          invoice_type: electronic ? 2 : 0,
+          user_type: 0,
+          head: plan.owner === 'buyer' ? '海川智造集团有限公司' : '华建工程集团有限公司',
+          tax_number: plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '',
+          address_id: null,
+          total_amount_fen: amount,
+          created_at: stamp(createdMs + 6 * DAY),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('invoice_application_orders').values({ application_id: applicationId, order_id: orderId }).execute()
       if (electronic) {
         const documents = index % 2 === 0 ? 2 : 1
-        for (let seq = 1; seq <= documents; seq += 1) insertDocument.run(applicationId, `INV-${randomToken(12)}.pdf`, seq)
+        for (let seq = 1; seq <= documents; seq += 1) {
+          await db
+            .insertInto('invoice_documents')
+            .values({ application_id: applicationId, file_name: `INV-${randomToken(12)}.pdf`, seq })
+            .execute()
+        }
       }
     }
     if (plan.contract) {
@@ -194,22 +214,40 @@ export function seedOrders(
         lines: [
           `Varonel purchase contract ${code}`,
           `Buyer: Huajian Engineering Group`,
-          `Amount: CNY ${amount.toFixed(2)}`,
+          `Amount: CNY ${yuanText(amount)}`,
           `Date: ${stamp(createdMs).slice(0, 10)}`,
         ],
       })
     }
-  })
+  }
 
-  const cart = db.prepare('INSERT INTO cart_items (user_id, product_id, quantity, selected, created_ms) VALUES (?, ?, ?, ?, ?)')
-  const offSale = db.prepare('SELECT id FROM products WHERE on_sale = 0 LIMIT 1').get() as { id: number } | undefined
+  const buyer = seededId(people.users, 'buyer')
+  const offSale = await db.selectFrom('products').select('id').where('on_sale', '=', 0).orderBy('id').limit(1).executeTakeFirst()
   const buyerCart = new Set<number>()
   while (buyerCart.size < 4) buyerCart.add(random.pick(onSale).id)
-  ;[...buyerCart].forEach((productId, i) => cart.run(people.users.buyer, productId, i + 1, i < 2 ? 1 : 0, now))
-  if (offSale) cart.run(people.users.buyer, offSale.id, 1, 0, now)
-  cart.run(people.users.hjj, itemAt(onSale, 3).id, 2, 1, now)
-  const favour = db.prepare('INSERT OR IGNORE INTO favorites (user_id, product_id, created_ms) VALUES (?, ?, ?)')
-  for (let i = 0; i < 12; i += 1) favour.run(people.users.buyer, itemAt(onSale, i * 7).id, now - i * 1000)
+  await db
+    .insertInto('cart_items')
+    .values([
+      ...[...buyerCart].map((productId, i) => ({
+        user_id: buyer,
+        product_id: productId,
+        quantity: i + 1,
+        selected: i < 2 ? 1 : 0,
+        created_ms: now,
+      })),
+      ...(offSale ? [{ user_id: buyer, product_id: offSale.id, quantity: 1, selected: 0, created_ms: now }] : []),
+      { user_id: seededId(people.users, 'hjj'), product_id: itemAt(onSale, 3).id, quantity: 2, selected: 1, created_ms: now },
+    ])
+    .execute()
+  const favourites = new Map<number, number>()
+  for (let i = 0; i < 12; i += 1) {
+    const productId = itemAt(onSale, i * 7).id
+    if (!favourites.has(productId)) favourites.set(productId, now - i * 1000)
+  }
+  await db
+    .insertInto('favorites')
+    .values([...favourites].map(([productId, created]) => ({ user_id: buyer, product_id: productId, created_ms: created })))
+    .execute()
   return { contracts }
 }
 

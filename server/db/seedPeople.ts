@@ -1,6 +1,9 @@
 // Demo companies, departments, accounts, budgets, delivery addresses, invoice titles and mailing addresses.
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import { fenOf } from '../services/money'
 import { stamp } from '../services/time'
+import type { Database, Db } from './database'
+import { insertInBatches } from './batches'
 import { seededId } from './seeded'
 
 export const DEMO_ACCOUNTS = [
@@ -37,13 +40,13 @@ export function staffNames(scale: number): string[] {
   return Array.from({ length: count }, (_, i) => `staff${String(i + 1).padStart(2, '0')}`)
 }
 
-export function seedPeople(db: Database.Database, scale: number, secrets: PeopleSecrets, now: number): SeededPeople {
+export async function seedPeople(db: Db, scale: number, secrets: PeopleSecrets, now: number): Promise<SeededPeople> {
   const created = stamp(now - 400 * 24 * 3600_000)
-  const company = db.prepare('INSERT INTO companies (code, name, is_market_budget) VALUES (?, ?, ?)')
-  const haichuan = Number(company.run('HC', '海川智造集团有限公司', 0).lastInsertRowid)
-  const huajian = Number(company.run('HJ', '华建工程集团有限公司', 1).lastInsertRowid)
+  const company = async (code: string, name: string, isMarketBudget: number) =>
+    (await db.insertInto('companies').values({ code, name, is_market_budget: isMarketBudget }).returning('id').executeTakeFirstOrThrow()).id
+  const haichuan = await company('HC', '海川智造集团有限公司', 0)
+  const huajian = await company('HJ', '华建工程集团有限公司', 1)
 
-  const department = db.prepare('INSERT INTO departments (company_id, code, name) VALUES (?, ?, ?)')
   const departments: Record<string, number> = {}
   for (const [companyId, code, name] of [
     [haichuan, 'D001', '行政部'],
@@ -55,147 +58,166 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
     [huajian, 'H002', '物资设备部'],
     [huajian, 'H003', '综合办公室'],
   ] as const) {
-    departments[code] = Number(department.run(companyId, code, name).lastInsertRowid)
+    departments[code] = (
+      await db.insertInto('departments').values({ company_id: companyId, code, name }).returning('id').executeTakeFirstOrThrow()
+    ).id
   }
 
-  const user = db.prepare(`INSERT INTO users (company_id, department_id, username, phone, email, nick_name, true_name, sex,
-    signature, employee_id, password_hash, pay_password_hash, is_hjj, is_check_budget, enable_pay_password, first_login,
-    show_invoice_head_edit, check_phone, show_approve, need_invoice, confirmation_alert, needs_approval, payment_modes,
-    approver_id, approver_role, created_at)
-    VALUES (@company, @department, @username, @phone, @email, @nick, @trueName, @sex, @signature, @employee, @password,
-    @pay, @hjj, @checkBudget, @payPassword, @firstLogin, @titleEdit, @checkPhone, @showApprove, @needInvoice,
-    @confirm, @needsApproval, @payments, @approver, @approverRole, @created)`)
-  const base = {
-    email: '',
-    sex: 1,
-    signature: '',
-    pay: null,
-    hjj: 0,
-    checkBudget: 0,
-    payPassword: 0,
-    firstLogin: 0,
-    titleEdit: 0,
-    checkPhone: 0,
-    showApprove: 0,
-    needInvoice: 0,
-    confirm: 0,
-    needsApproval: 0,
-    payments: '[]',
-    approver: null,
-    approverRole: '',
-    created,
-  }
+  type NewUser = Omit<Insertable<Database['users']>, 'created_at' | 'password_hash'>
   const users: Record<string, number> = {}
-  const add = (fields: Record<string, unknown>) => {
-    const username = String(fields.username)
-    const id = Number(user.run({ ...base, password: secrets.passwordHashes.get(username) ?? null, ...fields }).lastInsertRowid)
-    users[username] = id
+  const add = async (fields: NewUser) => {
+    const password_hash = secrets.passwordHashes.get(fields.username) ?? null
+    const { id } = await db
+      .insertInto('users')
+      .values({ created_at: created, password_hash, ...fields })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    users[fields.username] = id
     return id
   }
-  const approver = add({
-    company: haichuan,
-    department: departments.D001,
+  const approver = await add({
+    company_id: haichuan,
+    department_id: seededId(departments, 'D001'),
     username: 'approver',
     phone: '13800000002',
     email: 'lijianguo@haichuan.example',
-    nick: '李建国',
-    trueName: '李建国',
-    employee: 'HC0002',
-    showApprove: 1,
-    payments: JSON.stringify(PAYMENTS_BUYER.slice(0, 1)),
+    nick_name: '李建国',
+    true_name: '李建国',
+    employee_id: 'HC0002',
+    show_approve: 1,
+    payment_modes: JSON.stringify(PAYMENTS_BUYER.slice(0, 1)),
     signature: '行政部负责人',
   })
-  add({
-    company: haichuan,
-    department: departments.D001,
+  await add({
+    company_id: haichuan,
+    department_id: seededId(departments, 'D001'),
     username: 'buyer',
     phone: '13800000001',
     email: 'wangxiaoming@haichuan.example',
-    nick: '小明',
-    trueName: '王晓明',
-    employee: 'HC0107',
-    pay: secrets.payPasswordHashes.get('buyer'),
-    payPassword: 1,
-    needInvoice: 1,
-    confirm: 1,
-    needsApproval: 1,
-    payments: JSON.stringify(PAYMENTS_BUYER),
-    approver,
-    approverRole: '部门负责人',
-    titleEdit: 1,
+    nick_name: '小明',
+    true_name: '王晓明',
+    employee_id: 'HC0107',
+    pay_password_hash: secrets.payPasswordHashes.get('buyer') ?? null,
+    enable_pay_password: 1,
+    need_invoice: 1,
+    confirmation_alert: 1,
+    needs_approval: 1,
+    payment_modes: JSON.stringify(PAYMENTS_BUYER),
+    approver_id: approver,
+    approver_role: '部门负责人',
+    show_invoice_head_edit: 1,
     signature: '行政采购专员',
   })
-  add({
-    company: huajian,
-    department: departments.H002,
+  await add({
+    company_id: huajian,
+    department_id: seededId(departments, 'H002'),
     username: 'hjj',
     phone: '13800000003',
     email: 'zhaohaijun@huajian.example',
-    nick: '海军',
-    trueName: '赵海军',
-    employee: 'HJ0031',
-    hjj: 1,
-    checkBudget: 1,
-    titleEdit: 1,
-    payments: JSON.stringify([{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]),
+    nick_name: '海军',
+    true_name: '赵海军',
+    employee_id: 'HJ0031',
+    is_hjj: 1,
+    is_check_budget: 1,
+    show_invoice_head_edit: 1,
+    payment_modes: JSON.stringify([{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]),
   })
-  add({
-    company: huajian,
-    department: departments.H003,
+  await add({
+    company_id: huajian,
+    department_id: seededId(departments, 'H003'),
     username: 'firstlogin',
     phone: '13800000004',
-    nick: '孙丽',
-    trueName: '孙丽',
+    nick_name: '孙丽',
+    true_name: '孙丽',
     sex: 0,
-    employee: 'HJ0052',
-    hjj: 1,
-    firstLogin: 1,
+    employee_id: 'HJ0052',
+    is_hjj: 1,
+    first_login: 1,
   })
-  add({
-    company: haichuan,
-    department: departments.D003,
+  await add({
+    company_id: haichuan,
+    department_id: seededId(departments, 'D003'),
     username: 'phonecheck',
     phone: '13800000005',
-    nick: '周敏',
-    trueName: '周敏',
+    nick_name: '周敏',
+    true_name: '周敏',
     sex: 0,
-    employee: 'HC0233',
-    checkPhone: 1,
+    employee_id: 'HC0233',
+    check_phone: 1,
   })
-  const staff = staffNames(scale).map((username, i) =>
-    add({
-      company: haichuan,
-      department: departments.D004,
-      username,
-      phone: `139${String(10000000 + i).padStart(8, '0')}`,
-      nick: `员工${i + 1}`,
-      trueName: `生产员工${i + 1}`,
-      employee: `HC1${String(i).padStart(3, '0')}`,
-      payments: JSON.stringify(PAYMENTS_BUYER),
-    }),
-  )
+  const staff: number[] = []
+  for (const [i, username] of staffNames(scale).entries()) {
+    staff.push(
+      await add({
+        company_id: haichuan,
+        department_id: seededId(departments, 'D004'),
+        username,
+        phone: `139${String(10000000 + i).padStart(8, '0')}`,
+        nick_name: `员工${i + 1}`,
+        true_name: `生产员工${i + 1}`,
+        employee_id: `HC1${String(i).padStart(3, '0')}`,
+        payment_modes: JSON.stringify(PAYMENTS_BUYER),
+      }),
+    )
+  }
 
-  const plan = db.prepare('INSERT INTO budget_plans (company_id, scope, owner_id, grade_type, amount) VALUES (?, ?, ?, ?, ?)')
-  const plans = (scope: 'user' | 'dept', owner: number, amounts: [number, number, number, number]) =>
-    [2, 3, 7, 4].forEach((grade, i) => plan.run(haichuan, scope, owner, grade, amounts[i]))
-  plans('user', seededId(users, 'buyer'), [20000, 50000, 90000, 150000])
-  plans('user', approver, [30000, 80000, 150000, 280000])
-  plans('dept', seededId(departments, 'D001'), [100000, 260000, 480000, 900000])
-  plans('dept', seededId(departments, 'D002'), [80000, 220000, 400000, 760000])
-  plans('dept', seededId(departments, 'D004'), [200000, 550000, 1000000, 1900000])
-  for (const id of staff) plans('user', id, [50000, 140000, 260000, 500000])
+  const plans: Array<Insertable<Database['budget_plans']>> = []
+  const plan = (scope: 'user' | 'dept', owner: number, amounts: [number, number, number, number]) =>
+    [2, 3, 7, 4].forEach((grade, i) =>
+      plans.push({ company_id: haichuan, scope, owner_id: owner, grade_type: grade, amount_fen: fenOf(amounts[i] ?? 0) }),
+    )
+  plan('user', seededId(users, 'buyer'), [20000, 50000, 90000, 150000])
+  plan('user', approver, [30000, 80000, 150000, 280000])
+  plan('dept', seededId(departments, 'D001'), [100000, 260000, 480000, 900000])
+  plan('dept', seededId(departments, 'D002'), [80000, 220000, 400000, 760000])
+  plan('dept', seededId(departments, 'D004'), [200000, 550000, 1000000, 1900000])
+  for (const id of staff) plan('user', id, [50000, 140000, 260000, 500000])
+  await insertInBatches(db, 'budget_plans', plans)
 
-  const market = db.prepare('INSERT INTO market_budgets (company_id, name, amount, multi_grade_code) VALUES (?, ?, ?, ?)')
+  const market = async (name: string, amount: number) =>
+    (
+      await db
+        .insertInto('market_budgets')
+        .values({ company_id: huajian, name, amount_fen: fenOf(amount), multi_grade_code: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const marketBudgets = [
-    Number(market.run(huajian, '2026年度工程物资预算', 500000, '').lastInsertRowid),
-    Number(market.run(huajian, '办公费用预算', 80000, '').lastInsertRowid),
-    Number(market.run(huajian, '安全生产专项预算', 120000, '').lastInsertRowid),
+    await market('2026年度工程物资预算', 500000),
+    await market('办公费用预算', 80000),
+    await market('安全生产专项预算', 120000),
   ]
 
-  const address = db.prepare(`INSERT INTO delivery_addresses (user_id, department_id, contact_name, contact_phone, region_id,
-    province, city, district, detail_address, is_default, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const addresses: Record<string, number[]> = {}
-  const addAddress = (
+  const insertAddress = async (
+    owner: number,
+    dept: string,
+    name: string,
+    phone: string,
+    [regionId, province, city, district]: [number, string, string, string],
+    detail: string,
+    isDefault: boolean,
+  ) =>
+    (
+      await db
+        .insertInto('delivery_addresses')
+        .values({
+          user_id: owner,
+          department_id: seededId(departments, dept),
+          contact_name: name,
+          contact_phone: phone,
+          region_id: regionId,
+          province,
+          city,
+          district,
+          detail_address: detail,
+          is_default: isDefault ? 1 : 0,
+          created_ms: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const addAddress = async (
     owner: string,
     dept: string,
     name: string,
@@ -204,59 +226,83 @@ export function seedPeople(db: Database.Database, scale: number, secrets: People
     detail: string,
     isDefault: boolean,
   ) => {
-    const id = Number(address.run(users[owner], departments[dept], name, phone, ...region, detail, isDefault ? 1 : 0, now).lastInsertRowid)
+    const id = await insertAddress(seededId(users, owner), dept, name, phone, region, detail, isDefault)
     ;(addresses[owner] ??= []).push(id)
   }
   const pudong: [number, string, string, string] = [310115, '上海市', '上海市', '浦东新区']
   const minhang: [number, string, string, string] = [310112, '上海市', '上海市', '闵行区']
   const chaoyang: [number, string, string, string] = [110105, '北京市', '北京市', '朝阳区']
   const wuhou: [number, string, string, string] = [510107, '四川省', '成都市', '武侯区']
-  addAddress('buyer', 'D001', '王晓明', '13800000001', pudong, '张江高科技园区碧波路690号海川大厦8楼行政部', true)
-  addAddress('buyer', 'D002', '陈静', '13911112222', pudong, '张江高科技园区碧波路690号海川大厦6楼采购部', false)
-  addAddress('buyer', 'D004', '刘强', '13722223333', minhang, '莘庄工业区春东路508号海川一号厂房', false)
-  addAddress('approver', 'D001', '李建国', '13800000002', pudong, '张江高科技园区碧波路690号海川大厦8楼', true)
-  addAddress('phonecheck', 'D003', '周敏', '13800000005', pudong, '张江高科技园区碧波路690号海川大厦5楼', true)
-  addAddress('hjj', 'H002', '赵海军', '13800000003', chaoyang, '望京街道阜通东大街6号华建大厦12层物资设备部', true)
-  addAddress('hjj', 'H001', '钱工', '13633334444', wuhou, '天府大道北段1700号华建西南项目部', false)
-  addAddress('firstlogin', 'H003', '孙丽', '13800000004', chaoyang, '望京街道阜通东大街6号华建大厦3层', true)
-  staff.forEach((id, i) =>
-    address.run(
+  await addAddress('buyer', 'D001', '王晓明', '13800000001', pudong, '张江高科技园区碧波路690号海川大厦8楼行政部', true)
+  await addAddress('buyer', 'D002', '陈静', '13911112222', pudong, '张江高科技园区碧波路690号海川大厦6楼采购部', false)
+  await addAddress('buyer', 'D004', '刘强', '13722223333', minhang, '莘庄工业区春东路508号海川一号厂房', false)
+  await addAddress('approver', 'D001', '李建国', '13800000002', pudong, '张江高科技园区碧波路690号海川大厦8楼', true)
+  await addAddress('phonecheck', 'D003', '周敏', '13800000005', pudong, '张江高科技园区碧波路690号海川大厦5楼', true)
+  await addAddress('hjj', 'H002', '赵海军', '13800000003', chaoyang, '望京街道阜通东大街6号华建大厦12层物资设备部', true)
+  await addAddress('hjj', 'H001', '钱工', '13633334444', wuhou, '天府大道北段1700号华建西南项目部', false)
+  await addAddress('firstlogin', 'H003', '孙丽', '13800000004', chaoyang, '望京街道阜通东大街6号华建大厦3层', true)
+  for (const [i, id] of staff.entries()) {
+    await insertAddress(
       id,
-      departments.D004,
+      'D004',
       `生产员工${i + 1}`,
       `139${String(10000000 + i).padStart(8, '0')}`,
-      ...minhang,
+      minhang,
       '莘庄工业区春东路508号',
-      1,
-      now,
-    ),
-  )
+      true,
+    )
+  }
 
-  const title = db.prepare(`INSERT INTO invoice_titles (user_id, invoice_type, user_type, company_name, tax_number, tax_address,
-    tax_phone, bank_name, bank_account, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const title = async (owner: string, row: Omit<Insertable<Database['invoice_titles']>, 'user_id'>) =>
+    (
+      await db
+        .insertInto('invoice_titles')
+        .values({ user_id: seededId(users, owner), ...row })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const titles: Record<string, number[]> = {
     buyer: [
-      Number(title.run(users.buyer, 2, 0, '海川智造集团有限公司', '91310115MA1H8XXXX1', '', '', '', '', 1).lastInsertRowid),
-      Number(
-        title.run(
-          users.buyer,
-          1,
-          0,
-          '海川智造集团有限公司',
-          '91310115MA1H8XXXX1',
-          '上海市浦东新区碧波路690号',
-          '02161234567',
-          '中国工商银行上海张江支行',
-          '1001234509876543210',
-          0,
-        ).lastInsertRowid,
-      ),
+      await title('buyer', {
+        invoice_type: 2,
+        user_type: 0,
+        company_name: '海川智造集团有限公司',
+        tax_number: '91310115MA1H8XXXX1',
+        is_default: 1,
+      }),
+      await title('buyer', {
+        invoice_type: 1,
+        user_type: 0,
+        company_name: '海川智造集团有限公司',
+        tax_number: '91310115MA1H8XXXX1',
+        tax_address: '上海市浦东新区碧波路690号',
+        tax_phone: '02161234567',
+        bank_name: '中国工商银行上海张江支行',
+        bank_account: '1001234509876543210',
+        is_default: 0,
+      }),
     ],
-    hjj: [Number(title.run(users.hjj, 0, 2, '华建工程集团有限公司', '', '', '', '', '', 1).lastInsertRowid)],
+    hjj: [await title('hjj', { invoice_type: 0, user_type: 2, company_name: '华建工程集团有限公司', is_default: 1 })],
   }
-  const mailing = db.prepare(`INSERT INTO invoice_addresses (user_id, user_name, phone, region_id, region_name, address, is_default)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  mailing.run(users.buyer, '王晓明', '13800000001', 310115, '上海市上海市浦东新区', '碧波路690号海川大厦8楼财务收发室', 1)
-  mailing.run(users.hjj, '赵海军', '13800000003', 110105, '北京市北京市朝阳区', '阜通东大街6号华建大厦12层', 1)
+  await insertInBatches(db, 'invoice_addresses', [
+    {
+      user_id: seededId(users, 'buyer'),
+      user_name: '王晓明',
+      phone: '13800000001',
+      region_id: 310115,
+      region_name: '上海市上海市浦东新区',
+      address: '碧波路690号海川大厦8楼财务收发室',
+      is_default: 1,
+    },
+    {
+      user_id: seededId(users, 'hjj'),
+      user_name: '赵海军',
+      phone: '13800000003',
+      region_id: 110105,
+      region_name: '北京市北京市朝阳区',
+      address: '阜通东大街6号华建大厦12层',
+      is_default: 1,
+    },
+  ])
   return { users, staff, departments, addresses, titles, marketBudgets }
 }

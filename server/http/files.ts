@@ -4,8 +4,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { bannerPicture, categoryDrawing, productDrawing, stateIcon } from '../pictures'
+import { bannerPicture, drawCategory, drawProduct, stateIcon } from '../pictures'
 import { createPictureEncoder, sendPicture, type PictureFormat } from '../pictureEncoding'
+import { categoryByCode, productDrawing, topicById } from '../repositories/catalogue'
+import { invoiceDocument } from '../repositories/invoices'
+import { yuanText } from '../services/money'
 import { textPdf } from '../services/pdf'
 import { privacyPage } from './privacyPage'
 
@@ -27,31 +30,26 @@ function notFound(reply: FastifyReply) {
 type PictureRequest = { Params: { name: string }; Querystring: { w?: string; v?: string } }
 
 export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
-  const product = ctx.db.prepare('SELECT name, hue FROM products WHERE code = ?')
-  const category = ctx.db.prepare('SELECT name, id FROM categories WHERE code = ?')
-  const topic = ctx.db.prepare('SELECT title, subtitle, hue FROM topics WHERE id = ?')
   const encoder = createPictureEncoder()
-  const invoiceDocument = ctx.db.prepare(`SELECT d.seq, a.invoice_no, a.head, a.tax_number, a.total_amount, a.created_at
-    FROM invoice_documents d JOIN invoice_applications a ON a.id = d.application_id WHERE d.file_name = ?`)
 
   // A picture's address ends in the format it is sent in; `w` asks for a width, `v` names its version.
   const picture = (request: { query: { w?: string; v?: string } }, reply: FastifyReply, drawing: string, format: string | undefined) =>
     sendPicture(reply, encoder, drawing, format as PictureFormat, request.query.w, request.query.v)
-  app.get<PictureRequest>('/files/products/:name', (request, reply) => {
+  app.get<PictureRequest>('/files/products/:name', async (request, reply) => {
     const match = /^(P\d{1,9})-(d?)(\d{1,2})\.(svg|webp|png)$/.exec(request.params.name)
-    const row = match && (product.get(match[1]) as { name: string; hue: number } | undefined)
+    const row = match?.[1] ? await productDrawing(ctx.db, match[1]) : undefined
     if (!match || !row) return notFound(reply)
-    return picture(request, reply, productDrawing(row, Number(match[3]), !!match[2]), match[4])
+    return picture(request, reply, drawProduct(row, Number(match[3]), !!match[2]), match[4])
   })
-  app.get<PictureRequest>('/files/categories/:name', (request, reply) => {
+  app.get<PictureRequest>('/files/categories/:name', async (request, reply) => {
     const match = /^(C\d{2,6})\.(svg|webp|png)$/.exec(request.params.name)
-    const row = match && (category.get(match[1]) as { name: string; id: number } | undefined)
-    return row ? picture(request, reply, categoryDrawing(row), match[2]) : notFound(reply)
+    const row = match?.[1] ? await categoryByCode(ctx.db, match[1]) : undefined
+    return match && row ? picture(request, reply, drawCategory(row), match[2]) : notFound(reply)
   })
-  app.get<PictureRequest>('/files/banners/:name', (request, reply) => {
+  app.get<PictureRequest>('/files/banners/:name', async (request, reply) => {
     const match = /^(\d{1,4})\.(svg|webp|png)$/.exec(request.params.name)
-    const row = match && (topic.get(Number(match[1])) as { title: string; subtitle: string; hue: number } | undefined)
-    return row ? picture(request, reply, bannerPicture(row.title, row.subtitle, row.hue), match[2]) : notFound(reply)
+    const row = match ? await topicById(ctx.db, Number(match[1])) : undefined
+    return match && row ? picture(request, reply, bannerPicture(row.title, row.subtitle, row.hue), match[2]) : notFound(reply)
   })
   app.get<PictureRequest>('/files/states/:name', (request, reply) => {
     const match = /^(\d{1,3})\.(svg|webp|png)$/.exec(request.params.name)
@@ -68,18 +66,17 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
     if (path.dirname(file) !== folder || !fs.existsSync(file)) return notFound(reply)
     return reply.type('application/pdf').send(fs.readFileSync(file))
   })
-  app.get<{ Params: { name: string } }>('/files/invoices/:name', (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/invoices/:name', async (request, reply) => {
     const { name } = request.params
     if (!/^INV-[A-Za-z0-9_-]{8,40}\.pdf$/.test(name)) return notFound(reply)
-    const row = invoiceDocument.get(name) as
-      { seq: number; invoice_no: string; head: string; tax_number: string; total_amount: number; created_at: string } | undefined
+    const row = await invoiceDocument(ctx.db, name)
     if (!row) return notFound(reply)
     const pdf = textPdf([
       'Varonel 增值税电子普通发票（沙箱）',
       `结算单号：${row.invoice_no}（第${row.seq}份）`,
       `购买方名称：${row.head}`,
       `纳税人识别号：${row.tax_number || '无'}`,
-      `金额：¥${row.total_amount.toFixed(2)}`,
+      `金额：¥${yuanText(row.total_amount_fen)}`,
       `申请时间：${row.created_at.replace('T', ' ')}`,
     ])
     return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)

@@ -1,8 +1,8 @@
 // Counters of accounts kept in the database: sign-in and payment-password failures and the SMS caps
 // of a phone. They expire by time alone (an index on the expiry serves the
 // clean-up), so no flood of other keys can push one out, and they survive a restart.
-import type Database from 'better-sqlite3'
-import { prepared } from '../db/statements'
+import type { Db } from '../db/database'
+import { atLimit, countOnce, removeExpiredCounters, uncount } from '../repositories/accountCounters'
 import type { Counters } from './rateLimit'
 
 /** Expired counters are swept once in this many reservations. */
@@ -12,37 +12,28 @@ export class AccountLimits implements Counters {
   private sinceSweep = 0
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  reserve(key: string, limit: number, windowMs: number): boolean {
+  async reserve(key: string, limit: number, windowMs: number): Promise<boolean> {
     if (limit < 1) return false
-    if (++this.sinceSweep >= SWEEP_EVERY) this.sweep()
+    if (++this.sinceSweep >= SWEEP_EVERY) await this.sweep()
     const time = this.now()
-    // One statement: a counter past its window starts again at 1; one at its limit is left as it is.
-    const counted = prepared(
-      this.db,
-      `INSERT INTO account_counters (key, count, expires_ms) VALUES (@key, 1, @expires)
-      ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN expires_ms <= @time THEN 1 ELSE count + 1 END,
-        expires_ms = CASE WHEN expires_ms <= @time THEN @expires ELSE expires_ms END
-      WHERE expires_ms <= @time OR count < @limit`,
-    ).run({ key, time, expires: time + windowMs, limit })
-    return counted.changes === 1
+    return countOnce(this.db, { key, limit, time, expiresMs: time + windowMs })
   }
 
-  release(key: string): void {
-    prepared(this.db, 'UPDATE account_counters SET count = count - 1 WHERE key = ? AND count > 0 AND expires_ms > ?').run(key, this.now())
+  release(key: string): Promise<void> {
+    return uncount(this.db, key, this.now())
   }
 
-  blocked(key: string, limit: number): boolean {
-    return !!prepared(this.db, 'SELECT 1 FROM account_counters WHERE key = ? AND expires_ms > ? AND count >= ?').get(key, this.now(), limit)
+  blocked(key: string, limit: number): Promise<boolean> {
+    return atLimit(this.db, key, limit, this.now())
   }
 
   /** Removes the counters whose time is over. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     this.sinceSweep = 0
-    prepared(this.db, 'DELETE FROM account_counters WHERE expires_ms <= ?').run(this.now())
+    await removeExpiredCounters(this.db, this.now())
   }
 }

@@ -1,5 +1,3 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isValidEan13 } from '../db/barcodes'
 import { startTestServer, type TestServer } from '../test/harness'
@@ -15,20 +13,19 @@ interface Product {
 }
 
 let server: TestServer
-let db: Database.Database
 let buyer: string
 let products: Product[]
 
 beforeAll(async () => {
   server = await startTestServer()
   buyer = await server.login('buyer')
-  db = new Database(path.join(server.dataDir, 'production', 'varonel.db'), { readonly: true })
-  products = db.prepare('SELECT id, code, bar_code, spu_id, is_primary, on_sale FROM products ORDER BY id').all() as Product[]
+  products = await server.db
+    .selectFrom('products')
+    .select(['id', 'code', 'bar_code', 'spu_id', 'is_primary', 'on_sale'])
+    .orderBy('id')
+    .execute()
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
+afterAll(() => server.close())
 
 function find(test: (product: Product) => boolean, what: string): Product {
   const product = products.find(test)

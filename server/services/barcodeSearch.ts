@@ -1,9 +1,8 @@
 // A keyword that is a whole barcode finds the products and variants on sale with exactly that
 // barcode. Scanners read the same article as UPC-A (12 digits), EAN-13 or GTIN-14 (13 with a
 // leading 0): all of them name the one 13-digit code that the catalogue keeps.
-import type Database from 'better-sqlite3'
-import { prepared } from '../db/statements'
-import { LISTED_PRODUCT_SELECT, ORDER_BY, type ListedProduct, type SearchOrder } from './search'
+import type { Db } from '../db/database'
+import { searchBarcode, type Page, type SearchOrder } from '../repositories/search/search'
 
 /** The barcode a keyword is, in the catalogue's form; undefined when it is not a whole barcode. */
 export function barcodeOf(keyword: string): string | undefined {
@@ -15,14 +14,9 @@ export function barcodeOf(keyword: string): string | undefined {
 }
 
 /** The page of products with the keyword's barcode, or undefined when the keyword is no barcode that any product has. */
-export function searchByBarcode(db: Database.Database, keyword: string, order: SearchOrder, page: { index: number; size: number }) {
+export async function searchByBarcode(db: Db, keyword: string, order: SearchOrder, page: Page) {
   const code = barcodeOf(keyword)
   if (code === undefined) return undefined
-  const count = prepared(db, 'SELECT COUNT(*) FROM products WHERE bar_code = ? AND on_sale = 1').pluck().get(code) as number
-  if (!count) return undefined
-  const products = prepared(
-    db,
-    `${LISTED_PRODUCT_SELECT} WHERE s.bar_code = ? AND s.on_sale = 1 ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
-  ).all(code, page.size, (page.index - 1) * page.size) as ListedProduct[]
-  return { products, count }
+  const found = await searchBarcode(db, code, order, page)
+  return found.count ? found : undefined
 }

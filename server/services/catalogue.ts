@@ -1,40 +1,18 @@
 // Product records as the screens read them, and the highlight of search terms in their names.
-import type Database from 'better-sqlite3'
-import { productDrawing } from '../pictures'
+import type { ProductRow } from '../repositories/catalogue'
+import { drawProduct } from '../pictures'
 import { versionedPicture } from '../pictureEncoding'
+import { yuanOf } from './money'
 import type { FileUrl } from './publicUrl'
-
-export interface ProductRow {
-  id: number
-  code: string
-  spu_id: number
-  name: string
-  customer_name: string
-  category_id: number
-  brand_id: number
-  market_price: number
-  brisko_price: number
-  stock: number
-  on_sale: number
-  remark1: string
-  description: string
-  customer_sku_code: string
-  thumbnail_count: number
-  ext_sku_attr: string
-  params: string
-  notes: string
-  bar_code: string
-  hue: number
-}
 
 /** The address of picture `view` of a product's gallery. */
 export function pictureOf(product: Pick<ProductRow, 'code' | 'name' | 'hue'>, view = 1): string {
-  return versionedPicture(`/files/products/${product.code}-${view}.webp`, productDrawing(product, view))
+  return versionedPicture(`/files/products/${product.code}-${view}.webp`, drawProduct(product, view))
 }
 
 type SummaryRow = Pick<
   ProductRow,
-  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price' | 'brisko_price' | 'stock' | 'bar_code' | 'hue'
+  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price_fen' | 'brisko_price_fen' | 'stock' | 'bar_code' | 'hue'
 > & {
   brand_name?: string
 }
@@ -50,8 +28,8 @@ export function summary(row: SummaryRow, url: FileUrl, name = row.name) {
     ImageUrl: picture,
     FileUrl: picture,
     ThumbnailUrl1: picture,
-    MarketPrice: row.market_price,
-    BriskoPrice: row.brisko_price,
+    MarketPrice: yuanOf(row.market_price_fen),
+    BriskoPrice: yuanOf(row.brisko_price_fen),
     Stock: row.stock,
     BrandName: row.brand_name ?? '',
     BarCode: row.bar_code,
@@ -73,8 +51,4 @@ export function highlight(name: string, terms: string[]): string {
     'gi',
   )
   return name.replace(pattern, (match) => `<em>${match}</em>`)
-}
-
-export function productByCode(db: Database.Database, code: string): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE code = ?').get(code) as ProductRow | undefined
 }

@@ -1,5 +1,7 @@
 // Order states and the order records that the order, approval and invoice screens read.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/database'
+import { orderLines, type OrderLineRow, type OrderRow } from '../repositories/orders'
+import { ZERO_FEN, maxFen, minusFen, yuanOf, type Fen } from './money'
 import type { FileUrl } from './publicUrl'
 
 export const ORDER_STATES = [
@@ -11,81 +13,43 @@ export const ORDER_STATES = [
   { Value: 100, Name: '审批驳回' },
 ] as const
 
-export interface OrderRow {
-  id: number
-  code: string
-  user_id: number
-  company_id: number
-  department_id: number
-  state: number
-  payment_mode: string
-  payment_name: string
-  amount: number
-  naked_total: number
-  need_pay_amount: number
-  paid_amount: number
-  ship_name: string
-  ship_phone: string
-  ship_address: string
-  remark: string
-  invoice_status: number
-  invoice_no: string
-  refer_url: string
-  reviewed: number
-  needs_approval: number
-  buyer_name: string
-  created_at: string
-}
-
-interface ItemRow {
-  order_id: number
-  product_id: number
-  product_code: string
-  sku_code: string
-  sku_name: string
-  ext_attr: string
-  price: number
-  naked_price: number
-  quantity: number
-  thumbnail: string
-  id: number
-}
-
 export function specText(ext: string): string {
   return ext.replace(/;/g, ' ')
 }
 
-export function lineRecords(db: Database.Database, orderIds: number[], url: FileUrl) {
-  const byOrder = new Map<number, ReturnType<typeof toLine>[]>()
-  if (!orderIds.length) return byOrder
-  const rows = db
-    .prepare(`SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...orderIds) as ItemRow[]
-  function toLine(row: ItemRow) {
-    return {
-      OrderItemId: row.id,
-      OrderId: row.order_id,
-      ProductId: row.product_id,
-      ProductCode: row.product_code,
-      SkuCode: row.sku_code,
-      ThumbnailsUrl: url(row.thumbnail),
-      CustomerSkuName: row.sku_name,
-      extSkuAttr2: specText(row.ext_attr),
-      AdjustedPrice: row.price,
-      NakedPrice: row.naked_price,
-      Quantity: row.quantity,
-    }
+function lineRecord(row: OrderLineRow, url: FileUrl) {
+  return {
+    OrderItemId: row.id,
+    OrderId: row.order_id,
+    ProductId: row.product_id,
+    ProductCode: row.product_code,
+    SkuCode: row.sku_code,
+    ThumbnailsUrl: url(row.thumbnail),
+    CustomerSkuName: row.sku_name,
+    extSkuAttr2: specText(row.ext_attr),
+    AdjustedPrice: yuanOf(row.price_fen),
+    NakedPrice: yuanOf(row.naked_price_fen),
+    Quantity: row.quantity,
   }
-  for (const row of rows) {
+}
+
+export async function lineRecords(db: Db, orderIds: number[], url: FileUrl) {
+  const byOrder = new Map<number, Array<ReturnType<typeof lineRecord>>>()
+  for (const row of await orderLines(db, orderIds)) {
     const list = byOrder.get(row.order_id) ?? []
-    list.push(toLine(row))
+    list.push(lineRecord(row, url))
     byOrder.set(row.order_id, list)
   }
   return byOrder
 }
 
-export function orderRecords(db: Database.Database, rows: OrderRow[], url: FileUrl, viewerId: number) {
-  const lines = lineRecords(
+/** What is left to pay on an order waiting for its payment. */
+export function leftToPay(order: Pick<OrderRow, 'state' | 'need_pay_amount_fen' | 'paid_amount_fen'>): Fen {
+  return order.state === 666 ? maxFen(ZERO_FEN, minusFen(order.need_pay_amount_fen, order.paid_amount_fen)) : ZERO_FEN
+}
+
+export async function orderRecords(db: Db, rows: OrderRow[], url: FileUrl, viewerId: number) {
+  const lines = await lineRecords(
     db,
     rows.map((row) => row.id),
     url,
@@ -96,22 +60,15 @@ export function orderRecords(db: Database.Database, rows: OrderRow[], url: FileU
     OrderStatus: row.state,
     CreatedDate: row.created_at,
     OrderItems: lines.get(row.id) ?? [],
-    Amount: row.amount,
-    TotalNakedPrice: row.naked_total,
+    Amount: yuanOf(row.amount_fen),
+    TotalNakedPrice: yuanOf(row.naked_total_fen),
     IsShowComments: row.user_id === viewerId && row.state === 9 && !row.reviewed,
     InvoiceStatus: row.invoice_status,
     InvoiceNo: row.invoice_no,
     ReferURL: row.refer_url,
     PaymentTypeName: row.payment_name,
-    NeedPayAmount: row.state === 666 ? Math.max(0, row.need_pay_amount - row.paid_amount) : 0,
+    NeedPayAmount: yuanOf(leftToPay(row)),
   }))
-}
-
-/** Stock of a closed order goes back to the shelf. */
-export function restoreStock(db: Database.Database, orderId: number): void {
-  db.prepare(
-    'UPDATE products SET stock = stock + (SELECT SUM(quantity) FROM order_items i WHERE i.order_id = ? AND i.product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)',
-  ).run(orderId, orderId)
 }
 
 /** The state an order moves on to once nothing is left to pay. */

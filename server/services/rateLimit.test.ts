@@ -45,17 +45,17 @@ describe('RateLimiter', () => {
     expect(limiter.blocked('a', 1, 3_600_000)).toBe(true)
   })
 
-  it('reserves under every rule or none, and gives them back once the check passed', () => {
+  it('reserves under every rule or none, and gives them back once the check passed', async () => {
     const { limiter } = limiterAt()
     const rules = [
       { counters: limiter, key: 'account', limit: 5, windowMs: 1000, message: 'account used up' },
       { counters: limiter, key: 'address', limit: 1, windowMs: 1000, message: 'address used up' },
     ]
-    reserveAttempts(rules)
-    expect(() => reserveAttempts(rules)).toThrow('address used up')
+    await reserveAttempts(rules)
+    await expect(reserveAttempts(rules)).rejects.toThrow('address used up')
     expect(limiter.blocked('account', 2, 1000)).toBe(false)
     limiter.release('address', 1000)
-    reserveAttempts(rules).passed()
+    await (await reserveAttempts(rules)).passed()
     expect(limiter.blocked('account', 1, 1000)).toBe(true)
     expect(limiter.blocked('address', 1, 1000)).toBe(false)
   })

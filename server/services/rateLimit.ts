@@ -7,18 +7,18 @@
 // database instead (accountLimits.ts): no other key can push them out.
 import { refuse } from '../http/envelope'
 
-/** A store of fixed-window counters. */
+/** A store of fixed-window counters: in memory, or in the database (whose answers come later). */
 export interface Counters {
   /**
    * Counts one attempt under key before the work it guards is done; false, and nothing counted,
    * when `limit` attempts already fell into the window (or the store takes no new key). Callers
    * give it back with `release` when the attempt turns out to be one that does not count (a right password).
    */
-  reserve(key: string, limit: number, windowMs: number): boolean
+  reserve(key: string, limit: number, windowMs: number): boolean | Promise<boolean>
   /** Gives back one attempt that `reserve` counted. */
-  release(key: string, windowMs: number): void
+  release(key: string, windowMs: number): void | Promise<void>
   /** Whether the key is at its limit, without counting. */
-  blocked(key: string, limit: number, windowMs: number): boolean
+  blocked(key: string, limit: number, windowMs: number): boolean | Promise<boolean>
 }
 
 interface Window {
@@ -143,21 +143,26 @@ export interface AttemptRule {
 
 export interface ReservedAttempt {
   /** Gives the attempts back: the check passed, so it was no guess. */
-  passed(): void
+  passed(): Promise<void>
 }
 
 /**
- * Counts one attempt under every rule before the check they guard runs (and before any await),
- * so that requests sent together cannot all be checked; refuses without counting when one is used up.
+ * Counts one attempt under every rule before the check they guard runs, so that requests sent
+ * together cannot all be checked: each count is one atomic step of its store. Refuses without
+ * counting when one is used up.
  */
-export function reserveAttempts(rules: AttemptRule[]): ReservedAttempt {
+export async function reserveAttempts(rules: AttemptRule[]): Promise<ReservedAttempt> {
   const reserved: AttemptRule[] = []
   for (const rule of rules) {
-    if (!rule.counters.reserve(rule.key, rule.limit, rule.windowMs)) {
-      for (const done of reserved) done.counters.release(done.key, done.windowMs)
+    if (!(await rule.counters.reserve(rule.key, rule.limit, rule.windowMs))) {
+      for (const done of reserved) await done.counters.release(done.key, done.windowMs)
       refuse(rule.message)
     }
     reserved.push(rule)
   }
-  return { passed: () => reserved.forEach((rule) => rule.counters.release(rule.key, rule.windowMs)) }
+  return {
+    passed: async () => {
+      for (const rule of reserved) await rule.counters.release(rule.key, rule.windowMs)
+    },
+  }
 }

@@ -6,7 +6,9 @@
 import { randomBytes, type KeyObject } from 'node:crypto'
 import type { Settings } from '../settings'
 import { alipaySignedText, rsaSigned, rsaVerified } from './providerSignatures'
-import type { DueRefund, RefundReason } from './refunds'
+import type { RefundReason } from '../db/database'
+import { yuanText } from './money'
+import type { DueRefund } from '../repositories/refunds'
 import { loadPrivateKey, loadPublicKey } from './rsa'
 
 export type RefundOutcome =
@@ -84,7 +86,7 @@ export function alipayRefunds(config: AlipayConfig, now: () => number): RefundGa
         version: '1.0',
         biz_content: JSON.stringify({
           out_trade_no: refund.outTradeNo,
-          refund_amount: (refund.amountFen / 100).toFixed(2),
+          refund_amount: yuanText(refund.amountFen),
           out_request_no: refund.outRefundNo,
           refund_reason: REASONS[refund.reason],
         }),

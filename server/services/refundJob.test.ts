@@ -3,18 +3,20 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/schema'
+import type { Db } from '../db/database'
 import { seedDatabase } from '../db/seed'
+import { refundPaidPayments } from '../repositories/refunds'
+import { openTestDatabase } from '../test/database'
 import { startFakeProviders, type FakeProviders } from '../test/fakeProviders'
 import { testSettings } from '../test/harness'
 import { createRefundGateways } from './refundGateways'
 import { REFUND_ATTEMPTS, createRefundJob, pauseAfter } from './refundJob'
-import { refundPaidPayments } from './refunds'
+import { fenOf } from './money'
 
 let folder: string
-let db: Database.Database
+let opened: Awaited<ReturnType<typeof openTestDatabase>>
+let db: Db
 let providers: FakeProviders
 const clock = { time: Date.now() }
 const settings = testSettings({ seedScale: 20 })
@@ -22,12 +24,13 @@ const logged: string[] = []
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-refunds-'))
-  db = openDatabase(path.join(folder, 'varonel.db'))
+  opened = await openTestDatabase()
+  db = opened.db
   await seedDatabase(db, { scale: 20, environment: 'test', filesDir: folder, settings, now: clock.time })
   providers = await startFakeProviders(settings)
 })
 afterAll(async () => {
-  db.close()
+  await opened.close()
   await providers.close()
   fs.rmSync(folder, { recursive: true, force: true })
 })
@@ -37,31 +40,40 @@ beforeEach(() => {
 
 let tradeCount = 0
 /** An order paid online through `provider`, cancelled, and so refunded: its refund waits for the job. */
-function refundedPayment(provider: 'alipay' | 'wxpay', amount: number): { outTradeNo: string; refundId: number } {
-  const order = db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1 OFFSET ?').get(tradeCount) as { id: number }
+async function refundedPayment(provider: 'alipay' | 'wxpay', amount: number): Promise<{ outTradeNo: string; refundId: number }> {
+  const order = await db.selectFrom('orders').select('id').orderBy('id').limit(1).offset(tradeCount).executeTakeFirstOrThrow()
   const outTradeNo = `SBTEST${(tradeCount += 1)}${provider}`
-  db.transaction(() => {
-    db.prepare(
-      "INSERT INTO payments (order_id, out_trade_no, provider, amount, status, created_ms, paid_ms, settled_via) VALUES (?, ?, ?, ?, 'paid', ?, ?, 'provider')",
-    ).run(order.id, outTradeNo, provider, amount, clock.time, clock.time)
-    refundPaidPayments(db, order.id, 'cancelled', clock.time)
-  })()
-  const refund = db
-    .prepare('SELECT r.id FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.out_trade_no = ?')
-    .get(outTradeNo) as {
-    id: number
-  }
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('payments')
+      .values({
+        order_id: order.id,
+        out_trade_no: outTradeNo,
+        provider,
+        amount_fen: fenOf(amount),
+        status: 'paid',
+        created_ms: clock.time,
+        paid_ms: clock.time,
+        settled_via: 'provider',
+      })
+      .execute()
+    await refundPaidPayments(trx, order.id, 'cancelled', clock.time)
+  })
+  const refund = await db
+    .selectFrom('refunds as r')
+    .innerJoin('payments as p', 'p.id', 'r.payment_id')
+    .select('r.id')
+    .where('p.out_trade_no', '=', outTradeNo)
+    .executeTakeFirstOrThrow()
   return { outTradeNo, refundId: refund.id }
 }
 
 function refund(id: number) {
-  return db.prepare('SELECT state, attempts, next_attempt_ms, last_error, out_refund_no FROM refunds WHERE id = ?').get(id) as {
-    state: string
-    attempts: number
-    next_attempt_ms: number
-    last_error: string
-    out_refund_no: string
-  }
+  return db
+    .selectFrom('refunds')
+    .select(['state', 'attempts', 'next_attempt_ms', 'last_error', 'out_refund_no'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 }
 
 function job(changes: Partial<typeof settings> = {}) {
@@ -71,14 +83,14 @@ function job(changes: Partial<typeof settings> = {}) {
 
 describe('the refund job', () => {
   it('requests both providers signed, waits after a 500 and tries again until the refund is done', async () => {
-    const alipay = refundedPayment('alipay', 11.12)
-    const wechat = refundedPayment('wxpay', 208.5)
+    const alipay = await refundedPayment('alipay', 11.12)
+    const wechat = await refundedPayment('wxpay', 208.5)
     providers.failNext('alipay', 500)
     providers.failNext('wxpay', 503)
     const refunds = job()
 
     await refunds.run()
-    expect([refund(alipay.refundId), refund(wechat.refundId)]).toMatchObject([
+    expect([await refund(alipay.refundId), await refund(wechat.refundId)]).toMatchObject([
       { state: 'pending', attempts: 1, next_attempt_ms: clock.time + pauseAfter(1), last_error: 'HTTP 500' },
       { state: 'pending', attempts: 1, next_attempt_ms: clock.time + pauseAfter(1), last_error: 'HTTP 503' },
     ])
@@ -87,7 +99,7 @@ describe('the refund job', () => {
 
     clock.time += pauseAfter(1)
     await refunds.run()
-    expect([refund(alipay.refundId).state, refund(wechat.refundId).state]).toEqual(['done', 'done'])
+    expect([(await refund(alipay.refundId)).state, (await refund(wechat.refundId)).state]).toEqual(['done', 'done'])
     expect(providers.requests.map((request) => [request.channel, request.signed])).toEqual([
       ['alipay', true],
       ['wxpay', true],
@@ -99,7 +111,7 @@ describe('the refund job', () => {
     expect(JSON.parse(String(alipayRequest!.fields.biz_content))).toEqual({
       out_trade_no: alipay.outTradeNo,
       refund_amount: '11.12',
-      out_request_no: refund(alipay.refundId).out_refund_no,
+      out_request_no: (await refund(alipay.refundId)).out_refund_no,
       refund_reason: '订单已取消',
     })
     expect(wechatRequest).toMatchObject({
@@ -107,66 +119,70 @@ describe('the refund job', () => {
       path: '/v3/refund/domestic/refunds',
       fields: {
         out_trade_no: wechat.outTradeNo,
-        out_refund_no: refund(wechat.refundId).out_refund_no,
+        out_refund_no: (await refund(wechat.refundId)).out_refund_no,
         amount: { refund: 20850, total: 20850, currency: 'CNY' },
       },
     })
   })
 
   it('follows a refund WeChat Pay is still working on by its number, without asking for it again', async () => {
-    const wechat = refundedPayment('wxpay', 3)
+    const wechat = await refundedPayment('wxpay', 3)
     providers.processFirst(1)
     const refunds = job()
     await refunds.run()
-    expect(refund(wechat.refundId)).toMatchObject({ state: 'pending', attempts: 1 })
+    expect(await refund(wechat.refundId)).toMatchObject({ state: 'pending', attempts: 1 })
     clock.time += pauseAfter(1)
     await refunds.run()
-    expect(refund(wechat.refundId).state).toBe('done')
+    expect((await refund(wechat.refundId)).state).toBe('done')
     expect(providers.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       'POST /v3/refund/domestic/refunds',
-      `GET /v3/refund/domestic/refunds/${refund(wechat.refundId).out_refund_no}`,
+      `GET /v3/refund/domestic/refunds/${(await refund(wechat.refundId)).out_refund_no}`,
     ])
   })
 
   it('does not take a success the provider did not sign for a refund done', async () => {
-    const alipay = refundedPayment('alipay', 5)
-    const wechat = refundedPayment('wxpay', 5)
+    const alipay = await refundedPayment('alipay', 5)
+    const wechat = await refundedPayment('wxpay', 5)
     // Answers checked with the merchant's key instead of the provider's: no answer holds.
     await job({
       alipayPublicKeyFile: providers.settings.alipayPrivateKeyFile,
       wechatPublicKeyFile: providers.settings.wechatPrivateKeyFile,
     }).run()
-    expect([refund(alipay.refundId), refund(wechat.refundId)]).toMatchObject([
+    expect([await refund(alipay.refundId), await refund(wechat.refundId)]).toMatchObject([
       { state: 'pending', last_error: expect.stringContaining('not signed') },
       { state: 'pending', last_error: expect.stringContaining('not signed') },
     ])
     clock.time += pauseAfter(1)
     await job().run()
-    expect([refund(alipay.refundId).state, refund(wechat.refundId).state]).toEqual(['done', 'done'])
+    expect([(await refund(alipay.refundId)).state, (await refund(wechat.refundId)).state]).toEqual(['done', 'done'])
   })
 
   it('records a refund the provider refuses as failed, and one that keeps failing after its last attempt', async () => {
-    const refused = refundedPayment('wxpay', 7)
+    const refused = await refundedPayment('wxpay', 7)
     providers.failNext('wxpay', 400)
     const refunds = job()
     await refunds.run()
-    expect(refund(refused.refundId)).toMatchObject({ state: 'failed', last_error: 'INVALID_REQUEST: 请求失败' })
+    expect(await refund(refused.refundId)).toMatchObject({ state: 'failed', last_error: 'INVALID_REQUEST: 请求失败' })
 
-    const stuck = refundedPayment('alipay', 8)
-    db.prepare('UPDATE refunds SET attempts = ? WHERE id = ?').run(REFUND_ATTEMPTS - 1, stuck.refundId)
+    const stuck = await refundedPayment('alipay', 8)
+    await db
+      .updateTable('refunds')
+      .set({ attempts: REFUND_ATTEMPTS - 1 })
+      .where('id', '=', stuck.refundId)
+      .execute()
     providers.failNext('alipay', 502)
     await refunds.run()
-    expect(refund(stuck.refundId)).toMatchObject({ state: 'failed', attempts: REFUND_ATTEMPTS, last_error: 'HTTP 502' })
+    expect(await refund(stuck.refundId)).toMatchObject({ state: 'failed', attempts: REFUND_ATTEMPTS, last_error: 'HTTP 502' })
     expect(logged.at(-1)).toContain(stuck.outTradeNo)
   })
 
   it('keeps a refund without keys for its provider waiting, with the reason', async () => {
-    const waiting = refundedPayment('alipay', 9)
+    const waiting = await refundedPayment('alipay', 9)
     await job({ alipayPrivateKeyFile: '' }).run()
-    expect(refund(waiting.refundId)).toMatchObject({ state: 'pending', attempts: 1, last_error: 'no refund keys for alipay' })
+    expect(await refund(waiting.refundId)).toMatchObject({ state: 'pending', attempts: 1, last_error: 'no refund keys for alipay' })
     expect(providers.requests).toEqual([])
     clock.time += pauseAfter(1)
     await job().run()
-    expect(refund(waiting.refundId).state).toBe('done')
+    expect((await refund(waiting.refundId)).state).toBe('done')
   })
 })

@@ -2,9 +2,9 @@
 // refund again with a growing pause (30 s, 1 min, 2 min ... at most an hour) until it is done or has
 // failed for good. A refund it asks about is taken for a while first, so that no other run sends the
 // same request meanwhile.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/database'
+import { finishRefund, retryRefund, takeDueRefunds } from '../repositories/refunds'
 import type { RefundGateways } from './refundGateways'
-import { finishRefund, retryRefund, takeDueRefunds } from './refunds'
 
 const FIRST_PAUSE_MS = 30_000
 const LONGEST_PAUSE_MS = 3600_000
@@ -20,7 +20,7 @@ export function pauseAfter(attempts: number): number {
 }
 
 export interface RefundJobDeps {
-  db: Database.Database
+  db: Db
   gateways: RefundGateways
   now(): number
   log(line: string): void
@@ -31,20 +31,20 @@ export function createRefundJob({ db, gateways, now, log }: RefundJobDeps) {
   let timer: NodeJS.Timeout | undefined
 
   async function runOnce(): Promise<void> {
-    for (let due = takeDueRefunds(db, now(), LEASE_MS, BATCH); due.length; due = takeDueRefunds(db, now(), LEASE_MS, BATCH)) {
+    for (let due = await takeDueRefunds(db, now(), LEASE_MS, BATCH); due.length; due = await takeDueRefunds(db, now(), LEASE_MS, BATCH)) {
       for (const refund of due) {
         const gateway = gateways[refund.provider]
         const outcome = gateway
           ? await gateway.request(refund)
           : { state: 'retry' as const, error: `no refund keys for ${refund.provider}` }
         const attempts = refund.attempts + 1
-        if (outcome.state === 'done') finishRefund(db, refund.id, 'done', '', now())
+        if (outcome.state === 'done') await finishRefund(db, refund.id, 'done', '', now())
         else if (outcome.state === 'failed' || attempts >= REFUND_ATTEMPTS) {
           const error = outcome.state === 'accepted' ? 'still processing' : outcome.error
-          finishRefund(db, refund.id, 'failed', error, now())
+          await finishRefund(db, refund.id, 'failed', error, now())
           log(`Refund ${refund.outRefundNo} of ${refund.outTradeNo} failed: ${error}`)
         } else {
-          retryRefund(
+          await retryRefund(
             db,
             refund.id,
             now() + pauseAfter(attempts),

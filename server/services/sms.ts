@@ -1,7 +1,7 @@
 // Development SMS sink: codes are logged and appended to sms.log instead of reaching a gateway.
 import fs from 'node:fs'
 import path from 'node:path'
-import { DATA_FILE_MODE } from '../db/schema'
+import { DATA_FILE_MODE } from '../db/sqlite'
 
 export interface SmsSink {
   send(phone: string, code: string, purpose: string): void

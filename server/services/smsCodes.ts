@@ -3,7 +3,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import type { Db } from '../db/database'
 import { refuse } from '../http/envelope'
+import { insertCode, recordPhoneCheck as insertPhoneCheck, reserveCodeTry, takePhoneCheck, useCode } from '../repositories/phoneCodes'
 import { sameText, sha256 } from './passwords'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -23,9 +25,9 @@ export function limitSmsAddress(ctx: AppContext, request: FastifyRequest): void 
  * One code a minute per phone and purpose, so that the registration code does not hold back the
  * login code its success message sends the user to fetch; ten an hour per phone in all.
  */
-function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): void {
-  if (!ctx.accountLimits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000)) refuse('验证码发送过于频繁，请稍后再试')
-  if (!ctx.accountLimits.reserve(`sms-hour:${phone}`, 10, 3600_000)) refuse('今日验证码发送次数过多，请稍后再试')
+async function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose): Promise<void> {
+  if (!(await ctx.accountLimits.reserve(`sms-minute:${purpose}:${phone}`, 1, 60_000))) refuse('验证码发送过于频繁，请稍后再试')
+  if (!(await ctx.accountLimits.reserve(`sms-hour:${phone}`, 10, 3600_000))) refuse('今日验证码发送次数过多，请稍后再试')
 }
 
 /**
@@ -33,40 +35,27 @@ function limitCodeRequests(ctx: AppContext, phone: string, purpose: CodePurpose)
  * account gets a code that is never sent: every later answer about it (a wrong code, a code used
  * up, one never asked for) is then the answer a registered number gets.
  */
-export function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose, send = true): void {
-  limitCodeRequests(ctx, phone, purpose)
+export async function issueCode(ctx: AppContext, phone: string, purpose: CodePurpose, send = true): Promise<void> {
+  await limitCodeRequests(ctx, phone, purpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, purpose, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS)
+  await insertCode(ctx.db, { phone, purpose, codeHash: sha256(`${phone}:${code}`), now, expiresMs: now + CODE_TTL_MS })
   if (send) ctx.sms.send(phone, code, purpose)
 }
 
-/** Uses up the phone's latest valid code when it matches; refuses otherwise. */
-export function consumeCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): void {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, purpose, ctx.now()) as { id: number; code_hash: string; attempts: number } | undefined
-  if (!row || row.attempts >= MAX_TRIES) refuse('验证码已失效，请重新获取')
-  if (!/^\d{6}$/.test(code) || !sameText(row.code_hash, sha256(`${phone}:${code}`))) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    refuse('验证码错误')
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+/** Uses up the phone's latest valid code when it matches; refuses otherwise. Every try counts before the comparison. */
+export async function consumeCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  const reserved = await reserveCodeTry(ctx.db, { phone, purpose, now: ctx.now(), maxTries: MAX_TRIES })
+  if (!reserved) refuse('验证码已失效，请重新获取')
+  if (!/^\d{6}$/.test(code) || !sameText(reserved.code_hash, sha256(`${phone}:${code}`))) refuse('验证码错误')
+  if (!(await useCode(ctx.db, reserved.id))) refuse('验证码已失效，请重新获取')
 }
 
-export function recordPhoneCheck(ctx: AppContext, phone: string): void {
-  ctx.db.prepare('INSERT INTO phone_checks (phone, verified_ms) VALUES (?, ?)').run(phone, ctx.now())
+export async function recordPhoneCheck(ctx: AppContext, phone: string): Promise<void> {
+  await insertPhoneCheck(ctx.db, phone, ctx.now())
 }
 
 /** Uses up a phone check passed in the last 10 minutes; refuses when there is none. */
-export function consumePhoneCheck(ctx: AppContext, phone: string): void {
-  const row = ctx.db
-    .prepare('SELECT id FROM phone_checks WHERE phone = ? AND used = 0 AND verified_ms > ? ORDER BY id DESC LIMIT 1')
-    .get(phone, ctx.now() - PHONE_CHECK_TTL_MS) as { id: number } | undefined
-  if (!row) refuse('手机验证已过期，请重新验证手机号')
-  ctx.db.prepare('UPDATE phone_checks SET used = 1 WHERE id = ?').run(row.id)
+export async function consumePhoneCheck(db: Db, phone: string, now: number): Promise<void> {
+  if (!(await takePhoneCheck(db, phone, now - PHONE_CHECK_TTL_MS))) refuse('手机验证已过期，请重新验证手机号')
 }

@@ -1,64 +1,35 @@
 // The user record and the login answer that the app keeps (UserInfo with its Users record).
-import type Database from 'better-sqlite3'
-
-export interface UserRow {
-  id: number
-  company_id: number
-  department_id: number
-  username: string
-  phone: string | null
-  email: string
-  nick_name: string
-  true_name: string
-  sex: number
-  signature: string
-  employee_id: string
-  password_hash: string | null
-  pay_password_hash: string | null
-  is_hjj: number
-  is_check_budget: number
-  enable_pay_password: number
-  first_login: number
-  show_invoice_head_edit: number
-  check_phone: number
-  show_approve: number
-  need_invoice: number
-  confirmation_alert: number
-  needs_approval: number
-  payment_modes: string
-  approver_id: number | null
-  approver_role: string
-  created_at: string
-}
+import type { UserRow } from '../repositories/users'
 
 export interface PaymentMode {
   PaymentTypeId: string
   CustomerPaymentTypeName: string
 }
 
+function isPaymentMode(value: unknown): value is PaymentMode {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'PaymentTypeId' in value &&
+    typeof value.PaymentTypeId === 'string' &&
+    'CustomerPaymentTypeName' in value &&
+    typeof value.CustomerPaymentTypeName === 'string'
+  )
+}
+
 /** The user's payment modes, on account when none is set: never an empty list. */
 export function paymentModes(user: UserRow): [PaymentMode, ...PaymentMode[]] {
-  const [first, ...rest] = JSON.parse(user.payment_modes) as PaymentMode[]
+  const stored: unknown = JSON.parse(user.payment_modes)
+  const [first, ...rest] = Array.isArray(stored) ? stored.filter(isPaymentMode) : []
   return first ? [first, ...rest] : [{ PaymentTypeId: '4', CustomerPaymentTypeName: '账期支付' }]
 }
 
-export function findUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-/** Whether another account signs in with this e-mail address, as its e-mail or its user name, in any case. */
-export function emailTaken(db: Database.Database, email: string, ownerId: number): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM users WHERE ((lower(email) = lower(?) AND email != '') OR lower(username) = lower(?)) AND id != ? LIMIT 1")
-    .get(email, email, ownerId)
-}
-
-export function usersRecord(db: Database.Database, user: UserRow) {
-  const department = db.prepare('SELECT code FROM departments WHERE id = ?').get(user.department_id) as { code: string }
+/** The Users record of a user of the department with this code. */
+export function usersRecord(user: UserRow, departmentCode: string) {
   return {
     Activity: true,
     Default_Pay: paymentModes(user)[0].PaymentTypeId,
-    DepartmentID: department.code,
+    DepartmentID: departmentCode,
     Email: user.email,
     EmployeeID: user.employee_id,
     NickName: user.nick_name,
@@ -90,8 +61,8 @@ export function usersRecord(db: Database.Database, user: UserRow) {
 }
 
 /** The login answer: token and flags beside `data`; `IsCheckPhone` asks for the second step. */
-export function loginAnswer(db: Database.Database, user: UserRow, token: string, checkPhone: boolean) {
-  const users = usersRecord(db, user)
+export function loginAnswer(user: UserRow, departmentCode: string, token: string, checkPhone: boolean) {
+  const users = usersRecord(user, departmentCode)
   return {
     code: '0',
     msg: checkPhone ? '请完成手机安全验证' : '登录成功',

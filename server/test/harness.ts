@@ -4,9 +4,15 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { startServer } from '../app'
+import { sql } from 'kysely'
+import { startServer, type RunningServer } from '../app'
+import type { Environment } from '../context'
+import { SQLITE_FILE, connectDatabase } from '../db/connect'
+import { SCHEMA, type Db } from '../db/database'
+import { engineOf } from '../db/engine'
 import { loadSettings, type Settings } from '../settings'
 import { APP_VERSION } from './appVersion'
+import { freshDatabase } from './database'
 
 export interface Answer {
   status: number
@@ -27,6 +33,10 @@ export interface TestServer {
   login(username: string): Promise<string>
   /** The last SMS code the development sink recorded for a phone. */
   lastSms(phone: string): string | undefined
+  /** The server's database, for what a test sets up or looks at beside the API. */
+  db: Db
+  /** Everything the database keeps, as stored: the SQLite files, or every row of every table. */
+  storedData(): Promise<Buffer[]>
   /** Moves the server's clock forward. */
   advanceClock(ms: number): void
   /** The server's clock now. */
@@ -71,7 +81,7 @@ export function otherThan(value: string, ...candidates: string[]): string {
  * from the server's own ephemeral port, so addresses come from the request's host.
  */
 export function testSettings(changes: Partial<Settings> = {}): Settings {
-  return { ...loadSettings(), demo: true, paymentSandbox: true, seedScale: 120, publicUrl: '', ...changes }
+  return { ...loadSettings(), demo: true, paymentSandbox: true, seedScale: 120, publicUrl: '', databaseUrl: '', ...changes }
 }
 
 export interface TestServerOptions {
@@ -84,19 +94,44 @@ export interface TestServerOptions {
   addressCapacity?: number
 }
 
+/** What a database of either engine keeps: the files of SQLite, every row of PostgreSQL's tables. */
+async function storedData(db: Db, envDir: string): Promise<Buffer[]> {
+  if (engineOf(db) === 'sqlite') {
+    return fs
+      .readdirSync(envDir)
+      .filter((name) => name.startsWith(SQLITE_FILE))
+      .map((name) => fs.readFileSync(path.join(envDir, name)))
+  }
+  const tables = await Promise.all(
+    Object.keys(SCHEMA).map((table) => sql<{ row: unknown }>`SELECT to_jsonb(t) AS row FROM ${sql.table(table)} t`.execute(db)),
+  )
+  return tables.map((result) => Buffer.from(JSON.stringify(result.rows)))
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-test-'))
   let clockOffset = 0
   const now = () => Date.now() + clockOffset
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    settings: options.settings ?? testSettings(),
-    environment: options.environment,
-    staticDir: options.staticDir,
-    addressCapacity: options.addressCapacity,
-    now,
-  })
+  const database = await freshDatabase()
+  const environment: Environment = options.environment ?? 'production'
+  const settings = { ...(options.settings ?? testSettings()), databaseUrl: database.url }
+  let server: RunningServer
+  try {
+    server = await startServer({
+      dataDir,
+      port: 0,
+      settings,
+      environment,
+      staticDir: options.staticDir,
+      addressCapacity: options.addressCapacity,
+      now,
+    })
+  } catch (error) {
+    await database.drop()
+    throw error
+  }
+  const envDir = path.join(dataDir, environment)
+  const db = connectDatabase({ databaseUrl: database.url, environment, envDir, poolSize: 2 })
   const call: TestServer['call'] = async (pathName, body, { token = '', method, headers = {} } = {}) => {
     const verb = method ?? (body === undefined ? 'get' : 'post')
     const response = await fetch(`${server.url}/api/${pathName}`, {
@@ -117,6 +152,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: server.url,
     dataDir,
     settings: server.settings,
+    db,
+    storedData: () => storedData(db, envDir),
     call,
     async login(username) {
       const answer = await call('Account/Login', {
@@ -129,7 +166,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return answer.body.token as string
     },
     lastSms(phone) {
-      const file = path.join(dataDir, options.environment ?? 'production', 'sms.log')
+      const file = path.join(envDir, 'sms.log')
       if (!fs.existsSync(file)) return undefined
       const entries = fs
         .readFileSync(file, 'utf8')
@@ -143,7 +180,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     now,
     async close() {
+      await db.destroy()
       await server.close()
+      await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { Clock, Navigator, OpenScreen, Query, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
+import { SETTLE_MS } from '@/core/settings'
 import type { RouteEntry } from './routes'
 import type { ScreenContext, ScreenController, ScreenFactory, ScreenModule } from '@/kit/screen'
 import type { OverlayStack } from '@/kit/overlays'
@@ -34,7 +35,7 @@ export interface StackDeps {
 }
 
 /** After a navigation, taps and a repeat of it are absorbed for this long: a double tap lands in it. */
-export const SETTLE_MS = 300
+export { SETTLE_MS }
 
 /** A route and its query, whatever the order and encoding of the query string. */
 function destinationKey(url: string): string {
@@ -48,7 +49,9 @@ export function createScreenStack(deps: StackDeps) {
     stack: [] as ScreenEntry[],
     /** Tab screens created since the last reset: they stay alive while another tab is selected. */
     tabs: [] as ScreenEntry[],
-    /** True while a navigation runs and for `SETTLE_MS` after: the screens take no taps. */
+    /** True while a navigation runs: the screen it opens is not drawn yet, and no screen takes a tap. */
+    navigating: false,
+    /** True while a navigation runs and for `SETTLE_MS` after: a repeat of the tap that started it is absorbed. */
     settling: false,
   })
   const open = new Set<number>()
@@ -64,6 +67,7 @@ export function createScreenStack(deps: StackDeps) {
 
   function enqueue<T>(step: () => Promise<T>): Promise<T> {
     running++
+    state.navigating = true
     state.settling = true
     if (settleTimer !== undefined) deps.clock.clearTimeout(settleTimer)
     settleTimer = undefined
@@ -71,6 +75,7 @@ export function createScreenStack(deps: StackDeps) {
     const finished = () => {
       deps.screensChanged?.(state.stack.length)
       if (--running > 0) return
+      state.navigating = false
       settleTimer = deps.clock.setTimeout(() => {
         settleTimer = undefined
         state.settling = false
@@ -287,7 +292,7 @@ export function createScreenStack(deps: StackDeps) {
     /** Settles once every navigation asked for so far has been carried out. */
     idle: () => queue.then(() => undefined),
     /** True while a navigation runs or waits for its turn. */
-    navigating: () => running > 0,
+    navigating: () => state.navigating,
     /** The screens that are mounted: alive tab screens and the stack above them. */
     mounted(): ScreenEntry[] {
       return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]

@@ -16,6 +16,7 @@ import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
 import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
+import { reloadForAlert } from './alertReload'
 
 export interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
@@ -30,6 +31,8 @@ export interface StartOptions<Host extends { surface: ScreenSurface }> {
   rendered(): Promise<void>
   /** True while a screen holds text the user typed; absent, nothing counts as typed. */
   holdsTypedInput?(): boolean
+  /** True while the screen on top draws a loading state of its own; absent, none does. */
+  screenShowsLoading?(): boolean
 }
 
 /** Start-up, in order: session, shared services, stored base address, update check, entry screen. */
@@ -41,6 +44,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   createSurface,
   rendered,
   holdsTypedInput = () => false,
+  screenShowsLoading,
 }: StartOptions<Host>) {
   // The navigator exists only once the stack does; the session and the request client reach it late.
   const nav: Navigator = {
@@ -69,7 +73,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   // screens it leaves tell nothing: a screen being opened (the home, its requests sent while its view loads)
   // can be refused before it is on top, and then it must not stay.
   const requestNav = { resetTo: nav.resetTo, screens: () => (stack.navigating() ? [] : nav.screens()) }
-  const client = createRequestClient({ ...platform, http: requests.http, session, nav: requestNav, answers })
+  const client = createRequestClient({ ...platform, http: requests.http, session, nav: requestNav, answers, screenShowsLoading })
   const network = createNetworkState(platform.connectivity)
   const surfaces = new WeakMap<ScreenContext, Host>()
   const isRegistered = (path: string) => !!findRoute(path)
@@ -128,5 +132,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
   const entryOpened = stack.navigator.resetTo(startRoute())
 
-  return { stack, session, network, entryOpened, settled, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  const alertArrived = (route: string) => reloadForAlert(stack.state.stack.at(-1), route, (entry) => overlays.isOpenOver(entry))
+
+  return { stack, session, network, entryOpened, settled, openLink, alertArrived, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

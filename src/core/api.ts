@@ -1,3 +1,4 @@
+import type { ContractRoutes } from '@contract/index'
 import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
 import { APP_VERSION } from './settings'
@@ -5,11 +6,17 @@ import { APP_VERSION } from './settings'
 export type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
 export type Body = Fields | unknown[]
-export type Operation = (fields?: Body) => Promise<ResultEnvelope | undefined>
+/** `quiet`: a failure shows no message, for a caller that ignores the answer or tells of a failure its own way. */
+export interface CallOptions {
+  quiet?: boolean
+}
+export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>
 
-type Method = 'get' | 'post'
-
-/** Every server operation: its path and method. */
+/**
+ * Every server operation the app calls: its path and method, as the contract gives them (the
+ * update check alone goes through the HTTP client). Checked against the contract by the type
+ * checker, so the entry loads no schema.
+ */
 export const OPERATIONS = {
   // Common
   GetDepartList: ['Address/GetDepartList', 'get'],
@@ -91,7 +98,10 @@ export const OPERATIONS = {
   GetInvoiceAddressInfo: ['Invoice/GetInvoiceAddressInfo', 'post'],
   SubmitInvoiceAddress: ['Invoice/SubmitInvoiceAddress', 'post'],
   RemoveInvoiceAddress: ['Invoice/RemoveInvoiceAddress', 'post'],
-} as const satisfies Record<string, readonly [string, Method]>
+  // Alerts: the reference back end's own, which another server may lack
+  PushSubscribe: ['Push/Subscribe', 'post'],
+  PushUnsubscribe: ['Push/Unsubscribe', 'post'],
+} as const satisfies Omit<ContractRoutes, 'CheckUpdate'>
 
 export type OperationName = keyof typeof OPERATIONS
 export type Api = Record<OperationName, Operation>
@@ -102,9 +112,9 @@ export function createApi(client: Pick<RequestClient, 'request'>): Api {
   const api = {} as Api
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     const [path, method] = OPERATIONS[name]
-    api[name] = (fields) => {
+    api[name] = (fields, options) => {
       const data = Array.isArray(fields) ? [...fields] : VERSIONED.has(name) ? { ...fields, version: APP_VERSION } : { ...fields }
-      return client.request({ path: '/api/' + path, method, data })
+      return client.request({ path: '/api/' + path, method, data, quiet: options?.quiet })
     }
   }
   return api

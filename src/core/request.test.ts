@@ -45,6 +45,18 @@ describe('loading indicator', () => {
     expect(test.feedback.loadings).toHaveLength(1)
   })
 
+  it.each([
+    ['draws its own loading state', true, []],
+    ['draws none', false, [{ text: '请求中...', mask: true }]],
+  ])('a slow answer while the screen %s', async (_case, drawn, loadings) => {
+    const test = createTestContext({ screenShowsLoading: () => drawn })
+    test.http.answer('MainPage/GetTopic', ok([]), { delay: 1200 })
+    const done = test.ctx.api.GetTopic()
+    await flush(1200)
+    await done
+    expect(test.feedback.loadings).toEqual(loadings)
+  })
+
   it('cancels the pending timer when the first request completes early', async () => {
     const test = createTestContext()
     test.http.answer('MainPage/GetTopic', ok([]), { delay: 100 })
@@ -99,6 +111,28 @@ describe('answers', () => {
     await Promise.all([test.ctx.api.GetTopic(), test.ctx.api.GetTopic()])
     test.navigator.state.open = [{ route: '/pages/login/login', query: {} }]
     await test.ctx.api.GetTopic()
+    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+  })
+
+  it.each([
+    ['a refusal', fail('1', '购物车商品不存在'), '1'],
+    ['status 500', { status: 500, body: {} }, '7'],
+    ['no status at all', { status: null, body: undefined }, '7'],
+  ])('a quiet call shows nothing for %s and still hands on the envelope', async (_case, response, code) => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/RemoveSelectItem', response)
+    expect((await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true }))?.code).toBe(code)
+    expect(test.feedback.toasts).toEqual([])
+    // The same answer to a call that is not quiet is shown.
+    await test.ctx.api.RemoveSelectItem({ ItemId: '1' })
+    expect(test.feedback.toasts).toHaveLength(1)
+  })
+
+  it('a quiet call refused with 401 still ends the login', async () => {
+    const test = createTestContext({ user: testUser() })
+    test.http.answer('Order/RemoveSelectItem', { status: 401, body: {} })
+    expect(await test.ctx.api.RemoveSelectItem({ ItemId: '1' }, { quiet: true })).toBeUndefined()
+    expect(test.session.islogin).toBe(false)
     expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
   })
 

@@ -21,6 +21,8 @@ export interface RequestDescription {
   path: string
   method?: 'get' | 'post'
   data?: Record<string, unknown> | unknown[]
+  /** The caller ignores the answer: a failure shows no message (a 401 still ends the login). */
+  quiet?: boolean
 }
 
 /** Where the answer to a reading came from, for the screen that asked: a kept one carries its fetch time. */
@@ -41,12 +43,14 @@ export interface RequestDeps {
   connectivity?: Connectivity
   /** Absent: no answer is kept. */
   answers?: AnswerCache
+  /** The screen on top draws a loading state of its own (a skeleton, a list's loading footer); absent, none does. */
+  screenShowsLoading?: () => boolean
 }
 
 const TIMED_OUT = Symbol('timed out')
 
 export function createRequestClient(deps: RequestDeps) {
-  const { http, store, session, device, feedback, nav, clock, connectivity, answers } = deps
+  const { http, store, session, device, feedback, nav, clock, connectivity, answers, screenShowsLoading } = deps
   // Kept answers belong to one login: a new login, another user or a logout forgets them at once.
   if (answers) watch(() => session.userinfo, answers.clear, { flush: 'sync' })
   // One pending-indicator timer for the whole client: overlapping requests share it.
@@ -56,7 +60,8 @@ export function createRequestClient(deps: RequestDeps) {
     if (loadingTimer !== null) return
     loadingTimer = clock.setTimeout(() => {
       loadingTimer = null
-      feedback.showLoading(LOADING_TEXT, true)
+      // One loading indicator at a time: the screen's own one says enough.
+      if (!screenShowsLoading?.()) feedback.showLoading(LOADING_TEXT, true)
     }, LOADING_DELAY_MS)
   }
 
@@ -80,11 +85,14 @@ export function createRequestClient(deps: RequestDeps) {
     }
   }
 
-  /** Shown and handed on for every status but 401, which ends the login and hands on nothing. */
-  function intercept(response: HttpResponse): ResultEnvelope | undefined {
+  /** Shown (unless quiet) and handed on for every status but 401, which ends the login and hands on nothing. */
+  function intercept(response: HttpResponse, quiet: boolean): ResultEnvelope | undefined {
+    const toast = (text: string) => {
+      if (!quiet) feedback.toast(text)
+    }
     if (response.status === 200) {
       const envelope = toEnvelope(response.body)
-      if (!isOk(envelope)) feedback.toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
+      if (!isOk(envelope)) toast(messageOf(envelope) || SERVER_FAILURE_TEXT)
       return envelope
     }
     if (response.status === 401) {
@@ -92,7 +100,7 @@ export function createRequestClient(deps: RequestDeps) {
       resetToLogin()
       return undefined
     }
-    feedback.toast(NETWORK_FAILURE_TEXT)
+    toast(NETWORK_FAILURE_TEXT)
     return { code: '7', msg: NETWORK_FAILURE_TEXT }
   }
 
@@ -123,7 +131,7 @@ export function createRequestClient(deps: RequestDeps) {
       if (keptAnswer) return fromStore(keptAnswer)
       if (kept) observe?.(key, { from: 'none' })
       const text = kept ? OFFLINE_EMPTY_TEXT : OFFLINE_REFUSAL_TEXT
-      feedback.toast(text)
+      if (!description.quiet) feedback.toast(text)
       return { code: '7', msg: text }
     }
 
@@ -152,7 +160,7 @@ export function createRequestClient(deps: RequestDeps) {
       keep(response)
       // A server that answered with an error is no missing network: the screen says its own failure.
       if (kept) observe?.(key, response.status !== null ? { from: 'network' } : { from: 'none' })
-      return intercept(response)
+      return intercept(response, !!description.quiet)
     }
 
     if (!keptAnswer) {
@@ -169,7 +177,7 @@ export function createRequestClient(deps: RequestDeps) {
     }
     // A failing network or server: what was kept is truer than an error, and a server's error is said beside it.
     if (response.status !== 200 && response.status !== 401) {
-      if (response.status !== null) feedback.toast(NETWORK_FAILURE_TEXT)
+      if (response.status !== null && !description.quiet) feedback.toast(NETWORK_FAILURE_TEXT)
       return fromStore(keptAnswer)
     }
     return answered(response)

@@ -13,6 +13,9 @@ export const APP_NAME = 'Varonel'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
+/** A screen just opened, or a dialog, takes no tap for this long: the second tap of a double tap lands in it. */
+export const SETTLE_MS = 300
+
 /** Where the update check keeps the update it offered until it is installed. */
 export const UPDATE_KEYS = { updateUrl: 'updateUrl', UpdateType: 'UpdateType' } as const
 
@@ -37,6 +40,7 @@ export function platformSettings(config: Pick<AppConfig, 'wechatAppId' | 'update
     appName: APP_NAME,
     appVersion: APP_VERSION,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    settleMs: SETTLE_MS,
     wechatAppId: config.wechatAppId,
     secret: LOGIN_TOKEN_SECRET,
     baseUrl: storedBaseUrl,

@@ -1,4 +1,5 @@
 import { inject, onBeforeUnmount, onMounted, shallowReactive, watch, type InjectionKey } from 'vue'
+import type { OverlayProps } from 'vant'
 import type { OverlayRegistry } from '@/platform'
 
 // The open pop-ups, dialogs, pickers, action sheets and keyboards, in the order they opened: the back
@@ -50,6 +51,9 @@ export function createOverlayStack() {
 }
 
 export type OverlayStack = ReturnType<typeof createOverlayStack>
+
+/** A pop-up's mask that closes it when tapped is a button, which needs a name: `:overlay-props="NAMED_MASK"`. */
+export const NAMED_MASK: Partial<OverlayProps> = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 /** The registry of the screen a view belongs to; the shell provides it for every screen. */
 export const OVERLAYS: InjectionKey<OverlayRegistry> = Symbol('overlays')

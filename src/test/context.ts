@@ -13,6 +13,7 @@ import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
 import { createRecordingNavigator } from './navigator'
 import {
+  createFakeAlerts,
   createFakeDevice,
   createFakeFiles,
   createFakePayments,
@@ -73,6 +74,8 @@ export interface TestContextOptions {
   screens?: OpenScreen[]
   config?: Partial<AppConfig>
   osName?: string
+  /** Whether the screen on top draws a loading state of its own; absent, it draws none. */
+  screenShowsLoading?: () => boolean
 }
 
 /**
@@ -92,6 +95,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const webview = createFakeWebView()
   const { rsa } = createFakeRsa()
   const scanner = createFakeScanner()
+  const alerts = createFakeAlerts()
   const config = { ...testConfig, ...options.config }
   const session = createSessionStore({ store: memory.store, nav: navigator.nav, config })
   if (options.user) session.setUserinfo(options.user)
@@ -103,6 +107,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     feedback: feedback.feedback,
     nav: navigator.nav,
     clock,
+    screenShowsLoading: options.screenShowsLoading,
   })
   const lifetime = { open: true }
   const ctx: ScreenContext = {
@@ -117,6 +122,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     webview: webview.webview,
     rsa,
     scanner: scanner.scanner,
+    alerts: alerts.channel,
     api: createApi(client),
     session,
     config,
@@ -126,7 +132,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
-  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, session, lifetime }
+  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, alerts, session, lifetime }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>

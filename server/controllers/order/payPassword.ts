@@ -3,20 +3,17 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { userEndpoint, type Endpoint } from '../../http/endpoint'
-import { EMPTY, object, optional, text } from '../../http/schema'
 import { hashSecret, isAcceptablePayPassword, verifySecret } from '../../services/passwords'
 import { reserveAttempts, type ReservedAttempt } from '../../services/rateLimit'
+import { markPayPasswordChecked } from '../../repositories/sessions'
+import { setPayPassword } from '../../repositories/users'
 import { consumePhoneCheck } from '../../services/smsCodes'
+import { CheckPayPassword, IsHavePayPassword, SetPayPassword, UpdatePayPassword } from '@contract/order'
 
 const FAILURES = 5
 const ADDRESS_FAILURES = 20
 const WINDOW_MS = 15 * 60_000
 const LOCKED = '支付密码错误次数过多，请15分钟后再试'
-const change = object({
-  OldPwd: optional(text({ limit: 'payPassword' }), ''),
-  NewPwd: text({ limit: 'payPassword' }),
-  ConfirmPwd: text({ limit: 'payPassword' }),
-})
 
 function rules(oldPassword: string, newPassword: string, confirm: string): void {
   if (!isAcceptablePayPassword(newPassword)) refuse('密码只能是6位数的数字')
@@ -25,7 +22,7 @@ function rules(oldPassword: string, newPassword: string, confirm: string): void 
 }
 
 /** One payment-password try, counted before the hash runs, per account and per address. */
-function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): ReservedAttempt {
+function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: number): Promise<ReservedAttempt> {
   return reserveAttempts([
     { counters: ctx.accountLimits, key: `pay:${userId}`, limit: FAILURES, windowMs: WINDOW_MS, message: LOCKED },
     { counters: ctx.limits, key: `pay-ip:${request.ip}`, limit: ADDRESS_FAILURES, windowMs: WINDOW_MS, message: LOCKED },
@@ -33,44 +30,39 @@ function payPasswordAttempt(ctx: AppContext, request: FastifyRequest, userId: nu
 }
 
 export const payPasswordEndpoints: Endpoint[] = [
-  userEndpoint('Order/IsHavePayPassword', 'get', EMPTY, ({ caller }) => {
+  userEndpoint(IsHavePayPassword, ({ caller }) => {
     if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
     return ok(true, '已设置支付密码')
   }),
-  userEndpoint(
-    'Order/CheckPayPassword',
-    'post',
-    object({ Pwd: text({ limit: 'payPassword', min: 1 }) }),
-    async ({ body, caller, ctx, request }) => {
-      if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
-      const attempt = payPasswordAttempt(ctx, request, caller.user.id)
-      if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) refuse('支付密码错误')
-      attempt.passed()
-      ctx.db.prepare('UPDATE sessions SET pay_verified_ms = ? WHERE id = ?').run(ctx.now(), caller.session.id)
-      return ok(true, '支付密码正确')
-    },
-  ),
-  userEndpoint('Order/UpdatePayPassword', 'post', change, async ({ body, caller, ctx, request }) => {
+  userEndpoint(CheckPayPassword, async ({ body, caller, ctx, request }) => {
+    if (!caller.user.pay_password_hash) refuse('您还未设置支付密码')
+    const attempt = await payPasswordAttempt(ctx, request, caller.user.id)
+    if (!(await verifySecret(body.Pwd, caller.user.pay_password_hash))) refuse('支付密码错误')
+    await attempt.passed()
+    await markPayPasswordChecked(ctx.db, caller.session.id, ctx.now())
+    return ok(true, '支付密码正确')
+  }),
+  userEndpoint(UpdatePayPassword, async ({ body, caller, ctx, request }) => {
     if (!body.OldPwd) refuse('请输入当前支付密码')
-    const attempt = payPasswordAttempt(ctx, request, caller.user.id)
+    const attempt = await payPasswordAttempt(ctx, request, caller.user.id)
     if (!(await verifySecret(body.OldPwd, caller.user.pay_password_hash))) refuse('当前支付密码不正确')
-    attempt.passed()
+    await attempt.passed()
     rules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
-    ctx.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(body.NewPwd), caller.user.id)
+    await setPayPassword(ctx.db, caller.user.id, await hashSecret(body.NewPwd))
     return ok(null, '支付密码修改成功')
   }),
   // A first payment password is set freely; replacing a forgotten one needs a phone check.
-  userEndpoint('Order/SetPayPassword', 'post', change, async ({ body, caller, ctx }) => {
+  userEndpoint(SetPayPassword, async ({ body, caller, ctx }) => {
     rules('', body.NewPwd, body.ConfirmPwd)
     const hash = await hashSecret(body.NewPwd)
     const { user } = caller
-    ctx.db.transaction(() => {
+    await ctx.db.transaction().execute(async (trx) => {
       if (user.pay_password_hash) {
         if (!user.phone) refuse('该用户还没有绑定手机号码，请联系管理员维护')
-        consumePhoneCheck(ctx, user.phone)
+        await consumePhoneCheck(trx, user.phone, ctx.now())
       }
-      ctx.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
-    })()
+      await setPayPassword(trx, user.id, hash)
+    })
     return ok(null, '支付密码设置成功')
   }),
 ]

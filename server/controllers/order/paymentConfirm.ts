@@ -5,10 +5,12 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { tokenOf } from '../../http/endpoint'
-import { round2 } from '../../services/money'
-import { stateAfterPayment, type OrderRow } from '../../services/orderRecords'
-import { refundPayment } from '../../services/refunds'
+import { orderForChange, setOrderPaid } from '../../repositories/orders'
+import { closePendingPayments, markPaid, paymentForSettlement } from '../../repositories/payments'
+import { sumFen, yuanText } from '../../services/money'
+import { leftToPay, stateAfterPayment } from '../../services/orderRecords'
 import { findSession } from '../../services/sessions'
+import { refundPayment } from '../../repositories/refunds'
 
 type Provider = 'alipay' | 'wxpay'
 
@@ -26,10 +28,6 @@ export function wechatPayload(fields: Record<string, string>): string {
   return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((key) => `${key}=${fields[key] ?? ''}`).join('&')
 }
 
-export function remaining(order: OrderRow): number {
-  return order.state === 666 ? round2(order.need_pay_amount - order.paid_amount) : 0
-}
-
 type Confirmation = { ok: true } | { ok: false; message: string }
 
 interface Settlement {
@@ -43,14 +41,6 @@ interface Settlement {
   via: 'provider' | 'sandbox'
 }
 
-interface PaymentRow {
-  id: number
-  order_id: number
-  provider: Provider
-  amount: number
-  status: string
-}
-
 /**
  * Marks a payment order paid, once, and moves its order on when nothing is left to pay. Money a
  * provider reports for an order that cannot take it (cancelled, refused, paid meanwhile) is kept
@@ -58,34 +48,38 @@ interface PaymentRow {
  * retrying, and the buyer gets it back. The sandbox is refused instead, as a provider refuses a
  * closed trade.
  */
-export function settlePayment(ctx: AppContext, settlement: Settlement): Confirmation {
-  const result = ctx.db.transaction((): Confirmation & { refunded?: boolean } => {
-    const payment = ctx.db
-      .prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?')
-      .get(settlement.outTradeNo, settlement.provider) as PaymentRow | undefined
-    if (!payment) return { ok: false, message: '支付单不存在' }
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+export async function settlePayment(ctx: AppContext, settlement: Settlement): Promise<Confirmation> {
+  const { outTradeNo } = settlement
+  if (outTradeNo === undefined) return { ok: false, message: '支付单不存在' }
+  let movedOn: number | undefined
+  const result = await ctx.db.transaction().execute(async (trx): Promise<Confirmation & { refunded?: boolean }> => {
+    const named = await paymentForSettlement(trx, outTradeNo, settlement.provider, false)
+    if (!named) return { ok: false, message: '支付单不存在' }
+    // The order first, then its payment: the order in which a cancellation takes them too.
+    const order = await orderForChange(trx, named.order_id)
+    const payment = await paymentForSettlement(trx, outTradeNo, settlement.provider, true)
+    if (!order || !payment) return { ok: false, message: '支付单不存在' }
     if (settlement.ownerId !== undefined && order.user_id !== settlement.ownerId) return { ok: false, message: '支付单不存在' }
-    if (settlement.amount !== undefined && settlement.amount !== payment.amount.toFixed(2)) return { ok: false, message: '支付金额不符' }
+    if (settlement.amount !== undefined && settlement.amount !== yuanText(payment.amount_fen)) return { ok: false, message: '支付金额不符' }
     if (payment.status === 'paid') return { ok: true }
     const now = ctx.now()
-    const takes = order.state === 666 && payment.amount <= remaining(order) + 0.005
+    const takes = order.state === 666 && payment.amount_fen <= leftToPay(order)
     if (!takes || (settlement.via === 'sandbox' && payment.status !== 'pending')) {
       if (settlement.via === 'sandbox') return { ok: false, message: takes ? '支付单已关闭，请重新发起支付' : '订单状态已变更，无需支付' }
-      ctx.db.prepare("UPDATE payments SET status = 'paid', paid_ms = ?, settled_via = 'provider' WHERE id = ?").run(now, payment.id)
+      await markPaid(trx, payment.id, now, 'provider')
       const reason = order.state === 3 ? 'cancelled' : order.state === 100 ? 'rejected' : 'duplicate'
-      refundPayment(ctx.db, { ...payment, settled_via: 'provider' }, reason, now)
+      await refundPayment(trx, { ...payment, settled_via: 'provider' }, reason, now)
       return { ok: true, refunded: true }
     }
-    const paid = round2(order.paid_amount + payment.amount)
-    const settled = paid >= order.need_pay_amount - 0.005
-    ctx.db.prepare('UPDATE payments SET status = ?, paid_ms = ?, settled_via = ? WHERE id = ?').run('paid', now, settlement.via, payment.id)
-    ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    ctx.db
-      .prepare('UPDATE orders SET paid_amount = ?, state = ? WHERE id = ?')
-      .run(paid, settled ? stateAfterPayment(!!order.needs_approval) : 666, order.id)
+    const paid = sumFen([order.paid_amount_fen, payment.amount_fen])
+    const settled = paid >= order.need_pay_amount_fen
+    await markPaid(trx, payment.id, now, settlement.via)
+    await closePendingPayments(trx, order.id)
+    await setOrderPaid(trx, order.id, paid, settled ? stateAfterPayment(!!order.needs_approval) : 666)
+    if (settled) movedOn = order.id
     return { ok: true }
-  })()
+  })
+  if (movedOn) void ctx.push.alerts.paid(movedOn)
   if ('refunded' in result) void ctx.refundJob.run()
   return result.ok ? { ok: true } : result
 }
@@ -115,8 +109,8 @@ function sandboxOrder(secret: string, provider: Provider, orderInfo: string): Om
 }
 
 /** The sandbox sheet's confirmation: the order text it was given, from the order owner's session. */
-function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Confirmation {
-  const caller = findSession(ctx.db, token, ctx.now())
+async function confirmSandboxPayment(ctx: AppContext, token: string, provider: unknown, orderInfo: unknown): Promise<Confirmation> {
+  const caller = await findSession(ctx.db, token, ctx.now())
   if (!caller) return { ok: false, message: '登录已失效，请重新登录' }
   if ((provider !== 'alipay' && provider !== 'wxpay') || typeof orderInfo !== 'string' || orderInfo.length > 4000) {
     return { ok: false, message: '参数不正确' }

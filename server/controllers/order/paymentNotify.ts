@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { loadPublicKey } from '../../services/rsa'
 import { alipaySignedText, rsaVerified } from '../../services/providerSignatures'
+import { wholeFen, yuanText } from '../../services/money'
 import { settlePayment } from './paymentConfirm'
 
 /** How far a WeChat Pay notification's time may lie from ours. */
@@ -18,11 +19,13 @@ export function alipayPayload(fields: Record<string, string>): string {
   return alipaySignedText(fields, ['sign', 'sign_type'])
 }
 
-function settleAlipayNotification(ctx: AppContext, key: KeyObject | undefined, fields: Record<string, string>): boolean {
+async function settleAlipayNotification(ctx: AppContext, key: KeyObject | undefined, fields: Record<string, string>): Promise<boolean> {
   if (!key || typeof fields.sign !== 'string' || fields.sign_type !== 'RSA2') return false
   if (!rsaVerified(key, alipayPayload(fields), fields.sign)) return false
   if (fields.app_id !== ctx.settings.alipayAppId || !ALIPAY_PAID.has(fields.trade_status ?? '')) return false
-  return settlePayment(ctx, { provider: 'alipay', outTradeNo: fields.out_trade_no, amount: fields.total_amount ?? '', via: 'provider' }).ok
+  return (
+    await settlePayment(ctx, { provider: 'alipay', outTradeNo: fields.out_trade_no, amount: fields.total_amount ?? '', via: 'provider' })
+  ).ok
 }
 
 interface WechatNotification {
@@ -67,14 +70,20 @@ function openWechatNotification(ctx: AppContext, key: KeyObject, notification: W
   }
 }
 
-function settleWechatNotification(ctx: AppContext, key: KeyObject | undefined, notification: WechatNotification): boolean {
+async function settleWechatNotification(ctx: AppContext, key: KeyObject | undefined, notification: WechatNotification): Promise<boolean> {
   const transaction = key && openWechatNotification(ctx, key, notification)
   if (!transaction || transaction.trade_state !== 'SUCCESS') return false
   if (transaction.appid !== ctx.settings.wechatAppId || transaction.mchid !== ctx.settings.wechatMchId) return false
   const total = transaction.amount?.total
   if (typeof total !== 'number' || !Number.isInteger(total) || typeof transaction.out_trade_no !== 'string') return false
-  return settlePayment(ctx, { provider: 'wxpay', outTradeNo: transaction.out_trade_no, amount: (total / 100).toFixed(2), via: 'provider' })
-    .ok
+  return (
+    await settlePayment(ctx, {
+      provider: 'wxpay',
+      outTradeNo: transaction.out_trade_no,
+      amount: yuanText(wholeFen(total)),
+      via: 'provider',
+    })
+  ).ok
 }
 
 function rawBody(request: FastifyRequest): string {
@@ -90,13 +99,13 @@ export async function registerPaymentNotifications(app: FastifyInstance, ctx: Ap
     scope.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) =>
       done(null, String(body)),
     )
-    scope.post('/pay/notify/alipay', (request, reply) => {
+    scope.post('/pay/notify/alipay', async (request, reply) => {
       const fields = Object.fromEntries(new URLSearchParams(rawBody(request)))
-      const settled = settleAlipayNotification(ctx, alipayKey, fields)
+      const settled = await settleAlipayNotification(ctx, alipayKey, fields)
       return reply.type('text/plain; charset=utf-8').send(settled ? 'success' : 'failure')
     })
-    scope.post('/pay/notify/wxpay', (request, reply) => {
-      const settled = settleWechatNotification(ctx, wechatKey, { headers: request.headers, body: rawBody(request) })
+    scope.post('/pay/notify/wxpay', async (request, reply) => {
+      const settled = await settleWechatNotification(ctx, wechatKey, { headers: request.headers, body: rawBody(request) })
       return settled ? reply.code(200).send({ code: 'SUCCESS', message: '成功' }) : reply.code(400).send({ code: 'FAIL', message: '失败' })
     })
   })

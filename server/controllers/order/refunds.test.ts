@@ -2,9 +2,8 @@
 // gets its refund, a payment that arrives for a closed order is acknowledged and refunded, a closed
 // order takes no payment, and an order keeps one open payment per channel.
 import { randomBytes } from 'node:crypto'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fenOf, minusFen } from '../../services/money'
 import { startFakeProviders, type FakeProviders } from '../../test/fakeProviders'
 import { startTestServer, testSettings, type TestServer } from '../../test/harness'
 import { alipayNotification, notifyAlipay, notifyWechat, wechatNotification } from '../../test/providerNotifications'
@@ -29,50 +28,58 @@ afterAll(async () => {
   await providers.close()
 })
 
-function database(server: TestServer) {
-  return new Database(path.join(server.dataDir, 'production', 'varonel.db'))
-}
-
 let orders = 0
 /** A new order of buyer's that waits for an online payment of ¥11.12, with an approval step when `approval`. */
-function waitingOrder(server: TestServer, approval: boolean): string {
-  const db = database(server)
+async function waitingOrder(server: TestServer, approval: boolean): Promise<string> {
   const code = `SO7${String((orders += 1)).padStart(6, '0')}`
-  db.transaction(() => {
-    const source = db
-      .prepare("SELECT id FROM orders WHERE state = 666 AND user_id = (SELECT id FROM users WHERE username = 'buyer') LIMIT 1")
-      .get() as { id: number }
-    const id = db
-      .prepare(
-        `INSERT INTO orders (code, user_id, company_id, department_id, state, payment_mode, payment_name, amount, naked_total,
-        budget_amount, need_pay_amount, paid_amount, ship_name, ship_phone, ship_address, needs_approval, buyer_name, created_at, created_ms)
-        SELECT ?, user_id, company_id, department_id, 666, payment_mode, payment_name, amount, naked_total, amount - ?, ?, 0, ship_name,
-        ship_phone, ship_address, ?, buyer_name, created_at, created_ms FROM orders WHERE id = ?`,
-      )
-      .run(code, NEED_PAY, NEED_PAY, approval ? 1 : 0, source.id).lastInsertRowid
-    db.prepare(
-      `INSERT INTO order_items (order_id, product_id, product_code, sku_code, sku_name, ext_attr, price, naked_price, quantity, thumbnail)
-      SELECT ?, product_id, product_code, sku_code, sku_name, ext_attr, price, naked_price, quantity, thumbnail FROM order_items WHERE order_id = ?`,
-    ).run(id, source.id)
-    if (approval)
-      db.prepare(
-        "INSERT INTO approval_steps (order_id, step_no, approver_id, role_name) VALUES (?, 1, (SELECT id FROM users WHERE username = 'approver'), '部门负责人')",
-      ).run(id)
-  })()
-  db.close()
+  const buyer = await server.db.selectFrom('users').select('id').where('username', '=', 'buyer').executeTakeFirstOrThrow()
+  await server.db.transaction().execute(async (trx) => {
+    const { id: sourceId, ...source } = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('state', '=', 666)
+      .where('user_id', '=', buyer.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const needPay = fenOf(NEED_PAY)
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        ...source,
+        code,
+        state: 666,
+        budget_amount_fen: minusFen(source.amount_fen, needPay),
+        need_pay_amount_fen: needPay,
+        paid_amount_fen: fenOf(0),
+        needs_approval: approval ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', sourceId).execute()
+    await trx
+      .insertInto('order_items')
+      .values(lines.map(({ id: _line, ...line }) => ({ ...line, order_id: id })))
+      .execute()
+    if (approval) {
+      const approver = await trx.selectFrom('users').select('id').where('username', '=', 'approver').executeTakeFirstOrThrow()
+      await trx
+        .insertInto('approval_steps')
+        .values({ order_id: id, step_no: 1, approver_id: approver.id, role_name: '部门负责人' })
+        .execute()
+    }
+  })
   return code
 }
 
 function refundsOf(server: TestServer, code: string) {
-  const db = database(server)
-  const rows = db
-    .prepare(
-      `SELECT r.provider, r.amount_fen, r.state, r.reason, p.out_trade_no FROM refunds r JOIN payments p ON p.id = r.payment_id
-      WHERE r.order_id = (SELECT id FROM orders WHERE code = ?) ORDER BY r.id`,
-    )
-    .all(code)
-  db.close()
-  return rows
+  return server.db
+    .selectFrom('refunds as r')
+    .innerJoin('payments as p', 'p.id', 'r.payment_id')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.provider', 'r.amount_fen', 'r.state', 'r.reason', 'p.out_trade_no'])
+    .where('o.code', '=', code)
+    .orderBy('r.id')
+    .execute()
 }
 
 async function detail(server: TestServer, token: string, code: string) {
@@ -113,7 +120,7 @@ function wechatPaid(outTradeNo: string, fen: number) {
 describe('an order paid online and then refused or cancelled', () => {
   it('refused by its approver: keeps its state and amounts, and the sandbox refunds it at once', async () => {
     const [buyer, approver] = await Promise.all([sandbox.login('buyer'), sandbox.login('approver')])
-    const code = waitingOrder(sandbox, true)
+    const code = await waitingOrder(sandbox, true)
     await payInSandbox(buyer, code)
     const before = await detail(sandbox, buyer, code)
     expect(before.OrderStatus).toBe(0)
@@ -130,7 +137,7 @@ describe('an order paid online and then refused or cancelled', () => {
       code: '0',
       msg: '已拒绝',
     })
-    expect(refundsOf(sandbox, code)).toEqual([
+    expect(await refundsOf(sandbox, code)).toEqual([
       { provider: 'sandbox', amount_fen: 1112, state: 'done', reason: 'rejected', out_trade_no: expect.any(String) },
     ])
     const after = await detail(sandbox, buyer, code)
@@ -143,14 +150,14 @@ describe('an order paid online and then refused or cancelled', () => {
 
   it('cancelled by its buyer while it waits for approval: cancelled, refunded, and told so', async () => {
     const buyer = await sandbox.login('buyer')
-    const code = waitingOrder(sandbox, true)
+    const code = await waitingOrder(sandbox, true)
     await payInSandbox(buyer, code)
     const { OrderId } = await detail(sandbox, buyer, code)
     expect((await sandbox.call('Order/CancelOrder', { OrderId }, { token: buyer })).body).toMatchObject({
       code: '0',
       msg: '订单已取消，已退款 ¥11.12',
     })
-    expect(refundsOf(sandbox, code)).toMatchObject([{ provider: 'sandbox', amount_fen: 1112, state: 'done', reason: 'cancelled' }])
+    expect(await refundsOf(sandbox, code)).toMatchObject([{ provider: 'sandbox', amount_fen: 1112, state: 'done', reason: 'cancelled' }])
     expect((await detail(sandbox, buyer, code)).ApproveResultList).toEqual([
       expect.objectContaining({ ApproverRoleName: '退款', ApproveStatus: 2, ApproveNote: '已取消，已退款 ¥11.12' }),
     ])
@@ -160,28 +167,30 @@ describe('an order paid online and then refused or cancelled', () => {
 
   it('an unpaid cancelled order is cancelled without a refund', async () => {
     const buyer = await sandbox.login('buyer')
-    const code = waitingOrder(sandbox, false)
+    const code = await waitingOrder(sandbox, false)
     const { OrderId } = await detail(sandbox, buyer, code)
     expect((await sandbox.call('Order/CancelOrder', { OrderId }, { token: buyer })).body).toMatchObject({ code: '0', msg: '订单已取消' })
-    expect(refundsOf(sandbox, code)).toEqual([])
+    expect(await refundsOf(sandbox, code)).toEqual([])
   })
 })
 
 describe('payment orders', () => {
   it('keeps one open per order and channel however many requests come together', async () => {
     const buyer = await sandbox.login('buyer')
-    const code = waitingOrder(sandbox, false)
+    const code = await waitingOrder(sandbox, false)
     const answers = await Promise.all(
       Array.from({ length: 500 }, (_, i) => sendPay(sandbox, buyer, code, i % 2 ? 'MicroMsgPay' : 'alipaydirect')),
     )
     expect(answers.every((answer) => answer.code === '0')).toBe(true)
-    const db = database(sandbox)
-    const open = db
-      .prepare(
-        "SELECT provider, COUNT(*) AS n FROM payments WHERE status = 'pending' AND order_id = (SELECT id FROM orders WHERE code = ?) GROUP BY provider ORDER BY provider",
-      )
-      .all(code)
-    db.close()
+    const open = await sandbox.db
+      .selectFrom('payments as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select(['p.provider', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('p.status', '=', 'pending')
+      .where('o.code', '=', code)
+      .groupBy('p.provider')
+      .orderBy('p.provider')
+      .execute()
     expect(open).toEqual([
       { provider: 'alipay', n: 1 },
       { provider: 'wxpay', n: 1 },
@@ -190,9 +199,9 @@ describe('payment orders', () => {
 })
 
 describe('a payment the provider reports for an order that cannot take it', () => {
-  async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+  async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
     for (let tries = 0; tries < 100; tries += 1) {
-      const value = read()
+      const value = await read()
       if (done(value)) return value
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
@@ -201,7 +210,7 @@ describe('a payment the provider reports for an order that cannot take it', () =
 
   it('is acknowledged for a cancelled order, so the provider stops, and refunded through the provider', async () => {
     const buyer = await live.login('buyer')
-    const code = waitingOrder(live, false)
+    const code = await waitingOrder(live, false)
     const wechat = JSON.parse((await sendPay(live, buyer, code, 'MicroMsgPay')).data) as { PrepayId: string }
     const alipay = new URLSearchParams(JSON.parse((await sendPay(live, buyer, code, 'alipaydirect')).data).payUrl)
     const { OrderId } = await detail(live, buyer, code)
@@ -210,7 +219,7 @@ describe('a payment the provider reports for an order that cannot take it', () =
     expect(await wechatPaid(wechat.PrepayId.slice(2), 1112)).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } })
     expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
     const refunds = await until(
-      () => refundsOf(live, code) as Array<{ state: string }>,
+      () => refundsOf(live, code),
       (rows) => rows.length === 2 && rows.every((row) => row.state === 'done'),
     )
     expect(refunds).toMatchObject([
@@ -219,19 +228,19 @@ describe('a payment the provider reports for an order that cannot take it', () =
     ])
     expect(providers.requests.filter((request) => request.signed).map((request) => request.channel)).toEqual(['wxpay', 'alipay'])
     expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
-    expect(refundsOf(live, code)).toHaveLength(2)
+    expect(await refundsOf(live, code)).toHaveLength(2)
     expect((await detail(live, buyer, code)).ApproveResultList[0].ApproveNote).toBe('已取消，已退款 ¥11.12；已取消，已退款 ¥11.12')
   })
 
   it('pays the order with the first payment and refunds the second one as paid twice', async () => {
     const buyer = await live.login('buyer')
-    const code = waitingOrder(live, false)
+    const code = await waitingOrder(live, false)
     const wechat = JSON.parse((await sendPay(live, buyer, code, 'MicroMsgPay')).data) as { PrepayId: string }
     const alipay = new URLSearchParams(JSON.parse((await sendPay(live, buyer, code, 'alipaydirect')).data).payUrl)
     expect(await alipayPaid(alipay.get('out_trade_no')!, '11.12')).toBe('success')
     expect((await detail(live, buyer, code)).OrderStatus).toBe(8)
     expect((await wechatPaid(wechat.PrepayId.slice(2), 1112)).status).toBe(200)
-    expect(refundsOf(live, code)).toMatchObject([{ provider: 'wxpay', amount_fen: 1112, reason: 'duplicate' }])
+    expect(await refundsOf(live, code)).toMatchObject([{ provider: 'wxpay', amount_fen: 1112, reason: 'duplicate' }])
     expect((await detail(live, buyer, code)).OrderStatus).toBe(8)
   })
 })

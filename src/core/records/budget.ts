@@ -1,25 +1,26 @@
-import { asFlag, asId, asNumber, asRecord, asRows, asText, type Id } from '@/core/read'
+// Budgets as the service sends them, read by the contract's schemas.
+import type { Static } from 'typebox'
+import {
+  BudgetRecord as BudgetRecordSchema,
+  ShowBudget,
+  type BudgetGrade as BudgetGradeSchema,
+  type CustomBudget as CustomBudgetSchema,
+} from '@contract/order'
+import { asNumber } from '@/core/read'
+import { reader } from '@/core/schemaReader'
 
 // Budget amounts are shown as the number text the server sent (1200.5 keeps its one decimal,
 // 0 shows as 0), so they are kept as that text; an absent or non-numeric amount is the empty text.
-function amountText(value: unknown): string {
-  return Number.isNaN(asNumber(value, Number.NaN)) ? '' : asText(value)
+function amountText(value: string | number): string {
+  return Number.isNaN(asNumber(value, Number.NaN)) ? '' : String(value)
 }
+
+type AsText<T, K extends keyof T> = Omit<T, K> & { [F in K]: string }
 
 /** A budget grade of the user or of the department. */
-export interface BudgetGrade {
-  /** 2 monthly, 3 quarterly, 7 half-yearly, 4 yearly, in its text form. */
-  GradeType: string
-  /** The remaining amount. */
-  CurrentGradeValue: string
-}
-
+export type BudgetGrade = AsText<Static<typeof BudgetGradeSchema>, 'CurrentGradeValue'>
 /** A custom budget of the company. */
-export interface CustomBudget {
-  MarketBudgetId: Id
-  MarketBudgetName: string
-  CurrentAmount: string
-}
+export type CustomBudget = AsText<Static<typeof CustomBudgetSchema>, 'CurrentAmount'>
 
 /** The answer of "Order/ShowBudget", whose fields stand beside `code` and `msg`. */
 export interface BudgetAnswer {
@@ -31,42 +32,27 @@ export interface BudgetAnswer {
 }
 
 /** `data` of "Order/GetBudget": what is left of the user's budget, and the budget, per period. */
-export interface BudgetRecord {
-  MonthLimitValue: string
-  QuarterLimitValue: string
-  YearLimitValue: string
-  MonthTotal: string
-  QuarterTotal: string
-  YearTotal: string
-}
+export type BudgetRecord = { [F in keyof Static<typeof BudgetRecordSchema>]: string }
 
-function readGrades(value: unknown): BudgetGrade[] {
-  return asRows(value).map((row) => ({ GradeType: asText(row.GradeType), CurrentGradeValue: amountText(row.CurrentGradeValue) }))
+const readBudgetFields = reader(ShowBudget.beside)
+const readBudget = reader(BudgetRecordSchema)
+
+function gradesAsText(grades: Static<typeof BudgetGradeSchema>[]): BudgetGrade[] {
+  return grades.map((grade) => ({ ...grade, CurrentGradeValue: amountText(grade.CurrentGradeValue) }))
 }
 
 /** Reads the whole envelope: the budget's fields are its top-level fields. */
 export function readBudgetAnswer(answer: unknown): BudgetAnswer {
-  const row = asRecord(answer)
+  const read = readBudgetFields(answer)
   return {
-    IsMarketBudget: asFlag(row.IsMarketBudget),
-    MultiGradeModel: asRows(row.MultiGradeModel).map((entry) => ({
-      MarketBudgetId: asId(entry.MarketBudgetId),
-      MarketBudgetName: asText(entry.MarketBudgetName),
-      CurrentAmount: amountText(entry.CurrentAmount),
-    })),
-    listUser: readGrades(row.listUser),
-    listDepart: readGrades(row.listDepart),
+    IsMarketBudget: read.IsMarketBudget,
+    MultiGradeModel: read.MultiGradeModel.map((entry) => ({ ...entry, CurrentAmount: amountText(entry.CurrentAmount) })),
+    listUser: gradesAsText(read.listUser),
+    listDepart: gradesAsText(read.listDepart),
   }
 }
 
 export function readBudgetRecord(value: unknown): BudgetRecord {
-  const row = asRecord(value)
-  return {
-    MonthLimitValue: amountText(row.MonthLimitValue),
-    QuarterLimitValue: amountText(row.QuarterLimitValue),
-    YearLimitValue: amountText(row.YearLimitValue),
-    MonthTotal: amountText(row.MonthTotal),
-    QuarterTotal: amountText(row.QuarterTotal),
-    YearTotal: amountText(row.YearTotal),
-  }
+  const read = readBudget(value)
+  return Object.fromEntries(Object.entries(read).map(([name, amount]) => [name, amountText(amount)])) as BudgetRecord
 }

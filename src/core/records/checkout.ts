@@ -1,59 +1,28 @@
-// The answers of placing and paying an order.
-import { asFlag, asId, asNumber, asRecord, asText, isRecord, type Id } from '../read'
+// The answers of placing and paying an order, read by the contract's schemas.
+import type { Static } from 'typebox'
+import {
+  BudgetCheck as BudgetCheckSchema,
+  PayOrder as PayOrderSchema,
+  PlacedOrder as PlacedOrderSchema,
+  SignedPayOrder as SignedPayOrderSchema,
+} from '@contract/order'
+import { asText, isRecord } from '../read'
+import { reader } from '../schemaReader'
 
 /** `data` of "Order/CheckBudget". */
-export interface BudgetCheck {
-  IsExceedanceBudget: boolean
-  /** The excess in yuan, paid online by the user. */
-  ExceedanceAmount: number
-}
-
+export type BudgetCheck = Static<typeof BudgetCheckSchema>
 /** `data` of "Order/SubmitOrder". */
-export interface PlacedOrder {
-  /** The new order's code, spelled with a small "c". */
-  Ordercode: string
-  /** What is still to be paid online; 0 when nothing is. */
-  NeedPayAmount: number
-}
-
+export type PlacedOrder = Static<typeof PlacedOrderSchema>
 /** `data` of "Order/GetPayOrder". */
-export interface PayOrder {
-  /** Shown as sent, without formatting. */
-  TotalAmount: number
-  /** Sent on to "Order/AppSendPay"; absent from that request when the server sent none. */
-  OrderCode: Id | undefined
-}
+export type PayOrder = Static<typeof PayOrderSchema>
+/** The signed payment order of "Order/AppSendPay"; the platform gets the values as the server sent them. */
+export type SignedPayOrder = Static<typeof SignedPayOrderSchema>
 
-/**
- * The signed payment order of "Order/AppSendPay" (its `data`, a JSON text): `payUrl` for Alipay,
- * the other fields for WeChat Pay. The platform gets the values as the server sent them.
- */
-export interface SignedPayOrder {
-  payUrl: Id
-  AppId: Id
-  NonceStr: Id
-  Package: Id
-  MchId: Id
-  PrepayId: Id
-  TimeStamp: Id
-  Sign: Id
-}
+export const readBudgetCheck = reader(BudgetCheckSchema)
+export const readPlacedOrder = reader(PlacedOrderSchema)
+export const readPayOrder = reader(PayOrderSchema)
 
-export function readBudgetCheck(value: unknown): BudgetCheck {
-  const row = asRecord(value)
-  return { IsExceedanceBudget: asFlag(row.IsExceedanceBudget), ExceedanceAmount: asNumber(row.ExceedanceAmount) }
-}
-
-export function readPlacedOrder(value: unknown): PlacedOrder {
-  const row = asRecord(value)
-  return { Ordercode: asText(row.Ordercode), NeedPayAmount: asNumber(row.NeedPayAmount) }
-}
-
-export function readPayOrder(value: unknown): PayOrder {
-  const row = asRecord(value)
-  const sent = typeof row.OrderCode === 'string' || typeof row.OrderCode === 'number'
-  return { TotalAmount: asNumber(row.TotalAmount), OrderCode: sent ? asId(row.OrderCode) : undefined }
-}
+const readSigned = reader(SignedPayOrderSchema)
 
 /** The signed order, or undefined when `data` is neither a JSON text of a record nor a record. */
 export function readSignedPayOrder(value: unknown): SignedPayOrder | undefined {
@@ -65,15 +34,5 @@ export function readSignedPayOrder(value: unknown): SignedPayOrder | undefined {
       return undefined
     }
   }
-  if (!isRecord(row)) return undefined
-  return {
-    payUrl: asId(row.payUrl),
-    AppId: asId(row.AppId),
-    NonceStr: asId(row.NonceStr),
-    Package: asId(row.Package),
-    MchId: asId(row.MchId),
-    PrepayId: asId(row.PrepayId),
-    TimeStamp: asId(row.TimeStamp),
-    Sign: asId(row.Sign),
-  }
+  return isRecord(row) ? readSigned(row) : undefined
 }

@@ -1,168 +1,78 @@
-// The catalogue's server records, read once where an answer arrives. Field names stay the
-// service's; a missing field, a null list or a wrong type reads as an empty value.
+// The catalogue's server records, read once where an answer arrives by the contract's schemas.
+// Field names stay the service's; a missing field, a null list or a wrong type reads as an empty value.
+import type { Static } from 'typebox'
+import {
+  Attribute,
+  type BrandFilter,
+  type CategoryFilter,
+  CategoryTree,
+  FirstCategory,
+  GetBrandCategoryForProductList,
+  GetProductReviews,
+  ProductDetail as ProductDetailSchema,
+  ProductPage as ProductPageSchema,
+  ProductSummary as ProductSummarySchema,
+  Variant,
+  type AttributeValue as AttributeValueSchema,
+  type ProductParameter as ProductParameterSchema,
+  type Review as ReviewSchema,
+  type SecondLevelEntry as SecondLevelEntrySchema,
+  type ThirdCategory as ThirdCategorySchema,
+  type ThirdLevelEntry as ThirdLevelEntrySchema,
+} from '@contract/product'
+import { GetTopic, type Topic as TopicSchema } from '@contract/mainPage'
 import type { ResultEnvelope } from '../envelope'
-import { asFlag, asId, asNumber, asOptionalNumber, asRecord, asRows, asText, type Id, type Row } from '../read'
+import { asRecord, asText } from '../read'
+import { reader } from '../schemaReader'
+import { Type } from 'typebox'
 
-/** One product in a list answer (home sections, product list, favourites); no answer sends every field. */
-export interface ProductSummary {
-  ProductCode: string
-  ProductId: Id
-  /** In search answers it may hold the highlight marks "<em>" and "</em>". */
-  ProductName: string
-  CustomerProductName: string
-  Remark1: string
-  ImageUrl: string
-  FileUrl: string
-  ThumbnailUrl1: string
-  MarketPrice: number | undefined
-  BriskoPrice: number | undefined
-  /** The article's barcode; empty from a back end that keeps none. */
-  BarCode: string
+export type ProductSummary = Static<typeof ProductSummarySchema>
+export type ProductPage = Static<typeof ProductPageSchema>
+export type Topic = Static<typeof TopicSchema>
+export type AttributeValue = Static<typeof AttributeValueSchema>
+export type Attribute = Static<typeof Attribute>
+export type Variant = Static<typeof Variant>
+export type ProductParameter = Static<typeof ProductParameterSchema>
+export type Review = Static<typeof ReviewSchema>
+export type FirstCategory = Static<typeof FirstCategory>
+export type ThirdCategory = Static<typeof ThirdCategorySchema>
+export type ThirdLevelEntry = Static<typeof ThirdLevelEntrySchema>
+export type SecondLevelEntry = Static<typeof SecondLevelEntrySchema>
+export type CategoryTree = Static<typeof CategoryTree>
+export type CategoryFilter = Static<typeof CategoryFilter>
+export type BrandFilter = Static<typeof BrandFilter>
+
+export interface ProductDetail extends Static<typeof ProductDetailSchema> {
+  /** The numbered picture fields, ThumbnailUrl1 up to ThumbnailUrl<ThumbnailCount>, in order. */
+  ThumbnailUrls: string[]
 }
 
-export function readProductSummary(value: unknown): ProductSummary {
-  const row = asRecord(value)
-  return {
-    ProductCode: asText(row.ProductCode),
-    ProductId: asId(row.ProductId),
-    ProductName: asText(row.ProductName),
-    CustomerProductName: asText(row.CustomerProductName),
-    Remark1: asText(row.Remark1),
-    ImageUrl: asText(row.ImageUrl),
-    FileUrl: asText(row.FileUrl),
-    ThumbnailUrl1: asText(row.ThumbnailUrl1),
-    MarketPrice: asOptionalNumber(row.MarketPrice),
-    BriskoPrice: asOptionalNumber(row.BriskoPrice),
-    BarCode: asText(row.BarCode),
-  }
-}
-
-export function readProductSummaries(list: unknown): ProductSummary[] {
-  return asRows(list).map(readProductSummary)
-}
-
+export const readProductSummary = reader(ProductSummarySchema)
+export const readProductSummaries = reader(Type.Array(ProductSummarySchema))
 /** A page of "Product/Search": `Products` is null when the answer carries no product list at all. */
-export interface ProductPage {
-  Products: ProductSummary[] | null
-  Count: number
-}
+export const readProductPage = reader(ProductPageSchema)
+export const readAttributes = reader(Type.Array(Attribute))
+export const readVariants = reader(Type.Array(Variant))
 
-export function readProductPage(data: unknown): ProductPage {
-  const row = asRecord(data)
-  return { Products: Array.isArray(row.Products) ? readProductSummaries(row.Products) : null, Count: asNumber(row.Count) }
-}
-
-export interface Topic {
-  FileUrl: string
-}
+const readTopics = reader(GetTopic.data)
+const readTopicFlags = reader(GetTopic.beside)
 
 /** "MainPage/GetTopic": the banners and, beside them, whether the home screen is drawn in grey tones. */
 export function readTopicAnswer(answer: ResultEnvelope): { data: Topic[]; IsGray: boolean } {
-  return { data: asRows(answer.data).map((topic) => ({ FileUrl: asText(topic.FileUrl) })), IsGray: asFlag(answer.IsGray) }
+  return { data: readTopics(answer.data), IsGray: readTopicFlags(answer).IsGray }
 }
 
-export interface AttributeValue {
-  ValueStr: string
-  active: boolean
-  disabled: boolean
-}
-
-export interface Attribute {
-  Attributekey: string
-  AttributeValueList: AttributeValue[]
-}
-
-/** One combination that exists: `ExtSkuAttr` is its attribute pairs ("颜色:红;尺码:L"). */
-export interface Variant {
-  ExtSkuAttr: string
-  ProductCode: string
-  /** Empty from a back end that keeps none. */
-  BarCode: string
-}
-
-export interface ProductParameter {
-  AttrName: string
-  AttrValue: string
-}
-
-export interface ProductDetail {
-  ProductId: Id
-  ProductCode: string
-  ProductName: string
-  MarketPrice: number | undefined
-  BriskoPrice: number | undefined
-  Stock: number | undefined
-  /** Empty from a back end that keeps none. */
-  BarCode: string
-  /** Per-product notes by name ("快递", "客服热线"). */
-  ProdectIndividualization: Record<string, string>
-  CustomerSkuCode: string
-  ThumbnailCount: number
-  /** The numbered picture fields, ThumbnailUrl1 up to ThumbnailUrl<ThumbnailCount>, in order. */
-  ThumbnailUrls: string[]
-  IsFaved: boolean
-  AttributeList: Attribute[]
-  AttributeProductLists: Variant[]
-  listSuppDistSkuAttrs: ProductParameter[]
-  /** Server HTML, sanitised before it is rendered. */
-  Description: string
-}
-
-/** The attributes with the marks as the server sent them. */
-export function readAttributes(list: unknown): Attribute[] {
-  return asRows(list).map((attribute) => ({
-    Attributekey: asText(attribute.Attributekey),
-    AttributeValueList: asRows(attribute.AttributeValueList).map((value: Row) => ({
-      ValueStr: asText(value.ValueStr),
-      active: asFlag(value.active),
-      disabled: asFlag(value.disabled),
-    })),
-  }))
-}
-
-export function readVariants(list: unknown): Variant[] {
-  return asRows(list).map((variant) => ({
-    ExtSkuAttr: asText(variant.ExtSkuAttr),
-    ProductCode: asText(variant.ProductCode),
-    BarCode: asText(variant.BarCode),
-  }))
-}
-
-function readNotes(value: unknown): Record<string, string> {
-  return Object.fromEntries(Object.entries(asRecord(value)).map(([name, note]) => [name, asText(note)]))
-}
+const readDetail = reader(ProductDetailSchema)
 
 export function readProductDetail(value: unknown): ProductDetail {
+  const detail = readDetail(value)
   const row = asRecord(value)
-  const count = Math.max(0, Math.floor(asNumber(row.ThumbnailCount)))
+  const count = Math.max(0, Math.floor(detail.ThumbnailCount))
   return {
-    ProductId: asId(row.ProductId),
-    ProductCode: asText(row.ProductCode),
-    ProductName: asText(row.ProductName),
-    MarketPrice: asOptionalNumber(row.MarketPrice),
-    BriskoPrice: asOptionalNumber(row.BriskoPrice),
-    Stock: asOptionalNumber(row.Stock),
-    BarCode: asText(row.BarCode),
-    ProdectIndividualization: readNotes(row.ProdectIndividualization),
-    CustomerSkuCode: asText(row.CustomerSkuCode),
+    ...detail,
     ThumbnailCount: count,
     ThumbnailUrls: Array.from({ length: count }, (_, i) => asText(row[`ThumbnailUrl${i + 1}`])),
-    IsFaved: asFlag(row.IsFaved),
-    AttributeList: readAttributes(row.AttributeList),
-    AttributeProductLists: readVariants(row.AttributeProductLists),
-    listSuppDistSkuAttrs: asRows(row.listSuppDistSkuAttrs).map((parameter) => ({
-      AttrName: asText(parameter.AttrName),
-      AttrValue: asText(parameter.AttrValue),
-    })),
-    Description: asText(row.Description),
   }
-}
-
-export interface Review {
-  UserName: string
-  /** Date and time joined by "T", as the server sent it. */
-  CreatedDate: string
-  ReviewText: string
 }
 
 /**
@@ -173,78 +83,16 @@ export function reviewKey(review: Review): string {
   return `${review.UserName}\n${review.CreatedDate}\n${review.ReviewText}`
 }
 
+const readReviews = reader(GetProductReviews.data)
+const readReviewCount = reader(GetProductReviews.beside)
+
 /** "Product/GetProductReviews": `data` is null when the answer carries no review list at all. */
 export function readReviewPage(answer: ResultEnvelope): { data: Review[] | null; count: number } {
-  const data = Array.isArray(answer.data)
-    ? asRows(answer.data).map((review) => ({
-        UserName: asText(review.UserName),
-        CreatedDate: asText(review.CreatedDate),
-        ReviewText: asText(review.ReviewText),
-      }))
-    : null
-  return { data, count: asNumber(answer.count) }
+  return { data: readReviews(answer.data), count: readReviewCount(answer).count }
 }
 
-export interface FirstCategory {
-  Name: string
-  /** Sent back as `CateGoryCode` for the next level. */
-  CategoryCode: string
-}
-
-export interface ThirdCategory {
-  CategoryId: Id
-  ImageUrl: string
-  Name: string
-}
-
-export interface ThirdLevelEntry {
-  C3: ThirdCategory
-}
-
-export interface SecondLevelEntry {
-  C2: { Name: string }
-  Category3List: ThirdLevelEntry[]
-}
-
-/** One record of "Product/GetSecAndThirdCategoryList". */
-export interface CategoryTree {
-  Category2List: SecondLevelEntry[]
-}
-
-export function readFirstCategories(list: unknown): FirstCategory[] {
-  return asRows(list).map((entry) => ({ Name: asText(entry.Name), CategoryCode: asText(entry.CategoryCode) }))
-}
-
-export function readCategoryTrees(list: unknown): CategoryTree[] {
-  return asRows(list).map((tree) => ({
-    Category2List: asRows(tree.Category2List).map((entry) => ({
-      C2: { Name: asText(asRecord(entry.C2).Name) },
-      Category3List: asRows(entry.Category3List).map((third) => {
-        const C3 = asRecord(third.C3)
-        return { C3: { CategoryId: asId(C3.CategoryId), ImageUrl: asText(C3.ImageUrl), Name: asText(C3.Name) } }
-      }),
-    })),
-  }))
-}
-
-export interface CategoryFilter {
-  CategoryId: Id
-  CategoryName: string
-}
-
-export interface BrandFilter {
-  BrandId: Id
-  /** The brand's name, shown on its chip. */
-  BrandCode: string
-}
+export const readFirstCategories = reader(Type.Array(FirstCategory))
+export const readCategoryTrees = reader(Type.Array(CategoryTree))
 
 /** "Product/GetBrandCategoryForProductList": the filter lists come beside `data`. */
-export function readProductFilters(answer: ResultEnvelope): { CategoryList: CategoryFilter[]; BrandList: BrandFilter[] } {
-  return {
-    CategoryList: asRows(answer.CategoryList).map((entry) => ({
-      CategoryId: asId(entry.CategoryId),
-      CategoryName: asText(entry.CategoryName),
-    })),
-    BrandList: asRows(answer.BrandList).map((entry) => ({ BrandId: asId(entry.BrandId), BrandCode: asText(entry.BrandCode) })),
-  }
-}
+export const readProductFilters = reader(GetBrandCategoryForProductList.beside)

@@ -103,6 +103,18 @@ describe('region choice', () => {
     expect(screen.state.formInfo.ContactName).toBe('已填的收货人')
   })
 
+  it.each([
+    ['a server failure, which the retry in the picker answers', { status: 500, body: '' }, []],
+    ['the server refusing the load', fail('1', '地区不存在'), [{ text: '地区不存在' }]],
+  ])('after %s, tells only what the picker cannot say', async (_case, failure, toasts) => {
+    const screen = await openScreen(createAddressEditorScreen, test, {})
+    screen.actions.openArea()
+    test.http.answer('Address/GetRegionsList', failure)
+    await screen.actions.confirmArea1(1)
+    expect(screen.state.regionPickers[0]).toEqual({ loading: false, failedText: '城市加载失败' })
+    expect(test.feedback.toasts).toEqual(toasts)
+  })
+
   it('shows the next level loading inside the picker it was asked from, which stays open until it arrives', async () => {
     const screen = await openScreen(createAddressEditorScreen, test, {})
     screen.actions.openArea()

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/kit/screen'
-import { isOk } from '@/core/envelope'
+import { isOk, messageOf } from '@/core/envelope'
 import type { Id } from '@/core/read'
+import { NETWORK_FAILURE_TEXT } from '@/core/request'
 import { readAddressRegions, type AddressRegion } from '@/core/records/address'
 import { joinedAreaText, type AddressForm } from './addressForm'
 
@@ -85,10 +86,14 @@ export function createRegionChoice(ctx: ScreenContext, state: RegionChoiceState 
     const asked = (latest = { Dept, ParentId })
     state.areaAsked = Dept
     state.areaLoadFailed = false
-    const answer = await ctx.api.GetRegionsList({ Dept, ParentId })
+    const answer = await ctx.api.GetRegionsList({ Dept, ParentId }, { quiet: true })
     if (!ctx.isOpen() || asked !== latest) return
     if (!isOk(answer)) {
       state.areaLoadFailed = true
+      // The picker offers the retry in place of the advice to go back, which would lose the form; what
+      // it cannot say itself (no network, the server's own refusal) is told.
+      const text = messageOf(answer)
+      if (text && text !== NETWORK_FAILURE_TEXT) ctx.feedback.toast(text)
       return
     }
     state.areaAsked = 0

@@ -136,6 +136,15 @@ describe('order approval', () => {
       expect(screen.state.isApproval).toBe(false)
     })
 
+    it.each([
+      [1, '同意审批', '通过'],
+      [-1, '拒绝审批', '拒绝'],
+    ] as const)('the note dialog of decision %s is titled "%s" and confirms with "%s"', async (decision, title, confirmText) => {
+      const screen = await openScreen(createApprovalScreen, test)
+      screen.actions.submitApproveOrder(decision, 'r1')
+      expect(screen.state.noteDialog).toEqual({ title, confirmText })
+    })
+
     it('one record decides on its own key', async () => {
       const screen = await openScreen(createApprovalScreen, test)
       screen.actions.setSelectItem(false, 0)

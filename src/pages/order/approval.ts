@@ -11,7 +11,17 @@ import { approverDetailUrl } from '@/common/orderRoutes'
 import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { takeApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
-import { ANY_APPROVAL_FILTER, approvalTabs, decisionKeys, isWaiting, totalText, WAITING_FILTER, type ApprovalTab } from './approvalRules'
+import {
+  ANY_APPROVAL_FILTER,
+  approvalTabs,
+  decisionKeys,
+  isWaiting,
+  noteDialogTexts,
+  totalText,
+  WAITING_FILTER,
+  type ApprovalTab,
+  type NoteDialogTexts,
+} from './approvalRules'
 
 export const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
 
@@ -52,6 +62,7 @@ export function createApprovalScreen(ctx: ScreenContext) {
     selectAll: computed((): boolean => state.listData.length > 0 && selected.every(state.listData)),
     isApproval: false,
     formInfo: { ResultId: '', ApproveStatus: '' as ApproveDecision | '', ApproveNote: '' },
+    noteDialog: computed((): NoteDialogTexts => noteDialogTexts(state.formInfo.ApproveStatus)),
     /** A decision is on its way: the buttons that asked for it show loading. */
     approving: approve.running,
     /** Check boxes and the bottom bar exist only over the orders waiting for the user. */

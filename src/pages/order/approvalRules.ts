@@ -3,7 +3,7 @@ import { formatAmount, formatShowMoney, sumAmounts } from '@/core/format'
 import { asText, type Id } from '@/core/read'
 import type { ApprovalOrder } from '@/core/records/order'
 import { DECIDED_FILTER } from '@/common/orderRoutes'
-import type { StateTone } from './common/orderState'
+import type { ApproveDecision, StateTone } from './common/orderState'
 
 export const WAITING_FILTER = '0'
 /** Every approval state: the filter of a keyword search. */
@@ -20,6 +20,21 @@ export function approvalTabs(): ApprovalTab[] {
     { Name: '待我审批', ApproveStatus: WAITING_FILTER, count: 0 },
     { Name: '我已审批', ApproveStatus: DECIDED_FILTER },
   ]
+}
+
+export interface NoteDialogTexts {
+  title: string
+  confirmText: string
+}
+
+const NOTE_DIALOGS: Record<ApproveDecision, NoteDialogTexts> = {
+  1: { title: '同意审批', confirmText: '通过' },
+  [-1]: { title: '拒绝审批', confirmText: '拒绝' },
+}
+
+/** The note dialog says which decision it confirms, in its title and on its confirm button. */
+export function noteDialogTexts(decision: ApproveDecision | ''): NoteDialogTexts {
+  return decision === '' ? { title: '审批意见', confirmText: '确认' } : NOTE_DIALOGS[decision]
 }
 
 /** The order waits for the user's decision. */

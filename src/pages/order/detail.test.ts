@@ -86,7 +86,8 @@ describe('order detail', () => {
 
   it.each([
     [3, 'error', 'check'],
-    [100, 'error', 'check'],
+    [100, 'error', 'cross'],
+    ['100', 'error', 'cross'],
     [9, 'success', 'check'],
     [8, 'plain', 'clock'],
     [42, 'plain', 'clock'],

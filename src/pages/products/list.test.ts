@@ -221,6 +221,18 @@ describe('filter', () => {
     expect(test.http.bodies(SEARCH).at(-1)).toMatchObject({ CategoryIds: [], ExBrands: [] })
   })
 
+  it('searches once for a double tap on "确认"', async () => {
+    test.http.answer(FILTERS, ok(null, { CategoryList: [{ CategoryId: 1 }], BrandList: [] }))
+    const screen = await openScreen(createProductListScreen, test, { Keyword: '笔' })
+    screen.actions.openFilter()
+    screen.actions.filterSelect(0, screen.state.categoryList)
+    void screen.actions.submitFilter()
+    void screen.actions.submitFilter()
+    await flush()
+    expect(test.http.bodies(SEARCH).map((body) => body.CategoryIds)).toEqual([undefined, [1]])
+    expect(test.http.count(FILTERS)).toBe(2)
+  })
+
   it('closes without applying and keeps the chips selected', async () => {
     test.http.answer(FILTERS, ok(null, { CategoryList: [{ CategoryId: 1 }], BrandList: [] }))
     const screen = await openScreen(createProductListScreen, test, { Keyword: '笔' })

@@ -107,6 +107,8 @@ export function createProductListScreen(ctx: ScreenContext) {
         for (const chip of [...state.categoryList, ...state.brandList]) chip.IsSelected = false
       },
       submitFilter() {
+        // The panel fades out under the finger: a second tap on "确认" finds it closed and searches nothing more.
+        if (!state.filterFlag) return
         state.pageData.CategoryIds = selectedKeys(state.categoryList, categoryKey)
         state.pageData.ExBrands = selectedKeys(state.brandList, brandKey)
         state.filterFlag = false

@@ -24,7 +24,9 @@ describe('selection', () => {
     ['every line selected and on sale', [line(1, true, true), line(2, true, true)], true, []],
     ['an unselected line', [line(1, true, true), line(2, false, true)], false, []],
     ['selected lines gone off sale, in screen order', [line(3, true, false), line(1, true, true), line(2, true, false)], true, [3, 2]],
-    ['an unselected line off sale is left alone', [line(1, false, false)], false, []],
+    ['an unselected line off sale is left alone', [line(1, false, false)], true, []],
+    ['every line on sale selected beside one off sale', [line(1, true, true), line(2, false, false)], true, []],
+    ['a line on sale unselected beside one off sale', [line(1, false, true), line(2, false, false)], false, []],
   ])('%s', (_case, lines, all, offSale) => {
     expect(allSelected(lines)).toBe(all)
     expect(offSaleKeys(lines)).toEqual(offSale)

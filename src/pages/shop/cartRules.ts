@@ -7,9 +7,12 @@ export function clampQuantity(value: number, stock: number): number {
   return Math.max(1, Math.min(wanted, stock))
 }
 
-/** "全选" is ticked when no line is unselected, also when there are no lines. */
+/**
+ * "全选" is ticked when every line that can be ordered is selected, also when there are none: a line
+ * off sale can never be selected, and its tap then deselects everything.
+ */
 export function allSelected(lines: CartLine[]): boolean {
-  return lines.every((line) => line.Selected)
+  return lines.every((line) => line.Selected || !line.IsSaleStatus)
 }
 
 export function selectedLines(lines: CartLine[]): CartLine[] {

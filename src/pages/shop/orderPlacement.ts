@@ -50,7 +50,8 @@ export function createOrderPlacement(ctx: ScreenContext, state: PlacementState, 
   async function SubmitOrder() {
     const answer = await ctx.api.SubmitOrder({ ...state.formInfo })
     if (!isOk(answer)) return
-    void ctx.api.RemoveSelectItem({ ItemId: state.productItemID })
+    // The order has taken its lines from the cart already: this answer is not the user's business.
+    void ctx.api.RemoveSelectItem({ ItemId: state.productItemID }, { quiet: true })
     const next = screenAfterOrder(mode(), readPlacedOrder(answer.data))
     if (await acceptedChange(ctx, { changed: ['orders', 'cart'], toast: messageOf(answer) || '下单成功', pause: true })) {
       await ctx.nav.replace(next)

@@ -41,7 +41,7 @@ describe('submitPay', () => {
       },
     ])
     expect(test.payments.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&total_amount=88.50&sign=x' }])
-    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/shop/paySuccess?orderCode=O1' }])
+    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/shop/paySuccess?orderCode=O1&amount=88.50' }])
     expect(test.feedback.state.loading).toBeNull()
   })
 
@@ -66,7 +66,7 @@ describe('submitPay', () => {
     const screen = await openPay()
     await screen.actions.submitPay()
     expect(test.payments.requests).toEqual([])
-    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/shop/paySuccess?orderCode=O1' }])
+    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/shop/paySuccess?orderCode=O1&amount=88.50' }])
     expect(test.feedback.state.loading).toBeNull()
   })
 

@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/kit/screen'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk } from '@/core/envelope'
 import { asText } from '@/core/read'
+import { formatAmount } from '@/core/format'
 import { readPayOrder, readSignedPayOrder, type SignedPayOrder } from '@/core/records/checkout'
 import { routeUrl } from '@/core/url'
 
@@ -59,10 +60,11 @@ export function createPayScreen(ctx: ScreenContext) {
     state.pageShow = true
   }
 
-  /** The order is paid: the order lists show it so, whichever screen the user is on now. */
+  /** The order is paid: the order lists show it so, whichever screen the user is on now. The result names what was paid. */
   async function goOrder() {
     if (await acceptedChange(ctx, { changed: ['orders'] })) {
-      await ctx.nav.replace(routeUrl('/pages/shop/paySuccess', { orderCode: state.pageData.OrderCode }))
+      const paid = { orderCode: state.pageData.OrderCode, amount: formatAmount(state.payData.TotalAmount) }
+      await ctx.nav.replace(routeUrl('/pages/shop/paySuccess', paid))
     }
   }
 

@@ -26,6 +26,15 @@ it('"查看订单" replaces the result by the order detail; "返回首页" shows
   ])
 })
 
+it.each([
+  ['the amount the payment screen paid', { orderCode: 'O1', amount: '120.5' }, '¥120.50'],
+  ['no amount for a query without one', { orderCode: 'O1' }, ''],
+  ['no amount for one that is no number', { orderCode: 'O1', amount: '十元' }, ''],
+])('shows %s', async (_case, query, amount) => {
+  const screen = await openScreen(createPaySuccessScreen, test, query)
+  expect(screen.state.paidAmount).toBe(amount)
+})
+
 it('the back key shows the cart tab', async () => {
   const screen = await openScreen(createPaySuccessScreen, test, { orderCode: 'O1' })
   expect(screen.events.backPressed()).toBe(true)

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { routeUrl } from '@/core/url'
+import { formatYuan } from '@/core/format'
+import { asNumber } from '@/core/read'
 
 /** The empty region above the content; its top fixes the content's height. */
 export const PAY_MARKER_REGION = 'payMarker'
@@ -11,6 +13,11 @@ export function createPaySuccessScreen(ctx: ScreenContext) {
     pageData: {} as Query,
     payFlag: false,
     payHeight: '0px',
+    /** What the payment screen paid, "¥" and two decimals; empty when it names no amount. */
+    paidAmount: computed((): string => {
+      const amount = asNumber(state.pageData.amount, Number.NaN)
+      return Number.isNaN(amount) ? '' : formatYuan(amount)
+    }),
   })
 
   return {

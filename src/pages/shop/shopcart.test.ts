@@ -119,27 +119,42 @@ describe('quantities', () => {
     expect(test.http.count(CART)).toBe(2)
   })
 
-  it('a change on line B within 400 ms of one on line A sends only B', async () => {
+  it('a change on line B within 400 ms of one on line A sends both, and loads once when both are answered', async () => {
+    test.http.answer(COUNT, ok(), { delay: 300 })
     const screen = await openCart()
     const [a, b] = [lineAt(screen, 0), lineAt(screen, 1)]
+    screen.actions.changeNumShow(a)
     screen.actions.setQuantity(a, 3)
     screen.actions.changeProductCount(a)
     await flush(200)
+    screen.actions.changeNumShow(b)
     screen.actions.setQuantity(b, 1)
     screen.actions.changeProductCount(b)
+    await flush(200)
+    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 1, Count: 3 }])
+    await flush(300)
+    // A is answered while B still travels: no load yet, so B's box stays open.
+    expect(test.http.count(CART)).toBe(1)
+    expect(boxOpen(screen, b)).toBe(true)
     await flush(1000)
-    expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: 1 }])
+    expect(test.http.bodies(COUNT)).toEqual([
+      { ItemId: 1, Count: 3 },
+      { ItemId: 2, Count: 1 },
+    ])
+    expect(test.http.count(CART)).toBe(2)
   })
 
   it.each([
-    [0, 1],
-    [-4, 1],
-    [15, 9],
-    [5, 5],
-  ])('blur with %s typed sends %s at once, cancelling a waiting change', async (typed, sent) => {
+    [0, 1, []],
+    [-4, 1, []],
+    [15, 9, ['库存不足，最多可购买9件']],
+    [99999, 9, ['库存不足，最多可购买9件']],
+    [9, 9, []],
+    [5, 5, []],
+  ])('blur with %s typed sends %s at once, cancelling its own waiting change', async (typed, sent, toasts) => {
     const screen = await openCart()
-    const [a, b] = [lineAt(screen, 0), lineAt(screen, 1)]
-    screen.actions.changeProductCount(a)
+    const b = lineAt(screen, 1)
+    screen.actions.changeProductCount(b)
     screen.actions.setQuantity(b, typed)
     void screen.actions.quantityBlurred(b)
     // the box holds the bound at once; the reload after the update closes it
@@ -148,6 +163,7 @@ describe('quantities', () => {
     expect(test.http.bodies(COUNT)).toEqual([{ ItemId: 2, Count: sent }])
     await flush(1000)
     expect(test.http.count(COUNT)).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(toasts)
   })
 
   it('a failed update does not reload', async () => {
@@ -211,6 +227,16 @@ describe('selection', () => {
     const screen = await openCart()
     await screen.actions.setSelectAll(false)
     expect(test.http.bodies(SELECT)).toEqual([{ itemIds: '', select: false }])
+  })
+
+  it.each([
+    ['every line on sale selected', line(1), true, false],
+    ['a line on sale unselected', line(1, { Selected: false }), false, true],
+  ])('beside a line off sale, 全选 with %s is ticked: %s, and a tap selects: %s', async (_case, onSale, ticked, select) => {
+    const screen = await openCart(cart([onSale, line(2, { IsSaleStatus: false, Selected: false })]))
+    expect(screen.state.selectAll).toBe(ticked)
+    await screen.actions.setSelectAll(!screen.state.selectAll)
+    expect(test.http.bodies(SELECT)).toEqual([{ itemIds: '', select }])
   })
 })
 

@@ -24,7 +24,7 @@ export function createShopcartScreen(ctx: ScreenContext) {
     productData: null as CartRecord | null,
     /** The last load failed: the screen offers to load again. */
     loadFailed: false,
-    changeNumTimer: undefined as unknown,
+    changeNumTimers: {} as Record<string, unknown>,
     /** The open number boxes, by ItemId (see QuantityBoxState). */
     quantityBoxes: {} as Record<string, number>,
     lines: computed((): CartLine[] => (state.productData ? cartLines(state.productData) : [])),
@@ -41,7 +41,12 @@ export function createShopcartScreen(ctx: ScreenContext) {
     favouring: computed((): boolean => favouring.running.value),
     submitting: computed((): boolean => submission.running.value),
   })
-  const boxes = createQuantityBoxes(state, ctx.clock, sendQuantity)
+  const boxes = createQuantityBoxes(state, {
+    clock: ctx.clock,
+    send: sendQuantity,
+    reload: () => void GetShoppingCartList(),
+    tooMany: (stock) => ctx.feedback.toast(`库存不足，最多可购买${stock}件`),
+  })
 
   async function GetShoppingCartList() {
     const answer = await ctx.api.GetShoppingCartList({})
@@ -68,9 +73,9 @@ export function createShopcartScreen(ctx: ScreenContext) {
     if (isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))) await GetShoppingCartList()
   }
 
-  async function sendQuantity(ItemId: Id, Count: number) {
+  async function sendQuantity(ItemId: Id, Count: number): Promise<boolean> {
     const answer = await ctx.api.UpdateShoppingCartItemCount({ ItemId, Count })
-    if (isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))) await GetShoppingCartList()
+    return isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))
   }
 
   function triggerDelete(mode?: string) {

@@ -334,6 +334,19 @@ describe('after the order', () => {
     expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/order/list' }])
   })
 
+  it.each([
+    ['refused', fail('1', '购物车商品不存在')],
+    ['lost on the way', { status: null, body: undefined }],
+  ])('a removal of the ordered lines that is %s says nothing after "下单成功"', async (_case, removal) => {
+    const screen = await openSubmit()
+    test.http.answer(REMOVE, removal)
+    await choose(screen, '4')
+    await submit(screen)
+    await flush(1000)
+    expect(test.feedback.toastTexts()).toEqual(['下单成功'])
+    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/order/list' }])
+  })
+
   it('a failed order leaves the screen as it was', async () => {
     const screen = await openSubmit()
     test.http.answer(ORDER, fail('3', '下单失败'))

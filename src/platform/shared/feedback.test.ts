@@ -25,7 +25,7 @@ function fakeCode(failures = 0) {
 describe('messages whose toast and dialog load on first use', () => {
   it('keeps the order of calls made while the code loads and after, fetching it once', async () => {
     const code = fakeCode()
-    const feedback = createLazyFeedback(overlays, code.fetchCode)
+    const feedback = createLazyFeedback(overlays, 300, code.fetchCode)
     feedback.showLoading('加载中', true)
     feedback.hideLoading()
     feedback.toast('保存成功')
@@ -41,7 +41,7 @@ describe('messages whose toast and dialog load on first use', () => {
 
   it('fetches nothing for a hide before anything was shown', async () => {
     const code = fakeCode()
-    const feedback = createLazyFeedback(overlays, code.fetchCode)
+    const feedback = createLazyFeedback(overlays, 300, code.fetchCode)
     feedback.hideLoading()
     feedback.hideToast()
     await Promise.resolve()
@@ -50,7 +50,7 @@ describe('messages whose toast and dialog load on first use', () => {
 
   it('tries the fetch again on the next call after a failure; a dialog that cannot open is cancelled', async () => {
     const code = fakeCode(1)
-    const feedback = createLazyFeedback(overlays, code.fetchCode)
+    const feedback = createLazyFeedback(overlays, 300, code.fetchCode)
     expect(await feedback.confirmDialog({ title: '提示', content: '确定吗？' })).toBe(false)
     feedback.toast('网络不可用，请联网后再试')
     await feedback.load()

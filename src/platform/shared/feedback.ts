@@ -1,7 +1,7 @@
 import type { Feedback, OverlayRegistry } from '@/platform'
 
 /** What the Vant module hands out: the messages themselves. */
-type VantCode = { createVantFeedback(overlays: OverlayRegistry): Feedback }
+type VantCode = { createVantFeedback(overlays: OverlayRegistry, settleMs: number): Feedback }
 
 export interface LazyFeedback extends Feedback {
   /** Fetches Vant's toast and dialog now, so that the first message needs no file. */
@@ -16,12 +16,13 @@ export interface LazyFeedback extends Feedback {
  */
 export function createLazyFeedback(
   overlays: OverlayRegistry,
+  settleMs: number,
   fetchCode: () => Promise<VantCode> = () => import('./vantFeedback'),
 ): LazyFeedback {
   let loading: Promise<Feedback> | undefined
   const load = () =>
     (loading ??= fetchCode().then(
-      ({ createVantFeedback }) => createVantFeedback(overlays),
+      ({ createVantFeedback }) => createVantFeedback(overlays, settleMs),
       (error: unknown) => {
         loading = undefined
         throw error

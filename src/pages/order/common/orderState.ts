@@ -5,7 +5,7 @@ import type { OrderState } from '@/core/records/order'
 
 export type OrderButton = '取消订单' | '确认收货' | '再次购买' | '去付款' | '评价'
 export type StateTone = 'plain' | 'error' | 'success'
-export type StateIcon = 'check' | 'clock'
+export type StateIcon = 'check' | 'cross' | 'clock'
 /** An approver's decision as "Order/ApproveOrder" sends it: 1 passes the order, -1 refuses it. */
 export type ApproveDecision = 1 | -1
 
@@ -37,8 +37,14 @@ export function stateTone(status: Id): StateTone {
   return 'plain'
 }
 
+/** Rejected in approval: the server's state 100. */
+const STATE_REJECTED = '100'
+
+/** The ended states carry a mark, the others a clock; a rejected order is crossed out, not ticked. */
 export function stateIcon(status: Id): StateIcon {
-  return ['3', '9', '100'].includes(asText(status)) ? 'check' : 'clock'
+  const value = asText(status)
+  if (value === STATE_REJECTED) return 'cross'
+  return ['3', '9'].includes(value) ? 'check' : 'clock'
 }
 
 /** The shown name of a state value; empty when the state is unknown. */
