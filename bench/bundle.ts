@@ -47,7 +47,7 @@ export function ownerOf(id: string): string {
 }
 
 /** The screen group of a module of src/pages/, if it is one. */
-const groupOf = (id: string | null) => (id ? /\/src\/pages\/([^/?]+)\//.exec(id)?.[1] : undefined)
+const groupOf = (id: string) => /\/src\/pages\/([^/?]+)\//.exec(id)?.[1]
 
 export interface Breakdown {
   /** KB gzip per package or part of src/, largest first. */
@@ -56,30 +56,31 @@ export interface Breakdown {
   byGroup: [string, number][]
 }
 
-/** Who needs each chunk: the shell (the entry and what it imports), one screen group, several, or only what the shell loads on use. */
+/**
+ * Who needs each chunk: the shell (the entry and what it imports), the screen group whose screens it
+ * holds, the groups whose chunks import it, or none of them (code the shell loads on use).
+ */
 function chunkUsers(report: BundleReport): Map<string, Set<string>> {
   const { chunks } = report
   const users = new Map<string, Set<string>>()
-  const reach = (file: string, user: string, seen: Set<string>) => {
-    if (seen.has(file) || !chunks[file]) return
-    seen.add(file)
-    const set = users.get(file) ?? new Set<string>()
-    set.add(user)
-    users.set(file, set)
-    for (const next of chunks[file].imports) reach(next, user, seen)
-    for (const next of chunks[file].dynamicImports) if (!groupOf(chunks[next]?.facade ?? null)) reach(next, user, seen)
-  }
-  const entry = Object.keys(chunks).find((file) => chunks[file]!.isEntry)
   const shell = new Set<string>()
   const walkShell = (file: string) => {
     if (shell.has(file) || !chunks[file]) return
     shell.add(file)
     for (const next of chunks[file].imports) walkShell(next)
   }
-  if (entry) walkShell(entry)
-  for (const [file, chunk] of Object.entries(chunks)) {
-    const group = groupOf(chunk.facade)
-    if (group) reach(file, `pages/${group}`, new Set(shell))
+  for (const [file, chunk] of Object.entries(chunks)) if (chunk.isEntry) walkShell(file)
+  const own = (file: string) => new Set(Object.keys(chunks[file]?.modules ?? {}).flatMap((id) => groupOf(id) ?? []))
+  const reach = (file: string, group: string, seen: Set<string>) => {
+    if (seen.has(file) || shell.has(file) || !chunks[file]) return
+    seen.add(file)
+    users.set(file, (users.get(file) ?? new Set()).add(group))
+    for (const next of chunks[file].imports) reach(next, group, seen)
+    for (const next of chunks[file].dynamicImports) if (own(next).size === 0) reach(next, group, seen)
+  }
+  for (const file of Object.keys(chunks)) {
+    const groups = own(file)
+    if (groups.size === 1 && !shell.has(file)) reach(file, `pages/${[...groups][0]}`, new Set())
   }
   for (const file of shell) users.set(file, new Set(['shell']))
   for (const file of Object.keys(chunks)) if (!users.has(file)) users.set(file, new Set(['shell, loaded on use']))
