@@ -108,7 +108,7 @@ export default defineConfig({
     target: ['chrome100', 'safari15'],
     outDir: 'dist',
     reportCompressedSize: false,
-    rollupOptions: { output: { manualChunks: screenChunks('index', RARE_USES) } },
+    rollupOptions: { output: { manualChunks: screenChunks('index', 'index', RARE_USES) } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 })

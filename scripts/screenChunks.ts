@@ -1,7 +1,8 @@
 // How the build splits the app into files. Left to itself the bundler makes one file for every set
 // of screens that share a module: some two hundred files of a few hundred bytes, each compressed
 // alone, which weigh a fifth more than their content and cost a request each. Here:
-// - the shell: everything the entry reaches without a dynamic import, in the entry's own file;
+// - the shell: everything the entry reaches without a dynamic import, in the entry's own file, and what
+//   the entry screen's group shares with other groups, so that the entry screen needs one file more;
 // - one file per screen group (`src/pages/<group>/`) with what only that group uses;
 // - one file with what several groups use (the kit, Vant's components, shared libraries);
 // - what only code loaded on use reaches (a decoder, the phone app's adapters, a sanitiser) stays
@@ -17,7 +18,8 @@ const groupOf = (id: string) => /\/src\/pages\/([^/?]+)\//.exec(id)?.[1]
 /** Where a module's code is needed from: a screen group, or a module loaded on use (by dynamic import). */
 type Root = { group: string } | { loaded: string }
 
-export function screenChunks(entryName: string, rare: readonly RegExp[]): Rollup.GetManualChunk {
+/** `entryGroup`: the screen group of the screen the app opens first. */
+export function screenChunks(entryName: string, entryGroup: string, rare: readonly RegExp[]): Rollup.GetManualChunk {
   let shell: Set<string> | undefined
   const rootsOf = new Map<string, Root[]>()
   const rareRoots = new Map<string, boolean>()
@@ -78,6 +80,7 @@ export function screenChunks(entryName: string, rare: readonly RegExp[]): Rollup
     const found = roots(id, getModuleInfo)
     const only = found.length === 1 ? found[0] : undefined
     if (only) return 'group' in only ? `screens-${only.group}` : undefined
+    if (found.some((root) => 'group' in root && root.group === entryGroup)) return entryName
     return found.every((root) => isRare(root, getModuleInfo)) ? undefined : SHARED_CHUNK
   }
 }

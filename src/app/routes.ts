@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenFactory, ScreenModule } from '@/kit/screen'
 import * as homeController from '@/pages/index/index'
-import HomeView from '@/pages/index/index.vue'
 
 export interface TabEntry {
   caption: string
@@ -52,12 +51,11 @@ function page(path: string, modules: Pick<RouteEntry, 'load' | 'loadController'>
 export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
   page(
     '/pages/index/index',
-    // The entry screen comes with the app itself: its requests go out at start-up, and it is drawn as soon as they
-    // are answered, with no file of its own to wait for.
+    // The entry screen's controller comes with the app itself: its requests go out at start-up, while its view loads.
     screen(
       async () => homeController,
       (m) => m.createHomeScreen,
-      async () => ({ default: HomeView }),
+      () => import('@/pages/index/index.vue'),
     ),
     tab('home', '首页'),
   ),
