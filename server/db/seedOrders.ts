@@ -1,6 +1,7 @@
 // Demo orders in every state with approvals, payments, invoices and a contract; carts and favourites.
 import fs from 'node:fs'
 import path from 'node:path'
+import { pictureOf } from '../services/catalogue'
 import { ZERO_FEN, fenOf, minusFen, sumFen, timesFen, yuanOf, yuanText } from '../services/money'
 import { localDateTime } from '../services/time'
 import type { Db } from './database'
@@ -129,7 +130,7 @@ export async function seedOrders(
           price_fen: product.price,
           naked_price_fen: product.naked,
           quantity,
-          thumbnail: `/files/products/${product.code}-1.webp`,
+          thumbnail: pictureOf(product),
         })),
       )
       .execute()

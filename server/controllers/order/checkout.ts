@@ -121,7 +121,7 @@ export const checkoutEndpoints: Endpoint[] = [
           price_fen: line.market_price_fen,
           naked_price_fen: line.naked_price_fen,
           quantity: line.quantity,
-          thumbnail: pictureOf(line.code),
+          thumbnail: pictureOf(line),
         })),
       )
       if (user.needs_approval && user.approver_id) {

@@ -25,6 +25,8 @@ import { lockUser } from '../../repositories/users'
 import { yuanOf } from '../../services/money'
 import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { stateIcon } from '../../pictures'
+import { versionedPicture } from '../../pictureEncoding'
 import { refundNote } from '../../services/refunds'
 import { localDateTime } from '../../services/time'
 import {
@@ -85,7 +87,10 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(GetOrderState, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
-      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
+      ORDER_STATES.map((state) => ({
+        ...state,
+        ImgUrl: url(versionedPicture(`/files/states/${state.Value}.webp`, stateIcon(String(state.Value)) ?? '')),
+      })),
       '查询成功',
     )
   }),
