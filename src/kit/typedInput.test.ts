@@ -53,9 +53,9 @@ describe('typed input', () => {
     const elsewhere = field('INPUT')
     type(remark, '周五前送达')
     type(elsewhere, 'x')
-    expect([typedInput.heldIn(view([remark])), typedInput.heldIn(view([field('INPUT')]))]).toEqual([true, false])
-    type(remark, '')
-    expect(typedInput.heldIn(view([remark]))).toBe(false)
+    expect([typedInput.letGo(view([field('INPUT')])), typedInput.letGo(view([remark]))]).toEqual([false, true])
+    // Let go, the field no longer counts, even while its element is still on the page.
+    expect(typedInput.letGo(view([remark]))).toBe(false)
 
     const [drawnAgain, prefilled, readOnly] = [field('TEXTAREA'), field('INPUT'), field('INPUT', { readOnly: true })]
     drawnAgain.value = '周五前送达'

@@ -20,8 +20,8 @@ export interface ViewRoot {
 export interface TypedInput {
   /** Whether a field on the page holds text the user typed. */
   held(): boolean
-  /** The view under `view` is let go while its screen stays open: whether its fields hold typed text. */
-  heldIn(view: ViewRoot): boolean
+  /** The view under `view` is let go while its screen stays open: whether its fields hold typed text. They are forgotten. */
+  letGo(view: ViewRoot): boolean
   /** The view under `view` was drawn again from a state that held typed text: its filled fields count as typed. */
   adopt(view: ViewRoot): void
 }
@@ -35,7 +35,7 @@ function isTextField(target: unknown): target is TextField {
 /**
  * Which fields hold text the user typed: a field typed into that still holds text and is still on the
  * page. A screen that closes takes its fields away; forms need no flag of their own. A screen whose
- * view is let go says for itself whether it held typed text (`heldIn`), and its view drawn again takes
+ * view is let go says for itself whether it held typed text (`letGo`), and its view drawn again takes
  * that over (`adopt`).
  */
 export function trackTypedInput(root: InputEvents): TypedInput {
@@ -53,8 +53,11 @@ export function trackTypedInput(root: InputEvents): TypedInput {
       for (const field of typed) if (!field.isConnected) typed.delete(field)
       return [...typed].some(holding)
     },
-    heldIn(view) {
-      return [...typed].some((field) => holding(field) && view.contains(field))
+    letGo(view) {
+      const leaving = [...typed].filter((field) => view.contains(field))
+      // Held on to, a field would keep the whole view it was part of.
+      for (const field of leaving) typed.delete(field)
+      return leaving.some(holding)
     },
     adopt(view) {
       for (const field of view.querySelectorAll('input, textarea')) if (isTextField(field) && holding(field)) typed.add(field)
