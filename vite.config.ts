@@ -6,11 +6,18 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont'
 import { eagerCompileEntry } from './scripts/compileHints'
+import { buildStamp } from './scripts/buildStamp'
 
 /** The brand red of src/kit/theme.css, for the browser's own bars. */
 const BRAND_COLOR = '#cc3329'
 const PAGE_BACKGROUND = '#f5f5f5'
 const DAY_S = 24 * 60 * 60
+
+/** Where `npm run dev` sends the service's requests. */
+function apiTarget(): string {
+  const target = process.env.VARONEL_API_TARGET?.trim()
+  return target || `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`
+}
 
 export default defineConfig({
   base: './',
@@ -19,6 +26,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     eagerCompileEntry(),
+    buildStamp(),
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.
     VitePWA({
@@ -80,5 +88,6 @@ export default defineConfig({
   // Every component is written with setup functions: Vue's support for the options API stays out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', outDir: 'dist', reportCompressedSize: false },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The development server hands the service's paths to a running back end: npm start's on the same PORT, or VARONEL_API_TARGET.
+  server: { proxy: Object.fromEntries(['/api', '/sandbox', '/files'].map((prefix) => [prefix, apiTarget()])) },
 })

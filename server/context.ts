@@ -3,9 +3,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
+import type { FileStore } from './services/fileStore'
 import type { SmsSink } from './services/sms'
-import type { AccountLimits } from './services/accountLimits'
-import type { RateLimiter } from './services/rateLimit'
+import type { StoredCounters } from './services/storedCounters'
+import type { Counters } from './services/rateLimit'
 import type { RefundJob } from './services/refundJob'
 
 export type Environment = 'production' | 'test'
@@ -26,13 +27,13 @@ export interface AppContext {
   environment: Environment
   /** The environment's own folder under the data folder. */
   envDir: string
-  /** Generated documents (contracts, invoices) of this environment. */
-  filesDir: string
+  /** Generated documents (contracts, invoices) of this environment, shared by its instances. */
+  files: FileStore
   sms: SmsSink
-  /** Per-address counters, in a bounded memory table. */
-  limits: RateLimiter
+  /** Per-address counters: a bounded memory table on SQLite, the database on PostgreSQL. */
+  limits: Counters
   /** Counters of accounts and phones: in the database. */
-  accountLimits: AccountLimits
+  accountLimits: StoredCounters
   /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */
   refundJob: RefundJob
   now(): number

@@ -49,6 +49,26 @@ export async function migrateToLatest(db: Kysely<Database>, environment: Environ
   }
 }
 
+/** Any number: the key of the advisory lock that instances of every environment take to prepare the database. */
+const PREPARATION_LOCK = 7_302_023
+
+/**
+ * Runs `work` while holding the database's preparation lock: on PostgreSQL an advisory lock, so
+ * that instances starting together migrate (and the demo seeds) one after another, the extension
+ * the search needs created once. SQLite's file has one process.
+ */
+export async function exclusively<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${PREPARATION_LOCK})`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${PREPARATION_LOCK})`.execute(connection)
+    }
+  })
+}
+
 /** The names of the migrations not yet applied. */
 export async function pendingMigrations(db: Kysely<Database>, environment: Environment): Promise<string[]> {
   return (await migrator(db, environment).getMigrations()).filter((migration) => !migration.executedAt).map((migration) => migration.name)

@@ -4,7 +4,7 @@
 import { ENVIRONMENTS, environmentFolders } from '../context'
 import { loadSettings, settingProblems } from '../settings'
 import { connectDatabase } from './connect'
-import { migrateToLatest, pendingMigrations } from './migrate'
+import { exclusively, migrateToLatest, pendingMigrations } from './migrate'
 
 async function main() {
   const settings = loadSettings()
@@ -14,8 +14,11 @@ async function main() {
     const { envDir } = environmentFolders(settings.dataDir, environment)
     const db = connectDatabase({ databaseUrl: settings.databaseUrl, environment, envDir })
     try {
-      const pending = await pendingMigrations(db, environment)
-      await migrateToLatest(db, environment)
+      const pending = await exclusively(db, async (locked) => {
+        const waiting = await pendingMigrations(locked, environment)
+        await migrateToLatest(locked, environment)
+        return waiting
+      })
       console.log(`${environment}: ${pending.length ? `applied ${pending.join(', ')}` : 'nothing to apply'}`)
     } finally {
       await db.destroy()
