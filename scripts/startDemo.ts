@@ -4,37 +4,18 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ENVIRONMENTS, type Environment } from '../server/context'
+import { ENVIRONMENTS, type Environment } from '../server/environments'
 import { databaseLabel } from '../server/db/connect'
 import { DEMO_ACCOUNTS } from '../server/db/seedPeople'
-import { readBuildSettings, readStamp, sameBuild, stampOf } from '../server/bundleStamp'
 import { loadSettings } from '../server/settings'
 import type { Listening } from '../server/start'
+import { staleness } from './appBuild'
 
 const root = process.cwd()
-/** What the build is made of: a file newer than the build makes it stale. */
-const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts']
-
-function newestChange(file: string): number {
-  if (!fs.existsSync(file)) return 0
-  const stat = fs.statSync(file)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  return Math.max(0, ...fs.readdirSync(file).map((name) => newestChange(path.join(file, name))))
-}
-
-/** Why the build in `dist` must be made again; undefined when it is up to date. */
-function staleness(dist: string): string | undefined {
-  const index = path.join(dist, 'index.html')
-  if (!fs.existsSync(index)) return 'there is no build yet'
-  if (fs.statSync(index).mtimeMs < Math.max(...SOURCES.map((source) => newestChange(path.join(root, source))))) return 'the sources changed'
-  const stamp = readStamp(dist)
-  if (!stamp || !sameBuild(stamp, stampOf(readBuildSettings(root), 'web'))) return 'the build settings (VITE_*) changed'
-  return undefined
-}
 
 /** The folder of the built app to serve; undefined when there is none. */
 function ensureBuilt(dist: string): string | undefined {
-  const reason = staleness(dist)
+  const reason = staleness(root, dist)
   if (reason) {
     console.log(`Building the app, as ${reason} (npx vite build)...`)
     const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })

@@ -1,25 +1,12 @@
 // What every handler works with: the environment's database, the settings and the sinks.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from './db/database'
+import type { Environment } from './environments'
 import type { Settings } from './settings'
 import type { FileStore } from './services/fileStore'
 import type { SmsSink } from './services/sms'
 import type { StoredCounters } from './services/storedCounters'
 import type { Counters } from './services/rateLimit'
 import type { RefundJob } from './services/refundJob'
-
-export type Environment = 'production' | 'test'
-
-export const ENVIRONMENTS: readonly Environment[] = ['production', 'test']
-
-/** The folders of an environment under the data folder, made when missing. */
-export function environmentFolders(dataDir: string, environment: Environment): { envDir: string; filesDir: string } {
-  const envDir = path.join(path.resolve(dataDir), environment)
-  const filesDir = path.join(envDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
-  return { envDir, filesDir }
-}
 
 export interface AppContext {
   db: Db

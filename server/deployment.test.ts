@@ -137,6 +137,12 @@ describe('a start outside the demo', () => {
         { PaymentTypeId: '1', CustomerPaymentTypeName: '预算支付' },
         { PaymentTypeId: '3', CustomerPaymentTypeName: '对公转账' },
       ])
+      const search = await fetch(`${server.url}/api/Product/Search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: answer.token },
+        body: JSON.stringify({ Keyword: '中性笔', pageIndex: 1, pageSize: 20 }),
+      }).then((response) => response.json() as Promise<Record<string, any>>)
+      expect(search.data.Products.map((product: any) => [product.ProductCode, product.MarketPrice])).toEqual([['NB-PEN-BK', 2.5]])
 
       const again = await runScript('server/import/run.ts', ['server/import/example.json'], deployment.env)
       expect(again.stdout).toMatch(/users\s+3 \(0 new, 3 updated\)/)

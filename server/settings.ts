@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
-import { ENVIRONMENTS, type Environment } from './context'
+import { ENVIRONMENTS, type Environment } from './environments'
 import { isPostgresUrl } from './db/connect'
 import { loadPrivateKey, loadPublicKey } from './services/rsa'
 

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import type { Database } from './database'
 import { engineOf } from './engine'
 

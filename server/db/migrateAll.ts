@@ -1,7 +1,7 @@
 // npm run migrate: applies the pending migrations of both environments of the configured database
 // (VARONEL_DATABASE_URL, or the SQLite files in VARONEL_DATA_DIR). A server outside the demo does
 // not start while one is pending.
-import { ENVIRONMENTS, environmentFolders } from '../context'
+import { ENVIRONMENTS, environmentFolders } from '../environments'
 import { loadSettings, settingProblems } from '../settings'
 import { connectDatabase } from './connect'
 import { exclusively, migrateToLatest, pendingMigrations } from './migrate'

@@ -1,6 +1,6 @@
 // Fills an empty database with the demo data set in one transaction.
 import { sql } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import type { FileStore } from '../services/fileStore'
 import { hashSecret } from '../services/passwords'
 import { textPdf } from '../services/pdf'

@@ -1,6 +1,6 @@
 // npm run seed:demo: migrates the demo's databases and fills each empty one with the demo data,
 // as npm start does on its first start. Demo databases only: the demo accounts share one known password.
-import { ENVIRONMENTS, environmentFolders } from '../context'
+import { ENVIRONMENTS, environmentFolders } from '../environments'
 import { assertStartable, loadSettings } from '../settings'
 import { folderStore } from '../services/fileStore'
 import { connectDatabase } from './connect'

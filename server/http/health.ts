@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import { pendingMigrations } from '../db/migrate'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 
 /** A database that has not answered within this time counts as unreachable. */
 const READY_TIMEOUT_MS = 2000

@@ -151,7 +151,7 @@ function hueOf(code: string): number {
   return [...code].reduce((hash, character) => (hash * 31 + character.charCodeAt(0)) % 360, 7)
 }
 
-/** The text the search looks in: the primary variant's name, the brand and the category path. */
+/** The text the search looks in, kept for the primary variant: the product's name, brand, category path and every variant's values. */
 async function replaceSearchText(trx: Db, productId: number, text: string): Promise<void> {
   await trx.deleteFrom('search_pieces').where('product_id', '=', productId).execute()
   await trx.deleteFrom('product_texts').where('id', '=', productId).execute()
@@ -225,8 +225,8 @@ async function importProduct(trx: Db, product: ImportedProduct, where: string, n
   const variantIds = trx.selectFrom('products').select('id').where('spu_id', '=', spuId).where('id', '!=', primaryId)
   await trx.deleteFrom('search_pieces').where('product_id', 'in', variantIds).execute()
   await trx.deleteFrom('product_texts').where('id', 'in', variantIds).execute()
-  const primaryName = product.variants[0]?.name ?? product.name
-  await replaceSearchText(trx, primaryId, [primaryName, product.brand, ...category.names].join(' ').toLowerCase())
+  const values = [...new Set(product.variants.flatMap((variant) => attributes.map((key) => variant.attributes?.[key] ?? '')))]
+  await replaceSearchText(trx, primaryId, [product.name, product.brand, ...category.names, ...values].join(' ').toLowerCase())
 }
 
 /** The stored payment modes of an account: its own, else its company's, else none (the app offers payment on account). */

@@ -2,7 +2,7 @@
 // the database of VARONEL_ENVIRONMENT (production unless set), after npm run migrate. Run again with
 // the same file, it updates what it wrote; refused, it writes nothing and names every fault.
 import fs from 'node:fs'
-import { environmentFolders } from '../context'
+import { environmentFolders } from '../environments'
 import { connectDatabase, databaseLabel } from '../db/connect'
 import { pendingMigrations } from '../db/migrate'
 import { loadSettings, settingProblems } from '../settings'
