@@ -37,9 +37,9 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
-  // Server tests and benchmarks probe raw JSON answers field by field.
+  // Server tests and benchmarks probe raw JSON answers field by field, the deployment's tests its YAML.
   {
-    files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],
+    files: ['server/**/*.test.ts', 'server/test/**', 'bench/**', 'deploy/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   ...appRules,

@@ -5,6 +5,8 @@ import { phoneBuildProblems } from './phoneSettings'
 
 const OWN = {
   VITE_API_BASE_PRODUCTION: 'https://api.example.com',
+  VITE_PRIVACY_POLICY_URL: 'https://www.example.com/privacy.html',
+  VITE_CONTRACT_FILE_BASE_URL: 'https://files.example.com',
   VITE_ENDPOINT_ACCESS_CODE: 'own-switch-7',
   VITE_UPDATE_PUBLIC_KEY: 'Xz0oBQ0e6c8H6mMRz5qsN3jQoZMEoZ2HbZmcX+5Xn1A=',
   VITE_REGISTRATION_PUBLIC_KEY: 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAown',
@@ -20,7 +22,17 @@ describe('a production phone build', () => {
     [
       'an empty API address',
       { VITE_API_BASE_PRODUCTION: ' ' },
-      'VITE_API_BASE_PRODUCTION is empty: the phone app would call https://localhost; set it to the API origin',
+      'VITE_API_BASE_PRODUCTION is empty: the phone app would ask https://localhost; set it to the API origin',
+    ],
+    [
+      'no hosted privacy page',
+      { VITE_PRIVACY_POLICY_URL: '' },
+      'VITE_PRIVACY_POLICY_URL is empty: the phone app would ask https://localhost; set it to the hosted privacy page',
+    ],
+    [
+      'a contract host over plain http',
+      { VITE_CONTRACT_FILE_BASE_URL: 'http://files.example.com' },
+      'VITE_CONTRACT_FILE_BASE_URL is not an https address (the phones refuse plain http)',
     ],
     [
       'an API address with a path',
@@ -54,7 +66,7 @@ describe('a production phone build', () => {
 
   it('names every fault of the demo settings at once, and checks nothing in another mode', () => {
     const demo = { VITE_ENDPOINT_ACCESS_CODE: DEMO_SECRETS.endpointAccessCode, VITE_UPDATE_PUBLIC_KEY: DEMO_SECRETS.updatePublicKey }
-    expect(phoneBuildProblems(demo, 'production')).toHaveLength(4)
+    expect(phoneBuildProblems(demo, 'production')).toHaveLength(6)
     expect(phoneBuildProblems(demo, 'development')).toEqual([])
   })
 })

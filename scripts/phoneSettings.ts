@@ -5,12 +5,12 @@
 import { pairingPublicKey } from '../server/bundleChecks'
 import { DEMO_SECRETS } from '../server/settings'
 
-/** A production API address: an https origin, nothing after it (the app appends /api/ itself). */
-function originProblem(address: string): string | undefined {
+/** What is wrong with an address the phones reach: not https, or (for an origin) more than an origin. */
+function addressProblem(address: string, origin: boolean): string | undefined {
   try {
     const url = new URL(address)
     if (url.protocol !== 'https:') return 'is not an https address (the phones refuse plain http)'
-    if (url.pathname !== '/' || url.search || url.hash || address.replace(/\/+$/, '') !== url.origin)
+    if (origin && (url.pathname !== '/' || url.search || url.hash || address.replace(/\/+$/, '') !== url.origin))
       return `is not an origin: give ${url.origin} (the app appends /api/ itself)`
     return undefined
   } catch {
@@ -18,16 +18,22 @@ function originProblem(address: string): string | undefined {
   }
 }
 
+/** Addresses that fall back to the page's origin when empty, which on a phone is the phone itself. */
+const ADDRESSES = [
+  ['VITE_API_BASE_PRODUCTION', 'the API origin', true],
+  ['VITE_PRIVACY_POLICY_URL', 'the hosted privacy page', false],
+  ['VITE_CONTRACT_FILE_BASE_URL', 'the host of the contract files', false],
+] as const
+
 /** What keeps a production phone build from being made, each setting named; none outside production. */
 export function phoneBuildProblems(settings: Record<string, string | undefined>, mode: string): string[] {
   if (mode !== 'production') return []
   const value = (name: string) => settings[name]?.trim() ?? ''
   const problems: string[] = []
-  const api = value('VITE_API_BASE_PRODUCTION')
-  if (!api) problems.push('VITE_API_BASE_PRODUCTION is empty: the phone app would call https://localhost; set it to the API origin')
-  else {
-    const fault = originProblem(api)
-    if (fault) problems.push(`VITE_API_BASE_PRODUCTION ${fault}`)
+  for (const [name, what, origin] of ADDRESSES) {
+    const address = value(name)
+    const fault = address ? addressProblem(address, origin) : `is empty: the phone app would ask https://localhost; set it to ${what}`
+    if (fault) problems.push(`${name} ${fault}`)
   }
   const code = value('VITE_ENDPOINT_ACCESS_CODE')
   if (!code || code === DEMO_SECRETS.endpointAccessCode) problems.push('VITE_ENDPOINT_ACCESS_CODE keeps the demo access code')
