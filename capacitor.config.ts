@@ -30,6 +30,9 @@ const config: CapacitorConfig = {
       style: 'DARK',
       backgroundColor: '#e63b2e',
     },
+    // An alert that comes while the app is in front shows nothing of the system's: the app reloads the
+    // screen it is about, or shows its text itself.
+    PushNotifications: { presentationOptions: [] },
     // Requests go through CapacitorHttp explicitly; fetch stays the browser's own.
     CapacitorHttp: { enabled: false },
   },

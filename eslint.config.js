@@ -37,6 +37,16 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  // A function that outgrows one reading is split along its seams: a module beside it, with its own tests.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
+  // Loaded into the service worker as it is: no bundling, the worker's own globals.
+  {
+    files: ['public/push-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
   // Server tests and benchmarks probe raw JSON answers field by field, the deployment's tests its YAML.
   {
     files: ['server/**/*.test.ts', 'server/test/**', 'bench/**', 'deploy/**/*.test.ts'],

@@ -12,10 +12,11 @@ import * as invoice from './invoice'
 import * as mainPage from './mainPage'
 import * as order from './order'
 import * as product from './product'
+import * as push from './push'
 import * as update from './update'
 import type { Operation } from './operation'
 
-const modules = { account, address, invoice, mainPage, order, product, update }
+const modules = { account, address, invoice, mainPage, order, product, push, update }
 
 function isOperation(value: unknown): value is Operation {
   return typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'body' in value
@@ -48,7 +49,8 @@ describe('the contract', () => {
   it('names each operation once, with a path of its controller', () => {
     const paths = operations.map(([, operation]) => operation.path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect(operations).toHaveLength(71)
+    // The service's 71, and the reference back end's own two of alerts.
+    expect(operations).toHaveLength(73)
     for (const [module, exports] of Object.entries(modules)) {
       for (const value of Object.values(exports)) {
         if (!isOperation(value)) continue

@@ -48,12 +48,18 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-/** The built app (dist/, or `staticDir`) and both environments of the reference back end on a fresh database, and Chromium. */
-export async function startAppUnderTest({ staticDir = 'dist' }: { staticDir?: string } = {}): Promise<AppUnderTest> {
+/**
+ * The built app (dist/, or `staticDir`) and both environments of the reference back end on a fresh database, and
+ * Chromium; `settings` changes what the servers run with.
+ */
+export async function startAppUnderTest({
+  staticDir = 'dist',
+  settings: changes = {},
+}: { staticDir?: string; settings?: Partial<Settings> } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varonel-e2e-'))
   const port = await freePortPair()
   // The journeys walk through the demo catalogue of the default size.
-  const settings = testSettings({ seedScale: loadSettings({}).seedScale })
+  const settings = testSettings({ seedScale: loadSettings({}).seedScale, ...changes })
   const production = await startServer({
     dataDir: join(dataDir, 'production'),
     environment: 'production',

@@ -16,6 +16,7 @@ const HOUSE_RULES = new Set([
   'no-restricted-syntax',
   'vue/no-restricted-syntax',
   'vue/no-v-html',
+  'max-lines-per-function',
 ])
 
 /** The house rules a snippet breaks, as `line:rule`; a parse error fails the test instead. */
@@ -172,5 +173,19 @@ describe('colours live in the theme only', () => {
     ['the theme', 'src/kit/theme.css', ':root { --app-accent: #e63b2e; --app-shade: rgba(0, 0, 0, 0.1); --app-ink: black; }', []],
   ])('%s', async (_case, path, code, expected) => {
     expect(await stylelintFindings(path, code)).toEqual(expected)
+  })
+})
+
+describe('a function of the app stays readable in one sitting', () => {
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `  const value${i} = ${i}`).join('\n')
+  const screen = (body: number) => `export function createLongScreen() {\n${lines(body)}\n  return value0\n}\n`
+
+  it.each([
+    ['a controller of 150 lines', 'src/pages/order/list.ts', screen(147), []],
+    ['a controller of 151 lines', 'src/pages/order/list.ts', screen(148), ['1:max-lines-per-function']],
+    ['a long test case', 'src/kit/pager.test.ts', `it('pages', () => {\n${lines(160)}\n})\n`, ['1:max-lines-per-function']],
+    ['a server function', 'server/services/users.ts', screen(200), []],
+  ])('%s', async (_case, path, code, expected) => {
+    expect(await eslintFindings(path, code)).toEqual(expected)
   })
 })

@@ -17,6 +17,8 @@ import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
 import { STAMP_FILE } from './bundleStamp'
+import { pushEndpoints } from './controllers/push'
+import { createPushService } from './push/service'
 import { connectDatabase } from './db/connect'
 import type { Db } from './db/database'
 import { engineOf } from './db/engine'
@@ -63,6 +65,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...addressEndpoints,
   ...invoiceEndpoints,
   ...mainPageEndpoints,
+  ...pushEndpoints,
 ]
 
 const BAD_REQUEST_MESSAGES: Record<string, string> = {
@@ -110,6 +113,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     await db.destroy()
     throw error
   }
+  const push = createPushService({ settings, dataDir: options.dataDir, db, now, log })
   return {
     db,
     settings,
@@ -120,6 +124,7 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     // Instances on one PostgreSQL count an address together; SQLite's one process keeps its table in memory.
     limits: engineOf(db) === 'postgres' ? new StoredCounters(db, now) : new RateLimiter(now, options.addressCapacity),
     accountLimits: new StoredCounters(db, now),
+    push,
     refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
     now,
   }
@@ -174,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.addHook('onClose', async () => {
     await ctx.refundJob.stop()
+    ctx.push.close()
     await ctx.db.destroy()
   })
   cutTricklingBodies(app, settings.requestTimeoutMs)

@@ -6,6 +6,7 @@ import type { FileStore } from './services/fileStore'
 import type { SmsSink } from './services/sms'
 import type { StoredCounters } from './services/storedCounters'
 import type { Counters } from './services/rateLimit'
+import type { PushService } from './push/service'
 import type { RefundJob } from './services/refundJob'
 
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   sms: SmsSink
   /** Per-address counters: a bounded memory table on SQLite, the database on PostgreSQL. */
   limits: Counters
+  /** Approval alerts: the order operations queue them once their change is committed. */
+  push: PushService
   /** Counters of accounts and phones: in the database. */
   accountLimits: StoredCounters
   /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */

@@ -3,9 +3,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import webpush from 'web-push'
 import { startServer } from './app'
 import { connectDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
+import { vapidKeysFor } from './push/vapidKeys'
 import { DEMO_SECRETS, loadSettings, settingProblems, startupProblems } from './settings'
 import { APP_VERSION } from './test/appVersion'
 import { freshDatabase } from './test/database'
@@ -139,7 +141,7 @@ describe('settings outside the demo', () => {
     const settings = { ...loadSettings({ ...DEPLOYED, VARONEL_DATABASE_URL: database.url }), seedScale: 20 }
     try {
       await expect(startServer({ dataDir, port: 0, settings })).rejects.toThrow(
-        'the production database has migrations to apply (0001_schema, 0002_search): run npm run migrate',
+        'the production database has migrations to apply (0001_schema, 0002_search, 0003_push): run npm run migrate',
       )
       const db = connectDatabase({ databaseUrl: database.url, environment: 'production', envDir: path.join(dataDir, 'production') })
       await migrateToLatest(db, 'production')
@@ -178,5 +180,56 @@ describe('settings outside the demo', () => {
     await expect(startServer({ dataDir: os.tmpdir(), port: 0, settings })).rejects.toThrow(
       'VARONEL_DATABASE_URL is neither empty nor a postgres:// address',
     )
+  })
+})
+
+describe('push settings', () => {
+  const pair = webpush.generateVAPIDKeys()
+  const vapid = {
+    VARONEL_VAPID_PUBLIC_KEY: pair.publicKey,
+    VARONEL_VAPID_PRIVATE_KEY: pair.privateKey,
+    VARONEL_VAPID_SUBJECT: 'mailto:ops@example.com',
+  }
+
+  it('leave every channel off while unset, in the demo as outside it', () => {
+    expect(startupProblems(loadSettings(DEPLOYED))).toEqual([])
+    expect(startupProblems(loadSettings({ VARONEL_DEMO: '1' }))).toEqual([])
+  })
+
+  it.each([
+    [
+      { VARONEL_VAPID_PUBLIC_KEY: pair.publicKey },
+      ['VARONEL_VAPID_PRIVATE_KEY is required once Web Push is set up', 'VARONEL_VAPID_SUBJECT is required once Web Push is set up'],
+    ],
+    [{ ...vapid, VARONEL_VAPID_SUBJECT: 'ops@example.com' }, ['VARONEL_VAPID_SUBJECT must be a mailto: or https: address']],
+    [
+      { ...vapid, VARONEL_VAPID_PRIVATE_KEY: 'short' },
+      ['VARONEL_VAPID_PUBLIC_KEY and VARONEL_VAPID_PRIVATE_KEY are not a VAPID key pair (npx web-push generate-vapid-keys)'],
+    ],
+    [{ VARONEL_FCM_SERVICE_ACCOUNT_FILE: '/nowhere/service-account.json' }, ['VARONEL_FCM_SERVICE_ACCOUNT_FILE cannot be read']],
+    [
+      { VARONEL_APNS_KEY_ID: 'KEY1234567' },
+      ['VARONEL_APNS_KEY_FILE is required once APNs is set up', 'VARONEL_APNS_TEAM_ID is required once APNs is set up'],
+    ],
+  ])('name a channel set up in part: %j', (env, problems) => {
+    expect(startupProblems(loadSettings({ ...DEPLOYED, ...env }))).toEqual(problems)
+    expect(startupProblems(loadSettings({ VARONEL_DEMO: '1', ...env }))).toEqual(problems)
+  })
+
+  it('take a whole VAPID pair, and push-service origins as origins', () => {
+    const settings = loadSettings({ ...DEPLOYED, ...vapid, VARONEL_WEB_PUSH_ORIGINS: 'https://push.example.com/v1, not an address' })
+    expect(startupProblems(settings)).toEqual([])
+    expect(settings.push.webPushOrigins).toEqual(['https://push.example.com'])
+  })
+
+  it('make the demo one VAPID pair, kept in the data folder for the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-vapid-'))
+    const demo = loadSettings({ VARONEL_DEMO: '1' })
+    const keys = vapidKeysFor(demo, dataDir)
+    expect(keys?.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/)
+    expect(vapidKeysFor(demo, dataDir)).toEqual(keys)
+    expect(fs.statSync(path.join(dataDir, 'push-vapid.json')).mode & 0o777).toBe(0o600)
+    expect(vapidKeysFor(loadSettings(DEPLOYED), dataDir)).toBeUndefined()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 })

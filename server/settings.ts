@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import webpush from 'web-push'
 import { ENVIRONMENTS, type Environment } from './environments'
 import { isPostgresUrl } from './db/connect'
 import { loadPrivateKey, loadPublicKey } from './services/rsa'
@@ -84,6 +85,27 @@ export interface Settings {
   /** Home screen drawn in grey tones. */
   homeGray: boolean
   customerServicePhone: string
+  push: PushSettings
+}
+
+/** Approval alerts: Web Push for the installed web app, FCM for Android, APNs for iOS; each off while unset. */
+export interface PushSettings {
+  /** The VAPID key pair (base64url, as web-push makes it) and the contact push services may reach. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** Origins besides the browsers' own push services that a web subscription may name. */
+  webPushOrigins: string[]
+  /** JSON key file of a Firebase service account, which may send through FCM. */
+  fcmServiceAccountFile: string
+  /** The .p8 signing key of APNs, its key id and the team id. */
+  apnsKeyFile: string
+  apnsKeyId: string
+  apnsTeamId: string
+  /** The iOS app's bundle id. */
+  apnsTopic: string
+  /** Apple's development service: builds run from Xcode register there. */
+  apnsSandbox: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -98,17 +120,27 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value)
 }
 
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
 /** The origins of the addresses among `keys` that are set; malformed ones are left out. */
 function origins(env: Env, keys: string[]): string[] {
-  const found = keys.flatMap((key) => {
-    try {
-      const url = new URL(text(env, key, ''))
-      return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
-    } catch {
-      return []
-    }
-  })
-  return [...new Set(found)]
+  return [...new Set(keys.flatMap((key) => originOf(text(env, key, ''))))]
+}
+
+/** The origins of a comma-separated list of addresses; malformed ones are left out. */
+function originList(value: string): string[] {
+  return [...new Set(value.split(',').flatMap((address) => originOf(address.trim())))]
+}
+
+function pathOrEmpty(file: string): string {
+  return file ? path.resolve(file) : ''
 }
 
 function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -138,6 +170,58 @@ const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
   paySandboxSecret: 'VARONEL_PAY_SANDBOX_SECRET',
   endpointAccessCode: 'VITE_ENDPOINT_ACCESS_CODE',
   updatePublicKey: 'VITE_UPDATE_PUBLIC_KEY',
+}
+
+const VAPID_SETTINGS = ['VARONEL_VAPID_PUBLIC_KEY', 'VARONEL_VAPID_PRIVATE_KEY', 'VARONEL_VAPID_SUBJECT'] as const
+const APNS_SETTINGS = ['VARONEL_APNS_KEY_FILE', 'VARONEL_APNS_KEY_ID', 'VARONEL_APNS_TEAM_ID'] as const
+
+/** web-push checks the keys' form as it signs; signing once here names a bad pair before any alert fails. */
+function isVapidPair(push: PushSettings): boolean {
+  try {
+    webpush.getVapidHeaders('https://fcm.googleapis.com', push.vapidSubject, push.vapidPublicKey, push.vapidPrivateKey, 'aes128gcm')
+    return true
+  } catch {
+    return false
+  }
+}
+
+function readable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.R_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A push channel set up in part sends nothing and says so only when it fails: each one that is
+ * set at all must be set whole. An unset channel is simply off; the demo makes its own VAPID pair.
+ */
+export function pushProblems(push: PushSettings): string[] {
+  const problems: string[] = []
+  const vapid = [push.vapidPublicKey, push.vapidPrivateKey, push.vapidSubject]
+  if (vapid.some(Boolean)) {
+    VAPID_SETTINGS.forEach((name, index) => {
+      if (!vapid[index]) problems.push(`${name} is required once Web Push is set up`)
+    })
+    if (push.vapidSubject && !/^(mailto:|https:\/\/)/.test(push.vapidSubject)) {
+      problems.push('VARONEL_VAPID_SUBJECT must be a mailto: or https: address')
+    } else if (vapid.every(Boolean) && !isVapidPair(push)) {
+      problems.push('VARONEL_VAPID_PUBLIC_KEY and VARONEL_VAPID_PRIVATE_KEY are not a VAPID key pair (npx web-push generate-vapid-keys)')
+    }
+  }
+  if (push.fcmServiceAccountFile && !readable(push.fcmServiceAccountFile)) {
+    problems.push('VARONEL_FCM_SERVICE_ACCOUNT_FILE cannot be read')
+  }
+  const apns = [push.apnsKeyFile, push.apnsKeyId, push.apnsTeamId]
+  if (apns.some(Boolean)) {
+    APNS_SETTINGS.forEach((name, index) => {
+      if (!apns[index]) problems.push(`${name} is required once APNs is set up`)
+    })
+    if (push.apnsKeyFile && !readable(push.apnsKeyFile)) problems.push('VARONEL_APNS_KEY_FILE cannot be read')
+  }
+  return problems
 }
 
 function sameFile(a: string, b: string): boolean {
@@ -174,9 +258,9 @@ function paymentProblems(settings: Settings): string[] {
   return problems
 }
 
-/** What keeps a server outside the demo from starting: each setting named. Empty in the demo. */
+/** What keeps a server from starting: each setting named. In the demo only a push channel set up in part. */
 export function startupProblems(settings: Settings): string[] {
-  if (settings.demo) return []
+  if (settings.demo) return pushProblems(settings.push)
   const problems = (Object.keys(DEMO_SECRETS) as (keyof typeof DEMO_SECRETS)[])
     .filter((name) =>
       name === 'rsaPrivateKeyFile'
@@ -195,7 +279,7 @@ export function startupProblems(settings: Settings): string[] {
     [settings.updateIosUrl, 'VARONEL_UPDATE_IOS_URL'],
   ] as const)
     if (address && !address.startsWith('https://')) problems.push(`${setting} must be an https: address`)
-  return [...problems, ...paymentProblems(settings)]
+  return [...problems, ...paymentProblems(settings), ...pushProblems(settings.push)]
 }
 
 /** What keeps any server, or a migration, from starting: a setting that cannot be what it says. */
@@ -301,5 +385,17 @@ export function loadSettings(env: Env = process.env): Settings {
     updateRemark: text(env, 'VARONEL_UPDATE_REMARK', ''),
     homeGray: text(env, 'VARONEL_HOME_GRAY', '') === '1',
     customerServicePhone: text(env, 'VARONEL_CUSTOMER_SERVICE_PHONE', '400-820-1234'),
+    push: {
+      vapidPublicKey: text(env, 'VARONEL_VAPID_PUBLIC_KEY', ''),
+      vapidPrivateKey: text(env, 'VARONEL_VAPID_PRIVATE_KEY', ''),
+      vapidSubject: text(env, 'VARONEL_VAPID_SUBJECT', ''),
+      webPushOrigins: originList(text(env, 'VARONEL_WEB_PUSH_ORIGINS', '')),
+      fcmServiceAccountFile: pathOrEmpty(text(env, 'VARONEL_FCM_SERVICE_ACCOUNT_FILE', '')),
+      apnsKeyFile: pathOrEmpty(text(env, 'VARONEL_APNS_KEY_FILE', '')),
+      apnsKeyId: text(env, 'VARONEL_APNS_KEY_ID', ''),
+      apnsTeamId: text(env, 'VARONEL_APNS_TEAM_ID', ''),
+      apnsTopic: text(env, 'VARONEL_APNS_TOPIC', 'com.varonel.procurement'),
+      apnsSandbox: flag(env, 'VARONEL_APNS_SANDBOX', false),
+    },
   }
 }

@@ -39,6 +39,7 @@ async function main() {
     shown: () => app.stack.appShown(),
     hidden: () => app.stack.appHidden(),
     linkOpened: (url) => void app.openLink(url),
+    alertArrived: app.alertArrived,
   })
   void app.entryOpened.then(() => requestAnimationFrame(() => platform.runtime.launchReady()))
   void app.entryOpened.then(app.settled).then(() => requestAnimationFrame(firstScreenDrawn))

@@ -8,6 +8,7 @@ import { hashSecret, isAcceptableLoginPassword, sameText, verifySecret } from '.
 import { acceptEncryptedPhone, loadPrivateKey } from '../services/rsa'
 import { reserveAttempts, type ReservedAttempt } from '../services/rateLimit'
 import { revokeSession, revokeUserSessions } from '../repositories/sessions'
+import { dropSessionSubscription, dropUserSubscriptions } from '../repositories/pushSubscriptions'
 import {
   departmentOf,
   emailTaken,
@@ -22,7 +23,7 @@ import {
 import { openSession } from '../services/sessions'
 import { consumeCode, consumePhoneCheck, issueCode, limitSmsAddress, recordPhoneCheck } from '../services/smsCodes'
 import { loginAnswer } from '../services/users'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import {
   CreatUser,
   GetUserInfo,
@@ -147,10 +148,16 @@ export const accountEndpoints: Endpoint[] = [
     await consumeCode(ctx, body.phone, 'register', body.smscode)
     await attempt.passed()
     if ((await userNamed(ctx, 'phone', body.phone)) || (await userNamed(ctx, 'username', body.phone))) refuse('该手机号已注册，请直接登录')
-    await registerUser(ctx.db, { name: body.name, phone: body.phone, departmentName: body.departmentname, createdAt: stamp(ctx.now()) })
+    await registerUser(ctx.db, {
+      name: body.name,
+      phone: body.phone,
+      departmentName: body.departmentname,
+      createdAt: localDateTime(ctx.now()),
+    })
     return ok(null, '注册成功，请使用手机验证码登录')
   }),
   userEndpoint(LogOut, async ({ caller, ctx }) => {
+    await dropSessionSubscription(ctx.db, caller.session.id)
     await revokeSession(ctx.db, caller.session.id)
     return ok(null, '退出成功')
   }),
@@ -201,6 +208,8 @@ export const accountEndpoints: Endpoint[] = [
     await ctx.db.transaction().execute(async (trx) => {
       await setLoginPassword(trx, userId, hash)
       await revokeUserSessions(trx, userId, caller?.session.id)
+      // Alerts stop on every device, this one too: whoever held the old password holds no alerts.
+      await dropUserSubscriptions(trx, userId)
     })
     return ok(null, '密码修改成功')
   }),
@@ -224,6 +233,7 @@ export const accountEndpoints: Endpoint[] = [
     await ctx.db.transaction().execute(async (trx) => {
       await setLoginPassword(trx, user.id, hash)
       await revokeUserSessions(trx, user.id)
+      await dropUserSubscriptions(trx, user.id)
     })
     return ok(null, '密码重置成功，请重新登录')
   }),

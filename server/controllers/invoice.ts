@@ -22,7 +22,7 @@ import { sumFen, yuanOf } from '../services/money'
 import { orderRecords } from '../services/orderRecords'
 import { fileUrlFor } from '../services/publicUrl'
 import { districtPath } from '../services/regions'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import { deleteOwnRow, ownRowCount } from '../repositories/ownRows'
 import {
   AddAndEdit,
@@ -166,7 +166,7 @@ export const invoiceEndpoints: Endpoint[] = [
             taxNumber: title.tax_number,
             addressId,
             total: sumFen(group.map((order) => order.amount_fen)),
-            createdAt: stamp(ctx.now()),
+            createdAt: localDateTime(ctx.now()),
             document: electronic ? `INV-${randomBytes(9).toString('base64url')}.pdf` : undefined,
           },
           group.map((order) => order.id),

@@ -25,8 +25,10 @@ import { searchTerms } from '../repositories/search/pieces'
 import { searchFacets, searchProducts, type SearchOrder } from '../repositories/search/search'
 import { searchByBarcode } from '../services/barcodeSearch'
 import { highlight, pictureOf, summary } from '../services/catalogue'
+import { drawCategory } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { fileUrlFor } from '../services/publicUrl'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import {
   AddFavor,
   GetBrandCategoryForProductList,
@@ -129,7 +131,7 @@ export const productEndpoints: Endpoint[] = [
                 CategoryId: third.id,
                 CategoryCode: third.code,
                 Name: third.name,
-                ImageUrl: url(`/files/categories/${third.code}.webp`),
+                ImageUrl: url(versionedPicture(`/files/categories/${third.code}.webp`, drawCategory(third))),
               },
             })),
         })),
@@ -167,7 +169,7 @@ export const productEndpoints: Endpoint[] = [
     const variants = await variantsOnSale(ctx.db, product.spu_id)
     const faved = await isFavourite(ctx.db, caller.user.id, product.id)
     const thumbnails: Record<string, string> = {}
-    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product, view))
     const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
     return ok({
       ...summary(product, url),
@@ -239,7 +241,7 @@ export const productEndpoints: Endpoint[] = [
             orderId: entry.OrderId,
             skuCode: entry.SKUCode,
             text: entry.ReviewText,
-            createdAt: stamp(ctx.now()),
+            createdAt: localDateTime(ctx.now()),
           })
       }
       await insertReviews(trx, reviews)

@@ -8,6 +8,8 @@ export type RefundProvider = 'sandbox' | 'alipay' | 'wxpay'
 export type RefundState = 'pending' | 'done' | 'failed'
 /** Why the money goes back: the approver refused the order, its buyer cancelled it, or it was paid twice. */
 export type RefundReason = 'rejected' | 'cancelled' | 'duplicate'
+/** The devices alerts reach: the installed web app, Android phones, iPhones. */
+export type PushPlatform = 'web' | 'android' | 'ios'
 
 /** How a column is stored: ids the database hands out, integers, milliseconds and fen (64-bit on PostgreSQL), texts. */
 export type Storage = 'id' | 'integer' | 'ms' | 'fen' | 'text'
@@ -286,6 +288,19 @@ export const SCHEMA = {
   listed_products: { id: key, category_id: integer, brand_id: integer, market_price_fen: fen, sales: integer, tag_score: integer },
   search_pieces: { piece: text, product_id: integer },
   search_version: { id: key, version: integer },
+  push_subscriptions: {
+    id: generatedId,
+    user_id: integer,
+    session_id: integer,
+    platform: new Column<PushPlatform>('text', false, false),
+    /** The Web Push endpoint, or the phone's token. */
+    address: text,
+    p256dh: text.withDefault(),
+    auth: text.withDefault(),
+    created_ms: ms,
+  },
+  /** Both kinds of alerts are on (1) until the account turns one off. */
+  push_preferences: { user_id: key, approval_alerts: integer.withDefault(), order_alerts: integer.withDefault() },
 } as const
 
 type Row<Table> = {

@@ -1,8 +1,9 @@
 // Demo orders in every state with approvals, payments, invoices and a contract; carts and favourites.
 import path from 'node:path'
+import { pictureOf } from '../services/catalogue'
 import type { FileStore } from '../services/fileStore'
 import { ZERO_FEN, fenOf, minusFen, sumFen, timesFen, yuanOf, yuanText } from '../services/money'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import type { Db } from './database'
 import { randomToken } from '../services/passwords'
 import type { Random } from './random'
@@ -78,7 +79,7 @@ export async function seedOrders(
     const amount = sumFen(lines.map((line) => timesFen(line.product.price, line.quantity)))
     const naked = sumFen(lines.map((line) => timesFen(line.product.naked, line.quantity)))
     const needPay = plan.state === 666 ? fenOf(Math.min(yuanOf(amount), 50 + (yuanOf(amount) % 200))) : ZERO_FEN
-    const code = `SO${stamp(createdMs).slice(0, 10).replace(/-/g, '')}${String(100 + index).padStart(4, '0')}`
+    const code = `SO${localDateTime(createdMs).slice(0, 10).replace(/-/g, '')}${String(100 + index).padStart(4, '0')}`
     const refer = plan.contract ? `files/contracts/HT-${code}-${randomToken(6)}.pdf` : ''
     const invoiceNo = plan.invoice && plan.invoice > 0 ? `JS${code.slice(2)}` : ''
     const { id: orderId } = await db
@@ -110,7 +111,7 @@ export async function seedOrders(
         needs_approval: plan.approval === undefined ? 0 : 1,
         multi_grade_code: itemAt(lines, 0).product.multiGradeCode,
         buyer_name: owner.true_name,
-        created_at: stamp(createdMs),
+        created_at: localDateTime(createdMs),
         created_ms: createdMs,
       })
       .returning('id')
@@ -128,7 +129,7 @@ export async function seedOrders(
           price_fen: product.price,
           naked_price_fen: product.naked,
           quantity,
-          thumbnail: `/files/products/${product.code}-1.webp`,
+          thumbnail: pictureOf(product),
         })),
       )
       .execute()
@@ -142,7 +143,7 @@ export async function seedOrders(
           role_name: '部门负责人',
           status: plan.approval,
           note: plan.approval === 1 ? '同意采购' : plan.approval === -1 ? '预算紧张，暂缓采购' : '',
-          decided_at: plan.approval === 0 ? '' : stamp(createdMs + 2 * 3600_000),
+          decided_at: plan.approval === 0 ? '' : localDateTime(createdMs + 2 * 3600_000),
         })
         .execute()
     }
@@ -171,7 +172,7 @@ export async function seedOrders(
             order_id: orderId,
             sku_code: product.code,
             text: '采购流程顺畅，货品质量可靠。',
-            created_at: stamp(createdMs + 5 * DAY),
+            created_at: localDateTime(createdMs + 5 * DAY),
           })),
         )
         .execute()
@@ -191,7 +192,7 @@ export async function seedOrders(
           tax_number: plan.owner === 'buyer' ? '91310115MA1H8XXXX1' : '',
           address_id: null,
           total_amount_fen: amount,
-          created_at: stamp(createdMs + 6 * DAY),
+          created_at: localDateTime(createdMs + 6 * DAY),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -213,7 +214,7 @@ export async function seedOrders(
           `Varonel purchase contract ${code}`,
           `Buyer: Huajian Engineering Group`,
           `Amount: CNY ${yuanText(amount)}`,
-          `Date: ${stamp(createdMs).slice(0, 10)}`,
+          `Date: ${localDateTime(createdMs).slice(0, 10)}`,
         ],
       })
     }

@@ -1,7 +1,7 @@
 // Demo companies, departments, accounts, budgets, delivery addresses, invoice titles and mailing addresses.
 import type { Insertable } from 'kysely'
 import { fenOf } from '../services/money'
-import { stamp } from '../services/time'
+import { localDateTime } from '../services/time'
 import type { Database, Db } from './database'
 import { insertInBatches } from './batches'
 import { seededId } from './seeded'
@@ -41,7 +41,7 @@ export function staffNames(scale: number): string[] {
 }
 
 export async function seedPeople(db: Db, scale: number, secrets: PeopleSecrets, now: number): Promise<SeededPeople> {
-  const created = stamp(now - 400 * 24 * 3600_000)
+  const created = localDateTime(now - 400 * 24 * 3600_000)
   const company = async (code: string, name: string, isMarketBudget: number) =>
     (await db.insertInto('companies').values({ code, name, is_market_budget: isMarketBudget }).returning('id').executeTakeFirstOrThrow()).id
   const haichuan = await company('HC', '海川智造集团有限公司', 0)

@@ -7,7 +7,7 @@ import type { Database, Db } from '../db/database'
 import { pieces } from '../repositories/search/pieces'
 import { fenOf, nakedPrice } from '../services/money'
 import { hashSecret } from '../services/passwords'
-import { stamp, type GradeType } from '../services/time'
+import { localDateTime, type GradeType } from '../services/time'
 import { ImportRefused } from './check'
 import type { ImportData, ImportedBudget, ImportedProduct, ImportedUser } from './schema'
 
@@ -298,7 +298,7 @@ async function importUsers(trx: Db, data: ImportData, hashes: Map<string, string
             ...fields,
             password_hash: hashes.get(user.username) ?? null,
             first_login: user.mustChangePassword ? 1 : 0,
-            created_at: stamp(now),
+            created_at: localDateTime(now),
           })
           .returning('id')
           .executeTakeFirstOrThrow(),

@@ -4,7 +4,8 @@ function pad(value: number): string {
   return String(value).padStart(2, '0')
 }
 
-export function stamp(ms: number): string {
+/** The local date-time of `ms` in that form. */
+export function localDateTime(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

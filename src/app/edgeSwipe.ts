@@ -18,7 +18,7 @@ export const SWIPE_ANIMATION_MS = 250
 /** How far the screen below lies to the left, as a share of its distance to the finger. */
 const BELOW_PARALLAX = 0.3
 
-export interface TouchSample {
+interface TouchSample {
   x: number
   time: number
 }
@@ -51,9 +51,9 @@ export interface ScreenShift {
   animated: boolean
 }
 
-export type SwipePhase = 'idle' | 'deciding' | 'following' | 'completing' | 'returning'
+type SwipePhase = 'idle' | 'deciding' | 'following' | 'completing' | 'returning'
 
-export interface EdgeSwipeDeps {
+interface EdgeSwipeDeps {
   clock: Clock
   width(): number
   /** The screen on top now: a gesture ends without going back when another one came up meanwhile. */
@@ -64,7 +64,7 @@ export interface EdgeSwipeDeps {
   goBack(): Promise<unknown>
 }
 
-export function createEdgeSwipe(deps: EdgeSwipeDeps) {
+function createEdgeSwipe(deps: EdgeSwipeDeps) {
   const state = reactive({
     phase: 'idle' as SwipePhase,
     /** How far the top screen has moved to the right, in px. */

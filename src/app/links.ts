@@ -30,7 +30,7 @@ function atBase(screens: OpenScreen[]): boolean {
   return screens.length === 1 && (screens[0]!.route === ENTRY_ROUTE || screens[0]!.route === LOGIN_ROUTE)
 }
 
-export interface LinkDeps {
+interface LinkDeps {
   nav: Pick<Navigator, 'push' | 'resetTo' | 'screens'>
   /** The screen the app starts on: the entry screen, or the login screen without a login. */
   startRoute(): string

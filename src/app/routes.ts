@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import type { ScreenFactory, ScreenModule } from '@/kit/screen'
 import * as homeController from '@/pages/index/index'
 
-export interface TabEntry {
+interface TabEntry {
   caption: string
   icon: string
   selectedIcon: string
@@ -81,7 +81,7 @@ export const ROUTES: readonly [RouteEntry, ...RouteEntry[]] = [
     screen(
       () => import('@/pages/products/detail'),
       (m) => m.createProductDetailScreen,
-      () => import('@/pages/products/detailView'),
+      () => import('@/pages/products/detailWarmUp'),
     ),
   ),
   page(

@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { clock } from '@/test/context'
 import { createOverlayStack, type OverlayStack } from '@/kit/overlays'
 import { createScreenStack, SETTLE_MS, type ScreenStack } from './stack'
+import { reloadForAlert } from './alertReload'
 
 // A registry of stand-in screens that log their events and can be told how to handle the back key.
 let log: string[]
@@ -353,5 +354,36 @@ describe('a reset to a screen whose view is still on its way', () => {
     await expect(resets.navigator.resetTo('/pages/my/index')).rejects.toThrow('chunk failed')
     expect(contexts.map((ctx) => ctx.isOpen())).toEqual([false])
     expect(resets.state.stack.map((entry) => entry.route.path)).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('the app coming to the front, and alerts while it is there', () => {
+  it('shows the top screen again when the app comes back, so that it counts again', async () => {
+    stack.appHidden()
+    stack.appShown()
+    expect(log).toEqual(['index/index hidden', 'index/index shown'])
+  })
+
+  it.each([
+    ['its route with the same product', '/pages/products/detail?ProductCode=P1', true],
+    ['its route without a query', '/pages/products/detail', true],
+    ['another product', '/pages/products/detail?ProductCode=P2', false],
+    ['another screen', '/pages/products/list', false],
+  ])('reloads the top screen for an alert about %s: %s', async (_case, alertRoute, reloads) => {
+    await stack.navigator.push('/pages/products/detail?ProductCode=P1&pageUrl=search')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    log = []
+    expect(reloadForAlert(stack.state.stack.at(-1), alertRoute, () => false)).toBe(reloads)
+    expect(log).toEqual(reloads ? ['products/detail init {}'] : [])
+  })
+
+  it('leaves the top screen alone while one of its pop-ups is open', async () => {
+    await stack.navigator.push('/pages/products/detail?ProductCode=P1')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    const top = stack.state.stack.at(-1)!
+    overlays.registryOf(top).open(() => undefined)
+    log = []
+    expect(reloadForAlert(top, '/pages/products/detail?ProductCode=P1', (entry) => overlays.isOpenOver(entry))).toBe(false)
+    expect(log).toEqual([])
   })
 })

@@ -16,8 +16,9 @@ import type { ScreenContext } from '@/kit/screen'
 import { createScreenStack } from './stack'
 import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
+import { reloadForAlert } from './alertReload'
 
-export interface StartOptions<Host extends { surface: ScreenSurface }> {
+interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
   config: AppConfig
   /** The open overlays of every screen; the feedback adapter's dialogs are among them. */
@@ -131,5 +132,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
   if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
   const entryOpened = stack.navigator.resetTo(startRoute())
 
-  return { stack, session, network, entryOpened, settled, openLink, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
+  const alertArrived = (route: string) => reloadForAlert(stack.state.stack.at(-1), route, (entry) => overlays.isOpenOver(entry))
+
+  return { stack, session, network, entryOpened, settled, openLink, alertArrived, surfaceOf: (ctx: ScreenContext) => surfaces.get(ctx)! }
 }

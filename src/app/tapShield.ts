@@ -5,7 +5,7 @@ export interface TapPoint {
 }
 
 /** What the shield over the screens covers: all of them, a square around one point, or nothing. */
-export type ShieldArea = 'all' | { left: number; top: number; size: number } | null
+type ShieldArea = 'all' | { left: number; top: number; size: number } | null
 
 /** How far from the first tap of a double tap its second one lands, at most. */
 export const DOUBLE_TAP_SLOP_PX = 24

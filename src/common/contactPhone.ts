@@ -3,7 +3,7 @@ import type { FieldRule } from './formRules'
 
 const CONTACT_PHONE = new RegExp(`^(?:${CONTACT_PHONE_PATTERN})$`)
 
-export const WRONG_CONTACT_PHONE_TEXT = '请输入正确的联系方式'
+const WRONG_CONTACT_PHONE_TEXT = '请输入正确的联系方式'
 
 export function isContactPhone(phone: unknown): boolean {
   return typeof phone === 'string' && CONTACT_PHONE.test(phone)

@@ -1,7 +1,7 @@
 import { sameValue } from '@/core/read'
 
 /** Invoice kinds by `InvoiceType`: 0 and 1 are posted on paper, 2 is electronic. */
-export const INVOICE_TYPE_TEXTS: Record<string, string> = {
+const INVOICE_TYPE_TEXTS: Record<string, string> = {
   '0': '增值税普通发票',
   '1': '增值税专用发票',
   '2': '增值税电子普通发票',

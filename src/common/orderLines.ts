@@ -1,6 +1,6 @@
 // How many lines an order shows while collapsed, on every screen that lists orders.
 
-export const COLLAPSED_LINES = 3
+const COLLAPSED_LINES = 3
 
 export function shownLines<T>(lines: readonly T[], collapsed: boolean): readonly T[] {
   return collapsed ? lines.slice(0, COLLAPSED_LINES) : lines

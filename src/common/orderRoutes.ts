@@ -3,21 +3,21 @@ import { routeUrl } from '@/core/url'
 
 // Where the order, approval and invoice screens are, and the screens an order leads to.
 
-export const ORDER_LIST_ROUTE = '/pages/order/list'
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail'
-export const ORDER_REVIEWS_ROUTE = '/pages/order/reviews'
-export const APPROVAL_ROUTE = '/pages/order/approval'
+const ORDER_LIST_ROUTE = '/pages/order/list'
+const ORDER_DETAIL_ROUTE = '/pages/order/detail'
+const ORDER_REVIEWS_ROUTE = '/pages/order/reviews'
+const APPROVAL_ROUTE = '/pages/order/approval'
 export const INVOICE_LIST_ROUTE = '/pages/invoice/list'
-export const INVOICE_SUBMIT_ROUTE = '/pages/invoice/submit'
-export const INVOICE_DETAIL_ROUTE = '/pages/invoice/invoiceDetail'
+const INVOICE_SUBMIT_ROUTE = '/pages/invoice/submit'
+const INVOICE_DETAIL_ROUTE = '/pages/invoice/invoiceDetail'
 export const CART_ROUTE = '/pages/shop/shopcart'
-export const PAY_ROUTE = '/pages/shop/pay'
+const PAY_ROUTE = '/pages/shop/pay'
 
 /** The approval filter of the decided orders. */
 export const DECIDED_FILTER = '-1,1'
 
 /** The order detail's uses other than the normal one. */
-export type OrderDetailUse = 'approval' | 'invoice'
+type OrderDetailUse = 'approval' | 'invoice'
 
 export const orderDetailUrl = (orderCode: string, use?: OrderDetailUse) => routeUrl(ORDER_DETAIL_ROUTE, { pageUrl: use, orderCode })
 /** The detail opened by the order's approver, to decide (`waiting`) or to look at a decided order. */

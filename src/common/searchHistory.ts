@@ -5,7 +5,7 @@ import type { LocalStore } from '@/platform'
 
 export const HISTORY_KEY = 'searchHistory'
 /** The `UserID` of the account whose searches the history holds. */
-export const HISTORY_OWNER_KEY = 'searchHistoryOwner'
+const HISTORY_OWNER_KEY = 'searchHistoryOwner'
 
 /**
  * Runs whenever an account is signed in: the history of another account is removed. A history kept

@@ -3,7 +3,7 @@ import type { Clock } from '@/platform'
 /** Seconds that every SMS-code form waits before it offers "获取验证码" again. */
 export const SMS_COUNTDOWN_SECONDS = 120
 
-export interface SmsCountdownEvents {
+interface SmsCountdownEvents {
   /** The caption that stands in place of the button: the seconds left followed by "S". */
   caption(text: string): void
   /** The count-down is over: the button shows again. */
@@ -42,5 +42,3 @@ export function createSmsCountdown(host: { clock: Clock; isOpen(): boolean }, ev
     stop,
   }
 }
-
-export type SmsCountdown = ReturnType<typeof createSmsCountdown>

@@ -2,7 +2,7 @@ import type { AppRuntime, Clock, DeviceInfo, Feedback, Files, HttpClient, Instal
 import { asText, isRecord } from '@/core/read'
 import { REQUEST_TIMEOUT_MS, UPDATE_KEYS, storedBaseUrl, storedUpdateType } from '@/core/settings'
 
-export interface UpdateDeps {
+interface UpdateDeps {
   http: HttpClient
   store: LocalStore
   feedback: Feedback
@@ -77,7 +77,7 @@ function isHttpsAddress(address: string): boolean {
 /** How often a waiting version looks again whether the typed input that holds it back is gone. */
 export const TYPED_INPUT_RECHECK_MS = 2000
 
-export interface WaitingVersionDeps {
+interface WaitingVersionDeps {
   waitingVersion: WaitingVersion
   feedback: Feedback
   clock: Pick<Clock, 'setTimeout'>

@@ -64,6 +64,6 @@ describe('service catalogue', () => {
   it('has every name once, one path per name', () => {
     const paths = Object.values(OPERATIONS).map(([path]) => path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect(paths).toHaveLength(70)
+    expect(paths).toHaveLength(72)
   })
 })

@@ -3,11 +3,11 @@ import type { ResultEnvelope } from './envelope'
 import type { RequestClient } from './request'
 import { APP_VERSION } from './settings'
 
-export type Fields = Record<string, unknown>
+type Fields = Record<string, unknown>
 /** A field map, or a JSON array for the operations whose body is a list. */
-export type Body = Fields | unknown[]
-/** `quiet`: the caller ignores the answer, so a failure shows no message. */
-export interface CallOptions {
+type Body = Fields | unknown[]
+/** `quiet`: a failure shows no message, for a caller that ignores the answer or tells of a failure its own way. */
+interface CallOptions {
   quiet?: boolean
 }
 export type Operation = (fields?: Body, options?: CallOptions) => Promise<ResultEnvelope | undefined>
@@ -98,6 +98,9 @@ export const OPERATIONS = {
   GetInvoiceAddressInfo: ['Invoice/GetInvoiceAddressInfo', 'post'],
   SubmitInvoiceAddress: ['Invoice/SubmitInvoiceAddress', 'post'],
   RemoveInvoiceAddress: ['Invoice/RemoveInvoiceAddress', 'post'],
+  // Alerts: the reference back end's own, which another server may lack
+  PushSubscribe: ['Push/Subscribe', 'post'],
+  PushUnsubscribe: ['Push/Unsubscribe', 'post'],
 } as const satisfies Omit<ContractRoutes, 'CheckUpdate'>
 
 export type OperationName = keyof typeof OPERATIONS

@@ -1,7 +1,7 @@
 // Build settings, read once from the build environment (see .env). Addresses left empty there
 // fall back to the origin that serves the app, so the reference back end works without editing.
 
-export interface ServiceContact {
+interface ServiceContact {
   company: string
   name: string
   phone: string
@@ -21,7 +21,7 @@ export interface AppConfig {
   wechatAppId: string
 }
 
-export type BuildEnv = Record<string, string | boolean | undefined>
+type BuildEnv = Record<string, string | boolean | undefined>
 
 function text(env: BuildEnv, key: string): string {
   const value = env[key]

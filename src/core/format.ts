@@ -59,7 +59,7 @@ export function formatSearch(text: unknown): string {
 }
 
 /** A piece of a product name: the search marked it as a matched word, or not. */
-export interface NamePart {
+interface NamePart {
   text: string
   marked: boolean
 }

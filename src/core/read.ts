@@ -46,12 +46,6 @@ export function asNumber(value: unknown, fallback = 0): number {
   return fallback
 }
 
-/** A number that may be absent: undefined when the value is neither a finite number nor a numeric text. */
-export function asOptionalNumber(value: unknown): number | undefined {
-  const parsed = asNumber(value, Number.NaN)
-  return Number.isNaN(parsed) ? undefined : parsed
-}
-
 /** Server flags come as booleans, and sometimes as 1/"1"/"true". */
 export function asFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'

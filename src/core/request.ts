@@ -6,18 +6,18 @@ import { LOGIN_ROUTE, type SessionStore } from './session'
 import { asText } from './read'
 import { REQUEST_TIMEOUT_MS, storedBaseUrl } from './settings'
 
-export const LOADING_DELAY_MS = 800
-export const LOADING_TEXT = '请求中...'
-export const SERVER_FAILURE_TEXT = '请求不成功，请稍后再试'
+const LOADING_DELAY_MS = 800
+const LOADING_TEXT = '请求中...'
+const SERVER_FAILURE_TEXT = '请求不成功，请稍后再试'
 export const NETWORK_FAILURE_TEXT = '网络错误，您可先返回再进入页面重新加载！'
 /** A changing operation asked for without a network: refused at once, nothing is queued. */
-export const OFFLINE_REFUSAL_TEXT = '网络不可用，请联网后再试'
+const OFFLINE_REFUSAL_TEXT = '网络不可用，请联网后再试'
 /** A reading operation without a network and with nothing kept. */
 export const OFFLINE_EMPTY_TEXT = '网络不可用'
 /** How long a reading waits for the network before the kept answer is shown; without one it waits the whole time-out. */
 export const CACHED_FALLBACK_MS = 4000
 
-export interface RequestDescription {
+interface RequestDescription {
   path: string
   method?: 'get' | 'post'
   data?: Record<string, unknown> | unknown[]
@@ -31,7 +31,7 @@ export type AnswerOrigin = { from: 'network' } | { from: 'kept'; fetchedAt: numb
 /** Told, per request key, where each answer to a kept reading came from. */
 export type AnswerObserver = (key: string, origin: AnswerOrigin) => void
 
-export interface RequestDeps {
+interface RequestDeps {
   http: HttpClient
   store: LocalStore
   session: SessionStore

@@ -108,7 +108,7 @@ function restoredUserInfo(stored: unknown): UserInfo {
   return isRecord(record.Users) ? record : { ...record, Users: defaultUsers() }
 }
 
-export interface SessionDeps {
+interface SessionDeps {
   store: LocalStore
   nav: Pick<Navigator, 'resetTo'>
   config: Pick<AppConfig, 'apiBaseProduction' | 'apiBaseTest'>

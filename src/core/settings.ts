@@ -26,7 +26,7 @@ export function storedBaseUrl(store: LocalStore): string {
   return asText(store.get(STORE_KEYS.baseurl))
 }
 
-export function storedLoginToken(store: LocalStore): string {
+function storedLoginToken(store: LocalStore): string {
   const record = store.get(STORE_KEYS.userinfo)
   return isRecord(record) ? asText(record.token) : ''
 }

@@ -8,7 +8,7 @@ export interface RegionEntry {
   value: number
 }
 
-export interface RegionSource {
+interface RegionSource {
   province_list: Record<string, string>
   city_list: Record<string, string>
   county_list: Record<string, string>

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, onMounted, ref, type InjectionKey } from 'vue'
 
-export interface LayoutHost {
+interface LayoutHost {
   region(name: string, element: HTMLElement | undefined): void
 }
 

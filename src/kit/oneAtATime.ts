@@ -3,7 +3,7 @@ import type { ScreenContext } from './screen'
 import type { DataKind } from './changes'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 
-export interface OneAtATime<Args extends unknown[]> {
+interface OneAtATime<Args extends unknown[]> {
   /** Runs the action; while it runs (its pauses included) a repeat is ignored and settles at once. */
   run(...args: Args): Promise<void>
   /** True while the action runs: a field of the screen's state, bound to the button's `loading`. */
@@ -27,7 +27,7 @@ export function oneAtATime<Args extends unknown[]>(action: (...args: Args) => Pr
   }
 }
 
-export interface AcceptedChange {
+interface AcceptedChange {
   /** The kinds of data the change touched: screens showing them reload when shown again. */
   changed: DataKind[]
   /** The success toast; feedback is app-wide, so it shows even when the screen has been left. */

@@ -1,6 +1,6 @@
 import type { Navigator } from '@/platform'
 
-export const SCAN_ROUTE = '/pages/scan/index'
+const SCAN_ROUTE = '/pages/scan/index'
 
 /** Opens the scanner of product barcodes and QR codes. */
 export function openScanner(nav: Navigator): Promise<void> {

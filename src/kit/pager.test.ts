@@ -161,7 +161,9 @@ describe('createPager', () => {
     expect(askedPages()).toEqual([1, 2, 1])
     expect(ids(pager.state.records)).toEqual(allOrders(20))
   })
+})
 
+describe('createPager: refresh', () => {
   it('refreshes in place: the records stay in view until page 1 answers, and then are all replaced', async () => {
     let total = 45
     test.http.answer(LIST, (request) => serveOrders(total, { delay: () => 100 })(request))
@@ -197,7 +199,9 @@ describe('createPager', () => {
     expect(askedPages()).toEqual([1, 2, 1, 2])
     expect(ids(pager.state.records)).toEqual(allOrders(40))
   })
+})
 
+describe('createPager: records and ends', () => {
   it('says so when the list is empty', async () => {
     test.http.answer(LIST, serveOrders(0))
     const pager = orderPager()

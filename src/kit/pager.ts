@@ -13,7 +13,7 @@ export interface PageRequest {
 }
 
 /** What a list's reader found in an accepted answer: the page's records and, for lists that have one, the total. */
-export interface PageOf<T> {
+interface PageOf<T> {
   records: T[]
   total?: number
 }
@@ -69,8 +69,14 @@ export interface Pager<T> {
   refresh(): Promise<void>
 }
 
+/** A screen of one paged list, as its view draws it: the pager's state as `state.list`, and its two calls. */
+export interface PagedScreen<T> {
+  state: { list: PagerState<T> }
+  actions: { reload(): Promise<unknown>; loadMore(): unknown }
+}
+
 /** The default end: a page shorter than the page size is the last. */
-export function endsShort(page: PageEnd): boolean {
+function endsShort(page: PageEnd): boolean {
   return page.received < page.pageSize
 }
 

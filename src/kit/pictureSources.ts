@@ -4,7 +4,7 @@
 import { PICTURE_DENSITIES } from '@contract/pictureWidths'
 
 /** The candidates come first: an image given its `src` alone may start loading it before it sees them. */
-export interface PictureSources {
+interface PictureSources {
   srcset?: string
   src: string
 }

@@ -33,5 +33,3 @@ export function createRecordMarks<T>(keyOf: (record: T) => Id) {
     },
   }
 }
-
-export type RecordMarks<T> = ReturnType<typeof createRecordMarks<T>>

@@ -1,5 +1,6 @@
 import { inject, type Component, type InjectionKey } from 'vue'
 import type {
+  AlertChannel,
   AppRuntime,
   Clock,
   Device,
@@ -38,6 +39,8 @@ export interface ScreenContext {
   session: SessionStore
   config: AppConfig
   clock: Clock
+  /** The system's alerts of the app; absent where the device cannot take them. */
+  alerts?: AlertChannel
   /** App-wide: what the server accepted changes to; screens shown again reload what changed. */
   changes: ChangeRecord
   /** The route URL that a link from outside names (`varonel://pages/...`, `<origin>/#/pages/...`), when it names a registered screen. */
@@ -48,7 +51,7 @@ export interface ScreenContext {
   isOpen(): boolean
 }
 
-export interface ScreenEvents {
+interface ScreenEvents {
   opened?(query: Query): void | Promise<void>
   shown?(): void
   hidden?(): void

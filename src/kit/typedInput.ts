@@ -1,5 +1,5 @@
 /** A text field as the tracker sees it: an input or text area of the page. */
-export interface TextField {
+interface TextField {
   readonly isConnected: boolean
   readonly value: string
   readonly readOnly: boolean

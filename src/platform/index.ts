@@ -112,7 +112,7 @@ export interface ScreenSurface {
 /** What a screen sees of the device: the device itself and its own page. */
 export type Device = DeviceInfo & ScreenSurface
 
-export interface DownloadResult {
+interface DownloadResult {
   /** null when the download failed without a status. */
   status: number | null
   /** Where the file lies when status is 200. */
@@ -227,6 +227,29 @@ export interface WaitingVersion {
   apply(): void
 }
 
+/** The system's permission to show this app's alerts; "prompt" until the user has answered. */
+export type AlertPermission = 'granted' | 'denied' | 'prompt'
+
+/** Where the server sends this device's alerts: a Web Push subscription as the browser gives it, or a phone's token. */
+export type AlertAddress = { endpoint: string; keys: { p256dh: string; auth: string } } | { platform: 'android' | 'ios'; token: string }
+
+type AlertSubscription =
+  | { state: 'subscribed'; address: AlertAddress }
+  /** The user or the system settings refused the permission. */
+  | { state: 'denied' }
+  /** The push service could not be reached, or the device gave no address. */
+  | { state: 'failed' }
+
+/** The system's alerts (notifications) of the app: the browser's push service, or the phone's. */
+export interface AlertChannel {
+  /** Which of the server's channels reaches this device. */
+  readonly kind: 'web' | 'android' | 'ios'
+  permission(): Promise<AlertPermission>
+  /** Asks for the permission where it is not granted yet, then the address; `webPushKey` is the server's VAPID key. */
+  subscribe(webPushKey: string): Promise<AlertSubscription>
+  unsubscribe(): Promise<void>
+}
+
 export interface Platform {
   feedback: Feedback
   store: LocalStore
@@ -244,6 +267,8 @@ export interface Platform {
   connectivity?: Connectivity
   /** The web build only: the phones update through the update check. */
   waitingVersion?: WaitingVersion
+  /** Absent where the device cannot take alerts (a browser without push). */
+  alerts?: AlertChannel
 }
 
 /** What the running shell tells the app: the back key, the app coming to or leaving the front, links opened. */
@@ -253,6 +278,11 @@ export interface AppEvents {
   hidden(): void
   /** A link opened the app or came to it while it runs (`varonel://...`, or the web page's own address): outside input. */
   linkOpened(url: string): void
+  /**
+   * An alert about the screen of `route` ("/pages/order/approval") came while the app is in front: true when
+   * that screen was on top and has reloaded, so that no notification needs to show.
+   */
+  alertArrived(route: string): boolean
 }
 
 /** The open screens as the shell keeps them: one browser history entry per screen in the web build. */

@@ -13,6 +13,7 @@ import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
 import { createRecordingNavigator } from './navigator'
 import {
+  createFakeAlerts,
   createFakeDevice,
   createFakeFiles,
   createFakePayments,
@@ -64,7 +65,7 @@ export const clock: Clock = {
   },
 }
 
-export interface TestContextOptions {
+interface TestContextOptions {
   /** Signed in as this user; absent means no login. */
   user?: UserInfo
   /** Storage content before the screen opens. */
@@ -94,6 +95,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const webview = createFakeWebView()
   const { rsa } = createFakeRsa()
   const scanner = createFakeScanner()
+  const alerts = createFakeAlerts()
   const config = { ...testConfig, ...options.config }
   const session = createSessionStore({ store: memory.store, nav: navigator.nav, config })
   if (options.user) session.setUserinfo(options.user)
@@ -120,6 +122,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     webview: webview.webview,
     rsa,
     scanner: scanner.scanner,
+    alerts: alerts.channel,
     api: createApi(client),
     session,
     config,
@@ -129,7 +132,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
-  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, session, lifetime }
+  return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, alerts, session, lifetime }
 }
 
 export type TestContext = ReturnType<typeof createTestContext>

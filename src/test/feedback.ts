@@ -43,5 +43,3 @@ export function createRecordingFeedback() {
     },
   }
 }
-
-export type RecordingFeedback = ReturnType<typeof createRecordingFeedback>

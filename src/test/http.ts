@@ -7,7 +7,7 @@ export interface SentRequest extends HttpRequest {
 
 export type Scripted = HttpResponse | ((request: SentRequest) => HttpResponse | Promise<HttpResponse>)
 
-export interface AnswerOptions {
+interface AnswerOptions {
   /** Milliseconds before the answer arrives (runs on the fake clock). */
   delay?: number
 }
@@ -80,5 +80,3 @@ export function createScriptedHttp() {
     },
   }
 }
-
-export type ScriptedHttp = ReturnType<typeof createScriptedHttp>

@@ -1,7 +1,7 @@
 import type { Navigator, OpenScreen, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
 
-export type NavCall = { op: 'push' | 'replace' | 'resetTo' | 'selectTab'; url: string } | { op: 'goBack'; levels: number }
+type NavCall = { op: 'push' | 'replace' | 'resetTo' | 'selectTab'; url: string } | { op: 'goBack'; levels: number }
 
 /**
  * Records navigation. `open` is the list of open screens that `screens()` reports, bottom first;
@@ -48,5 +48,3 @@ export function createRecordingNavigator(open: OpenScreen[] = []) {
     },
   }
 }
-
-export type RecordingNavigator = ReturnType<typeof createRecordingNavigator>

@@ -1,4 +1,7 @@
 import type {
+  AlertAddress,
+  AlertChannel,
+  AlertPermission,
   AppRuntime,
   CameraStart,
   DeviceInfo,
@@ -158,4 +161,35 @@ export function createFakeScanner() {
       report?.(code)
     },
   }
+}
+
+/** The address a fake push service gives this device. */
+export const FAKE_ALERT_ADDRESS: AlertAddress = {
+  endpoint: 'https://push.example.test/device-1',
+  keys: { p256dh: 'BPublic', auth: 'secret' },
+}
+
+/** A device's alerts: `answer` is what the user says when asked for the permission. */
+export function createFakeAlerts(kind: AlertChannel['kind'] = 'web') {
+  const control = {
+    permission: 'prompt' as AlertPermission,
+    answer: 'granted' as 'granted' | 'denied' | 'failed',
+    /** The server keys `subscribe` was called with: each call may ask the user. */
+    subscribed: [] as string[],
+    unsubscribed: 0,
+  }
+  const channel: AlertChannel = {
+    kind,
+    permission: async () => control.permission,
+    async subscribe(webPushKey) {
+      control.subscribed.push(webPushKey)
+      if (control.permission !== 'denied' && control.answer !== 'failed') control.permission = control.answer
+      if (control.permission === 'denied') return { state: 'denied' }
+      return control.answer === 'failed' ? { state: 'failed' } : { state: 'subscribed', address: FAKE_ALERT_ADDRESS }
+    },
+    async unsubscribe() {
+      control.unsubscribed += 1
+    },
+  }
+  return { channel, control }
 }

@@ -17,7 +17,7 @@ import { pictureOf } from '../../services/catalogue'
 import { ZERO_FEN, fenOf, maxFen, minFen, minusFen, yuanOf, type Fen } from '../../services/money'
 import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
-import { stamp } from '../../services/time'
+import { localDateTime } from '../../services/time'
 import { paymentModes } from '../../services/users'
 import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@varonel/contract/order'
 
@@ -33,7 +33,7 @@ async function departmentFor(ctx: AppContext, caller: Caller, code: string) {
 async function newOrderCode(db: Db, now: number): Promise<string> {
   for (;;) {
     const digits = BigInt('0x' + Buffer.from(randomToken(6), 'base64url').toString('hex')) % 1_000_000n
-    const code = `SO${stamp(now).slice(0, 10).replace(/-/g, '')}${String(digits).padStart(6, '0')}`
+    const code = `SO${localDateTime(now).slice(0, 10).replace(/-/g, '')}${String(digits).padStart(6, '0')}`
     if (!(await orderCodeTaken(db, code))) return code
   }
 }
@@ -109,7 +109,7 @@ export const checkoutEndpoints: Endpoint[] = [
           needs_approval: user.needs_approval,
           multi_grade_code: firstLine.grade_code,
           buyer_name: user.true_name || user.nick_name,
-          created_at: stamp(now),
+          created_at: localDateTime(now),
           created_ms: now,
         },
         selected.map((line) => ({
@@ -121,7 +121,7 @@ export const checkoutEndpoints: Endpoint[] = [
           price_fen: line.market_price_fen,
           naked_price_fen: line.naked_price_fen,
           quantity: line.quantity,
-          thumbnail: pictureOf(line.code),
+          thumbnail: pictureOf(line),
         })),
       )
       if (user.needs_approval && user.approver_id) {
@@ -130,6 +130,7 @@ export const checkoutEndpoints: Endpoint[] = [
       await removeSelectedLines(trx, user.id)
       return { Ordercode: code, OrderId: orderId, NeedPayAmount: yuanOf(needPay) }
     })
+    void ctx.push.alerts.awaitingApproval(result.OrderId)
     return ok(result, '下单成功')
   }),
   userEndpoint(ShowBudget, async ({ body, caller, ctx }) => {

@@ -25,8 +25,10 @@ import { lockUser } from '../../repositories/users'
 import { yuanOf } from '../../services/money'
 import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { stateIcon } from '../../pictures'
+import { versionedPicture } from '../../pictureEncoding'
 import { refundNote } from '../../services/refunds'
-import { stamp } from '../../services/time'
+import { localDateTime } from '../../services/time'
 import {
   ApproveOrder,
   BuyAgain,
@@ -76,7 +78,7 @@ async function withRefunds(db: Db, orderId: number, history: HistoryEntry[]): Pr
       ApproverName: '',
       ApproveStatus: REFUND_ENTRY_STATUS,
       ApproveNote: note,
-      ApprovalTime: stamp(latest.settled_ms ?? latest.created_ms),
+      ApprovalTime: localDateTime(latest.settled_ms ?? latest.created_ms),
     },
   ]
 }
@@ -85,7 +87,10 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(GetOrderState, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
-      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
+      ORDER_STATES.map((state) => ({
+        ...state,
+        ImgUrl: url(versionedPicture(`/files/states/${state.Value}.webp`, stateIcon(String(state.Value)) ?? '')),
+      })),
       '查询成功',
     )
   }),
@@ -218,6 +223,7 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(ApproveOrder, async ({ body, caller, ctx }) => {
     if (!body.ResultId.length) refuse('请选择需要审批的订单')
     if (body.ApproveStatus === 0) refuse('审批结果不正确')
+    const decided: { approved: number[]; refused: number[] } = { approved: [], refused: [] }
     let refunds = 0
     await ctx.db.transaction().execute(async (trx) => {
       for (const resultId of body.ResultId) {
@@ -227,18 +233,22 @@ export const orderListEndpoints: Endpoint[] = [
         const order = await orderForChange(trx, found.order_id)
         if (
           order?.state !== 0 ||
-          !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: stamp(ctx.now()) }))
+          !(await decideStep(trx, found.id, { status: body.ApproveStatus, note: body.ApproveNote, at: localDateTime(ctx.now()) }))
         )
           refuse('审批单不存在或已处理')
         if (body.ApproveStatus === -1) {
           await moveOrder(trx, found.order_id, 100, [0])
           await returnStock(trx, found.order_id)
           refunds += await refundPaidPayments(trx, found.order_id, 'rejected', ctx.now())
+          decided.refused.push(found.order_id)
         } else if ((await openStepCount(trx, found.order_id)) === 0) {
           await moveOrder(trx, found.order_id, 8, [0])
+          decided.approved.push(found.order_id)
         }
       }
     })
+    for (const orderId of decided.approved) void ctx.push.alerts.approved(orderId)
+    for (const orderId of decided.refused) void ctx.push.alerts.refused(orderId, body.ApproveNote)
     if (refunds) void ctx.refundJob.run()
     return ok(null, body.ApproveStatus === 1 ? '审批通过' : '已拒绝')
   }),

@@ -51,6 +51,7 @@ interface Settlement {
 export async function settlePayment(ctx: AppContext, settlement: Settlement): Promise<Confirmation> {
   const { outTradeNo } = settlement
   if (outTradeNo === undefined) return { ok: false, message: '支付单不存在' }
+  let movedOn: number | undefined
   const result = await ctx.db.transaction().execute(async (trx): Promise<Confirmation & { refunded?: boolean }> => {
     const named = await paymentForSettlement(trx, outTradeNo, settlement.provider, false)
     if (!named) return { ok: false, message: '支付单不存在' }
@@ -75,8 +76,10 @@ export async function settlePayment(ctx: AppContext, settlement: Settlement): Pr
     await markPaid(trx, payment.id, now, settlement.via)
     await closePendingPayments(trx, order.id)
     await setOrderPaid(trx, order.id, paid, settled ? stateAfterPayment(!!order.needs_approval) : 666)
+    if (settled) movedOn = order.id
     return { ok: true }
   })
+  if (movedOn) void ctx.push.alerts.paid(movedOn)
   if ('refunded' in result) void ctx.refundJob.run()
   return result.ok ? { ok: true } : result
 }

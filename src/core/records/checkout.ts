@@ -9,12 +9,8 @@ import {
 import { asText, isRecord } from '../read'
 import { reader } from '../schemaReader'
 
-/** `data` of "Order/CheckBudget". */
-export type BudgetCheck = Static<typeof BudgetCheckSchema>
 /** `data` of "Order/SubmitOrder". */
 export type PlacedOrder = Static<typeof PlacedOrderSchema>
-/** `data` of "Order/GetPayOrder". */
-export type PayOrder = Static<typeof PayOrderSchema>
 /** The signed payment order of "Order/AppSendPay"; the platform gets the values as the server sent them. */
 export type SignedPayOrder = Static<typeof SignedPayOrderSchema>
 

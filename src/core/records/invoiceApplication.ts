@@ -13,8 +13,6 @@ import { readOrderCounts, type OrderCounts } from './order'
 
 /** An order of "Invoice/OrderInvoiceApplyList" and of the form's `orderItems`. */
 export type InvoiceApplication = Static<typeof InvoiceApplicationSchema>
-/** The `data` of "Invoice/OrderInvoiceApplyInfo". */
-export type InvoiceApplyInfo = Static<typeof InvoiceApplyInfoSchema>
 /** "Invoice/GetInvoiceCount": orders per invoice status name ("待开票", "开票中", "已开票"). */
 export type InvoiceCounts = OrderCounts
 /** An invoice of "Invoice/GetOrderInvoice". */

@@ -30,7 +30,6 @@ export type OrderState = Static<typeof OrderStateSchema>
 export type OrderCounts = Static<typeof OrderCountsSchema>
 
 export const readOrderLine = reader(OrderLineSchema)
-export const readOrderLines = reader(Type.Array(OrderLineSchema))
 export const readOrder = reader(OrderSchema)
 /** The `data` of "Order/GetOrderList": one page of orders. */
 export const readOrders = reader(Type.Array(OrderSchema))

@@ -17,7 +17,6 @@ import {
   type ProductParameter as ProductParameterSchema,
   type Review as ReviewSchema,
   type SecondLevelEntry as SecondLevelEntrySchema,
-  type ThirdCategory as ThirdCategorySchema,
   type ThirdLevelEntry as ThirdLevelEntrySchema,
 } from '@contract/product'
 import { GetTopic, type Topic as TopicSchema } from '@contract/mainPage'
@@ -27,7 +26,6 @@ import { reader } from '../schemaReader'
 import { Type } from 'typebox'
 
 export type ProductSummary = Static<typeof ProductSummarySchema>
-export type ProductPage = Static<typeof ProductPageSchema>
 export type Topic = Static<typeof TopicSchema>
 export type AttributeValue = Static<typeof AttributeValueSchema>
 export type Attribute = Static<typeof Attribute>
@@ -35,7 +33,6 @@ export type Variant = Static<typeof Variant>
 export type ProductParameter = Static<typeof ProductParameterSchema>
 export type Review = Static<typeof ReviewSchema>
 export type FirstCategory = Static<typeof FirstCategory>
-export type ThirdCategory = Static<typeof ThirdCategorySchema>
 export type ThirdLevelEntry = Static<typeof ThirdLevelEntrySchema>
 export type SecondLevelEntry = Static<typeof SecondLevelEntrySchema>
 export type CategoryTree = Static<typeof CategoryTree>

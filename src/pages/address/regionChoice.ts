@@ -9,9 +9,9 @@ import { joinedAreaText, type AddressForm } from './addressForm'
 // is confirmed; only a confirmed district fills the form's region.
 
 /** 1 provinces, 2 cities, 3 districts. */
-export type RegionLevel = 1 | 2 | 3
+type RegionLevel = 1 | 2 | 3
 
-export interface RegionChoiceState {
+interface RegionChoiceState {
   areaList1: AddressRegion[]
   areaList2: AddressRegion[]
   areaList3: AddressRegion[]

@@ -1,18 +1,18 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { isOk } from '@/core/envelope'
+import { loadShown } from '@/kit/screenLoad'
 import { formatTimeString, formatYuan } from '@/core/format'
 import { readInvoiceDetail, readInvoiceDetails, type InvoiceDetail } from '@/core/records/invoiceApplication'
 import type { Query } from '@/platform'
 import { previewDocument } from './common/documents'
 import { invoiceTypeText, isElectronicInvoice } from '@/common/invoiceTypes'
 
-export interface DetailRow {
+interface DetailRow {
   label: string
   value: string
 }
 
-export interface PreviewButton {
+interface PreviewButton {
   caption: string
   address: string
 }
@@ -58,17 +58,17 @@ export function createInvoiceDetailScreen(ctx: ScreenContext) {
   })
 
   async function load() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetOrderInvoice({ orderCode: state.orderCodes })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    const [first] = readInvoiceDetails(envelope.data)
-    if (first) state.detailData = first
-    state.isEmpty = !first
-    state.loaded = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetOrderInvoice({ orderCode: state.orderCodes }),
+      (data) => {
+        const [first] = readInvoiceDetails(data)
+        if (first) state.detailData = first
+        state.isEmpty = !first
+        state.loaded = true
+      },
+    )
   }
 
   return {

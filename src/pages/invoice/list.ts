@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createPager, type Pager, type PagerState } from '@/kit/pager'
-import { createRecordMarks } from '@/kit/recordMarks'
+import { createListMarks } from '@/kit/listMarks'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
@@ -14,14 +14,12 @@ import { fileAddress, previewDocument } from './common/documents'
 import { applicationTotal } from './common/applications'
 import { countedTabs, invoiceTabs, WAITING_TAB, type InvoiceTab } from './listTabs'
 
-export const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
+const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
 
 export function createInvoiceListScreen(ctx: ScreenContext) {
   const keyOf = (order: InvoiceApplication) => order.OrderCode
-  /** Orders opened to all their lines; every order arrives collapsed to three. */
-  const expanded = createRecordMarks(keyOf)
-  /** Orders selected in management mode; cleared with every reload. */
-  const selected = createRecordMarks(keyOf)
+  // Orders are selected in management mode.
+  const marks = createListMarks(keyOf, (): InvoiceApplication[] => state.listData)
   const applications = ctx.changes.watch('invoiceApplications')
 
   // A page for a filter that has since changed is dropped: it would mix statuses or departments.
@@ -41,13 +39,12 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     tabsCurrent: 0,
     ...initialDepartmentPicker(),
     isSelectList: false,
-    expanded: expanded.ids,
-    selected: selected.ids,
-    orderSelectNum: computed((): number => selected.marked(state.listData).length),
+    expanded: marks.expanded.ids,
+    selected: marks.selected.ids,
+    orderSelectNum: computed((): number => marks.selection().length),
     /** The selected totals added up in whole cents. */
-    orderSelectTotal: computed((): number => sumAmounts(selected.marked(state.listData).map(applicationTotal))),
-    /** "全选" is ticked while every loaded order is selected: a further page or a reload clears it. */
-    selectAll: computed((): boolean => state.listData.length > 0 && selected.every(state.listData)),
+    orderSelectTotal: computed((): number => sumAmounts(marks.selection().map(applicationTotal))),
+    selectAll: computed(marks.allSelected),
     isHJJ: asFlag(ctx.session.userinfo.Users.IsHJJ),
   })
 
@@ -58,8 +55,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
 
   function init() {
     applications.seen()
-    expanded.clear()
-    selected.clear()
+    marks.clear()
     return pager.reload()
   }
 
@@ -104,20 +100,12 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     openDepartments: departments.open,
     closeDepartments: departments.close,
     confirmSelect: departments.confirm,
-    triggerLayoutMax(index: number) {
-      const order = state.listData[index]
-      if (order) expanded.toggle(order)
-    },
-    setSelectItem(before: boolean, index: number) {
-      const order = state.listData[index]
-      if (order) selected.set(order, !before)
-    },
-    setSelectAll(value: boolean) {
-      selected.setAll(state.listData, value)
-    },
+    triggerLayoutMax: marks.toggleLines,
+    setSelectItem: marks.tapCheck,
+    setSelectAll: marks.setAllSelected,
     invoiceApply() {
       if (!state.listData.length) return
-      const codes = selected.marked(state.listData).map(keyOf)
+      const codes = marks.selection().map(keyOf)
       if (!codes.length) {
         ctx.feedback.toast(NOTHING_SELECTED_TOAST)
         return

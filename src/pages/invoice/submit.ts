@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { createRecordMarks } from '@/kit/recordMarks'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
@@ -14,7 +15,7 @@ import { defaultMailingAddress, mailingSummary, missingChoice, type MailingSumma
 import { createSubmitChoices } from './submitChoices'
 
 /** 1: one invoice per order; 0: one merged invoice. */
-export type InvoicingMode = 0 | 1
+type InvoicingMode = 0 | 1
 
 export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   /** Orders opened to all their lines; every order arrives collapsed to three. */
@@ -67,21 +68,21 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
   })
 
   async function loadOrders() {
-    state.loadFailed = false
-    const envelope = await ctx.api.OrderInvoiceApplyInfo({ orderCodes: state.pageData.orderCodes })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    const info = readInvoiceApplyInfo(envelope.data)
-    state.pageData.Amount = info.Amount
-    state.pageData.TotalAmount = formatShowMoney(info.TotalAmount, info, { returnKey: 'TotalNakedPrice' })
-    state.addressData = defaultMailingAddress(info.AdressList) ?? state.addressData
-    const addressId = asText(state.addressData.InvoiceAddressId)
-    if (addressId) state.pageData.InvoiceAddressId = addressId
-    state.listData = info.orderItems
-    state.loaded = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.OrderInvoiceApplyInfo({ orderCodes: state.pageData.orderCodes }),
+      (data) => {
+        const info = readInvoiceApplyInfo(data)
+        state.pageData.Amount = info.Amount
+        state.pageData.TotalAmount = formatShowMoney(info.TotalAmount, info, { returnKey: 'TotalNakedPrice' })
+        state.addressData = defaultMailingAddress(info.AdressList) ?? state.addressData
+        const addressId = asText(state.addressData.InvoiceAddressId)
+        if (addressId) state.pageData.InvoiceAddressId = addressId
+        state.listData = info.orderItems
+        state.loaded = true
+      },
+    )
   }
 
   const choices = createSubmitChoices(ctx, state)
@@ -129,5 +130,3 @@ export function createInvoiceSubmitScreen(ctx: ScreenContext) {
     ops: { init: choices.init },
   }
 }
-
-export type InvoiceSubmitScreen = ReturnType<typeof createInvoiceSubmitScreen>

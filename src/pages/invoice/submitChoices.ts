@@ -8,11 +8,11 @@ import { routeUrl } from '@/core/url'
 // The invoice application form's title and mailing address: the user's default title, and the
 // title or address chosen on the lists this form opens in choose mode, handed back through `init`.
 
-export const TITLE_LIST_ROUTE = '/pages/invoiceInfo/list'
-export const MAILING_LIST_ROUTE = '/pages/invoiceInfo/address'
+const TITLE_LIST_ROUTE = '/pages/invoiceInfo/list'
+const MAILING_LIST_ROUTE = '/pages/invoiceInfo/address'
 const CHOOSE_MODE = 'invoiceSubmit'
 
-export interface ChoiceState {
+interface ChoiceState {
   pageData: { VATCompanyId: string; InvoiceAddressId: string }
   infoData: InvoiceTitle
   addressData: Row

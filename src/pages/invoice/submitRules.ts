@@ -2,11 +2,11 @@
 import { asFlag, asText, type Row } from '@/core/read'
 import { areaText } from '@/common/areaText'
 
-export const NO_TITLE_MESSAGE = '请选择发票信息'
-export const NO_ADDRESS_MESSAGE = '请选择寄票地址'
+const NO_TITLE_MESSAGE = '请选择发票信息'
+const NO_ADDRESS_MESSAGE = '请选择寄票地址'
 
 /** What an application must hold before it is sent. */
-export interface ChosenKeys {
+interface ChosenKeys {
   VATCompanyId: string
   InvoiceAddressId: string
 }

@@ -1,83 +1,42 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { oneAtATime } from '@/kit/oneAtATime'
-import { createPager } from '@/kit/pager'
-import { asText, type Id } from '@/core/read'
+import { createManagedList } from '@/kit/managedList'
+import { MAILING_ADDRESSES } from '@/kit/keptEntries'
 import { readMailingAddresses, type MailingAddress } from '@/core/records/mailingAddress'
-import { routeUrl } from '@/core/url'
 import { areaText } from '@/common/areaText'
-import type { Query } from '@/platform'
-
-export const MAILING_EDITOR_ROUTE = '/pages/invoiceInfo/add'
 
 /** An address as the list shows it: region and street, a municipality's name once. */
-export interface ShownMailingAddress extends MailingAddress {
+interface ShownMailingAddress extends MailingAddress {
   place: string
 }
 
 export function createMailingAddressListScreen(ctx: ScreenContext) {
-  // The whole list is asked for in one page of 999: that page is the last.
-  const pager = createPager<MailingAddress>(ctx, {
-    pageSize: 999,
+  const addresses = createManagedList<MailingAddress>(ctx, MAILING_ADDRESSES, {
+    // The whole list is asked for in one page of 999.
     request: (page) => ctx.api.GetInvoiceAddressList({ ...page }),
-    read: (envelope) => ({ records: readMailingAddresses(envelope.data) }),
+    read: readMailingAddresses,
     idOf: (address) => address.InvoiceAddressId,
-    isLast: () => true,
-  })
-  const addresses = ctx.changes.watch('mailingAddresses')
-
-  const handBack = oneAtATime(async (InvoiceAddressId: Id) => {
-    if (!state.isChoosing) return
-    const below = await ctx.nav.goBack(1)
-    below?.ops.init?.({ InvoiceAddressId: asText(InvoiceAddressId) })
+    // Opened by the invoice application form: a tap on an address hands it back.
+    choosesFor: (pageUrl) => pageUrl === 'invoiceSubmit',
+    handBack: (below, InvoiceAddressId) => below?.ops.init?.({ InvoiceAddressId }),
   })
 
   const state = reactive({
-    pageData: {} as Query,
-    list: pager.state,
-    /** Opened by the invoice application form: a tap on an address hands it back. */
-    isChoosing: computed((): boolean => state.pageData.pageUrl === 'invoiceSubmit'),
-    addressList: computed((): MailingAddress[] => pager.state.records),
-    isAddressNot: computed((): boolean => pager.state.isEmpty),
+    ...addresses.state,
+    addressList: computed((): MailingAddress[] => addresses.records()),
+    isAddressNot: computed((): boolean => state.list.isEmpty),
     shownAddresses: computed((): ShownMailingAddress[] =>
-      pager.state.records.map((address) => ({ ...address, place: areaText(address.RegionName) + address.Address })),
+      addresses.records().map((address) => ({ ...address, place: areaText(address.RegionName) + address.Address })),
     ),
   })
 
-  function reload() {
-    addresses.seen()
-    return pager.reload()
-  }
-
-  function init(query?: Query) {
-    if (query) state.pageData = { ...query }
-    return reload()
-  }
-
-  const ownPageUrl = () => state.pageData.pageUrl || undefined
-
-  return {
-    state,
-    events: {
-      opened(query: Query) {
-        void init(query)
-      },
-      shown() {
-        addresses.reloadIfChanged(() => void reload())
-      },
+  return addresses.screen(state, {
+    submitOrderAddress: addresses.choose,
+    editAddress(address: MailingAddress) {
+      void addresses.edit(address)
     },
-    actions: {
-      init,
-      reload,
-      loadMore: pager.loadMore,
-      submitOrderAddress: handBack.run,
-      editAddress(address: MailingAddress) {
-        void ctx.nav.push(routeUrl(MAILING_EDITOR_ROUTE, { InvoiceAddressId: asText(address.InvoiceAddressId), pageUrl: ownPageUrl() }))
-      },
-      addAddress() {
-        void ctx.nav.push(routeUrl(MAILING_EDITOR_ROUTE, { pageUrl: ownPageUrl() }))
-      },
+    addAddress() {
+      void addresses.add()
     },
-    ops: { init: (query?: Query) => void init(query) },
-  }
+  })
 }

@@ -3,13 +3,13 @@ import type { RegionEntry, RegionTables } from '@/data/regionTables'
 /** Positions chosen in the three columns; the district position is 0 also when the column is empty. */
 export type RegionPositions = [province: number, city: number, district: number]
 
-export interface RegionColumns {
+interface RegionColumns {
   provinces: RegionEntry[]
   cities: RegionEntry[]
   districts: RegionEntry[]
 }
 
-export interface RegionChoice {
+interface RegionChoice {
   province: RegionEntry
   city: RegionEntry
   /** Absent when the chosen city has no districts. */

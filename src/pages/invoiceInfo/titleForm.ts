@@ -3,7 +3,7 @@ import { readInvoiceTitle, type InvoiceTitle } from '@/core/records/invoiceTitle
 import type { FormRules } from '@/common/formRules'
 
 /** The title being edited: the record, with every further field the server sent, which goes back unchanged. */
-export type InvoiceTitleForm = InvoiceTitle & Record<string, unknown>
+type InvoiceTitleForm = InvoiceTitle & Record<string, unknown>
 
 export interface BuyerKind {
   caption: string

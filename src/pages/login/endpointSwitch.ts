@@ -3,7 +3,7 @@ import { STORE_KEYS } from '@/core/session'
 import { accessGranted } from './loginRules'
 
 /** The login screen's fields of the hidden switch between the production and the test endpoint. */
-export interface EndpointSwitchState {
+interface EndpointSwitchState {
   baseUrlFlag: boolean
   isTriggerBaseUrl: boolean
   baseUrlInput: string

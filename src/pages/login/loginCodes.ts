@@ -8,7 +8,7 @@ import { createSmsCountdown } from '@/common/smsCountdown'
 const PHONE_RULES = { Phone: mobileRules<{ Phone: string }>('请输入手机号') }
 
 /** The login screen's fields of its two SMS codes: the phone form's and the phone-check panel's. */
-export interface LoginCodesState {
+interface LoginCodesState {
   isCheckPhone: boolean
   formPhone: { Phone: string }
   formCheckPhone: { Phone: string }

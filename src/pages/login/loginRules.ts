@@ -9,13 +9,13 @@ export const PHONE_FORM = 1
 /** The name-change notice is shown before this local time only. */
 const NOTICE_ENDS = new Date(2023, 6, 15, 0, 0, 0).getTime()
 
-export type AccountForm = {
+type AccountForm = {
   account: string
   password: string
   mobiletype: string
 }
 
-export type PhoneForm = {
+type PhoneForm = {
   Phone: string
   SMSCode: string
   mobiletype: string
@@ -44,7 +44,7 @@ export function loginFilled(forms: LoginForms): boolean {
   return !!forms.formPhone.Phone && !!forms.formPhone.SMSCode
 }
 
-export type LoginRequest = { operation: 'Login'; fields: AccountForm } | { operation: 'PhoneLogin'; fields: PhoneForm }
+type LoginRequest = { operation: 'Login'; fields: AccountForm } | { operation: 'PhoneLogin'; fields: PhoneForm }
 
 /** The login to send: the phone form's, the phone check's once its panel is open, else the account form's; each a copy. */
 export function loginRequest(forms: LoginForms): LoginRequest {
@@ -53,7 +53,7 @@ export function loginRequest(forms: LoginForms): LoginRequest {
   return { operation: 'Login', fields: { ...forms.formName } }
 }
 
-export type LoginStep =
+type LoginStep =
   /** The account must pass an SMS check of this phone first. */
   | { step: 'checkPhone'; phone: string }
   /** The account must pass the check but has no phone to send the code to. */

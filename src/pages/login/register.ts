@@ -8,7 +8,7 @@ import { fittedFormHeight } from '@/common/formFit'
 import { mobileRules } from '@/common/mobile'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '@/common/smsCountdown'
 
-export interface RegisterForm {
+interface RegisterForm {
   name: string
   phone: string
   departmentname: string

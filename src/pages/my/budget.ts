@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { isOk } from '@/core/envelope'
+import { loadShown } from '@/kit/screenLoad'
 import { formatAmount } from '@/core/format'
 import { readBudgetRecord, type BudgetRecord } from '@/core/records/budget'
 
@@ -18,14 +18,14 @@ const TOTALS: AmountRows = [
   ['YearTotal', '年度预算'],
 ]
 
-export interface BudgetAmount {
+interface BudgetAmount {
   label: string
   /** Two decimals ("0.00", "1200.50"); empty when the server sent no amount. */
   amount: string
 }
 
 /** One group of the screen: what is left, or the budgets. */
-export interface BudgetGroup {
+interface BudgetGroup {
   name: 'remaining' | 'totals'
   amounts: BudgetAmount[]
 }
@@ -50,15 +50,15 @@ export function createBudgetScreen(ctx: ScreenContext) {
   })
 
   async function load() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetBudget()
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    state.listData = readBudgetRecord(envelope.data)
-    state.pageShow = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetBudget(),
+      (data) => {
+        state.listData = readBudgetRecord(data)
+        state.pageShow = true
+      },
+    )
   }
 
   return {

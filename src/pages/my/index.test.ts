@@ -12,13 +12,13 @@ function context(flags: Record<string, unknown> = {}, users: Record<string, unkn
   return test
 }
 
-describe('My screen', () => {
-  let test: TestContext
-  beforeEach(() => {
-    vi.useFakeTimers()
-    test = context({ ShowApprove: true })
-  })
+let test: TestContext
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = context({ ShowApprove: true })
+})
 
+describe('My screen', () => {
   it('shows the states with badges only for counts present and not zero', async () => {
     const screen = await openScreen(createMyScreen, test)
     expect(screen.state.orderStates.map((entry) => [entry.Name, entry.ImgUrl, entry.badge])).toEqual([
@@ -77,76 +77,78 @@ describe('My screen', () => {
     expect(screen.events.backPressed()).toBe(true)
     expect(test.navigator.last()).toMatchObject({ op: 'selectTab', route: '/pages/index/index' })
   })
+})
 
-  describe('logout', () => {
-    it('asks, signs out, toasts and resets to the login 500 ms later', async () => {
-      const screen = await openScreen(createMyScreen, test)
-      void screen.actions.isLogout()
-      await flush(499)
-      expect(test.feedback.dialogs[0]).toEqual({ content: '确定要退出登录吗?' })
-      expect(test.feedback.toastTexts()).toEqual(['退出成功'])
-      expect(test.session.islogin).toBe(false)
-      expect(test.memory.has('userinfo')).toBe(false)
-      expect(test.navigator.calls).toEqual([])
-      await flush(1)
-      expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/login/login' })
-    })
-
-    it('a second tap while the first runs asks and sends nothing more', async () => {
-      const screen = await openScreen(createMyScreen, test)
-      void screen.actions.isLogout()
-      void screen.actions.isLogout()
-      expect(screen.state.loggingOut).toBe(true)
-      await flush(500)
-      expect(test.feedback.dialogs).toHaveLength(1)
-      expect(test.http.count('Account/LogOut')).toBe(1)
-      expect(test.feedback.toastTexts()).toEqual(['退出成功'])
-    })
-
-    it('sends nothing when cancelled', async () => {
-      test.feedback.answerDialogs(false)
-      const screen = await openScreen(createMyScreen, test)
-      await screen.actions.isLogout()
-      expect(test.http.count('Account/LogOut')).toBe(0)
-    })
-
-    it('a failed logout leaves the user signed in', async () => {
-      test.http.answer('Account/LogOut', fail(3, '退出失败'))
-      const screen = await openScreen(createMyScreen, test)
-      await screen.actions.isLogout()
-      await flush(600)
-      expect(test.session.islogin).toBe(true)
-      expect(test.memory.has('userinfo')).toBe(true)
-      expect(test.navigator.calls).toEqual([])
-      expect(test.feedback.toastTexts()).toEqual(['退出失败'])
-    })
+describe('My screen: logout', () => {
+  it('asks, signs out, toasts and resets to the login 500 ms later', async () => {
+    const screen = await openScreen(createMyScreen, test)
+    void screen.actions.isLogout()
+    await flush(499)
+    expect(test.feedback.dialogs[0]).toEqual({ content: '确定要退出登录吗?' })
+    expect(test.feedback.toastTexts()).toEqual(['退出成功'])
+    expect(test.session.islogin).toBe(false)
+    expect(test.memory.has('userinfo')).toBe(false)
+    expect(test.navigator.calls).toEqual([])
+    await flush(1)
+    expect(test.navigator.last()).toMatchObject({ op: 'resetTo', route: '/pages/login/login' })
   })
 
-  describe('customer service', () => {
-    it('dials the hotline after its dialog for IsHJJ users, never showing the contacts', async () => {
-      const hjj = context({}, { IsHJJ: true })
-      const screen = await openScreen(createMyScreen, hjj)
-      screen.actions.checkService()
-      await flush()
-      expect(screen.state.serveDlgFlag).toBe(false)
-      expect(hjj.feedback.dialogs).toEqual([{ title: '客服热线', content: '400-000-0000', confirmText: '拨打' }])
-      expect(hjj.phone.dialled).toEqual(['400-000-0000'])
-    })
-
-    it('opens the contact list for others; a number asks and dials unless cancelled', async () => {
-      const screen = await openScreen(createMyScreen, test)
-      screen.actions.checkService()
-      expect(screen.state.serveDlgFlag).toBe(true)
-      expect(screen.state.serveList.map((contact) => contact.phone)).toEqual(['021-0000-0001', '021-0000-0002'])
-      test.feedback.answerDialogs(false, true)
-      await screen.actions.openService('021-0000-0001')
-      await screen.actions.openService('021-0000-0002')
-      expect(test.feedback.dialogs[1]).toEqual({ title: '客服热线', content: '021-0000-0002', confirmText: '拨打' })
-      expect(test.phone.dialled).toEqual(['021-0000-0002'])
-      expect(screen.state.serveDlgFlag).toBe(true)
-    })
+  it('a second tap while the first runs asks and sends nothing more', async () => {
+    const screen = await openScreen(createMyScreen, test)
+    void screen.actions.isLogout()
+    void screen.actions.isLogout()
+    expect(screen.state.loggingOut).toBe(true)
+    await flush(500)
+    expect(test.feedback.dialogs).toHaveLength(1)
+    expect(test.http.count('Account/LogOut')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['退出成功'])
   })
 
+  it('sends nothing when cancelled', async () => {
+    test.feedback.answerDialogs(false)
+    const screen = await openScreen(createMyScreen, test)
+    await screen.actions.isLogout()
+    expect(test.http.count('Account/LogOut')).toBe(0)
+  })
+
+  it('a failed logout leaves the user signed in', async () => {
+    test.http.answer('Account/LogOut', fail(3, '退出失败'))
+    const screen = await openScreen(createMyScreen, test)
+    await screen.actions.isLogout()
+    await flush(600)
+    expect(test.session.islogin).toBe(true)
+    expect(test.memory.has('userinfo')).toBe(true)
+    expect(test.navigator.calls).toEqual([])
+    expect(test.feedback.toastTexts()).toEqual(['退出失败'])
+  })
+})
+
+describe('My screen: customer service', () => {
+  it('dials the hotline after its dialog for IsHJJ users, never showing the contacts', async () => {
+    const hjj = context({}, { IsHJJ: true })
+    const screen = await openScreen(createMyScreen, hjj)
+    screen.actions.checkService()
+    await flush()
+    expect(screen.state.serveDlgFlag).toBe(false)
+    expect(hjj.feedback.dialogs).toEqual([{ title: '客服热线', content: '400-000-0000', confirmText: '拨打' }])
+    expect(hjj.phone.dialled).toEqual(['400-000-0000'])
+  })
+
+  it('opens the contact list for others; a number asks and dials unless cancelled', async () => {
+    const screen = await openScreen(createMyScreen, test)
+    screen.actions.checkService()
+    expect(screen.state.serveDlgFlag).toBe(true)
+    expect(screen.state.serveList.map((contact) => contact.phone)).toEqual(['021-0000-0001', '021-0000-0002'])
+    test.feedback.answerDialogs(false, true)
+    await screen.actions.openService('021-0000-0001')
+    await screen.actions.openService('021-0000-0002')
+    expect(test.feedback.dialogs[1]).toEqual({ title: '客服热线', content: '021-0000-0002', confirmText: '拨打' })
+    expect(test.phone.dialled).toEqual(['021-0000-0002'])
+    expect(screen.state.serveDlgFlag).toBe(true)
+  })
+})
+
+describe('My screen: order and approval entries', () => {
   it.each([
     [false, {}],
     [true, { ApproveStatus: '-1,1' }],

@@ -8,9 +8,9 @@ import { LOGIN_ROUTE, type Users } from '@/core/session'
 import { TOAST_PAUSE_MS, wait } from '@/common/wait'
 import { approvalListUrl, INVOICE_LIST_ROUTE, orderListUrl } from '@/common/orderRoutes'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGOUT_QUESTION = '确定要退出登录吗?'
-export const TEST_ENDPOINT_MARK = '--测试版'
+const HOME_ROUTE = '/pages/index/index'
+const LOGOUT_QUESTION = '确定要退出登录吗?'
+const TEST_ENDPOINT_MARK = '--测试版'
 const WAITING_APPROVAL_KEY = '待审批'
 
 /** The fixed entries of the grid, in their order. */
@@ -26,7 +26,7 @@ export const MY_ENTRIES = [
 ] as const
 
 /** An order state as the My screen shows it: with its count as a badge. */
-export interface OrderStateEntry extends OrderState {
+interface OrderStateEntry extends OrderState {
   badge: number | undefined
 }
 

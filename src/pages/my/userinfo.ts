@@ -1,22 +1,23 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { asId, asRecord, asText, sameValue, type Id } from '@/core/read'
 import { fittedFormHeight } from '@/common/formFit'
 
-export interface SexChoice {
+interface SexChoice {
   value: number
   text: string
 }
 
-export const SEX_CHOICES: readonly SexChoice[] = [
+const SEX_CHOICES: readonly SexChoice[] = [
   { value: 0, text: '女' },
   { value: 1, text: '男' },
 ]
 
 /** The profile record; further fields of the server's record stay in it and go back unchanged. */
-export interface ProfileForm {
+interface ProfileForm {
   NickName: string
   TrueName: string
   /** 0 female, 1 male, as the server sent it. */
@@ -68,16 +69,16 @@ export function createUserinfoScreen(ctx: ScreenContext) {
   })
 
   async function GetUserInfo() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetUserInfo()
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    state.formInfo = toProfileForm(envelope.data)
-    state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
-    state.pageShow = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetUserInfo(),
+      (data) => {
+        state.formInfo = toProfileForm(data)
+        state.formSex = state.sexList.find((choice) => sameValue(choice.value, state.formInfo.Sex))?.text ?? ''
+        state.pageShow = true
+      },
+    )
   }
 
   const actions = {

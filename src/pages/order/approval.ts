@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createPager, type Pager, type PagerState } from '@/kit/pager'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
-import { createRecordMarks } from '@/kit/recordMarks'
+import { createListMarks } from '@/kit/listMarks'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import type { Id } from '@/core/read'
@@ -23,13 +23,14 @@ import {
   type NoteDialogTexts,
 } from './approvalRules'
 
-export const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
+const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
 
 export function createApprovalScreen(ctx: ScreenContext) {
-  /** Orders opened to all their lines; every order arrives collapsed to three. */
-  const expanded = createRecordMarks((record: ApprovalOrder) => record.ResultId)
-  /** Orders chosen for a decision on several at once; cleared with every reload. */
-  const selected = createRecordMarks((record: ApprovalOrder) => record.ResultId)
+  // Orders are selected for a decision on several at once.
+  const marks = createListMarks(
+    (record: ApprovalOrder) => record.ResultId,
+    (): ApprovalOrder[] => state.listData,
+  )
   const orders = ctx.changes.watch('orders')
 
   const pager: Pager<ApprovalOrder> = createPager(ctx, {
@@ -54,12 +55,11 @@ export function createApprovalScreen(ctx: ScreenContext) {
     tabsCurrent: 0,
     list: pager.state as PagerState<ApprovalOrder>,
     listData: computed((): ApprovalOrder[] => state.list.records),
-    expanded: expanded.ids,
-    selected: selected.ids,
+    expanded: marks.expanded.ids,
+    selected: marks.selected.ids,
     /** The selected totals added up, with two decimals. */
-    orderSelectTotal: computed((): string => totalText(selected.marked(state.listData))),
-    /** "全选" is ticked while every loaded record is selected: a further page or a reload clears it. */
-    selectAll: computed((): boolean => state.listData.length > 0 && selected.every(state.listData)),
+    orderSelectTotal: computed((): string => totalText(marks.selection())),
+    selectAll: computed(marks.allSelected),
     isApproval: false,
     formInfo: { ResultId: '', ApproveStatus: '' as ApproveDecision | '', ApproveNote: '' },
     noteDialog: computed((): NoteDialogTexts => noteDialogTexts(state.formInfo.ApproveStatus)),
@@ -78,8 +78,7 @@ export function createApprovalScreen(ctx: ScreenContext) {
 
   function init() {
     orders.seen()
-    expanded.clear()
-    selected.clear()
+    marks.clear()
     void GetOrderCount()
     return pager.reload()
   }
@@ -94,18 +93,12 @@ export function createApprovalScreen(ctx: ScreenContext) {
       state.pageData.ApproveStatus = tab.ApproveStatus
       void init()
     },
-    /** `wasSelected` is the record's selection before the tap. */
-    setSelectItem(wasSelected: boolean, index: number) {
-      const record = state.listData[index]
-      if (record) selected.set(record, !wasSelected)
-    },
-    setSelectAll(checked: boolean) {
-      selected.setAll(state.listData, checked)
-    },
+    setSelectItem: marks.tapCheck,
+    setSelectAll: marks.setAllSelected,
     /** The buttons of one record pass its `ResultId`; the bottom bar decides on the selection. */
     submitApproveOrder(decision: ApproveDecision, resultId?: Id) {
       if (!state.listData.length || state.approving) return
-      const keys = decisionKeys(resultId, selected.marked(state.listData))
+      const keys = decisionKeys(resultId, marks.selection())
       if (!keys) {
         ctx.feedback.toast(NOTHING_SELECTED_TOAST)
         return
@@ -125,15 +118,12 @@ export function createApprovalScreen(ctx: ScreenContext) {
     /** The decision of these keys (one record's, or the selection's when absent) is on its way. */
     isDeciding(decision: ApproveDecision, resultId?: Id): boolean {
       if (!state.approving || state.formInfo.ApproveStatus !== decision) return false
-      return state.formInfo.ResultId === decisionKeys(resultId, selected.marked(state.listData))
+      return state.formInfo.ResultId === decisionKeys(resultId, marks.selection())
     },
     setNote(note: string) {
       state.formInfo.ApproveNote = note
     },
-    triggerLayoutMax(index: number) {
-      const record = state.listData[index]
-      if (record) expanded.toggle(record)
-    },
+    triggerLayoutMax: marks.toggleLines,
     goDetail(index: number) {
       const record = state.listData[index]
       if (record) void ctx.nav.push(approverDetailUrl(record.BillCode, isWaiting(record)))

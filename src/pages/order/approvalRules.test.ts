@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readApprovalOrder } from '@/core/records/order'
-import { approvalTag, decisionKeys, totalText } from './approvalRules'
+import { approvalCard, approvalTag, decisionKeys, totalText } from './approvalRules'
 
 const record = (fields: Record<string, unknown>) => readApprovalOrder(fields)
 
@@ -35,5 +35,17 @@ describe('approval rules', () => {
     ['nothing selected', undefined, [], ''],
   ])('a decision on %s is sent for %j', (_case, resultId, selected, keys) => {
     expect(decisionKeys(resultId, selected.map(record))).toBe(keys)
+  })
+})
+
+describe('approval card', () => {
+  it.each([
+    [true, undefined],
+    [false, '待审批'],
+  ])('a waiting record, selecting %s, names its state %s, and shows its bill, lines and amount', (selecting, stateText) => {
+    const line = { SkuCode: 'K1', CustomerSkuName: '纸', Quantity: 2 }
+    const waiting = record({ ApproveStatus: 0, BillCode: 'SO7', Amount: 12.5, OrderItemsList: [line] })
+    expect(approvalCard(waiting, selecting)).toMatchObject({ code: 'SO7', tone: 'plain', stateText, total: 12.5 })
+    expect(approvalCard(waiting, selecting).lines.map((entry) => entry.SkuCode)).toEqual(['K1'])
   })
 })

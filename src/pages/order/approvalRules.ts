@@ -2,6 +2,7 @@
 import { formatAmount, formatShowMoney, sumAmounts } from '@/core/format'
 import { asText, type Id } from '@/core/read'
 import type { ApprovalOrder } from '@/core/records/order'
+import type { OrderCardFace } from '@/kit/orderCard'
 import { DECIDED_FILTER } from '@/common/orderRoutes'
 import type { ApproveDecision, StateTone } from './common/orderState'
 
@@ -53,6 +54,12 @@ const TAGS: Record<string, { text: string; tone: StateTone }> = {
 export function approvalTag(record: Pick<ApprovalOrder, 'ApproveStatus'>, selecting: boolean): { text?: string; tone: StateTone } {
   const tag = TAGS[record.ApproveStatus] ?? WAITING_TAG
   return !selecting || !isWaiting(record) ? tag : { tone: tag.tone }
+}
+
+/** What the card of a record shows: while selecting, a waiting record names no state (its check box says it). */
+export function approvalCard(record: ApprovalOrder, selecting: boolean): OrderCardFace {
+  const tag = approvalTag(record, selecting)
+  return { code: record.BillCode, tone: tag.tone, stateText: tag.text, lines: record.OrderItemsList, total: record.Amount }
 }
 
 /** The sum of the orders' totals, with two decimals. */

@@ -23,15 +23,15 @@ function detail(extra: Record<string, unknown> = {}) {
   }
 }
 
-describe('order detail', () => {
-  let test: TestContext
-  beforeEach(() => {
-    vi.useFakeTimers()
-    test = createTestContext({ user: testUser() })
-    test.http.answer('Order/GetOrderState', ok(ORDER_STATES))
-    test.http.answer('Order/GetOrderDetail', ok(detail()))
-  })
+let test: TestContext
+beforeEach(() => {
+  vi.useFakeTimers()
+  test = createTestContext({ user: testUser() })
+  test.http.answer('Order/GetOrderState', ok(ORDER_STATES))
+  test.http.answer('Order/GetOrderDetail', ok(detail()))
+})
 
+describe('order detail', () => {
   it('loads the order with the query and the states in the normal use', async () => {
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
     expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007' }])
@@ -102,214 +102,211 @@ describe('order detail', () => {
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
     expect(screen.state.view.stateBar?.name).toBe('')
   })
+})
 
-  describe('uses', () => {
-    it.each([
-      // pageUrl, state, rated: state bar, history, review, cancel+pay, invoice, receipt bar
-      [undefined, 666, true, true, true, true, true, false, false],
-      ['invoice', 666, true, true, true, false, false, true, false],
-      ['invoice', 8, false, true, true, false, false, true, true],
-      // The approver may not act as the buyer: no receipt.
-      ['approval', 8, true, false, false, false, false, false, false],
-      [undefined, 8, false, true, true, false, false, false, true],
-    ])(
-      'pageUrl %s, state %s, rated %s',
-      async (pageUrl, OrderStatus, IsShowComments, bar, history, review, cancelPay, invoice, receipt) => {
-        test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus, IsShowComments })))
-        const screen = await openScreen(createOrderDetailScreen, test, pageUrl ? { orderCode: 'SO1007', pageUrl } : { orderCode: 'SO1007' })
-        const shown = screen.state.view
-        expect({
-          bar: !!shown.stateBar,
-          history: shown.approvalHistory.length > 0,
-          review: shown.canReview,
-          cancelPay: shown.canCancelAndPay,
-          invoice: !!shown.invoice,
-          receipt: shown.receiptBar,
-        }).toEqual({ bar, history, review, cancelPay, invoice, receipt })
-      },
+describe('order detail: uses', () => {
+  it.each([
+    // pageUrl, state, rated: state bar, history, review, cancel+pay, invoice, receipt bar
+    [undefined, 666, true, true, true, true, true, false, false],
+    ['invoice', 666, true, true, true, false, false, true, false],
+    ['invoice', 8, false, true, true, false, false, true, true],
+    // The approver may not act as the buyer: no receipt.
+    ['approval', 8, true, false, false, false, false, false, false],
+    [undefined, 8, false, true, true, false, false, false, true],
+  ])('pageUrl %s, state %s, rated %s', async (pageUrl, OrderStatus, IsShowComments, bar, history, review, cancelPay, invoice, receipt) => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus, IsShowComments })))
+    const screen = await openScreen(createOrderDetailScreen, test, pageUrl ? { orderCode: 'SO1007', pageUrl } : { orderCode: 'SO1007' })
+    const shown = screen.state.view
+    expect({
+      bar: !!shown.stateBar,
+      history: shown.approvalHistory.length > 0,
+      review: shown.canReview,
+      cancelPay: shown.canCancelAndPay,
+      invoice: !!shown.invoice,
+      receipt: shown.receiptBar,
+    }).toEqual({ bar, history, review, cancelPay, invoice, receipt })
+  })
+
+  it("shows a decided order opened from the approval list to its approver without the buyer's actions", async () => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1, IsShowComments: true })))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', viewer: 'approver' })
+    expect(screen.state.view).toMatchObject({ receiptBar: false, canReview: false, canCancelAndPay: false })
+    expect(screen.state.view.stateBar).not.toBeNull()
+    expect(screen.state.view.approvalHistory).toHaveLength(APPROVAL_HISTORY.length)
+    await screen.actions.CompleteOrder()
+    expect(test.http.count('Order/CompleteOrder')).toBe(0)
+  })
+
+  it('the approval use sends pageUrl and loads no states', async () => {
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007', pageUrl: 'approval' }])
+    expect(test.http.count('Order/GetOrderState')).toBe(0)
+    expect(screen.state.view.approvalPanel).toBe(true)
+  })
+
+  it('the approval panel hides once the order no longer waits for the user', async () => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ ApproveStatus: 1 })))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    expect(screen.state.view.approvalPanel).toBe(false)
+  })
+
+  it.each([
+    [-1, '待开票', true, false],
+    [1, '开票中', false, false],
+    [2, '已开票', false, true],
+  ])('invoice state %s reads %s', async (InvoiceStatus, text, canApply, canView) => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ InvoiceStatus })))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
+    expect(screen.state.view.invoice).toEqual({ text, canApply, canView })
+  })
+})
+
+describe('order detail: deciding', () => {
+  it.each([
+    [1, '确定要审批通过此订单吗？'],
+    [-1, '确定要拒绝此订单吗？'],
+  ] as const)('status %s asks %s and sends the first waiting step with the note', async (decision, question) => {
+    test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    screen.state.approvalText = '请尽快'
+    void screen.actions.submitApproveOrder(decision)
+    await flush(600)
+    expect(test.feedback.dialogs[0]).toMatchObject({ content: question, showCancel: true })
+    expect(test.http.bodies('Order/ApproveOrder')).toEqual([{ ResultId: 'r2', ApproveStatus: decision, ApproveNote: '请尽快' }])
+  })
+
+  it('an empty note is sent as ""; nothing is sent on cancel', async () => {
+    test.http.answer('Order/ApproveOrder', ok())
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    test.feedback.answerDialogs(false)
+    await screen.actions.submitApproveOrder(1)
+    expect(test.http.count('Order/ApproveOrder')).toBe(0)
+    expect(test.memory.has('isPageRefreshApproval')).toBe(false)
+    void screen.actions.submitApproveOrder(1)
+    await flush(600)
+    expect(test.http.bodies('Order/ApproveOrder')[0]!.ApproveNote).toBe('')
+  })
+
+  it('turns into the normal detail 500 ms after a decision', async () => {
+    test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    test.http.answer(
+      'Order/GetOrderDetail',
+      ok(detail({ ApproveStatus: 1, ApproveResultList: [{ ...APPROVAL_HISTORY[1], ApproveStatus: 1 }] })),
     )
-
-    it("shows a decided order opened from the approval list to its approver without the buyer's actions", async () => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1, IsShowComments: true })))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', viewer: 'approver' })
-      expect(screen.state.view).toMatchObject({ receiptBar: false, canReview: false, canCancelAndPay: false })
-      expect(screen.state.view.stateBar).not.toBeNull()
-      expect(screen.state.view.approvalHistory).toHaveLength(APPROVAL_HISTORY.length)
-      await screen.actions.CompleteOrder()
-      expect(test.http.count('Order/CompleteOrder')).toBe(0)
-    })
-
-    it('the approval use sends pageUrl and loads no states', async () => {
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      expect(test.http.bodies('Order/GetOrderDetail')).toEqual([{ orderCode: 'SO1007', pageUrl: 'approval' }])
-      expect(test.http.count('Order/GetOrderState')).toBe(0)
-      expect(screen.state.view.approvalPanel).toBe(true)
-    })
-
-    it('the approval panel hides once the order no longer waits for the user', async () => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ ApproveStatus: 1 })))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      expect(screen.state.view.approvalPanel).toBe(false)
-    })
-
-    it.each([
-      [-1, '待开票', true, false],
-      [1, '开票中', false, false],
-      [2, '已开票', false, true],
-    ])('invoice state %s reads %s', async (InvoiceStatus, text, canApply, canView) => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ InvoiceStatus })))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
-      expect(screen.state.view.invoice).toEqual({ text, canApply, canView })
-    })
+    const deciding = screen.actions.submitApproveOrder(1)
+    await flush(499)
+    expect(test.http.count('Order/GetOrderDetail')).toBe(1)
+    await flush(1)
+    await deciding
+    await flush()
+    expect(test.feedback.toastTexts()).toEqual(['审批成功'])
+    expect(test.http.bodies('Order/GetOrderDetail')[1]).toEqual({ orderCode: 'SO1007' })
+    expect(test.http.count('Order/GetOrderState')).toBe(1)
+    expect(screen.state.view.stateBar).not.toBeNull()
+    expect(screen.state.view.approvalHistory[0]!.decision).toBe('审批通过！')
   })
 
-  describe('deciding', () => {
-    it.each([
-      [1, '确定要审批通过此订单吗？'],
-      [-1, '确定要拒绝此订单吗？'],
-    ] as const)('status %s asks %s and sends the first waiting step with the note', async (decision, question) => {
-      test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      screen.state.approvalText = '请尽快'
-      void screen.actions.submitApproveOrder(decision)
-      await flush(600)
-      expect(test.feedback.dialogs[0]).toMatchObject({ content: question, showCancel: true })
-      expect(test.http.bodies('Order/ApproveOrder')).toEqual([{ ResultId: 'r2', ApproveStatus: decision, ApproveNote: '请尽快' }])
-    })
-
-    it('an empty note is sent as ""; nothing is sent on cancel', async () => {
-      test.http.answer('Order/ApproveOrder', ok())
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      test.feedback.answerDialogs(false)
-      await screen.actions.submitApproveOrder(1)
-      expect(test.http.count('Order/ApproveOrder')).toBe(0)
-      expect(test.memory.has('isPageRefreshApproval')).toBe(false)
-      void screen.actions.submitApproveOrder(1)
-      await flush(600)
-      expect(test.http.bodies('Order/ApproveOrder')[0]!.ApproveNote).toBe('')
-    })
-
-    it('turns into the normal detail 500 ms after a decision', async () => {
-      test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      test.http.answer(
-        'Order/GetOrderDetail',
-        ok(detail({ ApproveStatus: 1, ApproveResultList: [{ ...APPROVAL_HISTORY[1], ApproveStatus: 1 }] })),
-      )
-      const deciding = screen.actions.submitApproveOrder(1)
-      await flush(499)
-      expect(test.http.count('Order/GetOrderDetail')).toBe(1)
-      await flush(1)
-      await deciding
-      await flush()
-      expect(test.feedback.toastTexts()).toEqual(['审批成功'])
-      expect(test.http.bodies('Order/GetOrderDetail')[1]).toEqual({ orderCode: 'SO1007' })
-      expect(test.http.count('Order/GetOrderState')).toBe(1)
-      expect(screen.state.view.stateBar).not.toBeNull()
-      expect(screen.state.view.approvalHistory[0]!.decision).toBe('审批通过！')
-    })
-
-    it('offers the approver no receipt once the approved order waits for it', async () => {
-      test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1 })))
-      void screen.actions.submitApproveOrder(1)
-      await flush(600)
-      expect([screen.state.use, screen.state.detailData.OrderStatus, screen.state.view.receiptBar]).toEqual(['normal', '8', false])
-    })
-
-    it('a failed decision keeps the screen but still leaves the refresh key', async () => {
-      test.http.answer('Order/ApproveOrder', fail(5, '已被他人审批'))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      await screen.actions.submitApproveOrder(-1)
-      await flush(600)
-      expect(test.http.count('Order/GetOrderDetail')).toBe(1)
-      expect(test.memory.store.get('isPageRefreshApproval')).toBe(true)
-    })
-
-    it('the approval list below reloads once and the key is gone', async () => {
-      test.http.answer(
-        'Order/GetApproveOrderList',
-        ok([{ ResultId: 'r2', BillCode: 'SO1007', ApproveStatus: 0, OrderItemsList: [], Amount: 5 }]),
-      )
-      test.http.answer('Order/GetOrderCount', ok({ 待审批: 1 }))
-      test.http.answer('Order/ApproveOrder', ok())
-      const list = await openScreen(createApprovalScreen, test)
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
-      void screen.actions.submitApproveOrder(1)
-      await flush(600)
-      list.events.shown?.()
-      list.events.shown?.()
-      await flush()
-      expect(test.http.count('Order/GetApproveOrderList')).toBe(2)
-      expect(test.memory.has('isPageRefreshApproval')).toBe(false)
-    })
+  it('offers the approver no receipt once the approved order waits for it', async () => {
+    test.http.answer('Order/ApproveOrder', ok(null, { msg: '审批成功' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8, ApproveStatus: 1 })))
+    void screen.actions.submitApproveOrder(1)
+    await flush(600)
+    expect([screen.state.use, screen.state.detailData.OrderStatus, screen.state.view.receiptBar]).toEqual(['normal', '8', false])
   })
 
-  describe('order actions', () => {
-    it('cancels after confirmation and reloads the order at once', async () => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 666 })))
-      test.http.answer('Order/CancelOrder', ok(null, { msg: '取消成功' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      await screen.actions.CancelOrderConfirm()
-      await flush()
-      expect(test.feedback.dialogs[0]!.content).toBe('你确认要取消订单吗？')
-      expect(test.http.bodies('Order/CancelOrder')).toEqual([{ OrderId: 7 }])
-      expect(test.http.count('Order/GetOrderDetail')).toBe(2)
-    })
+  it('a failed decision keeps the screen but still leaves the refresh key', async () => {
+    test.http.answer('Order/ApproveOrder', fail(5, '已被他人审批'))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    await screen.actions.submitApproveOrder(-1)
+    await flush(600)
+    expect(test.http.count('Order/GetOrderDetail')).toBe(1)
+    expect(test.memory.store.get('isPageRefreshApproval')).toBe(true)
+  })
 
-    it('confirms receipt without asking and reloads 500 ms later', async () => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
-      test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
-      const receipt = screen.actions.CompleteOrder()
-      await flush(499)
-      expect(test.http.count('Order/GetOrderDetail')).toBe(1)
-      await flush(1)
-      await receipt
-      expect(test.feedback.dialogs).toEqual([])
-      expect(test.http.bodies('Order/CompleteOrder')).toEqual([{ orderId: 7 }])
-      expect(test.http.count('Order/GetOrderDetail')).toBe(2)
-    })
+  it('the approval list below reloads once and the key is gone', async () => {
+    test.http.answer(
+      'Order/GetApproveOrderList',
+      ok([{ ResultId: 'r2', BillCode: 'SO1007', ApproveStatus: 0, OrderItemsList: [], Amount: 5 }]),
+    )
+    test.http.answer('Order/GetOrderCount', ok({ 待审批: 1 }))
+    test.http.answer('Order/ApproveOrder', ok())
+    const list = await openScreen(createApprovalScreen, test)
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'approval' })
+    void screen.actions.submitApproveOrder(1)
+    await flush(600)
+    list.events.shown?.()
+    list.events.shown?.()
+    await flush()
+    expect(test.http.count('Order/GetApproveOrderList')).toBe(2)
+    expect(test.memory.has('isPageRefreshApproval')).toBe(false)
+  })
+})
 
-    it('a double tap on "确认收货" sends once and keeps the button at work until the order is reloaded', async () => {
-      test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
-      test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      void screen.actions.CompleteOrder()
-      void screen.actions.CompleteOrder()
-      expect(screen.state.completing).toBe(true)
-      await flush(500)
-      expect(test.http.count('Order/CompleteOrder')).toBe(1)
-      expect(test.feedback.toastTexts()).toEqual(['已收货'])
-      expect(screen.state.completing).toBe(false)
-      screen.events.shown()
-      await flush()
-      expect(test.http.count('Order/GetOrderDetail')).toBe(2)
-    })
+describe('order detail: order actions', () => {
+  it('cancels after confirmation and reloads the order at once', async () => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 666 })))
+    test.http.answer('Order/CancelOrder', ok(null, { msg: '取消成功' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    await screen.actions.CancelOrderConfirm()
+    await flush()
+    expect(test.feedback.dialogs[0]!.content).toBe('你确认要取消订单吗？')
+    expect(test.http.bodies('Order/CancelOrder')).toEqual([{ OrderId: 7 }])
+    expect(test.http.count('Order/GetOrderDetail')).toBe(2)
+  })
 
-    it.each([
-      ['goReviews', '/pages/order/reviews', { orderCode: 'SO1007' }],
-      ['goPay', '/pages/shop/pay', { OrderCode: 'SO1007' }],
-      ['applyInvoice', '/pages/invoice/submit', { orderCodes: 'SO1007' }],
-      ['viewInvoice', '/pages/invoice/invoiceDetail', { orderCodes: 'SO1007' }],
-    ] as const)('%s pushes %s', async (action, route, query) => {
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      screen.actions[action]()
-      expect(test.navigator.last()).toEqual({ op: 'push', route, query })
-    })
+  it('confirms receipt without asking and reloads 500 ms later', async () => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
+    test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007', pageUrl: 'invoice' })
+    const receipt = screen.actions.CompleteOrder()
+    await flush(499)
+    expect(test.http.count('Order/GetOrderDetail')).toBe(1)
+    await flush(1)
+    await receipt
+    expect(test.feedback.dialogs).toEqual([])
+    expect(test.http.bodies('Order/CompleteOrder')).toEqual([{ orderId: 7 }])
+    expect(test.http.count('Order/GetOrderDetail')).toBe(2)
+  })
 
-    it('a line opens its product', async () => {
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      screen.actions.goProduct(screen.state.detailData.OrderItems[1]!)
-      expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'P-2' } })
-    })
+  it('a double tap on "确认收货" sends once and keeps the button at work until the order is reloaded', async () => {
+    test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
+    test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    void screen.actions.CompleteOrder()
+    void screen.actions.CompleteOrder()
+    expect(screen.state.completing).toBe(true)
+    await flush(500)
+    expect(test.http.count('Order/CompleteOrder')).toBe(1)
+    expect(test.feedback.toastTexts()).toEqual(['已收货'])
+    expect(screen.state.completing).toBe(false)
+    screen.events.shown()
+    await flush()
+    expect(test.http.count('Order/GetOrderDetail')).toBe(2)
+  })
 
-    it('init reloads the order for the review screen', async () => {
-      const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-      screen.ops.init()
-      await flush()
-      expect(test.http.count('Order/GetOrderDetail')).toBe(2)
-    })
+  it.each([
+    ['goReviews', '/pages/order/reviews', { orderCode: 'SO1007' }],
+    ['goPay', '/pages/shop/pay', { OrderCode: 'SO1007' }],
+    ['applyInvoice', '/pages/invoice/submit', { orderCodes: 'SO1007' }],
+    ['viewInvoice', '/pages/invoice/invoiceDetail', { orderCodes: 'SO1007' }],
+  ] as const)('%s pushes %s', async (action, route, query) => {
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    screen.actions[action]()
+    expect(test.navigator.last()).toEqual({ op: 'push', route, query })
+  })
+
+  it('a line opens its product', async () => {
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    screen.actions.goProduct(screen.state.detailData.OrderItems[1]!)
+    expect(test.navigator.last()).toEqual({ op: 'push', route: '/pages/products/detail', query: { ProductCode: 'P-2' } })
+  })
+
+  it('init reloads the order for the review screen', async () => {
+    const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
+    screen.ops.init()
+    await flush()
+    expect(test.http.count('Order/GetOrderDetail')).toBe(2)
   })
 })

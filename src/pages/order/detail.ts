@@ -9,7 +9,7 @@ import { invoiceDetailUrl, invoiceSubmitUrl, orderReviewsUrl, payUrl } from '@/c
 import { cancelOrderConfirmed, completeOrder } from './common/orderRequests'
 import { markApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
-import { APPROVE_QUESTIONS, detailUse, detailView, waitingStep, type DetailUse, type DetailView } from './detailView'
+import { APPROVE_QUESTIONS, detailUse, detailView, waitingStep, type DetailUse, type DetailView } from './detailRules'
 
 interface DetailQuery {
   orderCode: string

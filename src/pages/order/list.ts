@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import { createPager, type Pager, type PagerState } from '@/kit/pager'
-import { createRecordMarks } from '@/kit/recordMarks'
+import { createListMarks } from '@/kit/listMarks'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
@@ -14,8 +14,10 @@ import { createListRequests } from './listRequests'
 import { filterOf, orderTabs, tabOf, type OrderFilter, type OrderTab } from './listTabs'
 
 export function createOrderListScreen(ctx: ScreenContext) {
-  /** Orders opened to all their lines; every order arrives collapsed to three. */
-  const expanded = createRecordMarks((order: Order) => order.OrderId)
+  const marks = createListMarks(
+    (order: Order) => order.OrderId,
+    (): Order[] => state.listData,
+  )
   const orders = ctx.changes.watch('orders')
 
   const pager: Pager<Order> = createPager(ctx, {
@@ -39,7 +41,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     orderCount: {} as OrderCounts,
     tabsList: computed((): OrderTab[] => (state.orderStateCount ? orderTabs(state.orderState, state.orderCount) : [])),
     ...initialDepartmentPicker(),
-    expanded: expanded.ids,
+    expanded: marks.expanded.ids,
     /** The order whose request is on its way: its card renders again when that changes. */
     atWorkOn: computed((): Id | undefined => requests.atWorkOn()),
   })
@@ -53,7 +55,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   function init() {
     orders.seen()
-    expanded.clear()
+    marks.clear()
     return pager.reload()
   }
 
@@ -103,10 +105,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     openSelect: departments.open,
     closeSelect: departments.close,
     confirmSelect: departments.confirm,
-    triggerLayoutMax(index: number) {
-      const order = state.listData[index]
-      if (order) expanded.toggle(order)
-    },
+    triggerLayoutMax: marks.toggleLines,
     CancelOrderConfirm: (index: number) => requests.run('取消订单', state.listData[index]),
     CompleteOrder: (index: number) => requests.run('确认收货', state.listData[index]),
     BuyAgain: (index: number) => requests.run('再次购买', state.listData[index]),

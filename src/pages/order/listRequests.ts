@@ -12,12 +12,12 @@ import type { OrderButton } from './common/orderState'
 // only the tapped button of the tapped order shows that it is at work.
 
 /** The button of one order whose request is on its way. */
-export interface OrderAtWork {
+interface OrderAtWork {
   OrderId: Id
   button: OrderButton
 }
 
-export type RequestButton = Extract<OrderButton, '取消订单' | '确认收货' | '再次购买'>
+type RequestButton = Extract<OrderButton, '取消订单' | '确认收货' | '再次购买'>
 
 /** `refresh` reloads the list and its counts after an order changed. */
 export function createListRequests(ctx: ScreenContext, refresh: () => Promise<unknown>) {

@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
 import { readOrderDetail, type OrderLine } from '@/core/records/order'
 
-export const REVIEWS_SAVED_TOAST = '提交评价成功!'
+const REVIEWS_SAVED_TOAST = '提交评价成功!'
 
 /** One review per line, in line order; the server names the variant key `SKUCode`. */
-export function reviewEntries(lines: readonly OrderLine[], texts: readonly string[]) {
+function reviewEntries(lines: readonly OrderLine[], texts: readonly string[]) {
   return lines.map((line, index) => ({
     ProductId: line.ProductId,
     OrderId: line.OrderId,
@@ -41,17 +42,17 @@ export function createOrderReviewsScreen(ctx: ScreenContext) {
   })
 
   async function load() {
-    state.loadFailed = false
-    const envelope = await ctx.api.GetOrderDetail({ ...state.pageData })
-    if (!ctx.isOpen()) return
-    if (!isOk(envelope)) {
-      state.loadFailed = true
-      return
-    }
-    const lines = readOrderDetail(envelope.data).OrderItems
-    state.detailData = lines
-    state.ReviewText = lines.map(() => '')
-    state.loaded = true
+    await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetOrderDetail({ ...state.pageData }),
+      (data) => {
+        const lines = readOrderDetail(data).OrderItems
+        state.detailData = lines
+        state.ReviewText = lines.map(() => '')
+        state.loaded = true
+      },
+    )
   }
 
   const actions = {

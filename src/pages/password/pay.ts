@@ -20,7 +20,7 @@ const RULES: FormRules<PasswordForm> = {
 }
 
 /** Screens to close after a save: `pageDelta` as a whole number, 1 when absent, not a number or below 1. */
-export function backLevels(pageDelta: string | undefined): number {
+function backLevels(pageDelta: string | undefined): number {
   const levels = Number.parseInt(pageDelta ?? '', 10)
   return Number.isFinite(levels) && levels >= 1 ? levels : 1
 }

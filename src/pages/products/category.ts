@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
+import { loadShown } from '@/kit/screenLoad'
 import { isOk } from '@/core/envelope'
 import {
   readCategoryTrees,
@@ -11,8 +12,8 @@ import {
 } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LIST_ROUTE = '/pages/products/list'
+const HOME_ROUTE = '/pages/index/index'
+const LIST_ROUTE = '/pages/products/list'
 /** Height of the top bar below the status bar, before the right side has been measured. */
 const NAV_BAR_HEIGHT = 54
 
@@ -54,16 +55,16 @@ export function createCategoryScreen(ctx: ScreenContext) {
   }
 
   async function init() {
-    state.loadFailed = false
-    const answer = await ctx.api.GetFirstCategoryList()
-    if (!ctx.isOpen()) return
-    if (!isOk(answer)) {
-      state.loadFailed = true
-      return
-    }
-    state.firstList = readFirstCategories(answer.data)
-    state.isEmpty = state.firstList.length === 0
-    await loadGroups()
+    const shown = await loadShown(
+      ctx,
+      state,
+      () => ctx.api.GetFirstCategoryList(),
+      (data) => {
+        state.firstList = readFirstCategories(data)
+        state.isEmpty = state.firstList.length === 0
+      },
+    )
+    if (shown) await loadGroups()
   }
 
   return {

@@ -284,7 +284,9 @@ describe('variant choice', () => {
     expect(screen.state.selectAttrList.ProductCode).toBe('RM')
     expect(marks(screen, 'active')).toEqual(['红', 'M'])
   })
+})
 
+describe('variant choice: adding', () => {
   it('adds once for a double tap, with one toast, and marks the cart changed', async () => {
     test.http.answer(INFO, ok({ ProductId: 1, ProductCode: 'PEN' }))
     test.http.answer(CART, ok(null, { msg: '加入购物车成功' }), { delay: 200 })

@@ -1,26 +1,17 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
 import type { Query } from '@/platform'
-import { isOk } from '@/core/envelope'
-import { asNumber, sameValue, type Id } from '@/core/read'
-import {
-  readProductDetail,
-  readReviewPage,
-  type Attribute,
-  type AttributeValue,
-  type ProductDetail,
-  type Review,
-} from '@/core/records/product'
+import { asNumber } from '@/core/read'
+import { readProductDetail, type ProductDetail, type Review } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
-import { wait } from '@/common/wait'
 import { CHOSEN_VARIANT_FIELD } from '@/kit/openProductDetail'
 import { createProductBar } from './productActions'
+import { createDetailLoad } from './detailLoad'
+import { createDetailVariants } from './detailVariants'
 import { UNMEASURED_REVIEWS_TOP, sectionBarAt, sectionScrollTarget } from './sectionBar'
-import { choiceMissing, choicePrompt, matchVariant, tapValue, workingCopy, type Selection } from './variantChoice'
+import { choiceMissing, choicePrompt, type Selection } from './variantChoice'
 
-export const REVIEWS_ROUTE = '/pages/products/reviews'
-export const CLOSE_DELAY_MS = 600
-export const PREVIEW_SIZE = 5
+const REVIEWS_ROUTE = '/pages/products/reviews'
 /** The regions of the sections "商品评价", "商品参数" and "商品详情". */
 export const SECTION_REGIONS = ['detailReviews', 'detailParams', 'detailDescription'] as const
 
@@ -35,7 +26,7 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
     },
     productId: () => state.productData.ProductId,
     // The reload brings the new mark.
-    favoured: () => getProductInfo(),
+    favoured: () => loads.load(),
   })
 
   const state = reactive({
@@ -67,91 +58,21 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
       return stock === undefined || stock < 0 ? undefined : stock > 0 ? 'in' : 'out'
     }),
   })
-  // Only the latest load is shown: a variant or favourite change supersedes an earlier one.
-  let latestLoad = 0
-  // The favourite mark is changed on the reviews above this screen and on the favourites.
-  const favourites = ctx.changes.watch('favourites')
+  const variants = createDetailVariants(ctx, state, {
+    load: () => loads.load(),
+    supersede: () => loads.supersede(),
+  })
+  const loads = createDetailLoad(ctx, state, variants.show)
   // The first showing comes with the opening, whose load is on its way: nothing to look at then
   // (and no task queued ahead of that load's answer).
   let shownBefore = false
-  // The product as it stands before a variant is chosen: a choice taken back shows it again.
-  let unchosen: { code: string; product: ProductDetail } | undefined
-
-  async function GetProductReviews(ProductId: Id) {
-    const answer = await ctx.api.GetProductReviews({ ProductId, pageIndex: 1, pageSize: PREVIEW_SIZE })
-    if (!ctx.isOpen() || !isOk(answer)) return
-    const page = readReviewPage(answer)
-    state.reviewsCount = page.count
-    state.reviewsData = page.data ?? []
-  }
-
-  async function getProductInfo() {
-    const load = ++latestLoad
-    favourites.seen()
-    const answer = await ctx.api.GetProductInfoByProductCode({ ...state.pageData })
-    if (!ctx.isOpen() || load !== latestLoad || !answer) return
-    const code = answer.code
-    if (isOk(answer)) {
-      const product = readProductDetail(answer.data)
-      show(product)
-      // In a task of its own: the preview lies below the product, whose first frame it would hold back.
-      ctx.clock.setTimeout(() => {
-        if (ctx.isOpen()) void GetProductReviews(product.ProductId)
-      }, 0)
-      return
-    }
-    // Nothing shown yet: the error state instead of an empty product.
-    if (!state.pageShow) state.loadFailed = true
-    if (sameValue(code, '1')) {
-      await wait(ctx.clock, CLOSE_DELAY_MS)
-      if (ctx.isOpen()) await ctx.nav.goBack(1)
-    }
-  }
-
-  function showRecord(product: ProductDetail) {
-    state.productData = product
-    state.listSwiper = product.ThumbnailUrls
-    state.swiperIndex = 0
-  }
-
-  function show(product: ProductDetail) {
-    const chosen = state.selectAttrList.ProductCode !== ''
-    // A variant opened as chosen (a scanned code) has no other record to return to.
-    if (!chosen || !unchosen) unchosen = { code: state.pageData.ProductCode ?? '', product }
-    showRecord(product)
-    if (product.AttributeList.length) {
-      state.selectAttrList.AttributeList = workingCopy(product.AttributeList, chosen)
-      state.selectAttrList.AttributeProductLists = product.AttributeProductLists
-    }
-    state.pageShow = true
-  }
-
-  /** The chosen variant was taken back: the product's own name, price and pictures, the marks as the user left them. */
-  function showUnchosen() {
-    if (!unchosen) return
-    // A variant's answer still on its way would show the variant again.
-    latestLoad++
-    state.pageData.ProductCode = unchosen.code
-    showRecord(unchosen.product)
-  }
-
-  function selectAttrSubmit() {
-    const { AttributeList, AttributeProductLists } = state.selectAttrList
-    const variant = matchVariant(AttributeList, AttributeProductLists)
-    if (variant) {
-      state.selectAttrList.ProductCode = variant.ProductCode
-      state.pageData.ProductCode = variant.ProductCode
-    }
-    ctx.feedback.showLoading('', true)
-    return getProductInfo()
-  }
 
   function measureSections() {
     const tops = SECTION_REGIONS.map((name) => ctx.device.measure(name)?.top)
     if (tops.every((top): top is number => top !== undefined)) state.scrollTopBar = [0, ...tops]
   }
 
-  if (shown) show(shown)
+  if (shown) variants.show(shown)
 
   return {
     state,
@@ -161,16 +82,14 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
         const { [CHOSEN_VARIANT_FIELD]: chosen, ...fields } = query
         state.pageData = fields
         if (chosen === 'true') state.selectAttrList.ProductCode = fields.ProductCode ?? ''
-        return getProductInfo()
+        return loads.load()
       },
       shown() {
         if (!shownBefore) {
           shownBefore = true
           return
         }
-        favourites.reloadIfChanged(() => {
-          if (state.pageShow) void getProductInfo()
-        })
+        loads.reloadIfFavouriteChanged()
       },
       laidOut: measureSections,
       scrolled(offset: number) {
@@ -180,11 +99,7 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
     actions: {
       /** Content above the sections changed (description and its pictures, reviews, choices): they moved. */
       measureSections,
-      selectAttrChange(value: AttributeValue, attribute: Attribute) {
-        const wasChosen = state.selectAttrList.ProductCode !== ''
-        if (tapValue(state.selectAttrList, attribute, value)) return selectAttrSubmit()
-        if (wasChosen && state.selectAttrList.ProductCode === '') showUnchosen()
-      },
+      selectAttrChange: variants.tap,
       setScrollPageTop(entry: number) {
         const target = sectionScrollTarget(entry, state.scrollTopBar)
         if (target !== undefined) ctx.device.scrollTo(target)
@@ -194,7 +109,7 @@ export function createProductDetailScreen(ctx: ScreenContext, shown?: ProductDet
       },
       reload() {
         state.loadFailed = false
-        return getProductInfo()
+        return loads.load()
       },
       ...bar.actions,
       openReviews() {

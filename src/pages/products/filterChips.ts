@@ -2,7 +2,7 @@
 import type { Id } from '@/core/read'
 
 /** Places of a collapsed filter section: two rows of three. */
-export const COLLAPSED_PLACES = 6
+const COLLAPSED_PLACES = 6
 
 export type FilterChip<Entry extends object = object> = Entry & { IsSelected: boolean }
 

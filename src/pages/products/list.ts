@@ -9,9 +9,9 @@ import { openProductDetail } from '@/kit/openProductDetail'
 import { mergeChips, selectedKeys, visibleChips, type FilterChip, type ShownChips } from './filterChips'
 import { tapSortTab } from './sortTabs'
 
-export const PAGE_SIZE = 50
-export const NO_DATA_TEXT = '哎呀，没有数据呢(Ｔ▽Ｔ)'
-export const NO_FILTER_TEXT = '哎呀，没有筛选数据呢(Ｔ▽Ｔ)'
+const PAGE_SIZE = 50
+const NO_DATA_TEXT = '哎呀，没有数据呢(Ｔ▽Ｔ)'
+const NO_FILTER_TEXT = '哎呀，没有筛选数据呢(Ｔ▽Ｔ)'
 
 const categoryKey = (entry: CategoryFilter) => entry.CategoryId
 const brandKey = (entry: BrandFilter) => entry.BrandId

@@ -5,10 +5,10 @@ import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { asText, type Id } from '@/core/read'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const CART_ROUTE = '/pages/shop/shopcart'
+const HOME_ROUTE = '/pages/index/index'
+const CART_ROUTE = '/pages/shop/shopcart'
 
-export interface BarProduct {
+interface BarProduct {
   /** The product is known: until then the bar's changes wait. */
   ready(): boolean
   /** The fields "加入购物车" sends, or undefined when it must not send (the screen has said why). */
@@ -48,3 +48,5 @@ export function createProductBar(ctx: ScreenContext, product: BarProduct) {
     },
   }
 }
+
+export type ProductBarActions = ReturnType<typeof createProductBar>['actions']

@@ -5,7 +5,7 @@ import type { Query } from '@/platform'
 import { readReviewPage, reviewKey, type Review } from '@/core/records/product'
 import { createProductBar } from './productActions'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 export function createProductReviewsScreen(ctx: ScreenContext) {
   const pager: Pager<Review> = createPager(ctx, {

@@ -3,7 +3,7 @@
 export const SORT_TABS = ['默认', '销量', '价格', '推荐'] as const
 const sortListOption = ['ASC', 'DESC'] as const
 
-export interface SortChoice {
+interface SortChoice {
   tabCurrent: number
   /** 0 sorts ascending, 1 descending. */
   tabIsSort: number

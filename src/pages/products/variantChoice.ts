@@ -18,15 +18,15 @@ export function workingCopy(attributes: Attribute[], keepMarks: boolean): Attrib
   }))
 }
 
-export function pairText(attribute: Attribute, value: AttributeValue): string {
+function pairText(attribute: Attribute, value: AttributeValue): string {
   return `${attribute.Attributekey}:${value.ValueStr};`
 }
 
-export function combinationText(variant: Variant): string {
+function combinationText(variant: Variant): string {
   return `${variant.ExtSkuAttr};`
 }
 
-export function chosenValue(attribute: Attribute): AttributeValue | undefined {
+function chosenValue(attribute: Attribute): AttributeValue | undefined {
   return attribute.AttributeValueList.find((value) => value.active)
 }
 
@@ -88,7 +88,7 @@ export function choiceMissing(selection: Selection): boolean {
   return selection.AttributeList.length > 0 && selection.ProductCode === ''
 }
 
-export const CHOOSE_FIRST_TEXT = '请选择参数'
+const CHOOSE_FIRST_TEXT = '请选择参数'
 
 /**
  * What "加入购物车" says while the choice is missing: once some value is chosen, the first attribute

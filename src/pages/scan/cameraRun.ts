@@ -9,7 +9,7 @@ import type { CameraSession, ScannedCode, Scanner } from '@/platform'
  */
 export type ScanPhase = 'starting' | 'scanning' | 'looking' | 'notFound' | 'denied' | 'absent'
 
-export interface CameraState {
+interface CameraState {
   phase: ScanPhase
   hasTorch: boolean
   torchOn: boolean

@@ -5,9 +5,9 @@ import type { ProductSummary } from '@/core/records/product'
 import { routeUrl } from '@/core/url'
 import { chosenVariantUrl } from '@/kit/openProductDetail'
 
-export const PRODUCT_LIST_ROUTE = '/pages/products/list'
+const PRODUCT_LIST_ROUTE = '/pages/products/list'
 
-export type CodeAction =
+type CodeAction =
   /** A link to a registered screen: its route URL. */
   | { kind: 'open'; url: string }
   /** A product barcode, to be looked up. */
@@ -50,7 +50,7 @@ export function sameBarcode(a: string, b: string): boolean {
   return a !== '' && a === b
 }
 
-export type LookupOutcome = { kind: 'detail'; url: string } | { kind: 'list'; url: string } | { kind: 'notFound'; code: string }
+type LookupOutcome = { kind: 'detail'; url: string } | { kind: 'list'; url: string } | { kind: 'notFound'; code: string }
 
 /** Where a looked-up barcode leads, from the products the catalogue search found for it. */
 export function lookupOutcome(code: string, found: ProductSummary[]): LookupOutcome {

@@ -11,7 +11,7 @@ import { codeAction, lookupOutcome } from './codeAction'
 export const NOT_FOUND_TEXT = '未找到该商品'
 export const NO_CODE_IN_PICTURE_TEXT = '未识别到条码或二维码'
 /** One page of a barcode search: a code that more products share than this still shows as several. */
-export const LOOKUP_PAGE_SIZE = 20
+const LOOKUP_PAGE_SIZE = 20
 
 export function createScanScreen(ctx: ScreenContext) {
   const state = reactive({

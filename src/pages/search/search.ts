@@ -6,11 +6,11 @@ import { routeUrl } from '@/core/url'
 import { openScanner } from '@/kit/openScanner'
 import { HISTORY_KEY } from '@/common/searchHistory'
 
-export const HISTORY_LIMIT = 25
-export const COLLAPSED_COUNT = 6
-export const DEFAULT_PLACEHOLDER = '请输入关键字搜索'
-export const EMPTY_KEYWORD_TEXT = '请输入关键字进行搜索'
-export const CLEARED_TEXT = '清空搜索历史成功'
+const HISTORY_LIMIT = 25
+const COLLAPSED_COUNT = 6
+const DEFAULT_PLACEHOLDER = '请输入关键字搜索'
+const EMPTY_KEYWORD_TEXT = '请输入关键字进行搜索'
+const CLEARED_TEXT = '清空搜索历史成功'
 
 export interface HistoryEntry {
   url: string
@@ -25,7 +25,7 @@ const TARGETS: Record<string, { route: string; field: string }> = {
 }
 const PRODUCT_TARGET = { route: '/pages/products/list', field: 'Keyword' }
 
-export function searchTarget(pageUrl: string | undefined, keyword: string): string {
+function searchTarget(pageUrl: string | undefined, keyword: string): string {
   const target = (pageUrl && TARGETS[pageUrl]) || PRODUCT_TARGET
   return routeUrl(target.route, { [target.field]: keyword })
 }

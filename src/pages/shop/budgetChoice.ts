@@ -6,7 +6,7 @@ import { readBudgetAnswer, type BudgetAnswer } from '@/core/records/budget'
 import { customBudgetChoices, type BudgetChoice } from './budgetRows'
 
 /** The fields of the submission screen that the budget of the chosen address fills. */
-export interface BudgetChoiceState {
+interface BudgetChoiceState {
   addressData: AddressRecord
   formInfo: { multiGradeCode: Id }
   budgetData: BudgetAnswer

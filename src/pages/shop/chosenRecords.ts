@@ -6,7 +6,7 @@ import { readBudgetAnswer, type BudgetAnswer } from '@/core/records/budget'
 import { readInvoiceTitle, readInvoiceTitles, type InvoiceTitle } from '@/core/records/invoiceTitle'
 
 /** The fields of the submission screen that the chosen address and invoice title fill. */
-export interface ChosenState {
+interface ChosenState {
   addressData: AddressRecord
   invoiceInfo: InvoiceTitle
   budgetData: BudgetAnswer

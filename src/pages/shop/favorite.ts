@@ -7,11 +7,11 @@ import type { Id } from '@/core/read'
 import { readProductSummaries, type ProductSummary } from '@/core/records/product'
 import { openProductDetail } from '@/kit/openProductDetail'
 
-export const PAGE_SIZE = 40
-export const NOTHING_SELECTED_TEXT = '请选择需要删除的商品'
-export const REMOVED_TEXT = '取消收藏成功'
+const PAGE_SIZE = 40
+const NOTHING_SELECTED_TEXT = '请选择需要删除的商品'
+const REMOVED_TEXT = '取消收藏成功'
 
-export interface FavoriteRecord extends ProductSummary {
+interface FavoriteRecord extends ProductSummary {
   Selected: boolean
 }
 

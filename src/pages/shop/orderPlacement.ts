@@ -15,7 +15,7 @@ import { marketBudgetOf, submitRefusal } from './submitChecks'
 const PAY_PASSWORD_LENGTH = 6
 
 /** The fields of the submission screen that placing an order reads and sets. */
-export interface PlacementState {
+interface PlacementState {
   addressData: AddressRecord
   invoiceInfo: InvoiceTitle
   budgetData: BudgetAnswer
@@ -30,7 +30,7 @@ export interface PlacementState {
   pageShow: boolean
 }
 
-export interface PlacementSettings {
+interface PlacementSettings {
   user: PayingUser
   needInvoice: boolean
   /** Ask "是否确认下单？" before going on. */

@@ -8,10 +8,10 @@ import { formatAmount } from '@/core/format'
 import { readPayOrder, readSignedPayOrder, type SignedPayOrder } from '@/core/records/checkout'
 import { routeUrl } from '@/core/url'
 
-export type PayChannel = 'alipaydirect' | 'MicroMsgPay'
+type PayChannel = 'alipaydirect' | 'MicroMsgPay'
 
 /** The answer's `data` when the server has nothing left to pay. */
-export const SETTLED = '000'
+const SETTLED = '000'
 
 export const PAY_CHANNELS: { value: PayChannel; caption: string; logo: string }[] = [
   { value: 'alipaydirect', caption: '支付宝', logo: '/static/image/shop/alipay.jpg' },
@@ -19,7 +19,7 @@ export const PAY_CHANNELS: { value: PayChannel; caption: string; logo: string }[
 ]
 
 /** What the platform is handed for a channel: Alipay's order text, or WeChat Pay's order as JSON in the provider's member order. */
-export function platformPayment(channel: PayChannel, order: SignedPayOrder): { provider: PaymentProvider; orderInfo: string } {
+function platformPayment(channel: PayChannel, order: SignedPayOrder): { provider: PaymentProvider; orderInfo: string } {
   if (channel === 'alipaydirect') return { provider: 'alipay', orderInfo: String(order.payUrl) }
   const wechatOrder = {
     appid: order.AppId,

@@ -1,4 +1,4 @@
-import { asId, asRows, asText, sameValue, type Id } from '@/core/read'
+import { asFlag, asId, asRecord, asRows, asText, sameValue, type Id } from '@/core/read'
 import type { PlacedOrder } from '@/core/records/checkout'
 import type { PaymentTypeEntry } from '@/core/session'
 import { routeUrl } from '@/core/url'
@@ -6,7 +6,7 @@ import { routeUrl } from '@/core/url'
 /** Payment on account. */
 export const ON_ACCOUNT = '4'
 /** Payment from the budget; what exceeds it is paid online. */
-export const FROM_BUDGET = '1'
+const FROM_BUDGET = '1'
 
 export interface Choice {
   value: Id
@@ -20,6 +20,18 @@ export interface PayingUser {
   IsEnablePayPassWord: boolean
   TrueName: string
   Phone: string
+}
+
+/** The signed-in user's `Users` record as the mode checks read it. */
+export function payingUser(users: unknown): PayingUser {
+  const record = asRecord(users)
+  return {
+    IsHJJ: asFlag(record.IsHJJ),
+    IsCheckBudget: asFlag(record.IsCheckBudget),
+    IsEnablePayPassWord: asFlag(record.IsEnablePayPassWord),
+    TrueName: asText(record.TrueName),
+    Phone: asText(record.Phone),
+  }
 }
 
 /** The payment modes offered: the user's list, or on account alone when it has none. */

@@ -3,7 +3,7 @@ import { asNumber, type Id } from '@/core/read'
 import type { CartLine } from '@/core/records/cart'
 import { clampQuantity } from './cartRules'
 
-export const QUANTITY_PAUSE_MS = 400
+const QUANTITY_PAUSE_MS = 400
 
 /** The cart screen's fields for its number boxes. */
 export interface QuantityBoxState {
@@ -16,7 +16,7 @@ export interface QuantityBoxState {
   changeNumTimers: Record<string, unknown>
 }
 
-export interface QuantityDeps {
+interface QuantityDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   /** Sends one line's quantity; settles true when the server took it. */
   send(ItemId: Id, Count: number): Promise<boolean>

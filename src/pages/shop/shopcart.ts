@@ -1,19 +1,16 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
-import { isOk, messageOf } from '@/core/envelope'
+import { acceptedChange } from '@/kit/oneAtATime'
+import { isOk } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
-import { asText, type Id } from '@/core/read'
-import { cartLines, keysField, readCartRecord, type CartLine, type CartRecord } from '@/core/records/cart'
+import type { Id } from '@/core/read'
+import { cartLines, readCartRecord, type CartLine, type CartRecord } from '@/core/records/cart'
 import { routeUrl } from '@/core/url'
-import { wait } from '@/common/wait'
-import { allSelected, offSaleKeys, selectedLines } from './cartRules'
+import { allSelected, offSaleKeys } from './cartRules'
+import { createCartChanges } from './cartChanges'
 import { createQuantityBoxes } from './quantityBoxes'
 
-export const SUBMIT_PAUSE_MS = 600
-
 const HOME_ROUTE = '/pages/index/index'
-const SUBMIT_ROUTE = '/pages/shop/submit'
 
 export function createShopcartScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -36,11 +33,12 @@ export function createShopcartScreen(ctx: ScreenContext) {
       const record = state.productData
       return record ? formatShowMoney(record.Amount, record, { returnKey: 'NakedPriceTotal' }) : 0
     }),
-    selecting: computed((): boolean => selection.running.value),
-    removing: computed((): boolean => removal.running.value),
-    favouring: computed((): boolean => favouring.running.value),
-    submitting: computed((): boolean => submission.running.value),
+    selecting: computed((): boolean => changes.selection.running.value),
+    removing: computed((): boolean => changes.removal.running.value),
+    favouring: computed((): boolean => changes.favouring.running.value),
+    submitting: computed((): boolean => changes.submission.running.value),
   })
+  const changes = createCartChanges(ctx, () => state.lines, GetShoppingCartList)
   const boxes = createQuantityBoxes(state, {
     clock: ctx.clock,
     send: sendQuantity,
@@ -64,13 +62,7 @@ export function createShopcartScreen(ctx: ScreenContext) {
     // of a few hundred lines: the cart renders sooner.
     state.productData = markRaw(record)
     const offSale = offSaleKeys(lines)
-    if (offSale.length) void ShoppingCartSelected(offSale, false)
-  }
-
-  /** The reload after a change belongs to it: until the server's selection shows, a check box is not tapped again. */
-  async function ShoppingCartSelected(itemIds: Id[], select: boolean) {
-    const answer = await ctx.api.ShoppingCartSelected({ itemIds: keysField(itemIds), select })
-    if (isOk(answer) && (await acceptedChange(ctx, { changed: ['cart'] }))) await GetShoppingCartList()
+    if (offSale.length) void changes.unselect(offSale)
   }
 
   async function sendQuantity(ItemId: Id, Count: number): Promise<boolean> {
@@ -84,49 +76,6 @@ export function createShopcartScreen(ctx: ScreenContext) {
     state.deleteText = off ? '管理' : '完成'
   }
 
-  const selection = oneAtATime(ShoppingCartSelected)
-
-  const removal = oneAtATime(async (itemId?: Id) => {
-    const ids = itemId !== undefined ? [itemId] : selectedLines(state.lines).map((line) => line.ItemId)
-    if (!ids.length) {
-      ctx.feedback.toast('请选择需要删除的商品')
-      return
-    }
-    const confirmed = await ctx.feedback.confirmDialog({ content: '确认要删除吗？', cancelText: '我再想想', confirmText: '删除' })
-    if (!confirmed || !ctx.isOpen()) return
-    const answer = await ctx.api.RemoveSelectItem({ ItemId: keysField(ids) })
-    if (!isOk(answer)) return
-    const message = messageOf(answer)
-    if (await acceptedChange(ctx, { changed: ['cart'], toast: message || undefined })) await GetShoppingCartList()
-  })
-
-  const favouring = oneAtATime(async () => {
-    const ids = selectedLines(state.lines).map((line) => line.ProductId)
-    if (!ids.length) {
-      ctx.feedback.toast('请选择需要添加收藏的商品')
-      return
-    }
-    const answer = await ctx.api.AddFavor({ ProductIds: keysField(ids) })
-    if (isOk(answer)) await acceptedChange(ctx, { changed: ['favourites'], toast: asText(answer.data) || undefined })
-  })
-
-  const submission = oneAtATime(async () => {
-    if (!selectedLines(state.lines).length) {
-      ctx.feedback.toast('请选择下单商品')
-      return
-    }
-    const offSale = offSaleKeys(state.lines)
-    if (offSale.length) {
-      const confirmed = await ctx.feedback.confirmDialog({ content: '存在已下架商品，请重新下单！', showCancel: false })
-      if (confirmed && ctx.isOpen()) await ShoppingCartSelected(offSale, false)
-      return
-    }
-    ctx.feedback.showLoading('', true)
-    await wait(ctx.clock, SUBMIT_PAUSE_MS)
-    ctx.feedback.hideLoading()
-    if (ctx.isOpen()) await ctx.nav.push(SUBMIT_ROUTE)
-  })
-
   const actions = {
     init: GetShoppingCartList,
     triggerDelete,
@@ -134,11 +83,11 @@ export function createShopcartScreen(ctx: ScreenContext) {
     /** A line's check box, with the line's selection before the tap; lines not on sale cannot be ticked. */
     setSelectItem(selected: boolean, itemId: Id) {
       if (state.lines.some((line) => line.ItemId === itemId && !line.IsSaleStatus)) return
-      return selection.run([itemId], !selected)
+      return changes.selection.run([itemId], !selected)
     },
 
     setSelectAll(select: boolean) {
-      return selection.run([], select)
+      return changes.selection.run([], select)
     },
 
     changeNumShow: boxes.open,
@@ -146,9 +95,9 @@ export function createShopcartScreen(ctx: ScreenContext) {
     changeProductCount: boxes.stepped,
     quantityBlurred: boxes.blurred,
 
-    removeSelected: removal.run,
-    AddFavor: favouring.run,
-    SubmitShoppingCart: submission.run,
+    removeSelected: changes.removal.run,
+    AddFavor: changes.favouring.run,
+    SubmitShoppingCart: changes.submission.run,
 
     openProduct(line: CartLine) {
       return ctx.nav.push(routeUrl('/pages/products/detail', { ProductCode: line.ProductCode }))

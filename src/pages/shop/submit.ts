@@ -3,7 +3,7 @@ import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { isOk } from '@/core/envelope'
 import { formatShowMoney } from '@/core/format'
-import { asFlag, asRecord, asText } from '@/core/read'
+import { asFlag } from '@/core/read'
 import { readAddressRecord } from '@/core/records/address'
 import { readBudgetAnswer } from '@/core/records/budget'
 import { cartLines, joinKeys, readCartRecord } from '@/core/records/cart'
@@ -13,19 +13,13 @@ import { budgetRows, type BudgetChoice, type BudgetRow } from './budgetRows'
 import { createChosenRecords } from './chosenRecords'
 import { createOrderPlacement } from './orderPlacement'
 import { newOrderRequest } from './orderRequest'
-import { onAccountWarning, paymentChoices, payModeRefusal, warnsOnAccount, type Choice, type PayingUser } from './paymentModes'
+import { paymentChoices, payingUser, type Choice } from './paymentModes'
+import { createPayModeChoice } from './payModeChoice'
 import { invoiceTitleLines, shownGroups, type LabelledText, type ShownGroup } from './submitBlocks'
 
 export function createSubmitScreen(ctx: ScreenContext) {
   const userinfo = ctx.session.userinfo
-  const users = asRecord(userinfo.Users)
-  const user: PayingUser = {
-    IsHJJ: asFlag(users.IsHJJ),
-    IsCheckBudget: asFlag(users.IsCheckBudget),
-    IsEnablePayPassWord: asFlag(users.IsEnablePayPassWord),
-    TrueName: asText(users.TrueName),
-    Phone: asText(users.Phone),
-  }
+  const user = payingUser(userinfo.Users)
   const needInvoice = asFlag(userinfo.NeedInvoice)
   const addressChanges = ctx.changes.watch('addresses')
   const titleChanges = ctx.changes.watch('invoiceTitles', 'mailingAddresses')
@@ -68,6 +62,7 @@ export function createSubmitScreen(ctx: ScreenContext) {
   })
   const budget = createBudgetChoice(ctx, state)
   const chosen = createChosenRecords(ctx, state, () => void budget.ShowBudget())
+  const payModes = createPayModeChoice(ctx, state, user)
   const placement = createOrderPlacement(ctx, state, { user, needInvoice, askConfirmation: asFlag(userinfo.ConfirmationAlert) })
 
   async function SubmitShoppingCart() {
@@ -86,25 +81,8 @@ export function createSubmitScreen(ctx: ScreenContext) {
     if (record.defaultAddress && !state.pageData.ShippingId) chosen.takeDefaultAddress(record.defaultAddress)
   }
 
-  /** Picking a mode shows the dialogs of its check; the choice stays even when the mode is refused. */
-  async function checkPayMode() {
-    const mode = state.formInfo.PaymentModeId
-    const refusal = payModeRefusal(mode, user)
-    const warning = warnsOnAccount(mode, user) ? onAccountWarning(user.TrueName, user.Phone, ctx.config.customerServicePhone) : undefined
-    const content = refusal ?? warning
-    if (content) await ctx.feedback.confirmDialog({ content, showCancel: false })
-  }
-
   const actions = {
-    confirmPay(row: number) {
-      state.isPay = false
-      const choice = state.payList[row]
-      if (!choice) return
-      state.payText = choice.label
-      state.formInfo.PaymentModeId = choice.value
-      state.payDefault = [row]
-      void checkPayMode()
-    },
+    ...payModes,
 
     confirmBudget: budget.confirmBudget,
     openBudgets: budget.openBudgets,
@@ -114,14 +92,6 @@ export function createSubmitScreen(ctx: ScreenContext) {
 
     /** Loads the lines again after a failed load. */
     reloadLines: SubmitShoppingCart,
-
-    openPayModes() {
-      state.isPay = true
-    },
-
-    closePayModes() {
-      state.isPay = false
-    },
 
     setRemark(text: string) {
       state.formInfo.Remark = text

@@ -2,7 +2,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { Files } from '@/platform'
 
-export type FilesystemApi = Pick<FilesystemPlugin, 'downloadFile'>
+type FilesystemApi = Pick<FilesystemPlugin, 'downloadFile'>
 export type OpenerApi = Pick<FileOpenerPlugin, 'open'>
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core'
 import type { Clock, HttpClient, HttpResponse } from '@/platform'
 
-export interface NativeHttpApi {
+interface NativeHttpApi {
   request(options: HttpOptions): Promise<NativeResponse>
 }
 

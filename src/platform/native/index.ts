@@ -7,6 +7,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { PushNotifications } from '@capacitor/push-notifications'
 import type { OverlayRegistry, PlatformSettings, SelectedPlatform } from '@/platform'
 import { systemClock } from '@/platform/shared/clock'
 import { createAfterLaunch } from '@/platform/shared/afterLaunch'
@@ -14,6 +15,7 @@ import { createLazyFeedback } from '@/platform/shared/feedback'
 import { createRsa } from '@/platform/shared/rsa'
 import { createWindowWebView } from '@/platform/shared/webview'
 import { readPictureCodes } from '@/platform/shared/pictureCodes'
+import { bindNativeAlerts, createNativeAlerts } from './alerts'
 import { createBundleUnpacker } from './bundle'
 import { createNativeDevice } from './device'
 import { createNativeFiles } from './files'
@@ -72,8 +74,16 @@ export async function createNativePlatform(settings: PlatformSettings, overlays:
         showCameraUnderPage: (shown) => document.documentElement.classList.toggle(CAMERA_UNDER_PAGE, shown),
       }),
       clock: systemClock,
+      alerts: createNativeAlerts(
+        PushNotifications,
+        device.osName === 'iOS' ? 'ios' : 'android',
+        (ms) => new Promise((done) => systemClock.setTimeout(done, ms)),
+      ),
     },
-    bindAppEvents: (events) => bindNativeAppEvents(App, events, device.osName === 'Android'),
+    bindAppEvents(events) {
+      bindNativeAppEvents(App, events, device.osName === 'Android')
+      bindNativeAlerts(PushNotifications, events, (text) => feedback.toast(text))
+    },
     // The back key and the swipe are the phone's own: no history to keep.
     history: { screensChanged: () => undefined },
     edgeSwipeBack: device.osName === 'iOS',

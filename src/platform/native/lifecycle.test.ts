@@ -27,6 +27,7 @@ function bind({ launchUrl, readsLaunchLink = true }: { launchUrl?: string; reads
       shown: () => events.push('shown'),
       hidden: () => events.push('hidden'),
       linkOpened: (url) => events.push(`link ${url}`),
+      alertArrived: () => false,
     },
     readsLaunchLink,
   )

@@ -9,7 +9,7 @@ export interface AlipayOrder {
   orderInfo: string
 }
 
-export interface AlipayOutcome {
+interface AlipayOutcome {
   /** The SDK's result status: "9000" is a completed payment. */
   resultStatus: string
   memo?: string
@@ -26,7 +26,7 @@ export interface WechatPayOrder {
   sign: string
 }
 
-export interface WechatPayOutcome {
+interface WechatPayOutcome {
   /** The SDK's error code: 0 paid, -1 failed, -2 cancelled by the user. */
   errCode: number
   errStr?: string

@@ -6,7 +6,7 @@ const ALIPAY_PAID = '9000'
 const WECHAT_PAID = 0
 
 /** The WeChat order that the payment screen builds: appid, noncestr, package, partnerid, prepayid, timestamp, sign. */
-export function wechatOrderOf(orderInfo: unknown, appId: string): WechatPayOrder | undefined {
+function wechatOrderOf(orderInfo: unknown, appId: string): WechatPayOrder | undefined {
   let order: unknown
   try {
     order = JSON.parse(asText(orderInfo))

@@ -8,7 +8,7 @@ import type { LauncherApi } from './phone'
 
 const APK_TYPE = 'application/vnd.android.package-archive'
 
-export interface NativeRuntimeDeps {
+interface NativeRuntimeDeps {
   app: Pick<AppPlugin, 'getInfo' | 'exitApp'>
   splash: Pick<SplashScreenPlugin, 'hide'>
   launcher: LauncherApi

@@ -30,7 +30,7 @@ const FORMATS: Record<string, CodeFormat> = {
   QR_CODE: 'qr_code',
 }
 
-export interface NativeScannerDeps {
+interface NativeScannerDeps {
   plugin: ScannerPluginApi
   readPicture(picture: Blob): Promise<ScannedCode[]>
   /** Clears the page's backgrounds while the camera shows under it, and brings them back. */

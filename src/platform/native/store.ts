@@ -6,7 +6,7 @@ import { isRecord } from '@/core/read'
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 export type SecretsApi = Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>
 
-export interface NativeStore extends LocalStore {
+interface NativeStore extends LocalStore {
   /** Settles once every write made so far has reached the device. */
   written(): Promise<void>
 }

@@ -4,12 +4,12 @@
 // that understates a size cannot fill the memory; its size and CRC-32 must then be the declared ones.
 import { Inflate } from 'fflate'
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string
   data: Uint8Array
 }
 
-export interface ZipLimits {
+interface ZipLimits {
   /** The largest size of one entry once unpacked. */
   entryBytes: number
   /** The largest size of all entries together once unpacked. */

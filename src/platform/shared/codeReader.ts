@@ -14,9 +14,9 @@ function isCodeFormat(format: string): format is CodeFormat {
   return (FORMATS as readonly string[]).includes(format)
 }
 
-export type CodeSource = HTMLVideoElement | Blob
+type CodeSource = HTMLVideoElement | Blob
 
-export interface CodeReader {
+interface CodeReader {
   /** The codes in a frame or a picture; empty when it holds none or cannot be decoded. */
   read(source: CodeSource): Promise<ScannedCode[]>
 }

@@ -3,7 +3,7 @@ import type { Feedback, OverlayRegistry } from '@/platform'
 /** What the Vant module hands out: the messages themselves. */
 type VantCode = { createVantFeedback(overlays: OverlayRegistry, settleMs: number): Feedback }
 
-export interface LazyFeedback extends Feedback {
+interface LazyFeedback extends Feedback {
   /** Fetches Vant's toast and dialog now, so that the first message needs no file. */
   load(): Promise<Feedback>
 }

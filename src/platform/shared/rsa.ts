@@ -1,6 +1,6 @@
 import type { Rsa } from '@/platform'
 
-export function pemOf(publicKeyBase64: string): string {
+function pemOf(publicKeyBase64: string): string {
   const lines = publicKeyBase64.replace(/\s+/g, '').match(/.{1,64}/g) ?? []
   return ['-----BEGIN PUBLIC KEY-----', ...lines, '-----END PUBLIC KEY-----'].join('\n')
 }

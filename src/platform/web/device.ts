@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '@/platform'
 
-export function osNameOf(userAgent: string): string {
+function osNameOf(userAgent: string): string {
   return /iPhone|iPad|iPod|Mac OS X/.test(userAgent) && /Mobile|iPad/.test(userAgent) ? 'iOS' : 'Android'
 }
 

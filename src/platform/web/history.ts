@@ -17,7 +17,7 @@ export interface BrowserWindow {
   clearTimeout(id: number): void
 }
 
-export interface HistoryEvents {
+interface HistoryEvents {
   backKey(): void
   /** An address of the page opened while it runs: a link the app may follow. */
   linkOpened(url: string): void

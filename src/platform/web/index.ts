@@ -15,6 +15,7 @@ import { createWebScanner } from './scanner'
 import { createWebRuntime } from './runtime'
 import { createWebStore } from './store'
 import { createWorkerUpdates } from './waitingVersion'
+import { bindWorkerMessages, browserAlertHost, createWebAlerts } from './alerts'
 
 export function createWebPlatform(
   settings: Pick<PlatformSettings, 'appName' | 'appVersion' | 'requestTimeoutMs' | 'settleMs' | 'baseUrl' | 'loginToken'>,
@@ -26,6 +27,7 @@ export function createWebPlatform(
   afterLaunch.later(() => void feedback.load().catch(() => undefined))
   const http = createWebHttp()
   const history = createBrowserHistory(window)
+  const alertHost = browserAlertHost()
   return {
     platform: {
       feedback,
@@ -48,10 +50,12 @@ export function createWebPlatform(
       clock: systemClock,
       connectivity: createWebConnectivity(),
       waitingVersion: createWorkerUpdates({ defer: afterLaunch.later }),
+      alerts: alertHost && createWebAlerts(alertHost),
     },
     bindAppEvents(events: AppEvents) {
       const startLink = history.bind(events)
       document.addEventListener('visibilitychange', () => (document.hidden ? events.hidden() : events.shown()))
+      if (alertHost) bindWorkerMessages(navigator.serviceWorker, events, () => window.location.origin + window.location.pathname)
       if (startLink) events.linkOpened(startLink)
     },
     history: history.history,

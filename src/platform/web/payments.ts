@@ -8,7 +8,7 @@ export function sandboxAmount(provider: PaymentProvider, orderInfo: unknown): st
   return provider === 'alipay' ? (new URLSearchParams(asText(orderInfo)).get('total_amount') ?? '') : ''
 }
 
-export interface SandboxPaymentsDeps {
+interface SandboxPaymentsDeps {
   http: HttpClient
   feedback: Feedback
   /** The API base address now: the endpoint can be switched while the app runs. */

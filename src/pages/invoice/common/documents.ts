@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/kit/screen'
 
-export interface DocumentMessages {
+interface DocumentMessages {
   /** The file arrived but the viewer could not open it. */
   openFailed: string
   downloadFailed: string

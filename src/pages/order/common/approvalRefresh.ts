@@ -4,7 +4,7 @@ import { asFlag } from '@/core/read'
 // The order detail leaves a mark in storage after a decision; the approval list reloads once
 // when it finds it.
 
-export const APPROVAL_REFRESH_KEY = 'isPageRefreshApproval'
+const APPROVAL_REFRESH_KEY = 'isPageRefreshApproval'
 
 export function markApprovalRefresh(store: LocalStore): void {
   store.set(APPROVAL_REFRESH_KEY, true)

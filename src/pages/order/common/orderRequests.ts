@@ -5,7 +5,7 @@ import type { Id } from '@/core/read'
 
 // Order changes that the order list and the order detail both offer.
 
-export const CANCEL_ORDER_QUESTION = '你确认要取消订单吗？'
+const CANCEL_ORDER_QUESTION = '你确认要取消订单吗？'
 
 /** The server accepted a change of an order: its message, then true while the screen is still open. */
 function acceptedOrderChange(ctx: ScreenContext, message: string, pause: boolean): Promise<boolean> {

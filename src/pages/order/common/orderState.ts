@@ -1,5 +1,6 @@
+import type { OrderCardFace } from '@/kit/orderCard'
 import { asText, sameValue, type Id } from '@/core/read'
-import type { OrderState } from '@/core/records/order'
+import type { Order, OrderState } from '@/core/records/order'
 
 // What the app itself makes of an order's state: the buttons it offers and how it is coloured.
 
@@ -50,4 +51,9 @@ export function stateIcon(status: Id): StateIcon {
 /** The shown name of a state value; empty when the state is unknown. */
 export function stateName(states: readonly Pick<OrderState, 'Value' | 'Name'>[], status: Id): string {
   return states.find((entry) => sameValue(entry.Value, status))?.Name ?? ''
+}
+
+/** What the card of an order of the list shows; `stateText` is the list's tag of its state. */
+export function orderCard(order: Order, stateText: string): OrderCardFace {
+  return { code: order.OrderCode, tone: stateTone(order.OrderStatus), stateText, lines: order.OrderItems, total: order.Amount }
 }

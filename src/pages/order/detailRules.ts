@@ -13,8 +13,11 @@ import {
   type StateTone,
 } from './common/orderState'
 
-/** Opened from the order list or the payment (normal), to decide (approval) or to invoice. */
-export type DetailUse = 'normal' | 'approval' | 'invoice' | 'other'
+/**
+ * Opened from the order list or the payment (normal), to decide (approval) or to invoice; opened with a
+ * pageUrl the detail does not know, it shows the order with nothing to do on it (viewOnly).
+ */
+export type DetailUse = 'normal' | 'approval' | 'invoice' | 'viewOnly'
 
 export const APPROVE_QUESTIONS: Record<ApproveDecision, string> = {
   1: '确定要审批通过此订单吗？',
@@ -26,7 +29,7 @@ const INVOICE_STATUS_TEXT: Record<string, string> = { '-1': '待开票', '1': '�
 const WAITING = '0'
 
 /** One step of the approval history as the detail shows it. */
-export interface ApprovalHistoryRow {
+interface ApprovalHistoryRow {
   ResultId: Id
   /** Role, the approver's name in brackets when there is one, and "：". */
   approver: string
@@ -48,7 +51,7 @@ export interface DetailView {
 
 export function detailUse(pageUrl: string | undefined): DetailUse {
   if (!pageUrl) return 'normal'
-  return pageUrl === 'approval' || pageUrl === 'invoice' ? pageUrl : 'other'
+  return pageUrl === 'approval' || pageUrl === 'invoice' ? pageUrl : 'viewOnly'
 }
 
 export function approvalHistoryRows(steps: readonly ApprovalStep[]): ApprovalHistoryRow[] {

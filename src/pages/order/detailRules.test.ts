@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readApprovalStep } from '@/core/records/order'
-import { approvalHistoryRows, detailUse, waitingStep } from './detailView'
+import { approvalHistoryRows, detailUse, waitingStep } from './detailRules'
 import { APPROVAL_HISTORY } from './common/testOrders'
 
 const steps = (rows: unknown[]) => rows.map(readApprovalStep)
@@ -39,7 +39,7 @@ describe('use of the detail', () => {
     ['', 'normal'],
     ['approval', 'approval'],
     ['invoice', 'invoice'],
-    ['shop', 'other'],
+    ['shop', 'viewOnly'],
   ])('pageUrl %j is the %s use', (pageUrl, use) => {
     expect(detailUse(pageUrl)).toBe(use)
   })
