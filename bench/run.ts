@@ -1,15 +1,19 @@
 // One command for every benchmark: builds the app, runs each benchmark in turn and prints its
-// figures, and keeps them in bench/results/<time>.txt so that two runs can be compared.
+// figures, and keeps them in bench/results/<time>.txt so that two runs can be compared. The machine's
+// speed is taken first and last: the figures between read against it.
 // The build goes to a folder of its own: dist/ may be serving browser journeys at the same time.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { build } from 'vite'
+import { bundleReport } from '../scripts/bundleReport'
+import { reportOf } from './bundle'
 
-const BENCHES = ['entry', 'detail', 'catalogue', 'cart', 'orders', 'screens', 'server', 'limiter']
+const BENCHES = ['speed', 'entry', 'lighthouse', 'detail', 'catalogue', 'cart', 'orders', 'screens', 'server', 'limiter', 'speed']
 
 const built = mkdtempSync(join(tmpdir(), 'varonel-bench-app-'))
-execFileSync('npx', ['vite', 'build', '--outDir', built, '--emptyOutDir'], { stdio: 'inherit' })
+await build({ build: { outDir: built, emptyOutDir: true }, plugins: [bundleReport(reportOf(built))] })
 
 const report: string[] = [`Varonel benchmarks ${new Date().toISOString()}`, `node ${process.version}`]
 for (const name of BENCHES) {
@@ -26,3 +30,4 @@ const file = join('bench/results', `${new Date().toISOString().replace(/[:.]/g, 
 writeFileSync(file, report.join('\n') + '\n')
 console.log(`figures written to ${file}`)
 rmSync(built, { recursive: true, force: true })
+rmSync(reportOf(built), { force: true })

@@ -128,6 +128,47 @@ describe('the web app without a network', () => {
     }
   })
 
+  it('opens a screen the first visit did not fetch ahead, the invoice list, once it was opened online', async () => {
+    const { context, page } = await newPhonePage(app)
+    try {
+      await step(page, JOURNEY, 'invoices-online', async () => {
+        await openOnline(context, page)
+        await page.evaluate(() => performance.clearResourceTimings())
+        await pushRoute(page, ROUTES.invoiceList)
+        await waitForRoute(page, ROUTES.invoiceList)
+        await topScreen(page).getByRole('button', { name: '管理', exact: true }).waitFor()
+        await kept(page, 'Invoice/OrderInvoiceApplyList')
+        // Its code came on this opening, and the worker keeps it from there, not only the browser's cache.
+        const code = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => /\/assets\/[^/]+\.(js|css)$/.test(name)),
+        )
+        expect(code.length).toBeGreaterThan(0)
+        await expect
+          .poll(() =>
+            page.evaluate(
+              async (urls) => (await Promise.all(urls.map((url) => caches.match(url, { ignoreVary: true })))).every(Boolean),
+              code,
+            ),
+          )
+          .toBe(true)
+      })
+      await context.setOffline(true)
+      await step(page, JOURNEY, 'invoices-offline', async () => {
+        await reloadOffline(context, page)
+        await waitForRoute(page, ROUTES.home)
+        await pushRoute(page, ROUTES.invoiceList)
+        await waitForRoute(page, ROUTES.invoiceList)
+        await topScreen(page).getByRole('button', { name: '管理', exact: true }).waitFor()
+        await banner(page).waitFor()
+      })
+    } finally {
+      await context.close()
+    }
+  })
+
   it("shows none of the first user's answers after a logout and another login", async () => {
     const { context, page } = await newPhonePage(app)
     try {

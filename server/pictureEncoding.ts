@@ -2,14 +2,21 @@
 // address, for 2x and 3x screens too), drawn from their SVG once and kept. Widths snap to those the
 // app asks for, so that no address makes a render the app would not; SVG is still served as drawn
 // for the addresses that ask for it.
+// An address carries the version of its picture (`v`, from the drawing and how it is encoded): a
+// browser keeps a picture asked for by its current version for good, and a changed picture comes
+// under a new address. An address without it, or with an old one, is kept for a day.
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import sharp from 'sharp'
-import { ASKED_PICTURE_WIDTHS } from '@/common/pictureWidths'
+import { ASKED_PICTURE_WIDTHS } from '@varonel/contract/pictureWidths'
 
 export type PictureFormat = 'svg' | 'webp' | 'png'
 
 const MAX_KEPT = 800
+const WEBP_QUALITY = 80
+const PNG_COMPRESSION = 9
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const FOR_A_DAY = 'public, max-age=86400'
 const CONTENT_TYPES: Record<PictureFormat, string> = {
   svg: 'image/svg+xml; charset=utf-8',
   webp: 'image/webp',
@@ -39,7 +46,7 @@ export function createPictureEncoder(maxKept = MAX_KEPT) {
     const density = intrinsic > 0 && target > 0 ? Math.min(2400, Math.max(1, (72 * target) / intrinsic)) : 72
     const image = sharp(Buffer.from(svg), { density })
     const sized = target > 0 ? image.resize({ width: target }) : image
-    return (format === 'webp' ? sized.webp({ quality: 80 }) : sized.png({ compressionLevel: 9 })).toBuffer()
+    return (format === 'webp' ? sized.webp({ quality: WEBP_QUALITY }) : sized.png({ compressionLevel: PNG_COMPRESSION })).toBuffer()
   }
 
   return {
@@ -63,9 +70,26 @@ export function createPictureEncoder(maxKept = MAX_KEPT) {
 
 export type PictureEncoder = ReturnType<typeof createPictureEncoder>
 
-/** Sends a drawing in the format of its address, at the ladder width of `w` when given. */
-export async function sendPicture(reply: FastifyReply, encoder: PictureEncoder, svg: string, format: PictureFormat, w: unknown) {
-  reply.type(CONTENT_TYPES[format]).header('cache-control', 'public, max-age=86400')
+/** The version of a drawing as it is sent: it changes whenever the picture would. */
+export function pictureVersion(svg: string): string {
+  return createHash('sha256').update(`webp ${WEBP_QUALITY}, png ${PNG_COMPRESSION}\n`).update(svg).digest('base64url').slice(0, 10)
+}
+
+/** The address of a picture (`path` under /files/) with the version of what it draws. */
+export function versionedPicture(path: string, svg: string): string {
+  return `${path}?v=${pictureVersion(svg)}`
+}
+
+/** Sends a drawing in the format of its address, at the ladder width of `w` when given; `v` the version the address names. */
+export async function sendPicture(
+  reply: FastifyReply,
+  encoder: PictureEncoder,
+  svg: string,
+  format: PictureFormat,
+  w: unknown,
+  v: unknown,
+) {
+  reply.type(CONTENT_TYPES[format]).header('cache-control', v === pictureVersion(svg) ? FOR_GOOD : FOR_A_DAY)
   if (format === 'svg') return reply.send(svg)
   return reply.send(await encoder.encode(svg, format, pictureWidth(w)))
 }

@@ -37,6 +37,19 @@ ${textBlock(name, 200, 185, 18, 7, 3, '#333')}
 </svg>`
 }
 
+/** What a product picture is drawn from. */
+export interface PicturedProduct {
+  name: string
+  hue: number
+}
+
+/** Picture `view` of a product: of its gallery, or of its description. */
+export function drawProduct(product: PicturedProduct, view: number, inDescription = false): string {
+  return inDescription
+    ? detailPicture(product.name, view === 1 ? '企业集采 · 品质保障' : '细节做工 · 经久耐用', product.hue)
+    : productPicture(product.name, product.hue, view)
+}
+
 export function detailPicture(title: string, caption: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
 <rect width="750" height="420" fill="hsl(${hue},45%,94%)"/>
@@ -54,6 +67,11 @@ export function bannerPicture(title: string, subtitle: string, hue: number): str
 <text x="60" y="150" font-size="52" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(title)}</text>
 <text x="60" y="215" font-size="28" fill="#fff" opacity="0.9" font-family="sans-serif">${escapeXml(subtitle)}</text>
 </svg>`
+}
+
+/** A category's icon, tinted by its id. */
+export function drawCategory(category: { name: string; id: number }): string {
+  return categoryPicture(category.name, (category.id * 53) % 360)
 }
 
 export function categoryPicture(name: string, hue: number): string {

@@ -37,7 +37,7 @@ describe('home screen', () => {
       expect(topic).toEqual({
         TopicId: expect.any(Number),
         Title: expect.any(String),
-        FileUrl: `${server.url}/files/banners/${topic.TopicId}.webp`,
+        FileUrl: expect.stringMatching(new RegExp(`^${server.url}/files/banners/${topic.TopicId}\\.webp\\?v=[\\w-]{10}$`)),
       })
       const picture = await fetch(topic.FileUrl)
       expect(picture.headers.get('content-type')).toBe('image/webp')

@@ -117,7 +117,7 @@ describe('search', () => {
         ProductId: row.id,
         MarketPrice: row.market_price,
         BrandName: row.brand,
-        ImageUrl: expect.stringMatching(new RegExp(`/files/products/${row.code}-1\\.webp$`)),
+        ImageUrl: expect.stringMatching(new RegExp(`/files/products/${row.code}-1\\.webp\\?v=[\\w-]{10}$`)),
       })
     }
   })

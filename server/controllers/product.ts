@@ -25,6 +25,8 @@ import { searchTerms } from '../repositories/search/pieces'
 import { searchFacets, searchProducts, type SearchOrder } from '../repositories/search/search'
 import { searchByBarcode } from '../services/barcodeSearch'
 import { highlight, pictureOf, summary } from '../services/catalogue'
+import { drawCategory } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { fileUrlFor } from '../services/publicUrl'
 import { localDateTime } from '../services/time'
 import {
@@ -38,7 +40,7 @@ import {
   ProductSearch,
   RemoveFavor,
   SaveProductReviews,
-} from '@contract/product'
+} from '@varonel/contract/product'
 
 /** At most one sort field comes; recommendation always runs from the highest score down. */
 function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {
@@ -129,7 +131,7 @@ export const productEndpoints: Endpoint[] = [
                 CategoryId: third.id,
                 CategoryCode: third.code,
                 Name: third.name,
-                ImageUrl: url(`/files/categories/${third.code}.webp`),
+                ImageUrl: url(versionedPicture(`/files/categories/${third.code}.webp`, drawCategory(third))),
               },
             })),
         })),
@@ -167,7 +169,7 @@ export const productEndpoints: Endpoint[] = [
     const variants = await variantsOnSale(ctx.db, product.spu_id)
     const faved = await isFavourite(ctx.db, caller.user.id, product.id)
     const thumbnails: Record<string, string> = {}
-    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product.code, view))
+    for (let view = 1; view <= product.thumbnail_count; view += 1) thumbnails[`ThumbnailUrl${view}`] = url(pictureOf(product, view))
     const lists = keys.length ? variantLists(keys, product, variants) : { AttributeList: [], AttributeProductLists: [] }
     return ok({
       ...summary(product, url),

@@ -1,7 +1,9 @@
 // Demo catalogue: the category tree, brands, products with variants, search texts, reviews, banners.
 import type { Insertable } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import { writeSearchTexts } from '../repositories/catalogue'
+import { drawProduct } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { fenOf, nakedPrice, type Fen } from '../services/money'
 import { localDateTime } from '../services/time'
 import { insertInBatches } from './batches'
@@ -20,6 +22,8 @@ export interface SeededProduct {
   extAttr: string
   spuId: number
   multiGradeCode: string
+  /** The tint of its pictures. */
+  hue: number
 }
 
 interface Leaf {
@@ -59,14 +63,15 @@ function combinations(variants: LeafCategory['variants'], random: Random): strin
   return result.filter((combo) => kept.includes(combo))
 }
 
-function description(name: string, code: string, spec: LeafCategory, brand: string): string {
+function description(name: string, code: string, hue: number, spec: LeafCategory, brand: string): string {
   const points = SELLING_POINTS.map((point) => `<li>${point}</li>`).join('')
+  const picture = (view: number) => versionedPicture(`/files/products/${code}-d${view}.webp`, drawProduct({ name, hue }, view, true))
   return [
     `<h3>${name}</h3>`,
     `<p>${brand}出品的${spec.nouns[0]}，面向企业办公与生产场景设计，按${spec.unit}计价，支持批量采购。</p>`,
-    `<p><img src="{{files}}/files/products/${code}-d1.webp" alt="${name}"></p>`,
+    `<p><img src="{{files}}${picture(1)}" alt="${name}"></p>`,
     `<ul>${points}</ul>`,
-    `<p><img src="{{files}}/files/products/${code}-d2.webp" alt="细节展示"></p>`,
+    `<p><img src="{{files}}${picture(2)}" alt="细节展示"></p>`,
     '<p>温馨提示：图片仅供参考，请以实物为准。</p>',
   ].join('')
 }
@@ -175,7 +180,7 @@ export async function seedCatalogue(db: Db, { scale, environment, hotline }: Cat
         sales,
         tag_score: tag,
         remark1: `${noun} · ${series}`,
-        description: description(name, code, spec, brand),
+        description: description(name, code, hue, spec, brand),
         customer_sku_code: `HY-${code.slice(1)}`,
         thumbnail_count: random.int(2, 5),
         ext_sku_attr: extAttr,
@@ -189,7 +194,7 @@ export async function seedCatalogue(db: Db, { scale, environment, hotline }: Cat
         primaryId = id
         searchTexts.push({ id, text: [name, brand, noun, ...leaf.path, model].join(' ').toLowerCase() })
       }
-      products.push({ id, code, name, price: priceFen, naked: nakedPrice(priceFen), extAttr, spuId, multiGradeCode: leaf.firstCode })
+      products.push({ id, code, name, price: priceFen, naked: nakedPrice(priceFen), extAttr, spuId, multiGradeCode: leaf.firstCode, hue })
     })
     const reviewCount = index % 37 === 0 ? 45 : random.int(0, 6)
     for (let r = 0; r < reviewCount; r += 1) {

@@ -17,6 +17,8 @@ export interface CartLine {
   on_sale: number
   grade_code: string
   grade_name: string
+  /** The tint of the product's pictures. */
+  hue: number
 }
 
 /** The user's lines with their products, grouped by the first-level category of each. */
@@ -40,6 +42,7 @@ export function cartLines(db: Db, userId: number): Promise<CartLine[]> {
       'p.naked_price_fen',
       'p.stock',
       'p.on_sale',
+      'p.hue',
       'g.code as grade_code',
       'g.name as grade_name',
     ])

@@ -218,8 +218,8 @@ export async function insertReviews(db: Db, reviews: NewReview[]): Promise<void>
     .execute()
 }
 
-export function topics(db: Db): Promise<Array<{ id: number; title: string }>> {
-  return db.selectFrom('topics').select(['id', 'title']).orderBy('id').execute()
+export function topics(db: Db): Promise<Array<{ id: number; title: string; subtitle: string; hue: number }>> {
+  return db.selectFrom('topics').select(['id', 'title', 'subtitle', 'hue']).orderBy('id').execute()
 }
 
 export function topicById(db: Db, id: number): Promise<{ title: string; subtitle: string; hue: number } | undefined> {

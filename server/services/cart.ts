@@ -23,7 +23,7 @@ export function cartRecord(lines: CartLine[], url: FileUrl) {
       ItemId: line.item_id,
       ProductId: line.product_id,
       ProductCode: line.code,
-      ThumbnailsUrl: url(pictureOf(line.code)),
+      ThumbnailsUrl: url(pictureOf(line)),
       CustomerSkuName: line.customer_name,
       extSkuAttr2: specText(line.ext_sku_attr),
       AdjustedPrice: yuanOf(line.market_price_fen),

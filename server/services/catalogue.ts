@@ -1,21 +1,24 @@
 // Product records as the screens read them, and the highlight of search terms in their names.
 import type { ProductRow } from '../repositories/catalogue'
+import { drawProduct } from '../pictures'
+import { versionedPicture } from '../pictureEncoding'
 import { yuanOf } from './money'
 import type { FileUrl } from './publicUrl'
 
-export function pictureOf(code: string, view = 1): string {
-  return `/files/products/${code}-${view}.webp`
+/** The address of picture `view` of a product's gallery. */
+export function pictureOf(product: Pick<ProductRow, 'code' | 'name' | 'hue'>, view = 1): string {
+  return versionedPicture(`/files/products/${product.code}-${view}.webp`, drawProduct(product, view))
 }
 
 type SummaryRow = Pick<
   ProductRow,
-  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price_fen' | 'brisko_price_fen' | 'stock' | 'bar_code'
+  'id' | 'code' | 'name' | 'customer_name' | 'remark1' | 'market_price_fen' | 'brisko_price_fen' | 'stock' | 'bar_code' | 'hue'
 > & {
   brand_name?: string
 }
 
 export function summary(row: SummaryRow, url: FileUrl, name = row.name) {
-  const picture = url(pictureOf(row.code))
+  const picture = url(pictureOf(row))
   return {
     ProductId: row.id,
     ProductCode: row.code,

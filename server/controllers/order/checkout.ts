@@ -19,7 +19,7 @@ import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
 import { localDateTime } from '../../services/time'
 import { paymentModes } from '../../services/users'
-import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@contract/order'
+import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@varonel/contract/order'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
 
@@ -121,7 +121,7 @@ export const checkoutEndpoints: Endpoint[] = [
           price_fen: line.market_price_fen,
           naked_price_fen: line.naked_price_fen,
           quantity: line.quantity,
-          thumbnail: pictureOf(line.code),
+          thumbnail: pictureOf(line),
         })),
       )
       if (user.needs_approval && user.approver_id) {

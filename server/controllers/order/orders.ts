@@ -25,6 +25,8 @@ import { lockUser } from '../../repositories/users'
 import { yuanOf } from '../../services/money'
 import { ORDER_STATES, orderRecords } from '../../services/orderRecords'
 import { fileUrlFor } from '../../services/publicUrl'
+import { stateIcon } from '../../pictures'
+import { versionedPicture } from '../../pictureEncoding'
 import { refundNote } from '../../services/refunds'
 import { localDateTime } from '../../services/time'
 import {
@@ -37,7 +39,7 @@ import {
   GetOrderDetail,
   GetOrderList,
   GetOrderState,
-} from '@contract/order'
+} from '@varonel/contract/order'
 
 /** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
 const REFUND_ENTRY_STATUS = 2
@@ -85,7 +87,10 @@ export const orderListEndpoints: Endpoint[] = [
   userEndpoint(GetOrderState, ({ ctx, request }) => {
     const url = fileUrlFor(request, ctx.settings)
     return ok(
-      ORDER_STATES.map((state) => ({ ...state, ImgUrl: url(`/files/states/${state.Value}.webp`) })),
+      ORDER_STATES.map((state) => ({
+        ...state,
+        ImgUrl: url(versionedPicture(`/files/states/${state.Value}.webp`, stateIcon(String(state.Value)) ?? '')),
+      })),
       '查询成功',
     )
   }),

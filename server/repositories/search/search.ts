@@ -43,6 +43,8 @@ export interface ListedProduct {
   stock: number
   bar_code: string
   brand_name: string
+  /** The tint of its pictures. */
+  hue: number
 }
 
 /** The listed products (`s`) that the keyword's terms and, with `withFilters`, the chosen categories and brands keep. */
@@ -104,6 +106,7 @@ export async function listedProducts(db: Db, ids: number[]): Promise<ListedProdu
       's.brisko_price_fen',
       's.stock',
       's.bar_code',
+      's.hue',
       'b.name as brand_name',
     ])
     .where('s.id', 'in', ids)
