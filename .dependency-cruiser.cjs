@@ -56,6 +56,21 @@ module.exports = {
       to: { path: '^(src|server)/' },
     },
     {
+      name: 'server-stands-apart',
+      severity: 'error',
+      comment:
+        'The server installs alone (npm ci --workspace server --omit=dev): it reads the contract by its package, never the app or the build tools.',
+      from: { path: '^server/' },
+      to: { path: ['^(src|scripts|bench|e2e|lint)/', '(^|/)node_modules/(vite|vue|vant|@vitejs|vitest)/'] },
+    },
+    {
+      name: 'server-own-dependencies',
+      severity: 'error',
+      comment: 'What the server imports is among the dependencies of server/package.json, so that its own install brings it.',
+      from: { path: '^server/', pathNot: '^server/test/' },
+      to: { dependencyTypes: ['npm-dev', 'npm-no-pkg', 'npm-unknown', 'undetermined'] },
+    },
+    {
       name: 'data-is-data',
       severity: 'error',
       from: { path: '^src/data/' },

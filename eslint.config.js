@@ -47,9 +47,9 @@ export default tseslint.config(
     files: ['public/push-worker.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
-  // Server tests and benchmarks probe raw JSON answers field by field.
+  // Server tests and benchmarks probe raw JSON answers field by field, the deployment's tests its YAML.
   {
-    files: ['server/**/*.test.ts', 'server/test/**', 'bench/**'],
+    files: ['server/**/*.test.ts', 'server/test/**', 'bench/**', 'deploy/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   ...appRules,

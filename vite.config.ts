@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont'
 import { eagerCompileEntry } from './scripts/compileHints'
+import { buildStamp } from './scripts/buildStamp'
 import { precacheScope } from './scripts/precacheScope'
 import { screenChunks } from './scripts/screenChunks'
 import { vantDirectResolver } from './scripts/vantDirect'
@@ -13,6 +14,12 @@ import { vantDirectResolver } from './scripts/vantDirect'
 const BRAND_COLOR = '#cc3329'
 const PAGE_BACKGROUND = '#f5f5f5'
 const DAY_S = 24 * 60 * 60
+
+/** Where `npm run dev` sends the service's requests. */
+function apiTarget(): string {
+  const target = process.env.VARONEL_API_TARGET?.trim()
+  return target || `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`
+}
 
 // Loaded by rare uses only, and kept by the worker once fetched: the scanner, the invoice screens (with
 // their contracts and region tables), registration's encryption, and the phone app's own adapters.
@@ -32,6 +39,7 @@ export default defineConfig({
     vantIconFontFile(),
     eagerCompileEntry(),
     onUse.plugin,
+    buildStamp(),
     // The service worker is registered by the web platform's adapter (never inline: the server's policy forbids
     // inline scripts) and never inside the phone app, which serves its own files.
     VitePWA({
@@ -110,5 +118,6 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: { output: { manualChunks: screenChunks('index', 'index', RARE_USES) } },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The development server hands the service's paths to a running back end: npm start's on the same PORT, or VARONEL_API_TARGET.
+  server: { proxy: Object.fromEntries(['/api', '/sandbox', '/files'].map((prefix) => [prefix, apiTarget()])) },
 })

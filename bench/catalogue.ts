@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { serveManyProducts } from './longLists'
 import { median, untilTruthy } from './paint'
 
 const LIST_SIZE = 1000
@@ -27,27 +28,6 @@ async function homeTilesMs(page: Page, url: string): Promise<number> {
       })()`,
     ),
   )
-}
-
-/** Answers the keyword search with LIST_SIZE products, cloned from the server's real ones. */
-async function serveLongList(page: Page) {
-  await page.route('**/api/Product/Search', async (route) => {
-    const request = route.request().postDataJSON() as { pageIndex: number; pageSize: number }
-    const response = await route.fetch({ postData: { ...request, pageIndex: 1, pageSize: 50 } })
-    const body = await response.json()
-    const real = body.data.Products as Record<string, unknown>[]
-    const from = (request.pageIndex - 1) * request.pageSize
-    const length = Math.max(0, Math.min(request.pageSize, LIST_SIZE - from))
-    body.data = {
-      Count: LIST_SIZE,
-      Products: Array.from({ length }, (_, i) => {
-        const model = real[(from + i) % real.length]
-        if (!model) throw new Error(`the search for ${KEYWORD} found no product to repeat`)
-        return { ...model, ProductCode: `BENCH${from + i}`, ProductName: `${model.ProductName} #${from + i}` }
-      }),
-    }
-    await route.fulfill({ response, json: body })
-  })
 }
 
 async function tileCount(page: Page): Promise<number> {
@@ -122,7 +102,7 @@ async function main() {
     for (let run = 0; run < 3; run++) home.push(await homeTilesMs(page, app.url))
     console.log(`home tiles rendered (3 sections), 4x CPU throttling, median of 3: ${Math.round(median(home))} ms`)
 
-    await serveLongList(page)
+    await serveManyProducts(page, LIST_SIZE)
     const opened = Date.now()
     await topScreen(page).locator('.nav-bar__search').click()
     await waitForRoute(page, '/pages/search/search')

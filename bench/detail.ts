@@ -11,10 +11,10 @@ import { BUILT_APP } from './builtApp'
 import { CPU_SLOWDOWN, coldPage, median, paintTime, watchPaint } from './paint'
 
 const RUNS = 5
-const HOME = '/pages/index/index'
-const DETAIL = '/pages/products/detail'
-const NAME = `section.screen[data-route="${DETAIL}"]:not(.screen--hidden) .detail__name`
-const TILES = `section.screen[data-route="${HOME}"] .home__tile`
+export const HOME = '/pages/index/index'
+export const DETAIL = '/pages/products/detail'
+export const NAME = `section.screen[data-route="${DETAIL}"]:not(.screen--hidden) .detail__name`
+export const TILES = `section.screen[data-route="${HOME}"] .home__tile`
 /** Round trip added to every request in the latency runs: a good phone network. */
 const NETWORK_LATENCY_MS = 150
 
@@ -48,14 +48,14 @@ async function open(page: Page, tile: number, name: string): Promise<Opening> {
 }
 
 /** Opens the home and waits until it has had idle time: what the home schedules when idle has run. */
-async function openHome(page: Page, url: string) {
+export async function openHome(page: Page, url: string) {
   await page.goto(url + '/')
   await page.locator(TILES).nth(1).waitFor()
   await idle(page)
 }
 
 /** Waits until the page has had idle time: what the home schedules when idle has run. */
-async function idle(page: Page) {
+export async function idle(page: Page) {
   await page.waitForLoadState('networkidle')
   await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }))`)
   await page.waitForLoadState('networkidle')
@@ -112,4 +112,4 @@ async function main() {
   }
 }
 
-await main()
+if (import.meta.url === `file://${process.argv[1]}`) await main()

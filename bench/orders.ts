@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core'
 import { pushRoute } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
+import { serveManyOrders } from './longLists'
 import { CPU_SLOWDOWN } from './paint'
 
 const ORDER_COUNT = 1000
 const SCROLL_STEP_PX = 250
 const TIME_LIMIT_MS = 150_000
 const ORDER_LIST = '/pages/order/list'
-
-type Row = Record<string, unknown>
 
 export interface OrdersFigures {
   orders: number
@@ -26,30 +25,6 @@ export interface OrdersFigures {
   heapBeforeMB: number
   heapAfterMB: number
   domNodes: number
-}
-
-/** Serves pages of `GetOrderList` from the server's own first page, renumbered, until ORDER_COUNT orders. */
-async function serveManyOrders(page: Page) {
-  let template: Row[] | undefined
-  await page.route('**/api/Order/GetOrderList', async (route) => {
-    const asked = (route.request().postDataJSON() ?? {}) as { pageIndex?: number; pageSize?: number }
-    const pageIndex = Number(asked.pageIndex) || 1
-    const pageSize = Number(asked.pageSize) || 20
-    if (!template) {
-      const real = (await (await route.fetch({ postData: JSON.stringify({ ...asked, pageIndex: 1, pageSize: 20 }) })).json()) as {
-        data: Row[]
-      }
-      template = real.data
-    }
-    const first = (pageIndex - 1) * pageSize
-    const count = Math.max(0, Math.min(pageSize, ORDER_COUNT - first))
-    const data = Array.from({ length: count }, (_, offset) => {
-      const number = first + offset + 1
-      const source = template![number % template!.length]
-      return { ...source, OrderId: 900000 + number, OrderCode: `SO2099${String(number).padStart(8, '0')}` }
-    })
-    await route.fulfill({ json: { code: '0', msg: '', data } })
-  })
 }
 
 async function usedHeapMB(cdp: { send(method: string, params?: object): Promise<unknown> }): Promise<number> {
@@ -91,7 +66,7 @@ export async function measureOrders(): Promise<OrdersFigures> {
   try {
     const { context, page } = await newPhonePage(app)
     await signInAs(app, context, 'buyer')
-    await serveManyOrders(page)
+    await serveManyOrders(page, ORDER_COUNT)
     await page.goto(app.url + '/')
     await waitForRoute(page, '/pages/index/index')
     await pushRoute(page, ORDER_LIST)

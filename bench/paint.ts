@@ -14,8 +14,16 @@ export interface ColdPage {
   cdp: CDPSession
 }
 
-/** A new context (so an empty cache), signed in as `account`, the CPU slowed before anything loads; `watches` (name: selector) from the first byte. */
-export async function coldPage(app: AppUnderTest, watches: Record<string, string> = {}, account = 'buyer'): Promise<ColdPage> {
+/**
+ * A new context (so an empty cache), signed in as `account`, the CPU slowed `slowdown` times before
+ * anything loads; `watches` (name: selector) from the first byte.
+ */
+export async function coldPage(
+  app: AppUnderTest,
+  watches: Record<string, string> = {},
+  account = 'buyer',
+  slowdown = CPU_SLOWDOWN,
+): Promise<ColdPage> {
   const { context, page } = await newPhonePage(app)
   await signInAs(app, context, account)
   await context.addInitScript(PAINT_WATCH)
@@ -24,25 +32,30 @@ export async function coldPage(app: AppUnderTest, watches: Record<string, string
   )
   if (calls.length) await context.addInitScript(calls.join(';'))
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   return { context, page, cdp }
 }
 
 // Kept as page source. Marks every element matching a watched selector with `elementtiming` as it
-// is inserted (before its first paint), and keeps the render time Element Timing reports for it;
-// the time of the frame after it appeared stands in where the browser reports no paint (an empty box).
+// is inserted (before its first paint), and keeps the render time Element Timing reports for it
+// (when the frame was shown) and its paint time (when the page painted that frame); the time of the
+// frame after it appeared stands in where the browser reports no paint (an empty box).
 const PAINT_WATCH = `(() => {
   const watched = []
   const painted = {}
+  const paintedAt = {}
   window.__paint = {
-    watch(name, selector) { watched.push({ name, selector }); delete painted[name] },
+    watch(name, selector) { watched.push({ name, selector }); delete painted[name]; delete paintedAt[name] },
     time(name) { return painted[name] },
+    paintTime(name) { return paintedAt[name] ?? painted[name] },
     reset(name) { delete painted[name] },
   }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const name = entry.identifier
-      if (name && painted[name] === undefined) painted[name] = entry.renderTime || entry.loadTime
+      if (!name || painted[name] !== undefined) continue
+      painted[name] = entry.renderTime || entry.loadTime
+      if (entry.paintTime) paintedAt[name] = entry.paintTime
     }
   }).observe({ type: 'element', buffered: true })
   const mark = () => {

@@ -10,7 +10,20 @@ import { build } from 'vite'
 import { bundleReport } from '../scripts/bundleReport'
 import { reportOf } from './bundle'
 
-const BENCHES = ['speed', 'entry', 'lighthouse', 'detail', 'catalogue', 'cart', 'orders', 'screens', 'server', 'limiter', 'speed']
+const BENCHES = [
+  'speed',
+  'entry',
+  'lighthouse',
+  'detail',
+  'answers',
+  'catalogue',
+  'cart',
+  'orders',
+  'screens',
+  'server',
+  'limiter',
+  'speed',
+]
 
 const built = mkdtempSync(join(tmpdir(), 'varonel-bench-app-'))
 await build({ build: { outDir: built, emptyOutDir: true }, plugins: [bundleReport(reportOf(built))] })

@@ -1,7 +1,9 @@
 // The page after opening the same 10 screens one over another (each pushed on the one before):
-// DOM nodes the browser keeps alive after garbage collection (detached ones included), the nodes
-// and elements in the document, mounted screens and the JS heap.
+// DOM nodes the browser keeps alive after garbage collection (detached ones included), the event
+// listeners on the document's nodes and the window, the nodes and elements in the document, mounted
+// screens and the JS heap.
 // Measures the build of bench/builtApp.ts.
+import type { CDPSession } from 'playwright-core'
 import { pushRoute } from '../e2e/drive'
 import { newPhonePage, signInAs, startAppUnderTest, topScreen, waitForRoute } from '../e2e/harness'
 import { BUILT_APP } from './builtApp'
@@ -17,6 +19,16 @@ const SCREENS = [
   '/pages/my/budget',
   '/pages/setting/index',
 ]
+
+const TARGET_NODES = 1200
+const TARGET_LISTENERS = 250
+
+/** Listeners on every node of the document (depth -1) and on the window. */
+async function listenersOf(cdp: CDPSession, target: 'document' | 'window'): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: target })
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: true })
+  return listeners.length
+}
 
 async function main() {
   const app = await startAppUnderTest({ staticDir: BUILT_APP })
@@ -47,8 +59,10 @@ async function main() {
       `(() => { const walker = document.createTreeWalker(document); let count = 1; while (walker.nextNode()) count++; return count })()`,
     )
     const mounted = await page.evaluate(`document.querySelectorAll('section.screen').length`)
+    const listeners = (await listenersOf(cdp, 'document')) + (await listenersOf(cdp, 'window'))
     console.log(
-      `after ${SCREENS.length + 1} screens: ${nodes} DOM nodes alive (target <= 1,500), ${inDocument} nodes in the document, ${elements} elements, ${mounted} screens mounted, JS heap ${heap.toFixed(1)} MB`,
+      `after ${SCREENS.length + 1} screens: ${nodes} DOM nodes alive (target <= ${TARGET_NODES}), ${listeners} listeners (target <= ${TARGET_LISTENERS}), ` +
+        `${inDocument} nodes in the document, ${elements} elements, ${mounted} screens mounted, JS heap ${heap.toFixed(1)} MB`,
     )
   } finally {
     await app.close()

@@ -4,12 +4,15 @@
 // of Product/Search, of the cart-to-order path and of a mixed load of the screens' reads and
 // writes; checks that 50 concurrent order submissions lose and double-count no order, stock or
 // budget; and what a commit of one stock write costs when it waits for the disk and when it does not.
+// Then the mixed load again against one and against two server processes on the same PostgreSQL
+// database (instances as a deployment runs them behind its proxy), the clients spread over them.
 import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { exitWith, runInThrowawayCluster } from '../scripts/postgresCluster'
-import { startServer, type RunningServer } from '../server/app'
+import { startServer } from '../server/app'
 import { SQLITE_FILE, connectDatabase } from '../server/db/connect'
 import type { Db } from '../server/db/database'
 import type { Engine } from '../server/db/engine'
@@ -18,22 +21,17 @@ import { staffNames } from '../server/db/seedPeople'
 import { fenOf, sumFen } from '../server/services/money'
 import { loadSettings } from '../server/settings'
 import { APP_VERSION } from '../server/test/appVersion'
+import { startServerProcess, type ServerProcess } from '../server/test/processes'
+import { KEYWORDS, LOAD_SECONDS, caller, load, mixedRound, runClients, type Load, type Timed } from './load'
 
 const SEARCH_CLIENTS = 20
 const MIXED_CLIENTS = 50
-const LOAD_SECONDS = 5
+/** Threads the clients of the load on server processes run in. */
+const LOAD_WORKERS = 4
 const ORDER_CLIENTS = 50
 const LIMITED_STOCK = 30
 const COMMITS = 400
-const KEYWORDS = ['笔', '中性笔', '打印机', '安全帽', '得力', '手套 M', '显示器', '复印纸', 'LED', '电钻']
 const IN_CLUSTER = 'VARONEL_BENCH_IN_CLUSTER'
-
-interface Load {
-  requests: number
-  perSecond: number
-  p50: number
-  p99: number
-}
 
 interface Figures {
   seedSeconds: number
@@ -44,52 +42,76 @@ interface Figures {
   orderOutcome: string
   /** Milliseconds per commit that waits for the disk, and per commit that does not. */
   commit: { synced: number; unsynced: number }
+  /** The staff's logins: sessions live in the database, so other instances on it take them too. */
+  staff: string[]
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
-}
-
-function load(latencies: number[], seconds: number): Load {
-  const sorted = [...latencies].sort((a, b) => a - b)
-  return { requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99) }
-}
-
-function client(server: RunningServer) {
-  const call = async (pathName: string, body: unknown, token = '') => {
-    const response = await fetch(`${server.url}/api/${pathName}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const answer = (await response.json()) as Record<string, any>
-    return answer
-  }
+function client(server: { url: string; settings?: { demoPassword: string } }) {
+  const call = caller(server.url)
   const login = async (account: string) =>
-    (await call('Account/Login', { account, password: server.settings.demoPassword, mobiletype: 'app', version: APP_VERSION }))
+    (await call('Account/Login', { account, password: server.settings?.demoPassword, mobiletype: 'app', version: APP_VERSION }))
       .token as string
   return { call, login }
 }
 
 /** Runs `clients` loops of `step` for LOAD_SECONDS, timing every request a step makes. */
-async function underLoad(
-  clients: number,
-  step: (client: number, round: number, timed: <T>(request: Promise<T>) => Promise<T>) => Promise<void>,
-) {
-  const latencies: number[] = []
-  const until = performance.now() + LOAD_SECONDS * 1000
-  const timed = async <T>(request: Promise<T>): Promise<T> => {
-    const started = performance.now()
-    const result = await request
-    latencies.push(performance.now() - started)
-    return result
-  }
-  await Promise.all(
-    Array.from({ length: clients }, async (_, index) => {
-      for (let round = 0; performance.now() < until; round += 1) await step(index, round, timed)
-    }),
+async function underLoad(clients: number, step: (client: number, round: number, timed: Timed) => Promise<void>): Promise<Load> {
+  return load(await runClients(clients, step), LOAD_SECONDS)
+}
+
+/** The screens' reads and writes of MIXED_CLIENTS staff members, in this thread, beside the server it starts. */
+function mixedLoad(server: { url: string }, staff: string[]): Promise<Load> {
+  const call = caller(server.url)
+  return underLoad(MIXED_CLIENTS, (index, round, timed) => mixedRound(call, staff[index]!, index, round, timed))
+}
+
+/** The same load from worker threads, the clients spread over the servers: the processes' figure is the servers', not this thread's. */
+async function mixedLoadFromWorkers(urls: string[], staff: string[]): Promise<Load> {
+  const tokens = staff.slice(0, MIXED_CLIENTS)
+  const share = Math.ceil(tokens.length / LOAD_WORKERS)
+  const shares = Array.from({ length: LOAD_WORKERS }, (_, i) => ({
+    urls,
+    tokens: tokens.slice(i * share, (i + 1) * share),
+    first: i * share,
+  }))
+  const latencies = await Promise.all(
+    shares.map(
+      (workerData) =>
+        new Promise<number[]>((resolve, reject) => {
+          // The worker reads TypeScript through tsx, as this process does.
+          const entry = JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)
+          const worker = new Worker(`import('tsx/esm/api').then((tsx) => tsx.tsImport(${entry}, ${entry}))`, { eval: true, workerData })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
   )
-  return load(latencies, LOAD_SECONDS)
+  return load(latencies.flat(), LOAD_SECONDS)
+}
+
+/** The mixed load against `count` server processes of the demo on the seeded PostgreSQL database. */
+async function mixedLoadOnInstances(databaseUrl: string, staff: string[], count: number): Promise<Load> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-bench-instances-'))
+  const env = {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? os.tmpdir(),
+    VARONEL_DEMO: '1',
+    VARONEL_DATABASE_URL: databaseUrl,
+    VARONEL_DATA_DIR: dataDir,
+    VARONEL_STATIC_DIR: path.join(dataDir, 'no-app'),
+    VARONEL_LOG_LEVEL: 'warn',
+  }
+  const servers: ServerProcess[] = []
+  try {
+    for (let i = 0; i < count; i += 1) servers.push(await startServerProcess(env))
+    return await mixedLoadFromWorkers(
+      servers.map((server) => server.url),
+      staff,
+    )
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()))
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 /** Milliseconds per commit of one small stock write, the kind an order makes. */
@@ -115,7 +137,7 @@ async function commitCost(engine: Engine, target: { file: string; url: string },
   return perCommit
 }
 
-async function ordersPlacedWithCheck(server: RunningServer, db: Db, token: string, tokens: string[]) {
+async function ordersPlacedWithCheck(server: { url: string }, db: Db, token: string, tokens: string[]) {
   const { call } = client(server)
   const product = (await call('Product/Search', { Keyword: '签字笔', pageSize: 50 }, token)).data.Products.find((p: any) => p.Stock > 0)
   await db.updateTable('products').set({ stock: LIMITED_STOCK }).where('code', '=', product.ProductCode).execute()
@@ -205,20 +227,7 @@ async function measure(engine: Engine, databaseUrl: string): Promise<Figures> {
     // Sign-ins are limited per address: the staff sign in once for both loads.
     const staff = await Promise.all(staffNames(settings.seedScale).slice(0, Math.max(ORDER_CLIENTS, MIXED_CLIENTS)).map(login))
     const orders = await ordersPlacedWithCheck(server, db, token, staff.slice(0, ORDER_CLIENTS))
-    const mixed = await underLoad(MIXED_CLIENTS, async (index, round, timed) => {
-      const own = staff[index]!
-      const keyword = KEYWORDS[(index + round) % KEYWORDS.length]
-      const found = await timed(call('Product/Search', { Keyword: keyword, pageIndex: 1, pageSize: 20 }, own))
-      if (found.code !== '0') throw new Error(`search failed: ${found.msg}`)
-      const product = found.data.Products[round % Math.max(1, found.data.Products.length)]
-      if (product) {
-        await timed(call('Product/GetProductInfoByProductCode', { ProductCode: product.ProductCode }, own))
-        if (product.Stock > 0) await timed(call('Order/AddShoppingCart', { ProductCode: product.ProductCode, Count: 1 }, own))
-      }
-      await timed(call('Order/GetShoppingCartList', undefined, own))
-      await timed(call('Order/GetOrderList', { pageIndex: 1, pageSize: 10 }, own))
-      await timed(call('Order/GetOrderCount', undefined, own))
-    })
+    const mixed = await mixedLoad(server, staff)
     await db.destroy()
     await server.close()
     const target = { file: path.join(envDir, SQLITE_FILE), url: databaseUrl }
@@ -226,7 +235,16 @@ async function measure(engine: Engine, databaseUrl: string): Promise<Figures> {
       synced: await commitCost(engine, target, orders.productId, true),
       unsynced: await commitCost(engine, target, orders.productId, false),
     }
-    return { seedSeconds, search, mixed, commit, order: orders.order, orderChecks: orders.orderChecks, orderOutcome: orders.orderOutcome }
+    return {
+      seedSeconds,
+      search,
+      mixed,
+      commit,
+      order: orders.order,
+      orderChecks: orders.orderChecks,
+      orderOutcome: orders.orderOutcome,
+      staff,
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
@@ -250,7 +268,9 @@ async function main(): Promise<number> {
     `machine: ${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; load average ${os.loadavg()[0]!.toFixed(1)}`,
   )
   const sqlite = await measure('sqlite', '')
-  const postgres = await measure('postgres', await postgresDatabase())
+  const databaseUrl = await postgresDatabase()
+  const postgres = await measure('postgres', databaseUrl)
+  const instances = [await mixedLoadOnInstances(databaseUrl, postgres.staff, 1), await mixedLoadOnInstances(databaseUrl, postgres.staff, 2)]
   const engines = [sqlite, postgres]
   const rows: Array<[string, (figures: Figures) => string]> = [
     [
@@ -266,6 +286,10 @@ async function main(): Promise<number> {
   const width = Math.max(...rows.map(([name]) => name.length))
   console.log(`${''.padEnd(width)}  ${'SQLite'.padEnd(48)}  PostgreSQL`)
   for (const [name, figure] of rows) console.log(`${name.padEnd(width)}  ${figure(sqlite).padEnd(48)}  ${figure(postgres)}`)
+  const [alone, paired] = instances as [Load, Load]
+  console.log(`\nmixed load on PostgreSQL, server processes behind no proxy (${MIXED_CLIENTS} clients spread over them):`)
+  console.log(`  one instance   ${loadText(alone)}`)
+  console.log(`  two instances  ${loadText(paired)}  (${(paired.perSecond / alone.perSecond).toFixed(2)}x one)`)
   for (const [engine, figures] of [
     ['SQLite', sqlite],
     ['PostgreSQL', postgres],

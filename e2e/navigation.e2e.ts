@@ -1,7 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhonePage, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
-import { acceptConsent, dialogWith, openLoginScreen, pushRoute, ROUTES, selectTab, serviceAs, submitLogin, type Row } from './drive'
+import { newPhonePage, painted, shot, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
+import {
+  acceptConsent,
+  cartWithOnly,
+  countRequests,
+  dialogWith,
+  openLoginScreen,
+  openRecorded,
+  openSubmission,
+  pressBack,
+  pushRoute,
+  ROUTES,
+  selectTab,
+  serviceAs,
+  submitLogin,
+  windowedCount,
+  type Row,
+} from './drive'
+import { expectMessages } from './feedbackLog'
 
 const JOURNEY = 'navigation'
 const REGISTER = '/pages/login/register'
@@ -239,6 +256,160 @@ describe('navigation in the browser', () => {
     expect(await offset()).toBe(covered)
     await selectTab(page, '首页', ROUTES.home)
     await expect.poll(offset, { timeout: 5_000 }).not.toBe(covered)
+    await context.close()
+  })
+})
+
+describe('screens out of the back key reach', () => {
+  const ADDRESS_LIST = '/pages/address/list'
+  const ADDRESS_EDITOR = '/pages/address/add'
+  const REVIEWS = '/pages/products/reviews'
+  const sectionOf = (route: string) => `section.screen[data-route="${route}"]`
+
+  /** Scrolls the list on top to its end until it holds more than `count` records. */
+  async function loadPast(page: Page, count: number) {
+    for (let round = 0; round < 10 && (await windowedCount(page)) <= count; round++) {
+      const before = await windowedCount(page)
+      // Leave the end region first: the screen reports reaching it once per approach.
+      await topScreen(page).evaluate((element) => element.scrollTo({ top: Math.max(0, element.scrollHeight - element.clientHeight - 400) }))
+      await painted(page)
+      await topScreen(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+      await expect.poll(() => windowedCount(page)).toBeGreaterThan(before)
+    }
+    // A page the last approach to the end asked for has come too.
+    await expect.poll(() => topScreen(page).locator('.list-footer').getAttribute('data-status')).not.toBe('loading')
+  }
+
+  /** The name on the first tile of the screen on top whose lower half is in view below the bars. */
+  const tileInView = (page: Page) =>
+    page.evaluate(`[...document.querySelectorAll('section.screen:not(.screen--hidden) .tile')]
+      .find((tile) => tile.getBoundingClientRect().bottom > 300)?.querySelector('.tile__name')?.textContent?.trim()`)
+
+  /** The places in the list of the tiles wholly in view below the bars: tapped, they scroll nothing. */
+  const tilesInView = (page: Page): Promise<number[]> =>
+    page.evaluate(`[...document.querySelectorAll('section.screen:not(.screen--hidden) [data-record-index]')]
+      .filter((cell) => { const box = cell.querySelector('.tile').getBoundingClientRect(); return box.top > 150 && box.bottom < innerHeight - 20 })
+      .map((cell) => Number(cell.dataset.recordIndex))`)
+
+  /**
+   * Clicks where the element of `selector` on the top screen is, once it takes the click there (a list
+   * that has just scrolled takes none for a moment): a locator's click would first scroll it to suit itself.
+   */
+  async function clickInPlace(page: Page, selector: string) {
+    const target = topScreen(page).locator(selector)
+    const box = (await target.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await expect.poll(() => target.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)), [x, y])).toBe(true)
+    await page.mouse.click(x, y)
+  }
+
+  it('a list three screens down lets its view go and comes back with its scroll, its pages and its sort', async () => {
+    const { context, page } = await openRecorded(app, 'buyer')
+    const list = sectionOf(ROUTES.productList)
+    const priceTab = () => topScreen(page).getByRole('tab', { name: '价格', exact: true })
+    const keywordField = () => topScreen(page).getByRole('searchbox', { name: '搜索关键字', exact: true })
+    const seen = await step(page, JOURNEY, 'list-as-left', async () => {
+      await topScreen(page).locator('.nav-bar__search').click()
+      await waitForRoute(page, ROUTES.search)
+      await keywordField().fill('办公')
+      await topScreen(page).getByRole('button', { name: '搜索', exact: true }).click()
+      await waitForRoute(page, ROUTES.productList)
+      await topScreen(page).locator('.tile').first().waitFor()
+      await priceTab().click()
+      await expect.poll(() => priceTab().getAttribute('aria-selected')).toBe('true')
+      await topScreen(page).locator('.tile').first().waitFor()
+      await loadPast(page, 50)
+      await topScreen(page).evaluate((element) => element.scrollTo({ top: 1800 }))
+      await painted(page)
+      return {
+        offset: 0,
+        tile: '',
+        records: await windowedCount(page),
+        arrow: await topScreen(page).locator('.product-list__arrows .on').getAttribute('class'),
+      }
+    })
+    expect(seen.records).toBeGreaterThan(50)
+    const searches = countRequests(page, 'Product/Search')
+    await step(page, JOURNEY, 'list-let-go', async () => {
+      expect(await keepWeakly(page, 'list', `${list} .product-list__bar`)).toBe(1)
+      // The first product of the list whose reviews can be read in full: three screens over the search.
+      for (let tile = 0; ; tile++) {
+        const reviews = page.waitForResponse((response) => response.url().endsWith('/api/Product/GetProductReviews'))
+        const place = (await tilesInView(page))[tile]
+        expect(place).toBeDefined()
+        // The list as it is left: measured rows may have moved it since it was scrolled.
+        seen.offset = await topScreen(page).evaluate((element) => element.scrollTop)
+        seen.tile = String(await tileInView(page))
+        await clickInPlace(page, `[data-record-index="${place}"] .tile`)
+        await waitForRoute(page, ROUTES.productDetail)
+        await reviews
+        await painted(page)
+        const all = topScreen(page).getByRole('button', { name: '查看全部 >', exact: true })
+        if (await all.count()) {
+          await all.click()
+          break
+        }
+        await pressBack(page)
+        await waitForRoute(page, ROUTES.productList)
+      }
+      await waitForRoute(page, REVIEWS)
+      expect(seen.offset).toBeGreaterThan(1000)
+      await expect.poll(() => page.locator(`${list}, ${sectionOf(ROUTES.search)}`).count()).toBe(0)
+      // Freed once what was under way when it went (its last frames' callbacks) has run.
+      await expect.poll(() => stillAlive(context, page, 'list')).toBe(0)
+    })
+    await step(page, JOURNEY, 'list-as-it-was', async () => {
+      await pressBack(page)
+      await waitForRoute(page, ROUTES.productDetail)
+      // Drawn again under the detail, the back key's next step.
+      await page.locator(list).waitFor({ state: 'attached' })
+      await pressBack(page)
+      await waitForRoute(page, ROUTES.productList)
+      await expect.poll(() => topScreen(page).evaluate((element) => element.scrollTop)).toBe(seen.offset)
+      await painted(page)
+      expect(await tileInView(page)).toBe(seen.tile)
+      expect(await windowedCount(page)).toBe(seen.records)
+      expect(await priceTab().getAttribute('aria-selected')).toBe('true')
+      expect(await topScreen(page).locator('.product-list__arrows .on').getAttribute('class')).toBe(seen.arrow)
+      expect(searches()).toBe(0)
+    })
+    await step(page, JOURNEY, 'search-as-it-was', async () => {
+      await pressBack(page)
+      await waitForRoute(page, ROUTES.search)
+      expect(await keywordField().inputValue()).toBe('办公')
+    })
+    await expectMessages(page, [])
+    await context.close()
+  })
+
+  it('a form two screens down keeps the text typed into it, and its view let go is freed', async () => {
+    const buyer = await serviceAs(app, 'buyer')
+    await cartWithOnly(buyer, '纸')
+    const { context, page } = await openRecorded(app, 'buyer')
+    const remark = () => topScreen(page).getByPlaceholder('订单备注', { exact: true })
+    const address = await step(page, JOURNEY, 'remark-typed', async () => {
+      await openSubmission(page)
+      await remark().fill('周五前送达，请走货梯')
+      return topScreen(page).locator('[data-test=address-block] .submit__address').textContent()
+    })
+    await step(page, JOURNEY, 'form-let-go', async () => {
+      await topScreen(page).locator('[data-test=address-block]').click()
+      await waitForRoute(page, ADDRESS_LIST)
+      expect(await keepWeakly(page, 'form', `${sectionOf(ROUTES.submit)} textarea`)).toBe(1)
+      await topScreen(page).getByRole('button', { name: '新增收货地址', exact: true }).click()
+      await waitForRoute(page, ADDRESS_EDITOR)
+      await expect.poll(() => page.locator(sectionOf(ROUTES.submit)).count()).toBe(0)
+      await expect.poll(() => stillAlive(context, page, 'form')).toBe(0)
+    })
+    await step(page, JOURNEY, 'form-as-it-was', async () => {
+      await pressBack(page)
+      await waitForRoute(page, ADDRESS_LIST)
+      await pressBack(page)
+      await waitForRoute(page, ROUTES.submit)
+      expect(await remark().inputValue()).toBe('周五前送达，请走货梯')
+      expect(await topScreen(page).locator('[data-test=address-block] .submit__address').textContent()).toBe(address)
+    })
+    await expectMessages(page, [])
     await context.close()
   })
 })

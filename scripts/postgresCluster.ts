@@ -2,18 +2,7 @@
 // folder, on a free port (so that runs side by side do not meet), dropped when the command ends.
 // The command finds the cluster in PGHOST, PGPORT, PGUSER and PGPASSWORD.
 import { spawnSync } from 'node:child_process'
-import net from 'node:net'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
-    })
-  })
-}
+import { freePort } from '../server/test/freePort'
 
 /** The command's exit status; 1 when PostgreSQL is not installed. */
 export async function runInThrowawayCluster(

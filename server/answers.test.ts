@@ -3,14 +3,14 @@
 // checked as the app reads them: a text or status may come as a number or null, a flag as 1 or 0.
 import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as account from '@contract/account'
-import * as address from '@contract/address'
-import * as invoice from '@contract/invoice'
-import * as mainPage from '@contract/mainPage'
-import type { Operation } from '@contract/operation'
-import * as order from '@contract/order'
-import * as product from '@contract/product'
-import * as update from '@contract/update'
+import * as account from '@varonel/contract/account'
+import * as address from '@varonel/contract/address'
+import * as invoice from '@varonel/contract/invoice'
+import * as mainPage from '@varonel/contract/mainPage'
+import type { Operation } from '@varonel/contract/operation'
+import * as order from '@varonel/contract/order'
+import * as product from '@varonel/contract/product'
+import * as update from '@varonel/contract/update'
 import { startTestServer, type TestServer } from './test/harness'
 
 interface Shape {

@@ -3,45 +3,55 @@
 import fs from 'node:fs'
 import type { Socket } from 'node:net'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { environmentFolders, type AppContext, type Environment } from './context'
+import type { AppContext } from './context'
+import { environmentFolders, type Environment } from './environments'
 import { accountEndpoints } from './controllers/account'
 import { addressEndpoints } from './controllers/address'
 import { invoiceEndpoints } from './controllers/invoice'
 import { mainPageEndpoints } from './controllers/mainPage'
 import { orderEndpoints, registerPaySandbox, registerPaymentNotifications } from './controllers/order'
 import { productEndpoints } from './controllers/product'
+import { STAMP_FILE } from './bundleStamp'
 import { pushEndpoints } from './controllers/push'
 import { createPushService } from './push/service'
 import { connectDatabase } from './db/connect'
 import type { Db } from './db/database'
-import { migrateToLatest, pendingMigrations } from './db/migrate'
-import { isSeeded, seedDatabase } from './db/seed'
+import { engineOf } from './db/engine'
+import { pendingMigrations } from './db/migrate'
+import { migrateAndSeed } from './db/seed'
 import { BODY_VALIDATION } from './http/bodies'
 import { INTERNAL_FAILURE } from './http/envelope'
 import { registerEndpoints, type Endpoint } from './http/endpoint'
 import { answeredByAppPage, registerFiles } from './http/files'
 import { registerHeaders } from './http/headers'
+import { registerHealth } from './http/health'
+import { createLogger, requestId } from './http/logging'
 import { cutTricklingBodies } from './http/slowBodies'
 import { screenPathRedirect } from './http/screenPaths'
 import { localHostNames } from './services/publicUrl'
-import { AccountLimits } from './services/accountLimits'
+import { folderStore } from './services/fileStore'
+import { StoredCounters } from './services/storedCounters'
 import { RateLimiter } from './services/rateLimit'
 import { createRefundGateways } from './services/refundGateways'
 import { createRefundJob } from './services/refundJob'
 import { createSmsSink } from './services/sms'
 import { assertStartable, loadSettings, type Settings } from './settings'
+import type { FileStore } from './services/fileStore'
 
 export interface ServerOptions {
   dataDir: string
-  environment?: 'production' | 'test'
+  /** The environment of the settings when left out. */
+  environment?: Environment
   staticDir?: string
   /** What the server runs with; those of the process environment when left out. */
   settings?: Settings
-  logger?: boolean
+  /** The JSON log: on stdout (true), into a stream of the caller's, or none (left out). */
+  logger?: boolean | DestinationStream
   /** The clock of codes, sessions and limits; tests move it instead of waiting. */
   now?: () => number
   /** Per-address counters held at most; tests make it small to fill it. */
@@ -87,7 +97,7 @@ function allowedOrigin(origin: string, socket: Socket, settings: Settings, envir
 }
 
 async function createContext(options: ServerOptions, settings: Settings, log: (line: string) => void): Promise<AppContext> {
-  const environment: Environment = options.environment ?? 'production'
+  const environment: Environment = options.environment ?? settings.environment
   const { envDir, filesDir } = environmentFolders(options.dataDir, environment)
   const db = connectDatabase({
     databaseUrl: settings.databaseUrl,
@@ -96,8 +106,9 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     onPoolError: (error) => log(`database: ${error.message}`),
   })
   const now = options.now ?? (() => Date.now())
+  const files = folderStore(filesDir)
   try {
-    await prepareDatabase(db, { environment, filesDir, settings, now: now() })
+    await prepareDatabase(db, { environment, files, settings, now: now() })
   } catch (error) {
     await db.destroy()
     throw error
@@ -108,10 +119,11 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
     settings,
     environment,
     envDir,
-    filesDir,
-    sms: createSmsSink(envDir, log),
-    limits: new RateLimiter(now, options.addressCapacity),
-    accountLimits: new AccountLimits(db, now),
+    files,
+    sms: createSmsSink(envDir, log, settings.demo),
+    // Instances on one PostgreSQL count an address together; SQLite's one process keeps its table in memory.
+    limits: engineOf(db) === 'postgres' ? new StoredCounters(db, now) : new RateLimiter(now, options.addressCapacity),
+    accountLimits: new StoredCounters(db, now),
     push,
     refundJob: createRefundJob({ db, gateways: createRefundGateways(settings, now), now, log }),
     now,
@@ -119,37 +131,52 @@ async function createContext(options: ServerOptions, settings: Settings, log: (l
 }
 
 /**
- * The demo migrates its database and seeds it when empty. Outside the demo migrations are a step
- * of their own (npm run migrate): a server does not start on a database that has some pending.
+ * The demo migrates its database and seeds it when empty, one instance after another. Outside the
+ * demo migrations are a step of their own (npm run migrate): a server does not start on a database
+ * that has some pending, and nothing is seeded.
  */
-async function prepareDatabase(db: Db, options: { environment: Environment; filesDir: string; settings: Settings; now: number }) {
+async function prepareDatabase(db: Db, options: { environment: Environment; files: FileStore; settings: Settings; now: number }) {
   const { environment, settings } = options
   if (!settings.demo) {
     const pending = await pendingMigrations(db, environment)
     if (pending.length) throw new Error(`the ${environment} database has migrations to apply (${pending.join(', ')}): run npm run migrate`)
     return
   }
-  await migrateToLatest(db, environment)
-  if (!(await isSeeded(db))) await seedDatabase(db, { scale: settings.seedScale, ...options })
+  await migrateAndSeed(db, { scale: settings.seedScale, ...options })
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings()
   assertStartable(settings)
+  const environment = options.environment ?? settings.environment
+  const { trustProxy } = settings
+  const logger: FastifyBaseLogger = options.logger
+    ? createLogger(settings.logLevel, { environment }, options.logger === true ? undefined : options.logger)
+    : createLogger('silent', {})
   const app = Fastify({
-    // Warnings and errors only: request lines would be noise, and tokens are never logged.
-    logger: options.logger ? { level: 'warn' } : false,
+    loggerInstance: logger,
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitBytes,
     ajv: BODY_VALIDATION,
-    trustProxy: false,
+    // Behind the deployment's proxies the client's address is the one they forwarded (request.ip).
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // A client that trickles its headers, or sits idle, holds a connection no longer than this (bodies: cutTricklingBodies).
     connectionTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     // Node looks for requests past their time at this pace (30 s by default, as long as the limit itself).
     http: { connectionsCheckingInterval: Math.max(50, Math.min(settings.requestTimeoutMs / 4, 5000)) },
   })
-  const ctx = await createContext(options, settings, options.logger ? (line) => console.log(line) : () => undefined)
+  const ctx = await createContext({ ...options, environment }, settings, (line) => app.log.warn(line))
   app.addHook('onReady', async () => ctx.refundJob.start())
+  // Closing waits for the requests in flight; answers given meanwhile end their connection, so none stays open after.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+    if (closing) reply.header('connection', 'close')
+  })
   app.addHook('onClose', async () => {
     await ctx.refundJob.stop()
     ctx.push.close()
@@ -199,6 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await registerHeaders(app, ctx.environment, settings)
+  registerHealth(app, ctx.db, ctx.environment)
   registerEndpoints(app, ctx, ENDPOINTS)
   registerFiles(app, ctx)
   await registerPaymentNotifications(app, ctx)
@@ -217,6 +245,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
+        // The build's stamp is for the starts that check it, not for browsers.
+        allowedPath: (pathName) => pathName !== `/${STAMP_FILE}`,
         // A new build names its chunks anew, so a browser keeps these without asking again; the page and the worker it asks for each time.
         setHeaders: (reply, file) => {
           if (path.dirname(file) === hashedFiles) reply.header('cache-control', 'public, max-age=31536000, immutable')
@@ -241,7 +271,13 @@ export interface RunningServer {
   port: number
   /** The settings it runs with, for callers that act as its users (tests, benchmarks). */
   settings: Settings
-  close(): Promise<void>
+  log: FastifyInstance['log']
+  /**
+   * Stops taking connections, lets the requests in flight finish, then closes the database. With a
+   * bound, requests still running after that long lose their connections: a client never waits
+   * on a server that is going away.
+   */
+  close(boundMs?: number): Promise<void>
 }
 
 export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<RunningServer> {
@@ -252,5 +288,18 @@ export async function startServer(options: ServerOptions & { port: number; host?
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  return { url: `http://${shownHost}:${port}`, port, settings, close: () => app.close() }
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    settings,
+    log: app.log,
+    async close(boundMs) {
+      const cut = boundMs === undefined ? undefined : setTimeout(() => app.server.closeAllConnections(), boundMs)
+      try {
+        await app.close()
+      } finally {
+        clearTimeout(cut)
+      }
+    },
+  }
 }

@@ -1,25 +1,13 @@
 // What every handler works with: the environment's database, the settings and the sinks.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from './db/database'
+import type { Environment } from './environments'
 import type { Settings } from './settings'
+import type { FileStore } from './services/fileStore'
 import type { SmsSink } from './services/sms'
-import type { AccountLimits } from './services/accountLimits'
-import type { RateLimiter } from './services/rateLimit'
+import type { StoredCounters } from './services/storedCounters'
+import type { Counters } from './services/rateLimit'
 import type { PushService } from './push/service'
 import type { RefundJob } from './services/refundJob'
-
-export type Environment = 'production' | 'test'
-
-export const ENVIRONMENTS: readonly Environment[] = ['production', 'test']
-
-/** The folders of an environment under the data folder, made when missing. */
-export function environmentFolders(dataDir: string, environment: Environment): { envDir: string; filesDir: string } {
-  const envDir = path.join(path.resolve(dataDir), environment)
-  const filesDir = path.join(envDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
-  return { envDir, filesDir }
-}
 
 export interface AppContext {
   db: Db
@@ -27,15 +15,15 @@ export interface AppContext {
   environment: Environment
   /** The environment's own folder under the data folder. */
   envDir: string
-  /** Generated documents (contracts, invoices) of this environment. */
-  filesDir: string
+  /** Generated documents (contracts, invoices) of this environment, shared by its instances. */
+  files: FileStore
   sms: SmsSink
-  /** Per-address counters, in a bounded memory table. */
-  limits: RateLimiter
+  /** Per-address counters: a bounded memory table on SQLite, the database on PostgreSQL. */
+  limits: Counters
   /** Approval alerts: the order operations queue them once their change is committed. */
   push: PushService
   /** Counters of accounts and phones: in the database. */
-  accountLimits: AccountLimits
+  accountLimits: StoredCounters
   /** Asks the providers for pending refunds; `run()` after a refund was written sends it at once. */
   refundJob: RefundJob
   now(): number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { ASKED_PICTURE_WIDTHS, PICTURE_DENSITIES, SHOWN_PICTURE_WIDTHS } from '@/common/pictureWidths'
+import { ASKED_PICTURE_WIDTHS, PICTURE_DENSITIES, SHOWN_PICTURE_WIDTHS } from '@varonel/contract/pictureWidths'
 import { createPictureEncoder, pictureWidth } from './pictureEncoding'
 import { productPicture } from './pictures'
 

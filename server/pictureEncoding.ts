@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import sharp from 'sharp'
-import { ASKED_PICTURE_WIDTHS } from '@/common/pictureWidths'
+import { ASKED_PICTURE_WIDTHS } from '@varonel/contract/pictureWidths'
 
 export type PictureFormat = 'svg' | 'webp' | 'png'
 

@@ -8,7 +8,7 @@ import { startServer } from './app'
 import { connectDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
 import { vapidKeysFor } from './push/vapidKeys'
-import { DEMO_SECRETS, loadSettings, startupProblems } from './settings'
+import { DEMO_SECRETS, loadSettings, settingProblems, startupProblems } from './settings'
 import { APP_VERSION } from './test/appVersion'
 import { freshDatabase } from './test/database'
 
@@ -52,8 +52,8 @@ describe('settings outside the demo', () => {
       'VARONEL_REGISTRATION_CODE keeps its demo value',
       'VARONEL_RSA_PRIVATE_KEY_FILE keeps its demo value',
       'VARONEL_PAY_SANDBOX_SECRET keeps its demo value',
-      'VITE_ENDPOINT_ACCESS_CODE keeps its demo value',
-      'VITE_UPDATE_PUBLIC_KEY keeps its demo value',
+      "VITE_ENDPOINT_ACCESS_CODE keeps its demo value in the app's build: set it where the app is built and build again (npm run build)",
+      "VITE_UPDATE_PUBLIC_KEY keeps its demo value in the app's build: set it where the app is built and build again (npm run build)",
       'VARONEL_PUBLIC_URL is required outside the demo',
       'VARONEL_ALIPAY_PUBLIC_KEY_FILE is required while the payment sandbox is off',
       'VARONEL_WECHAT_PUBLIC_KEY_FILE is required while the payment sandbox is off',
@@ -158,6 +158,21 @@ describe('settings outside the demo', () => {
       await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+
+  it('read the proxies to trust as a hop count or addresses, never as "every hop", and refuse what they cannot read', () => {
+    expect(loadSettings({}).trustProxy).toBe(false)
+    expect(loadSettings({ VARONEL_TRUST_PROXY: '2' }).trustProxy).toBe(2)
+    expect(loadSettings({ VARONEL_TRUST_PROXY: '10.0.0.7, 172.16.0.0/12,::1' }).trustProxy).toEqual(['10.0.0.7', '172.16.0.0/12', '::1'])
+    for (const unreadable of ['true', '10.0.0.300', '10.0.0.0/33', 'proxy.example.com'])
+      expect(settingProblems(loadSettings({ VARONEL_TRUST_PROXY: unreadable }))).toEqual([
+        'VARONEL_TRUST_PROXY is a number of proxies or a comma-separated list of their addresses',
+      ])
+    expect(settingProblems(loadSettings({ VARONEL_ENVIRONMENT: 'staging', VARONEL_LOG_LEVEL: 'loud' }))).toEqual([
+      'VARONEL_ENVIRONMENT is production or test',
+      'VARONEL_LOG_LEVEL is one of fatal, error, warn, info, debug, trace, silent',
+    ])
+    expect(loadSettings({ VARONEL_ENVIRONMENT: 'test' }).environment).toBe('test')
   })
 
   it('refuse a database address that names no PostgreSQL server', async () => {

@@ -2,14 +2,18 @@
 // Defaults are demo values documented in server/README.md. Outside the demo (no --demo, or VARONEL_DEMO=0)
 // the server refuses to start while a secret keeps its demo value or the public address is unset.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import webpush from 'web-push'
+import { ENVIRONMENTS, type Environment } from './environments'
 import { isPostgresUrl } from './db/connect'
 import { loadPrivateKey, loadPublicKey } from './services/rsa'
 
 export interface Settings {
   /** The demo of `npm start`: the payment sandbox by default, demo secrets allowed. */
   demo: boolean
+  /** The one environment this process serves. */
+  environment: Environment
   /** `POST /sandbox/pay/confirm` exists and marks sandbox payments paid for their order's owner. */
   paymentSandbox: boolean
   /** PEM public keys that check the providers' payment notifications; empty: that provider's are refused. */
@@ -38,6 +42,16 @@ export interface Settings {
   databaseUrl: string
   port: number
   host: string
+  /** Fastify's trustProxy: false, the number of proxies in front, or their addresses (CIDR ranges too). */
+  trustProxy: boolean | number | string[]
+  /** The built app served at "/"; a folder without index.html: the API alone. */
+  staticDir: string
+  /** On SIGTERM, requests in flight get this long to finish before their connections are cut. */
+  shutdownTimeoutMs: number
+  /** pino's level for the JSON log on stdout. */
+  logLevel: string
+  /** Settings whose value could not be read, named with what they take: no server starts with one. */
+  unreadable: string[]
   /** Public origin used in picture and document addresses; required outside the demo. In the demo, when
    * empty, the request's Host if it names loopback or the address the request reached, else that address. */
   publicUrl: string
@@ -145,6 +159,9 @@ export const DEMO_SECRETS = {
   updatePublicKey: 'z6bdttB7yzUIguLYvwpNlnBwzdpRonNp+A4q7P1aIJQ=',
 }
 
+/** The demo secrets that the app's build carries: they change where the app is built, not on the server. */
+const BUILD_SECRETS: ReadonlySet<keyof typeof DEMO_SECRETS> = new Set(['endpointAccessCode', 'updatePublicKey'])
+
 const SECRET_SETTINGS: Record<keyof typeof DEMO_SECRETS, string> = {
   demoPassword: 'VARONEL_DEMO_PASSWORD',
   demoPayPassword: 'VARONEL_DEMO_PAY_PASSWORD',
@@ -250,7 +267,11 @@ export function startupProblems(settings: Settings): string[] {
         ? sameFile(settings.rsaPrivateKeyFile, DEMO_SECRETS.rsaPrivateKeyFile)
         : !settings[name] || settings[name] === DEMO_SECRETS[name],
     )
-    .map((name) => `${SECRET_SETTINGS[name]} keeps its demo value`)
+    .map((name) =>
+      BUILD_SECRETS.has(name)
+        ? `${SECRET_SETTINGS[name]} keeps its demo value in the app's build: set it where the app is built and build again (npm run build)`
+        : `${SECRET_SETTINGS[name]} keeps its demo value`,
+    )
   if (!settings.publicUrl) problems.push('VARONEL_PUBLIC_URL is required outside the demo')
   // The app takes updates over https only; an offer elsewhere would never be installed.
   for (const [address, setting] of [
@@ -264,8 +285,38 @@ export function startupProblems(settings: Settings): string[] {
 /** What keeps any server, or a migration, from starting: a setting that cannot be what it says. */
 export function settingProblems(settings: Settings): string[] {
   return settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)
-    ? ['VARONEL_DATABASE_URL is neither empty nor a postgres:// address']
-    : []
+    ? ['VARONEL_DATABASE_URL is neither empty nor a postgres:// address', ...settings.unreadable]
+    : settings.unreadable
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** The settings whose value cannot be read: each with what it takes. */
+function unreadableSettings(env: Env): string[] {
+  const problems: string[] = []
+  if (!(ENVIRONMENTS as readonly string[]).includes(text(env, 'VARONEL_ENVIRONMENT', 'production')))
+    problems.push('VARONEL_ENVIRONMENT is production or test')
+  if (trustedProxies(text(env, 'VARONEL_TRUST_PROXY', '')) === undefined)
+    problems.push('VARONEL_TRUST_PROXY is a number of proxies or a comma-separated list of their addresses')
+  if (!LOG_LEVELS.includes(text(env, 'VARONEL_LOG_LEVEL', 'info'))) problems.push(`VARONEL_LOG_LEVEL is one of ${LOG_LEVELS.join(', ')}`)
+  return problems
+}
+
+/**
+ * The proxies whose forwarded-for header names the client: a hop count, or addresses and ranges.
+ * Off when empty or 0; undefined for anything else, "true" among them: trusting every hop would
+ * let any client name its own address.
+ */
+function trustedProxies(value: string): boolean | number | string[] | undefined {
+  if (value === '' || value === '0') return false
+  if (/^\d{1,2}$/.test(value)) return Number(value)
+  const addresses = value.split(',').map((entry) => entry.trim())
+  const isRange = (entry: string) => {
+    const [address = '', bits, ...rest] = entry.split('/')
+    const most = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : -1
+    return most > 0 && !rest.length && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= most))
+  }
+  return addresses.every(isRange) ? addresses : undefined
 }
 
 /** Throws, naming every setting at fault, when these settings may not start a server. */
@@ -281,6 +332,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const demo = flag(env, 'VARONEL_DEMO', false)
   return {
     demo,
+    environment: text(env, 'VARONEL_ENVIRONMENT', 'production') === 'test' ? 'test' : 'production',
     paymentSandbox: flag(env, 'VARONEL_PAYMENT_SANDBOX', demo),
     alipayPublicKeyFile: text(env, 'VARONEL_ALIPAY_PUBLIC_KEY_FILE', ''),
     wechatPublicKeyFile: text(env, 'VARONEL_WECHAT_PUBLIC_KEY_FILE', ''),
@@ -303,6 +355,11 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'VARONEL_DATABASE_URL', ''),
     port: whole(env, 'PORT', 8080, 1, 65534),
     host: text(env, 'HOST', '127.0.0.1'),
+    trustProxy: trustedProxies(text(env, 'VARONEL_TRUST_PROXY', '')) ?? false,
+    staticDir: path.resolve(text(env, 'VARONEL_STATIC_DIR', 'dist')),
+    shutdownTimeoutMs: whole(env, 'VARONEL_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    logLevel: text(env, 'VARONEL_LOG_LEVEL', demo ? 'warn' : 'info'),
+    unreadable: unreadableSettings(env),
     publicUrl: text(env, 'VARONEL_PUBLIC_URL', '').replace(/\/+$/, ''),
     demoPassword: text(env, 'VARONEL_DEMO_PASSWORD', DEMO_SECRETS.demoPassword),
     demoPayPassword: text(env, 'VARONEL_DEMO_PAY_PASSWORD', DEMO_SECRETS.demoPayPassword),

@@ -1,62 +1,77 @@
-// npm start: builds the app when its build is missing or older than its sources, then serves the
-// production environment on PORT and the test environment on PORT+1, each with its own database.
-import { spawnSync } from 'node:child_process'
+// Serves one environment of the reference back end (VARONEL_ENVIRONMENT: production or test) on PORT,
+// with the built app when there is one (VARONEL_STATIC_DIR, dist/ by default). npm start runs two of
+// these, one per environment (scripts/startDemo.ts). Logs are JSON lines on stdout; SIGTERM or SIGINT
+// stops taking requests, lets those in flight finish within VARONEL_SHUTDOWN_TIMEOUT_MS, then exits.
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadEnv } from 'vite'
 import { startServer } from './app'
+import { bundleProblems } from './bundleChecks'
+import { BUILD_SETTING_PREFIX, changedSettings, readBuildSettings, readStamp } from './bundleStamp'
 import { databaseLabel } from './db/connect'
-import { DEMO_ACCOUNTS } from './db/seedPeople'
-import { assertStartable, loadSettings } from './settings'
+import { loadSettings, settingProblems, startupProblems } from './settings'
 
-function newestSource(folder: string): number {
-  let newest = 0
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name)
-    newest = Math.max(newest, entry.isDirectory() ? newestSource(full) : fs.statSync(full).mtimeMs)
-  }
-  return newest
+/** The message a parent process (the demo launcher) waits for. */
+export interface Listening {
+  listening: string
 }
 
-function ensureBuilt(root: string): string | undefined {
-  const dist = path.join(root, 'dist')
-  const index = path.join(dist, 'index.html')
-  const stale = !fs.existsSync(index) || fs.statSync(index).mtimeMs < newestSource(path.join(root, 'src'))
-  if (stale) {
-    console.log('Building the app (npx vite build)...')
-    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-    if (result.status !== 0) {
-      console.warn('WARNING: the app did not build; serving the API alone.')
-      return fs.existsSync(index) ? dist : undefined
-    }
-  }
-  return dist
+/**
+ * The settings of this process. The app's build settings (VITE_*) are those the served bundle was
+ * built with, as its stamp says; without a bundle, those a build here would read.
+ */
+function settingsOf(root: string) {
+  const demoDefault = process.argv.includes('--demo') ? { VARONEL_DEMO: '1' } : {}
+  const own = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith(BUILD_SETTING_PREFIX)))
+  const { staticDir } = loadSettings(own)
+  const bundle = fs.existsSync(path.join(staticDir, 'index.html')) ? staticDir : undefined
+  const stamp = bundle ? readStamp(bundle) : undefined
+  const current = readBuildSettings(root)
+  const settings = loadSettings({ ...demoDefault, ...own, ...(stamp?.settings ?? current) })
+  return { settings, bundle, stamp, changed: stamp ? changedSettings(stamp, current) : [] }
 }
 
 async function main() {
-  const root = process.cwd()
-  // The app's build settings (VITE_*) as its build reads them: the endpoint access code is one of the checked secrets.
-  // `--demo` (what npm start passes) makes the demo the default; VARONEL_DEMO=0 still turns it off.
-  const demoDefault = process.argv.includes('--demo') ? { VARONEL_DEMO: '1' } : {}
-  const settings = loadSettings({ ...demoDefault, ...loadEnv('production', root, 'VITE_'), ...process.env })
-  assertStartable(settings)
-  const staticDir = ensureBuilt(root)
-  const common = { dataDir: settings.dataDir, staticDir, host: settings.host, logger: true, settings }
-  const production = await startServer({ ...common, environment: 'production', port: settings.port })
-  const test = await startServer({ ...common, environment: 'test', port: settings.port + 1 })
-  console.log(`\nVaronel is running.\n  production: ${production.url}\n  test:       ${test.url}`)
-  console.log(`  data folder: ${settings.dataDir} (SMS codes: */sms.log)\n  database: ${databaseLabel(settings.databaseUrl)}`)
-  console.log('\nDemo accounts (password from VARONEL_DEMO_PASSWORD):')
-  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username.padEnd(11)} ${account.role}`)
-  if (settings.demo) console.log('\nDemo mode: demo secrets allowed. A deployment runs without --demo, with its own secrets.')
-  if (settings.paymentSandbox) console.log('Payment sandbox on: POST /sandbox/pay/confirm settles online payments.')
-  const stop = async () => {
-    console.log('\nStopping...')
-    await Promise.all([production.close(), test.close()])
-    process.exit(0)
+  const { settings, bundle, stamp, changed } = settingsOf(process.cwd())
+  const invalid = settingProblems(settings)
+  if (invalid.length) throw new Error(`Varonel does not start while:\n  ${invalid.join('\n  ')}`)
+  // Outside the demo every fault is named at once: the settings of the server and those the bundle was built with.
+  const problems = bundle ? bundleProblems(bundle, stamp, settings) : []
+  const refusals = [...startupProblems(settings), ...(settings.demo ? [] : problems)]
+  if (refusals.length)
+    throw new Error(`Varonel does not start outside the demo (npm start runs the demo) while:\n  ${refusals.join('\n  ')}`)
+  const server = await startServer({
+    dataDir: settings.dataDir,
+    staticDir: bundle,
+    host: settings.host,
+    port: settings.port,
+    settings,
+    logger: true,
+  })
+  const { log } = server
+  for (const problem of problems) log.warn(problem)
+  if (changed.length)
+    log.warn(`${changed.join(', ')} differ from the settings ${bundle} was built with: the app carries them after npm run build`)
+  if (!bundle) log.warn(`no built app in ${settings.staticDir}: serving the API alone`)
+  log.info({ url: server.url, database: databaseLabel(settings.databaseUrl), demo: settings.demo }, 'listening')
+  process.send?.({ listening: server.url } satisfies Listening)
+
+  const stop = (signal: NodeJS.Signals) => {
+    log.info({ signal }, 'stopping: no new requests, finishing those in flight')
+    // Past the bound the connections are cut; should closing the database hang after that, the process still ends.
+    setTimeout(() => process.exit(1), settings.shutdownTimeoutMs + 5000).unref()
+    server.close(settings.shutdownTimeoutMs).then(
+      () => {
+        log.info('stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   }
-  process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
 }
 
 main().catch((error: unknown) => {

@@ -17,7 +17,7 @@ async function main() {
   const overlays = createOverlayStack()
   const { platform, bindAppEvents, history, edgeSwipeBack, firstScreenDrawn } = await selectPlatform(platformSettings(config), overlays)
   const rendered = () => nextTick()
-  const holdsTypedInput = trackTypedInput(document)
+  const typedInput = trackTypedInput(document)
   showFocusRingForKeys(document)
   const screenShowsLoading = () => topScreenShowsLoading(document)
   const app = startApp({
@@ -27,13 +27,13 @@ async function main() {
     history,
     createSurface: createWebSurface,
     rendered,
-    holdsTypedInput,
+    holdsTypedInput: typedInput.held,
     screenShowsLoading,
   })
 
   const swipeBack = edgeSwipeBack ? createStackSwipe(app.stack, platform.clock, () => window.innerWidth) : undefined
 
-  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack, network: app.network }).mount('#app')
+  createApp(App, { stack: app.stack, surfaceOf: app.surfaceOf, overlays, swipeBack, network: app.network, typedInput }).mount('#app')
   bindAppEvents({
     backKey: () => void app.stack.backKey(),
     shown: () => app.stack.appShown(),

@@ -36,8 +36,8 @@ import {
   SendSMSCode,
   UpdatePassword,
   UpdateUserInfo,
-} from '@contract/account'
-import { CheckUpdate } from '@contract/update'
+} from '@varonel/contract/account'
+import { CheckUpdate } from '@varonel/contract/update'
 
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_FAILURES = 5
@@ -46,8 +46,8 @@ const HOUR_MS = 3600_000
 const RESET_TRIES = 5
 
 /** Requests of one address to the sign-in operations: a rate, every request counts. */
-function limitAddress(ctx: AppContext, request: FastifyRequest): void {
-  if (!ctx.limits.reserve(`login-ip:${request.ip}`, 60, 60_000)) refuse('请求过于频繁，请稍后再试')
+async function limitAddress(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  if (!(await ctx.limits.reserve(`login-ip:${request.ip}`, 60, 60_000))) refuse('请求过于频繁，请稍后再试')
 }
 
 /** One sign-in attempt on an account, counted before its check; user name, phone and e-mail share it. */
@@ -103,7 +103,7 @@ function compareVersions(a: string, b: string): number {
 
 export const accountEndpoints: Endpoint[] = [
   publicEndpoint(Login, async ({ body, ctx, request }) => {
-    limitAddress(ctx, request)
+    await limitAddress(ctx, request)
     const user =
       (await userNamed(ctx, 'username', body.account)) ??
       (await userNamed(ctx, 'phone', body.account)) ??
@@ -117,7 +117,7 @@ export const accountEndpoints: Endpoint[] = [
     return signIn(ctx, user, !!user.check_phone)
   }),
   publicEndpoint(PhoneLogin, async ({ body, ctx, request }) => {
-    limitAddress(ctx, request)
+    await limitAddress(ctx, request)
     // Code tries are counted on the code itself, in the write that reads it. A number without an
     // account holds the codes nobody received, so it is answered as any other. The password lock
     // stays: a code proves the phone, not the password.
@@ -127,13 +127,13 @@ export const accountEndpoints: Endpoint[] = [
     return signIn(ctx, user, false)
   }),
   publicEndpoint(SendSMSCode, async ({ body, ctx, request }) => {
-    limitSmsAddress(ctx, request)
+    await limitSmsAddress(ctx, request)
     // The same answer whether or not the number belongs to an account: it tells nobody which ones do.
     await issueCode(ctx, body.Phone, 'verify', !!(await userNamed(ctx, 'phone', body.Phone)))
     return ok(null, '验证码已发送')
   }),
   publicEndpoint(RsaSendSMSCode, async ({ body, ctx, request }) => {
-    limitSmsAddress(ctx, request)
+    await limitSmsAddress(ctx, request)
     const key = loadPrivateKey(ctx.settings.rsaPrivateKeyFile)
     if (!key) refuse('注册服务暂不可用')
     if (!acceptEncryptedPhone(key, body.phone, body.decryptstr)) refuse('手机号校验失败')
@@ -197,7 +197,7 @@ export const accountEndpoints: Endpoint[] = [
       if (!candidate || !mustChangePassword(candidate)) refuse('登录已失效，请重新登录', '401')
       user = candidate
     }
-    limitAddress(ctx, request)
+    await limitAddress(ctx, request)
     if (!body.OldPwd) refuse('请输入当前登录密码')
     const attempt = await accountAttempt(ctx, `user:${user.id}`)
     if (!(await verifySecret(body.OldPwd, user.password_hash))) refuse('当前登录密码不正确')
@@ -214,14 +214,14 @@ export const accountEndpoints: Endpoint[] = [
     return ok(null, '密码修改成功')
   }),
   publicEndpoint(PhoneSMSCodeCheck, async ({ body, ctx, request }) => {
-    limitAddress(ctx, request)
+    await limitAddress(ctx, request)
     if (!body.SMSCode) refuse('请输入验证码')
     await consumeCode(ctx, body.Phone, 'verify', body.SMSCode)
     await recordPhoneCheck(ctx, body.Phone)
     return ok(null, '验证成功')
   }),
   publicEndpoint(ResetPassword, async ({ body, ctx, request }) => {
-    limitAddress(ctx, request)
+    await limitAddress(ctx, request)
     if (!(await ctx.accountLimits.reserve(`reset:${body.Phone}`, RESET_TRIES, LOGIN_WINDOW_MS))) refuse('操作过于频繁，请稍后再试')
     passwordRules(body.OldPwd, body.NewPwd, body.ConfirmPwd)
     // The phone check goes first and is used up at once: without one nothing more is done, a hash

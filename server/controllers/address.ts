@@ -15,7 +15,7 @@ import {
   GetRegionsList,
   ListDeliveryAddresses,
   UpdateDeliveryAddress,
-} from '@contract/address'
+} from '@varonel/contract/address'
 
 const MAX_ADDRESSES = 50
 

@@ -39,7 +39,7 @@ import {
   RemoveInvoiceAddress,
   SubmitInvoiceAddress,
   SubmitOrderInvoiceApplyInfo,
-} from '@contract/invoice'
+} from '@varonel/contract/invoice'
 
 /** Titles and mailing addresses one user keeps at most, as for delivery addresses. */
 const MAX_SAVED = 50

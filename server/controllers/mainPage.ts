@@ -1,7 +1,7 @@
 // MainPage: banners, new products and the two product floors of the home screen.
 import { ok } from '../http/envelope'
 import { userEndpoint, type Endpoint } from '../http/endpoint'
-import { GetFloorProduct, GetTopic, GetXinPingProduct } from '@contract/mainPage'
+import { GetFloorProduct, GetTopic, GetXinPingProduct } from '@varonel/contract/mainPage'
 import { floorProducts, newestProducts, topics } from '../repositories/catalogue'
 import { summary } from '../services/catalogue'
 import { fileUrlFor } from '../services/publicUrl'

@@ -40,7 +40,7 @@ import {
   ProductSearch,
   RemoveFavor,
   SaveProductReviews,
-} from '@contract/product'
+} from '@varonel/contract/product'
 
 /** At most one sort field comes; recommendation always runs from the highest score down. */
 function searchOrder(body: { SortSales: string; SortPrice: string; SortTag: string }): SearchOrder {

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import type { Database } from './database'
 import { TransactionalSqliteDialect } from './engine'
 import { schemaOf } from './migrate'

@@ -56,6 +56,15 @@ export function lockedRows(db: AnyDatabase) {
     engineOf(db) === 'postgres' ? query.forUpdate() : query
 }
 
+/**
+ * Locks the rows a select reads, leaving out those another transaction holds: several instances
+ * taking work from one table each take rows no other has. SQLite's one connection needs none.
+ */
+export function unclaimedRows(db: AnyDatabase) {
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
+    engineOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query
+}
+
 /** The sum of a money column, 0 for no rows, as whole fen on both engines (PostgreSQL sums BIGINT as NUMERIC). */
 export function sumOfFen(column: string): RawBuilder<Fen> {
   return sql<Fen>`CAST(COALESCE(SUM(${sql.ref(column)}), 0) AS BIGINT)`

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import type { Database } from './database'
 import { engineOf } from './engine'
 
@@ -47,6 +47,26 @@ export async function migrateToLatest(db: Kysely<Database>, environment: Environ
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'the migrations'
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
+}
+
+/** Any number: the key of the advisory lock that instances of every environment take to prepare the database. */
+const PREPARATION_LOCK = 7_302_023
+
+/**
+ * Runs `work` while holding the database's preparation lock: on PostgreSQL an advisory lock, so
+ * that instances starting together migrate (and the demo seeds) one after another, the extension
+ * the search needs created once. SQLite's file has one process.
+ */
+export async function exclusively<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${PREPARATION_LOCK})`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${PREPARATION_LOCK})`.execute(connection)
+    }
+  })
 }
 
 /** The names of the migrations not yet applied. */

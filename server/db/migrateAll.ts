@@ -1,10 +1,10 @@
 // npm run migrate: applies the pending migrations of both environments of the configured database
 // (VARONEL_DATABASE_URL, or the SQLite files in VARONEL_DATA_DIR). A server outside the demo does
 // not start while one is pending.
-import { ENVIRONMENTS, environmentFolders } from '../context'
+import { ENVIRONMENTS, environmentFolders } from '../environments'
 import { loadSettings, settingProblems } from '../settings'
 import { connectDatabase } from './connect'
-import { migrateToLatest, pendingMigrations } from './migrate'
+import { exclusively, migrateToLatest, pendingMigrations } from './migrate'
 
 async function main() {
   const settings = loadSettings()
@@ -14,8 +14,11 @@ async function main() {
     const { envDir } = environmentFolders(settings.dataDir, environment)
     const db = connectDatabase({ databaseUrl: settings.databaseUrl, environment, envDir })
     try {
-      const pending = await pendingMigrations(db, environment)
-      await migrateToLatest(db, environment)
+      const pending = await exclusively(db, async (locked) => {
+        const waiting = await pendingMigrations(locked, environment)
+        await migrateToLatest(locked, environment)
+        return waiting
+      })
       console.log(`${environment}: ${pending.length ? `applied ${pending.join(', ')}` : 'nothing to apply'}`)
     } finally {
       await db.destroy()

@@ -1,11 +1,13 @@
 // Fills an empty database with the demo data set in one transaction.
 import { sql } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
+import type { FileStore } from '../services/fileStore'
 import { hashSecret } from '../services/passwords'
 import { textPdf } from '../services/pdf'
 import type { Settings } from '../settings'
 import type { Db } from './database'
 import { engineOf } from './engine'
+import { exclusively, migrateToLatest } from './migrate'
 import { createRandom } from './random'
 import { seedCatalogue } from './seedCatalogue'
 import { DEMO_ACCOUNTS, seedPeople, staffNames } from './seedPeople'
@@ -14,7 +16,7 @@ import { seedOrders, writeContracts } from './seedOrders'
 export interface SeedOptions {
   scale: number
   environment: Environment
-  filesDir: string
+  files: FileStore
   settings: Settings
   now: number
 }
@@ -48,5 +50,18 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     await continueIdentities(trx)
     return seeded
   })
-  writeContracts(options.filesDir, documents, textPdf)
+  await writeContracts(options.files, documents, textPdf)
+}
+
+/**
+ * Migrates the database and seeds it when empty, one instance after another: the demo's start and
+ * npm run seed:demo. True when it seeded.
+ */
+export function migrateAndSeed(db: Db, options: SeedOptions): Promise<boolean> {
+  return exclusively(db, async (locked) => {
+    await migrateToLatest(locked, options.environment)
+    if (await isSeeded(locked)) return false
+    await seedDatabase(locked, options)
+    return true
+  })
 }

@@ -1,6 +1,6 @@
 // Demo catalogue: the category tree, brands, products with variants, search texts, reviews, banners.
 import type { Insertable } from 'kysely'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import { writeSearchTexts } from '../repositories/catalogue'
 import { drawProduct } from '../pictures'
 import { versionedPicture } from '../pictureEncoding'

@@ -1,10 +1,10 @@
 // npm run seed:demo: migrates the demo's databases and fills each empty one with the demo data,
 // as npm start does on its first start. Demo databases only: the demo accounts share one known password.
-import { ENVIRONMENTS, environmentFolders } from '../context'
+import { ENVIRONMENTS, environmentFolders } from '../environments'
 import { assertStartable, loadSettings } from '../settings'
+import { folderStore } from '../services/fileStore'
 import { connectDatabase } from './connect'
-import { migrateToLatest } from './migrate'
-import { isSeeded, seedDatabase } from './seed'
+import { migrateAndSeed } from './seed'
 
 async function main() {
   const demoDefault = process.argv.includes('--demo') ? { VARONEL_DEMO: '1' } : {}
@@ -15,13 +15,9 @@ async function main() {
     const { envDir, filesDir } = environmentFolders(settings.dataDir, environment)
     const db = connectDatabase({ databaseUrl: settings.databaseUrl, environment, envDir })
     try {
-      await migrateToLatest(db, environment)
-      if (await isSeeded(db)) {
-        console.log(`${environment}: holds data already, left as it is`)
-        continue
-      }
-      await seedDatabase(db, { scale: settings.seedScale, environment, filesDir, settings, now: Date.now() })
-      console.log(`${environment}: seeded with ${settings.seedScale} products`)
+      const options = { scale: settings.seedScale, environment, files: folderStore(filesDir), settings, now: Date.now() }
+      const seeded = await migrateAndSeed(db, options)
+      console.log(`${environment}: ${seeded ? `seeded with ${settings.seedScale} products` : 'holds data already, left as it is'}`)
     } finally {
       await db.destroy()
     }

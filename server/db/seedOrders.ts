@@ -1,13 +1,12 @@
 // Demo orders in every state with approvals, payments, invoices and a contract; carts and favourites.
-import fs from 'node:fs'
 import path from 'node:path'
 import { pictureOf } from '../services/catalogue'
+import type { FileStore } from '../services/fileStore'
 import { ZERO_FEN, fenOf, minusFen, sumFen, timesFen, yuanOf, yuanText } from '../services/money'
 import { localDateTime } from '../services/time'
 import type { Db } from './database'
 import { randomToken } from '../services/passwords'
 import type { Random } from './random'
-import { DATA_FILE_MODE } from './sqlite'
 import type { SeededProduct } from './seedCatalogue'
 import type { SeededPeople } from './seedPeople'
 import { itemAt, seededId } from './seeded'
@@ -251,13 +250,6 @@ export async function seedOrders(
   return { contracts }
 }
 
-export function writeContracts(filesDir: string, documents: SeededDocuments, pdf: (lines: string[]) => Buffer): void {
-  const folder = path.join(filesDir, 'contracts')
-  fs.mkdirSync(folder, { recursive: true })
-  // Contracts name buyers and amounts: readable by the server's account only, as the database is.
-  for (const contract of documents.contracts) {
-    const file = path.join(folder, contract.file)
-    fs.writeFileSync(file, pdf(contract.lines), { mode: DATA_FILE_MODE })
-    fs.chmodSync(file, DATA_FILE_MODE)
-  }
+export async function writeContracts(files: FileStore, documents: SeededDocuments, pdf: (lines: string[]) => Buffer): Promise<void> {
+  for (const contract of documents.contracts) await files.write(`contracts/${contract.file}`, pdf(contract.lines))
 }

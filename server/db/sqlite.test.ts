@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSmsSink } from '../services/sms'
+import { folderStore } from '../services/fileStore'
 import { writeContracts } from './seedOrders'
 import { openSqliteFile } from './sqlite'
 
@@ -36,21 +37,21 @@ describe('the data files', () => {
 
   it('writes the SMS log readable by the owner only, also when it was there before', () => {
     const file = path.join(folder, 'sms.log')
-    createSmsSink(folder, () => undefined).send('13900000000', '123456', 'login')
+    createSmsSink(folder, () => undefined, true).send('13900000000', '123456', 'login')
     expect(modeOf(file)).toBe(0o600)
     fs.chmodSync(file, 0o644)
-    createSmsSink(folder, () => undefined).send('13900000000', '654321', 'login')
+    createSmsSink(folder, () => undefined, true).send('13900000000', '654321', 'login')
     expect(modeOf(file)).toBe(0o600)
     expect(fs.readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(2)
   })
 
-  it('writes contracts readable by the owner only, also over a file that was readable by all', () => {
+  it('writes contracts readable by the owner only, also over a file that was readable by all', async () => {
     const file = path.join(folder, 'contracts', 'HT-1.pdf')
     const documents = { contracts: [{ file: 'HT-1.pdf', lines: ['合同'] }] }
-    writeContracts(folder, documents, () => Buffer.from('%PDF'))
+    await writeContracts(folderStore(folder), documents, () => Buffer.from('%PDF'))
     expect(modeOf(file)).toBe(0o600)
     fs.chmodSync(file, 0o644)
-    writeContracts(folder, documents, () => Buffer.from('%PDF'))
+    await writeContracts(folderStore(folder), documents, () => Buffer.from('%PDF'))
     expect(modeOf(file)).toBe(0o600)
   })
 })

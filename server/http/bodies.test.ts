@@ -1,11 +1,11 @@
 // How a body is read and refused: the forms the app sends are brought into the schema's, and a
 // refusal names the first failing field in the order the body declares its fields.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Login, UpdateUserInfo } from '@contract/account'
-import { AddDeliveryAddress, GetDeliveryAddresses } from '@contract/address'
-import { ShoppingCartSelected, SubmitOrder } from '@contract/order'
-import { SaveProductReviews } from '@contract/product'
-import { textMessages } from '@contract/textFields'
+import { Login, UpdateUserInfo } from '@varonel/contract/account'
+import { AddDeliveryAddress, GetDeliveryAddresses } from '@varonel/contract/address'
+import { ShoppingCartSelected, SubmitOrder } from '@varonel/contract/order'
+import { SaveProductReviews } from '@varonel/contract/product'
+import { textMessages } from '@varonel/contract/textFields'
 import { startTestServer, type TestServer } from '../test/harness'
 import { MALFORMED_REQUEST, normalisedBody } from './bodies'
 

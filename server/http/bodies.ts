@@ -7,7 +7,7 @@
 // them, so a refusal of one can only mean a stale or altered request, and says so without naming it.
 import type { FastifyError, FastifyServerOptions } from 'fastify'
 import type { TSchema } from 'typebox'
-import { textMessages, type TextLimit } from '@contract/textFields'
+import { textMessages, type TextLimit } from '@varonel/contract/textFields'
 
 /** The refusal of a field the user did not type. */
 export const MALFORMED_REQUEST = '提交的内容有误，请刷新后重试'

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
-import type { Operation } from '@contract/operation'
+import type { Operation } from '@varonel/contract/operation'
 import type { AppContext } from '../context'
 import type { SessionRow } from '../repositories/sessions'
 import type { UserRow } from '../repositories/users'

@@ -1,7 +1,5 @@
 // Files under /files/: generated pictures, the privacy page, contracts and invoice documents.
-// Names are matched against strict patterns and documents are read from one folder only.
-import fs from 'node:fs'
-import path from 'node:path'
+// Names are matched against strict patterns and documents are read from the file store only.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { bannerPicture, drawCategory, drawProduct, stateIcon } from '../pictures'
@@ -36,7 +34,8 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
   const picture = (request: { query: { w?: string; v?: string } }, reply: FastifyReply, drawing: string, format: string | undefined) =>
     sendPicture(reply, encoder, drawing, format as PictureFormat, request.query.w, request.query.v)
   app.get<PictureRequest>('/files/products/:name', async (request, reply) => {
-    const match = /^(P\d{1,9})-(d?)(\d{1,2})\.(svg|webp|png)$/.exec(request.params.name)
+    // Product codes are the seed's (P100001) or an import's (letters, digits, - and _): the view number follows the last dash.
+    const match = /^([A-Za-z0-9_-]{1,40})-(d?)(\d{1,2})\.(svg|webp|png)$/.exec(request.params.name)
     const row = match?.[1] ? await productDrawing(ctx.db, match[1]) : undefined
     if (!match || !row) return notFound(reply)
     return picture(request, reply, drawProduct(row, Number(match[3]), !!match[2]), match[4])
@@ -58,27 +57,31 @@ export function registerFiles(app: FastifyInstance, ctx: AppContext): void {
   })
   const privacy = privacyPage(ctx.settings.customerServicePhone)
   app.get('/files/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(privacy))
-  app.get<{ Params: { name: string } }>('/files/contracts/:name', (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/contracts/:name', async (request, reply) => {
     const { name } = request.params
     if (!/^[A-Za-z0-9_-]{1,100}\.pdf$/.test(name)) return notFound(reply)
-    const folder = path.join(ctx.filesDir, 'contracts')
-    const file = path.join(folder, name)
-    if (path.dirname(file) !== folder || !fs.existsSync(file)) return notFound(reply)
-    return reply.type('application/pdf').send(fs.readFileSync(file))
+    const pdf = await ctx.files.read(`contracts/${name}`)
+    return pdf ? reply.type('application/pdf').send(pdf) : notFound(reply)
   })
+  // A document is drawn the first time it is asked for and kept: every later download, from any instance, is that file.
   app.get<{ Params: { name: string } }>('/files/invoices/:name', async (request, reply) => {
     const { name } = request.params
     if (!/^INV-[A-Za-z0-9_-]{8,40}\.pdf$/.test(name)) return notFound(reply)
     const row = await invoiceDocument(ctx.db, name)
     if (!row) return notFound(reply)
-    const pdf = textPdf([
-      'Varonel 增值税电子普通发票（沙箱）',
-      `结算单号：${row.invoice_no}（第${row.seq}份）`,
-      `购买方名称：${row.head}`,
-      `纳税人识别号：${row.tax_number || '无'}`,
-      `金额：¥${yuanText(row.total_amount_fen)}`,
-      `申请时间：${row.created_at.replace('T', ' ')}`,
-    ])
+    const stored = `invoices/${name}`
+    let pdf = await ctx.files.read(stored)
+    if (!pdf) {
+      pdf = textPdf([
+        'Varonel 增值税电子普通发票（沙箱）',
+        `结算单号：${row.invoice_no}（第${row.seq}份）`,
+        `购买方名称：${row.head}`,
+        `纳税人识别号：${row.tax_number || '无'}`,
+        `金额：¥${yuanText(row.total_amount_fen)}`,
+        `申请时间：${row.created_at.replace('T', ' ')}`,
+      ])
+      await ctx.files.write(stored, pdf)
+    }
     return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)
   })
 }

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
-import type { Environment } from '../context'
+import type { Environment } from '../environments'
 import { localHostNames } from '../services/publicUrl'
 import type { Settings } from '../settings'
 

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db, RefundReason, RefundState } from '../db/database'
-import { lockedRows } from '../db/engine'
+import { unclaimedRows } from '../db/engine'
 import type { Fen } from '../services/money'
 import type { PaymentRow } from './payments'
 
@@ -75,7 +75,10 @@ export function orderRefunds(db: Db, orderId: number): Promise<RefundRecord[]> {
     .execute()
 }
 
-/** Pending refunds whose next attempt is due, taken for `leaseMs` so that no other run asks the provider meanwhile. */
+/**
+ * Pending refunds whose next attempt is due, taken for `leaseMs` so that no other run asks the
+ * provider meanwhile; rows another instance is taking at this moment are left to it.
+ */
 export async function takeDueRefunds(db: Db, now: number, leaseMs: number, max: number): Promise<DueRefund[]> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
@@ -97,7 +100,7 @@ export async function takeDueRefunds(db: Db, now: number, leaseMs: number, max: 
       .where('r.provider', '!=', 'sandbox')
       .orderBy('r.next_attempt_ms')
       .limit(max)
-      .$call(lockedRows(trx))
+      .$call(unclaimedRows(trx))
       .execute()
     if (rows.length) {
       await trx

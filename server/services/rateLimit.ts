@@ -1,10 +1,11 @@
-// Per-address counters kept in memory: sign-in, SMS and registration requests of one address.
+// Per-address counters kept in memory (on SQLite, whose one process serves every request): sign-in,
+// SMS and registration requests of one address.
 // Counters of one window length sit in a queue in the order their windows started, which is also
 // the order they expire in: expired ones leave from the front. A full table refuses new addresses
 // rather than drop a counter before its time, so a flood from many addresses unlocks nothing.
 // Every call costs O(1) amortised, whatever the number of keys. Counters of an account (its
 // sign-in and payment-password failures, its SMS caps) are kept in the
-// database instead (accountLimits.ts): no other key can push them out.
+// database instead (storedCounters.ts): no other key can push them out.
 import { refuse } from '../http/envelope'
 
 /** A store of fixed-window counters: in memory, or in the database (whose answers come later). */

@@ -10,6 +10,7 @@ import { refundPaidPayments } from '../repositories/refunds'
 import { openTestDatabase } from '../test/database'
 import { startFakeProviders, type FakeProviders } from '../test/fakeProviders'
 import { testSettings } from '../test/harness'
+import { folderStore } from './fileStore'
 import { createRefundGateways } from './refundGateways'
 import { REFUND_ATTEMPTS, createRefundJob, pauseAfter } from './refundJob'
 import { fenOf } from './money'
@@ -26,7 +27,7 @@ beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varonel-refunds-'))
   opened = await openTestDatabase()
   db = opened.db
-  await seedDatabase(db, { scale: 20, environment: 'test', filesDir: folder, settings, now: clock.time })
+  await seedDatabase(db, { scale: 20, environment: 'test', files: folderStore(folder), settings, now: clock.time })
   providers = await startFakeProviders(settings)
 })
 afterAll(async () => {

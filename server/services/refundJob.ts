@@ -1,7 +1,7 @@
 // The refund job: asks the providers for the refunds that are due, one after another, and tries a
 // refund again with a growing pause (30 s, 1 min, 2 min ... at most an hour) until it is done or has
-// failed for good. A refund it asks about is taken for a while first, so that no other run sends the
-// same request meanwhile.
+// failed for good. A refund it asks about is taken for a while first, so that no other run, of this
+// instance or another on the same database, sends the same request meanwhile.
 import type { Db } from '../db/database'
 import { finishRefund, retryRefund, takeDueRefunds } from '../repositories/refunds'
 import type { RefundGateways } from './refundGateways'

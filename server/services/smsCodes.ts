@@ -17,8 +17,8 @@ export type CodePurpose = 'verify' | 'register'
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Code requests from one address, whatever the phone: numbers without an account count too. */
-export function limitSmsAddress(ctx: AppContext, request: FastifyRequest): void {
-  if (!ctx.limits.reserve(`sms-ip:${request.ip}`, 30, 3600_000)) refuse('验证码发送过于频繁，请稍后再试')
+export async function limitSmsAddress(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  if (!(await ctx.limits.reserve(`sms-ip:${request.ip}`, 30, 3600_000))) refuse('验证码发送过于频繁，请稍后再试')
 }
 
 /**

@@ -27,6 +27,8 @@ export interface FakeProviders {
     alipayPublicKeyFile: string
     wechatPublicKeyFile: string
   }
+  /** The same settings as a server process reads them from its environment. */
+  env: Record<string, string>
   /** The providers' own key, which signs their answers (and their payment notifications in tests). */
   providerKey: KeyObject
   requests: ProviderRequest[]
@@ -148,15 +150,25 @@ export async function startFakeProviders(merchant: { alipayAppId: string; wechat
   const address = server.address() as { port: number }
   const base = `http://127.0.0.1:${address.port}`
   const providerPublic = write('provider-public.pem', provider.publicKey, 'spki')
+  const settings = {
+    alipayGatewayUrl: `${base}/gateway.do`,
+    wechatPayApiUrl: base,
+    alipayPrivateKeyFile: write('alipay-merchant.pem', merchantKeys.privateKey, 'pkcs8'),
+    wechatPrivateKeyFile: write('wechat-merchant.pem', merchantKeys.privateKey, 'pkcs8'),
+    wechatCertSerial: serial,
+    alipayPublicKeyFile: providerPublic,
+    wechatPublicKeyFile: providerPublic,
+  }
   return {
-    settings: {
-      alipayGatewayUrl: `${base}/gateway.do`,
-      wechatPayApiUrl: base,
-      alipayPrivateKeyFile: write('alipay-merchant.pem', merchantKeys.privateKey, 'pkcs8'),
-      wechatPrivateKeyFile: write('wechat-merchant.pem', merchantKeys.privateKey, 'pkcs8'),
-      wechatCertSerial: serial,
-      alipayPublicKeyFile: providerPublic,
-      wechatPublicKeyFile: providerPublic,
+    settings,
+    env: {
+      VARONEL_ALIPAY_GATEWAY_URL: settings.alipayGatewayUrl,
+      VARONEL_WECHAT_PAY_API_URL: settings.wechatPayApiUrl,
+      VARONEL_ALIPAY_PRIVATE_KEY_FILE: settings.alipayPrivateKeyFile,
+      VARONEL_WECHAT_PRIVATE_KEY_FILE: settings.wechatPrivateKeyFile,
+      VARONEL_WECHAT_CERT_SERIAL: settings.wechatCertSerial,
+      VARONEL_ALIPAY_PUBLIC_KEY_FILE: settings.alipayPublicKeyFile,
+      VARONEL_WECHAT_PUBLIC_KEY_FILE: settings.wechatPublicKeyFile,
     },
     providerKey: provider.privateKey,
     requests,

@@ -5,8 +5,8 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { startServer, type RunningServer } from '../app'
-import type { Environment } from '../context'
+import { startServer, type RunningServer, type ServerOptions } from '../app'
+import type { Environment } from '../environments'
 import { SQLITE_FILE, connectDatabase } from '../db/connect'
 import { SCHEMA, type Db } from '../db/database'
 import { engineOf } from '../db/engine'
@@ -92,6 +92,8 @@ export interface TestServerOptions {
   staticDir?: string
   /** Per-address counters the server holds at most. */
   addressCapacity?: number
+  /** Where its JSON log goes; none when left out. */
+  logger?: ServerOptions['logger']
 }
 
 /** What a database of either engine keeps: the files of SQLite, every row of PostgreSQL's tables. */
@@ -124,6 +126,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       environment,
       staticDir: options.staticDir,
       addressCapacity: options.addressCapacity,
+      logger: options.logger,
       now,
     })
   } catch (error) {

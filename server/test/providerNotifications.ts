@@ -32,7 +32,7 @@ export function wechatNotification(
   return { body, headers: { 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': headerNonce, 'wechatpay-signature': signature } }
 }
 
-export async function notifyWechat(server: TestServer, notification: { body: string; headers: Record<string, string> }) {
+export async function notifyWechat(server: Pick<TestServer, 'url'>, notification: { body: string; headers: Record<string, string> }) {
   const response = await fetch(`${server.url}/pay/notify/wxpay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...notification.headers },
@@ -41,7 +41,7 @@ export async function notifyWechat(server: TestServer, notification: { body: str
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
-export async function notifyAlipay(server: TestServer, body: string): Promise<string> {
+export async function notifyAlipay(server: Pick<TestServer, 'url'>, body: string): Promise<string> {
   const response = await fetch(`${server.url}/pay/notify/alipay`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
 import type { Query, ScreenHandle } from '@/platform'
 import type { ScreenContext, ScreenController } from '@/kit/screen'
+import type { KeptView } from '@/kit/keptView'
 import type { RouteEntry } from './routes'
 
-/** One opened screen: its controller, its view and the context it was given. */
+/** One opened screen: its controller, its view, the context it was given and what its view keeps while it is let go. */
 export interface ScreenEntry {
   id: number
   route: RouteEntry
@@ -11,6 +12,7 @@ export interface ScreenEntry {
   controller: ScreenController
   view: Component
   ctx: ScreenContext
+  kept: KeptView
 }
 
 /** The screens of the stack: the open ones, bottom first, and the tab screens kept alive until a reset. */

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext, ScreenFactory, ScreenModule } from '@/kit/screen'
+import { createKeptView } from '@/kit/keptView'
 import type { RouteEntry } from './routes'
 import type { ScreenEntry } from './openScreens'
 
@@ -45,7 +46,7 @@ export function createScreenOpening(makeContext: (isOpen: () => boolean) => Scre
       warmedUp.add(route)
       const { ctx, controller } = early ?? build(id, module.create)
       if (openAtOnce && !early) void controller.events.opened?.(query)
-      return markRaw({ id, route, query, controller, view: markRaw(module.view), ctx }) as ScreenEntry
+      return markRaw({ id, route, query, controller, view: markRaw(module.view), ctx, kept: createKeptView() }) as ScreenEntry
     },
 
     close(entry: ScreenEntry) {

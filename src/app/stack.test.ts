@@ -276,6 +276,49 @@ describe('repeats and taps around a navigation', () => {
   })
 })
 
+describe('views of screens out of the back key reach', () => {
+  const mountedPaths = () => stack.mounted().map((entry) => entry.route.path)
+
+  it('lets the view of a screen two below the top go, keeping it open, and draws it again once it is in reach', async () => {
+    await stack.navigator.push('/pages/products/list')
+    const list = stack.top()!
+    await stack.navigator.push('/pages/products/detail')
+    await stack.navigator.push('/pages/products/list?Keyword=纸')
+    expect(mountedPaths()).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mountedPaths()).toEqual(['/pages/index/index', '/pages/products/detail', '/pages/products/list'])
+    expect(list.ctx.isOpen()).toBe(true)
+    log = []
+    await stack.navigator.goBack(1)
+    expect(mountedPaths()).toEqual(['/pages/index/index', '/pages/products/detail'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mountedPaths()).toEqual(['/pages/index/index', '/pages/products/list', '/pages/products/detail'])
+    expect(stack.mounted()[1]).toBe(list)
+    // Drawn again from its state: the controller was never made anew, nor opened again.
+    expect(log).toEqual(['products/detail shown'])
+  })
+
+  it('lets the top screen be pulled away only once the screen below it is drawn', async () => {
+    const idle: (() => void)[] = []
+    const slow = createScreenStack({
+      findRoute: (path) => routes.find((entry) => entry.path === path),
+      makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
+      exit: () => undefined,
+      overlays,
+      rendered: async () => undefined,
+      clock: { ...clock, whenIdle: (work) => (idle.push(work), () => undefined) },
+    })
+    await slow.navigator.resetTo('/pages/index/index')
+    for (const url of ['/pages/products/list', '/pages/products/detail', '/pages/products/list?Keyword=纸']) await slow.navigator.push(url)
+    idle.splice(0).forEach((work) => work())
+    await slow.navigator.goBack(1)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(slow.canLeaveTop()).toBe(false)
+    idle.splice(0).forEach((work) => work())
+    expect(slow.canLeaveTop()).toBe(true)
+  })
+})
+
 describe('preload', () => {
   it("fetches a screen's code without opening it or settling the stack, and ignores an unknown route", async () => {
     const detail = routes.find((entry) => entry.path === '/pages/products/detail')!

@@ -10,6 +10,7 @@ import { createScreenOpening } from './screenOpening'
 import { createGoingBack } from './goingBack'
 import { createTabs } from './tabs'
 import { coverTop, enter, topOf, type ScreenEntry } from './openScreens'
+import { createKeptViews } from './keptViews'
 
 export type { ScreenEntry } from './openScreens'
 
@@ -45,7 +46,12 @@ export function createScreenStack(deps: StackDeps) {
     /** True while a navigation runs and for `SETTLE_MS` after: a repeat of the tap that started it is absorbed. */
     settling: false,
   })
-  const settled = () => deps.screensChanged?.(state.stack.length)
+  // Views beyond the back key's reach are let go, and drawn again once in reach, when the page is idle.
+  const views = createKeptViews(state, (step) => void deps.clock.whenIdle(step))
+  const settled = () => {
+    views.settled()
+    deps.screensChanged?.(state.stack.length)
+  }
   const queue = createNavigationQueue(state, deps.clock, settled)
   const opening = createScreenOpening((isOpen) => deps.makeContext(navigator, isOpen))
   const tabs = createTabs(state, opening)
@@ -124,15 +130,14 @@ export function createScreenStack(deps: StackDeps) {
     idle: queue.idle,
     /** True while a navigation runs or waits for its turn. */
     navigating: () => state.navigating,
-    /** The screens that are mounted: alive tab screens and the stack above them. */
-    mounted(): ScreenEntry[] {
-      return [...state.tabs, ...state.stack.filter((entry) => !entry.route.isTabBar)]
-    },
+    /** The screens whose view is drawn: alive tab screens and the stack above them, as far as the back key reaches. */
+    mounted: views.mounted,
     isOpen: opening.isOpen,
-    /** Whether the top screen may be pulled away to the one below: nothing lies over it and no navigation runs. */
+    /** Whether the top screen may be pulled away to the one below: nothing lies over it, no navigation runs and the one below is drawn. */
     canLeaveTop(): boolean {
       const entry = top()
-      return !!entry && state.stack.length > 1 && !state.settling && !deps.overlays.isOpenOver(entry)
+      const below = state.stack[state.stack.length - 2]
+      return !!entry && !!below && views.hasView(below) && !state.settling && !deps.overlays.isOpenOver(entry)
     },
     /** The app went to the background or came back. */
     appHidden() {

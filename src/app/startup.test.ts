@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpResponse, Platform } from '@/platform'
 import { STORE_KEYS } from '@/core/session'
+import { TYPED_INPUT_RECHECK_MS } from '@/common/update'
 import { startApp } from './startup'
 import { createOverlayStack } from '@/kit/overlays'
 import { createScriptedHttp, ok, type Scripted } from '@/test/http'
@@ -100,6 +101,33 @@ describe('without a network', () => {
     announce()
     await new Promise((done) => setTimeout(done, 0))
     expect(feedback.dialogs.map((dialog) => dialog.title)).toEqual(['新版本提醒'])
+  })
+})
+
+describe('a waiting version and typed text', () => {
+  it('is offered only once no screen holds typed text, a screen whose view was let go included', async () => {
+    vi.useFakeTimers()
+    try {
+      const feedback = createRecordingFeedback()
+      feedback.answerDialogs(false)
+      let announce = () => {}
+      const { app } = boot({ [STORE_KEYS.userinfo]: testUser() }, ok([]), {
+        feedback: feedback.feedback,
+        waitingVersion: { watch: (waiting) => void (announce = waiting), apply: () => undefined },
+      })
+      await app.entryOpened
+      await app.stack.navigator.push('/pages/my/budget')
+      const screen = app.stack.state.stack.at(-1)!
+      screen.kept.heldTypedInput = true
+      announce()
+      await vi.advanceTimersByTimeAsync(TYPED_INPUT_RECHECK_MS * 2)
+      expect(feedback.dialogs).toEqual([])
+      screen.kept.heldTypedInput = false
+      await vi.advanceTimersByTimeAsync(TYPED_INPUT_RECHECK_MS)
+      expect(feedback.dialogs.map((dialog) => dialog.title)).toEqual(['新版本提醒'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -29,7 +29,7 @@ interface StartOptions<Host extends { surface: ScreenSurface }> {
   createSurface(): Host
   /** Settles once the views of the current stack have rendered. */
   rendered(): Promise<void>
-  /** True while a screen holds text the user typed; absent, nothing counts as typed. */
+  /** True while a field on the page holds text the user typed; absent, nothing counts as typed. */
   holdsTypedInput?(): boolean
   /** True while the screen on top draws a loading state of its own; absent, none does. */
   screenShowsLoading?(): boolean
@@ -129,7 +129,11 @@ export function startApp<Host extends { surface: ScreenSurface }>({
 
   session.setBaseurl('noReLaunch')
   void appUpdate(platform)
-  if (platform.waitingVersion) offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput })
+  // A screen whose view was let go holds its typed text in its state, off the page.
+  const typedAnywhere = () => holdsTypedInput() || stack.state.stack.some((entry) => entry.kept.heldTypedInput)
+  if (platform.waitingVersion) {
+    offerWaitingVersion({ ...platform, waitingVersion: platform.waitingVersion, holdsTypedInput: typedAnywhere })
+  }
   const entryOpened = stack.navigator.resetTo(startRoute())
 
   const alertArrived = (route: string) => reloadForAlert(stack.state.stack.at(-1), route, (entry) => overlays.isOpenOver(entry))

@@ -1,7 +1,7 @@
 // The addresses of a picture for the width it is shown at: the service's own pictures are asked for
 // at that width (`w`, in device pixels) with 2x and 3x variants for sharp screens; an address on any
 // other host, or one that already names a width, is used as it is.
-import { PICTURE_DENSITIES } from '@/common/pictureWidths'
+import { PICTURE_DENSITIES } from '@contract/pictureWidths'
 
 /** The candidates come first: an image given its `src` alone may start loading it before it sees them. */
 interface PictureSources {

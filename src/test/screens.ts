@@ -3,6 +3,7 @@ import type { Query } from '@/platform'
 import type { ScreenContext, ScreenController, ScreenModule } from '@/kit/screen'
 import type { RouteEntry } from '@/app/routes'
 import type { ScreenEntry } from '@/app/openScreens'
+import { createKeptView } from '@/kit/keptView'
 
 // Stand-in screens for the parts of the screen stack: each writes its events into a log, as
 // "<name> opened {query}", "<name> shown", "<name> hidden", "<name> init {query}".
@@ -60,5 +61,5 @@ let nextId = 1
 export function fakeEntry(route: RouteEntry, log: string[], options: FakeScreenOptions & { query?: Query } = {}): ScreenEntry {
   const name = route.path.split('/').slice(-2).join('/')
   const controller = fakeController(name, log, options)
-  return { id: nextId++, route, query: options.query ?? {}, controller, view: {}, ctx: {} as ScreenContext }
+  return { id: nextId++, route, query: options.query ?? {}, controller, view: {}, ctx: {} as ScreenContext, kept: createKeptView() }
 }

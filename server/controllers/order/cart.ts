@@ -15,7 +15,7 @@ import {
   ShoppingCartSelected,
   SubmitShoppingCart,
   UpdateShoppingCartItemCount,
-} from '@contract/order'
+} from '@varonel/contract/order'
 
 export const cartEndpoints: Endpoint[] = [
   userEndpoint(GetShoppingCartList, async ({ caller, ctx, request }) =>

@@ -19,7 +19,7 @@ import { randomToken } from '../../services/passwords'
 import { stateAfterPayment } from '../../services/orderRecords'
 import { localDateTime } from '../../services/time'
 import { paymentModes } from '../../services/users'
-import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@contract/order'
+import { CheckBudget, GetBudget, ShowBudget, SubmitOrder } from '@varonel/contract/order'
 
 const PAY_CHECK_TTL_MS = 10 * 60_000
 

@@ -39,7 +39,7 @@ import {
   GetOrderDetail,
   GetOrderList,
   GetOrderState,
-} from '@contract/order'
+} from '@varonel/contract/order'
 
 /** The state of the refund entry of an approval history: neither waiting (0), approved (1) nor rejected (-1). */
 const REFUND_ENTRY_STATUS = 2

@@ -8,7 +8,7 @@ import { reserveAttempts, type ReservedAttempt } from '../../services/rateLimit'
 import { markPayPasswordChecked } from '../../repositories/sessions'
 import { setPayPassword } from '../../repositories/users'
 import { consumePhoneCheck } from '../../services/smsCodes'
-import { CheckPayPassword, IsHavePayPassword, SetPayPassword, UpdatePayPassword } from '@contract/order'
+import { CheckPayPassword, IsHavePayPassword, SetPayPassword, UpdatePayPassword } from '@varonel/contract/order'
 
 const FAILURES = 5
 const ADDRESS_FAILURES = 20

@@ -9,7 +9,7 @@ import { openPayment } from '../../repositories/payments'
 import { yuanOf, yuanText } from '../../services/money'
 import { leftToPay } from '../../services/orderRecords'
 import { sign, wechatPayload } from './paymentConfirm'
-import { AppSendPay, GetPayOrder } from '@contract/order'
+import { AppSendPay, GetPayOrder } from '@varonel/contract/order'
 
 /** Cancelled (3) and refused (100) orders take no payment. */
 const CLOSED_STATES = new Set([3, 100])

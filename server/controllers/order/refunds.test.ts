@@ -3,10 +3,11 @@
 // order takes no payment, and an order keeps one open payment per channel.
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fenOf, minusFen } from '../../services/money'
+import { fenOf } from '../../services/money'
 import { startFakeProviders, type FakeProviders } from '../../test/fakeProviders'
 import { startTestServer, testSettings, type TestServer } from '../../test/harness'
 import { alipayNotification, notifyAlipay, notifyWechat, wechatNotification } from '../../test/providerNotifications'
+import { waitingOrder as newWaitingOrder } from '../../test/waitingOrders'
 
 const API_V3_KEY = randomBytes(16).toString('hex')
 const NEED_PAY = 11.12
@@ -30,45 +31,8 @@ afterAll(async () => {
 
 let orders = 0
 /** A new order of buyer's that waits for an online payment of ¥11.12, with an approval step when `approval`. */
-async function waitingOrder(server: TestServer, approval: boolean): Promise<string> {
-  const code = `SO7${String((orders += 1)).padStart(6, '0')}`
-  const buyer = await server.db.selectFrom('users').select('id').where('username', '=', 'buyer').executeTakeFirstOrThrow()
-  await server.db.transaction().execute(async (trx) => {
-    const { id: sourceId, ...source } = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('state', '=', 666)
-      .where('user_id', '=', buyer.id)
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
-    const needPay = fenOf(NEED_PAY)
-    const { id } = await trx
-      .insertInto('orders')
-      .values({
-        ...source,
-        code,
-        state: 666,
-        budget_amount_fen: minusFen(source.amount_fen, needPay),
-        need_pay_amount_fen: needPay,
-        paid_amount_fen: fenOf(0),
-        needs_approval: approval ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', sourceId).execute()
-    await trx
-      .insertInto('order_items')
-      .values(lines.map(({ id: _line, ...line }) => ({ ...line, order_id: id })))
-      .execute()
-    if (approval) {
-      const approver = await trx.selectFrom('users').select('id').where('username', '=', 'approver').executeTakeFirstOrThrow()
-      await trx
-        .insertInto('approval_steps')
-        .values({ order_id: id, step_no: 1, approver_id: approver.id, role_name: '部门负责人' })
-        .execute()
-    }
-  })
-  return code
+function waitingOrder(server: TestServer, approval: boolean): Promise<string> {
+  return newWaitingOrder(server.db, `SO7${String((orders += 1)).padStart(6, '0')}`, { needPay: fenOf(NEED_PAY), approval })
 }
 
 function refundsOf(server: TestServer, code: string) {

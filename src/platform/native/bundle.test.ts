@@ -83,10 +83,14 @@ describe('live-update bundles', () => {
   })
 
   it('checks a signature only against the key the app carries', async () => {
+    // One bit changed, so the key differs whatever the generated pair is.
+    const keyBytes = Buffer.from(PUBLIC_KEY, 'base64')
+    keyBytes.writeUInt8(keyBytes.readUInt8(0) ^ 1, 0)
+    const anotherKey = keyBytes.toString('base64')
     const bundle = new Uint8Array(fixture('bundle.zip'))
     expect(await bundleSignatureHolds(bundle, `${signed(fixture('bundle.zip'))}\n`, PUBLIC_KEY)).toBe(true)
     expect(await bundleSignatureHolds(bundle, signed(fixture('bundle.zip')), '')).toBe(false)
-    expect(await bundleSignatureHolds(bundle, signed(fixture('bundle.zip')), PUBLIC_KEY.replace(/^./, 'A'))).toBe(false)
+    expect(await bundleSignatureHolds(bundle, signed(fixture('bundle.zip')), anotherKey)).toBe(false)
   })
 
   it.each([

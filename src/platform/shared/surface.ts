@@ -8,7 +8,8 @@ export function createWebSurface() {
   const surface: ScreenSurface = {
     measure(name): Rect | undefined {
       const element = regions.get(name)
-      if (!element || !element.isConnected) return undefined
+      // A covered screen's content is skipped by layout: nothing in it can be measured then.
+      if (!element || !element.isConnected || element.checkVisibility?.() === false) return undefined
       const box = element.getBoundingClientRect()
       const origin = scroller?.getBoundingClientRect().top ?? 0
       const offset = scroller?.scrollTop ?? 0
@@ -21,7 +22,8 @@ export function createWebSurface() {
 
   return {
     surface,
-    attach(element: HTMLElement) {
+    /** The screen's scroll element; undefined once its view is let go. */
+    attach(element: HTMLElement | undefined) {
       scroller = element
     },
     region(name: string, element: HTMLElement | undefined) {

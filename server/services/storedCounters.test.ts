@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/database'
 import { TEST_ENGINE, openTestDatabase } from '../test/database'
-import { AccountLimits } from './accountLimits'
+import { StoredCounters } from './storedCounters'
 
 let opened: Awaited<ReturnType<typeof openTestDatabase>>
 let db: Db
@@ -24,7 +24,7 @@ async function inTurn(count: number, reserve: () => Promise<boolean>): Promise<b
 
 describe('account counters', () => {
   it('count up to the limit in a window, refuse beyond it, give attempts back and start again after the window', async () => {
-    const limits = new AccountLimits(db, () => clock.time)
+    const limits = new StoredCounters(db, () => clock.time)
     expect(await inTurn(4, () => limits.reserve('login:user:1', 3, 1000))).toEqual([true, true, true, false])
     expect(await limits.blocked('login:user:1', 3)).toBe(true)
     await limits.release('login:user:1')
@@ -38,23 +38,23 @@ describe('account counters', () => {
   })
 
   it('count exactly to the limit when fifty reservations come together', async () => {
-    const limits = new AccountLimits(db, () => clock.time)
+    const limits = new StoredCounters(db, () => clock.time)
     const answers = await Promise.all(Array.from({ length: 50 }, () => limits.reserve('pay:9', 5, 900_000)))
     expect(answers.filter(Boolean)).toHaveLength(5)
   })
 
   it('hold a lock however many other keys come, and across a restart of the server', async () => {
-    const limits = new AccountLimits(db, () => clock.time)
+    const limits = new StoredCounters(db, () => clock.time)
     await inTurn(5, () => limits.reserve('pay:7', 5, 900_000))
     for (let start = 0; start < 20_000; start += 500) {
       await Promise.all(Array.from({ length: 500 }, (_, i) => limits.reserve(`login:name:guess${start + i}`, 5, 900_000)))
     }
-    expect(await new AccountLimits(db, () => clock.time).blocked('pay:7', 5)).toBe(true)
+    expect(await new StoredCounters(db, () => clock.time).blocked('pay:7', 5)).toBe(true)
     // Twenty thousand writes, each a statement of its own: seconds on a loaded machine.
   }, 30_000)
 
   it('sweep the counters whose time is over through the index on their expiry', async () => {
-    const limits = new AccountLimits(db, () => clock.time)
+    const limits = new StoredCounters(db, () => clock.time)
     await limits.reserve('sms-minute:verify:13900000000', 1, 60_000)
     await limits.reserve('sms-hour:13900000000', 10, 3_600_000)
     clock.time += 60_000

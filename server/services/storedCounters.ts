@@ -1,6 +1,7 @@
-// Counters of accounts kept in the database: sign-in and payment-password failures and the SMS caps
-// of a phone. They expire by time alone (an index on the expiry serves the
-// clean-up), so no flood of other keys can push one out, and they survive a restart.
+// Counters kept in the database: those of accounts (sign-in and payment-password failures, the SMS
+// caps of a phone) always, and on PostgreSQL those of addresses too, so that every instance counts
+// in one place. They expire by time alone (an index on the expiry serves the clean-up), so no flood
+// of other keys can push one out, and they survive a restart.
 import type { Db } from '../db/database'
 import { atLimit, countOnce, removeExpiredCounters, uncount } from '../repositories/accountCounters'
 import type { Counters } from './rateLimit'
@@ -8,7 +9,7 @@ import type { Counters } from './rateLimit'
 /** Expired counters are swept once in this many reservations. */
 const SWEEP_EVERY = 500
 
-export class AccountLimits implements Counters {
+export class StoredCounters implements Counters {
   private sinceSweep = 0
 
   constructor(
