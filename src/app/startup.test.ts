@@ -8,16 +8,7 @@ import { createScriptedHttp, ok, type Scripted } from '@/test/http'
 import { createRecordingFeedback } from '@/test/feedback'
 import { createMemoryStore } from '@/test/store'
 import { clock, testConfig, testUser } from '@/test/context'
-import {
-  createFakeDevice,
-  createFakeFiles,
-  createFakePayments,
-  createFakePhone,
-  createFakeRsa,
-  createFakeRuntime,
-  createFakeScanner,
-  createFakeWebView,
-} from '@/test/platform'
+import { createFakeDevice, createFakeServices } from '@/test/platform'
 
 function boot(stored: Record<string, unknown>, others: Scripted = ok([]), extras: Partial<Platform> = {}) {
   const http = createScriptedHttp()
@@ -30,13 +21,7 @@ function boot(stored: Record<string, unknown>, others: Scripted = ok([]), extras
     store: memory.store,
     http: http.client,
     device: device.info,
-    files: createFakeFiles().files,
-    payments: createFakePayments().payments,
-    phone: createFakePhone().phone,
-    runtime: createFakeRuntime().runtime,
-    webview: createFakeWebView().webview,
-    rsa: createFakeRsa().rsa,
-    scanner: createFakeScanner().scanner,
+    ...createFakeServices().services,
     clock,
     ...extras,
   }

@@ -10,7 +10,7 @@ export interface ChangeRecord {
   watch(...kinds: DataKind[]): ChangeWatch
 }
 
-interface ChangeWatch {
+export interface ChangeWatch {
   /** True when a watched kind was marked since the watch began or since the last `seen()`. */
   changed(): boolean
   /** The screen loads the watched data now: the marks so far are reflected in what it shows. */

@@ -6,6 +6,8 @@ import { createRecordMarks } from './recordMarks'
  * lines (every card arrives collapsed to three) and selected for an action on several. `ids` of both go
  * into the screen's state as `expanded` and `selected`.
  */
+export type ListMarks<T> = ReturnType<typeof createListMarks<T>>
+
 export function createListMarks<T>(keyOf: (record: T) => Id, records: () => readonly T[]) {
   const expanded = createRecordMarks(keyOf)
   const selected = createRecordMarks(keyOf)

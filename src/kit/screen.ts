@@ -1,46 +1,23 @@
 import { inject, type Component, type InjectionKey } from 'vue'
-import type {
-  AlertChannel,
-  AppRuntime,
-  Clock,
-  Device,
-  Feedback,
-  Files,
-  LocalStore,
-  Navigator,
-  Payments,
-  Phone,
-  Query,
-  Rsa,
-  Scanner,
-  ScreenOps,
-  WebView,
-} from '@/platform'
+import type { Device, Navigator, Platform, Query, ScreenOps } from '@/platform'
 import type { Api } from '@/core/api'
 import type { AppConfig } from '@/core/config'
 import type { SessionStore } from '@/core/session'
 import type { ChangeRecord } from './changes'
 import type { ScreenAnswers } from './offline'
 
+/** The platform's services a screen uses as the platform hands them out. */
+type PlatformServices =
+  'feedback' | 'store' | 'files' | 'payments' | 'phone' | 'runtime' | 'webview' | 'rsa' | 'scanner' | 'clock' | 'alerts'
+
 /** Everything a screen controller may reach; one per opened screen. */
-export interface ScreenContext {
+export interface ScreenContext extends Pick<Platform, PlatformServices> {
   nav: Navigator
-  feedback: Feedback
-  store: LocalStore
+  /** The platform's device, with the measures and scrolling of this screen's surface. */
   device: Device
-  files: Files
-  payments: Payments
-  phone: Phone
-  runtime: AppRuntime
-  webview: WebView
-  rsa: Rsa
-  scanner: Scanner
   api: Api
   session: SessionStore
   config: AppConfig
-  clock: Clock
-  /** The system's alerts of the app; absent where the device cannot take them. */
-  alerts?: AlertChannel
   /** App-wide: what the server accepted changes to; screens shown again reload what changed. */
   changes: ChangeRecord
   /** The route URL that a link from outside names (`varonel://pages/...`, `<origin>/#/pages/...`), when it names a registered screen. */

@@ -12,17 +12,7 @@ import type { ScreenContext, ScreenController } from '@/kit/screen'
 import { createRecordingFeedback } from './feedback'
 import { createScriptedHttp } from './http'
 import { createRecordingNavigator } from './navigator'
-import {
-  createFakeAlerts,
-  createFakeDevice,
-  createFakeFiles,
-  createFakePayments,
-  createFakePhone,
-  createFakeRsa,
-  createFakeRuntime,
-  createFakeScanner,
-  createFakeWebView,
-} from './platform'
+import { createFakeAlerts, createFakeDevice, createFakeServices } from './platform'
 import { createMemoryStore } from './store'
 
 export const TEST_BASE = 'https://api.example.test'
@@ -88,13 +78,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const feedback = createRecordingFeedback()
   const navigator = createRecordingNavigator(options.screens)
   const device = createFakeDevice(options.osName ? { osName: options.osName } : {})
-  const files = createFakeFiles()
-  const payments = createFakePayments()
-  const phone = createFakePhone()
-  const runtime = createFakeRuntime()
-  const webview = createFakeWebView()
-  const { rsa } = createFakeRsa()
-  const scanner = createFakeScanner()
+  const { fakes, services } = createFakeServices()
   const alerts = createFakeAlerts()
   const config = { ...testConfig, ...options.config }
   const session = createSessionStore({ store: memory.store, nav: navigator.nav, config })
@@ -115,13 +99,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     feedback: feedback.feedback,
     store: memory.store,
     device: device.device,
-    files: files.files,
-    payments: payments.payments,
-    phone: phone.phone,
-    runtime: runtime.runtime,
-    webview: webview.webview,
-    rsa,
-    scanner: scanner.scanner,
+    ...services,
     alerts: alerts.channel,
     api: createApi(client),
     session,
@@ -132,6 +110,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     answers: createScreenAnswers(),
     isOpen: () => lifetime.open,
   }
+  const { files, payments, phone, runtime, webview, scanner } = fakes
   return { ctx, http, feedback, navigator, memory, device, files, payments, phone, runtime, webview, scanner, alerts, session, lifetime }
 }
 

@@ -163,6 +163,32 @@ export function createFakeScanner() {
   }
 }
 
+/**
+ * The fakes of the platform's services other than the device, storage, HTTP, feedback and alerts, and
+ * those services as the shell or a screen takes them.
+ */
+export function createFakeServices() {
+  const fakes = {
+    files: createFakeFiles(),
+    payments: createFakePayments(),
+    phone: createFakePhone(),
+    runtime: createFakeRuntime(),
+    webview: createFakeWebView(),
+    rsa: createFakeRsa(),
+    scanner: createFakeScanner(),
+  }
+  const services = {
+    files: fakes.files.files,
+    payments: fakes.payments.payments,
+    phone: fakes.phone.phone,
+    runtime: fakes.runtime.runtime,
+    webview: fakes.webview.webview,
+    rsa: fakes.rsa.rsa,
+    scanner: fakes.scanner.scanner,
+  }
+  return { fakes, services }
+}
+
 /** The address a fake push service gives this device. */
 export const FAKE_ALERT_ADDRESS: AlertAddress = {
   endpoint: 'https://push.example.test/device-1',

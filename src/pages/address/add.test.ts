@@ -3,7 +3,7 @@ import type { SentRequest } from '@/test/http'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
 import { createAddressEditorScreen } from './add'
-import { STORED_ADDRESS } from './testAddresses'
+import { STORED_ADDRESS, STORED_ADDRESS_FORM } from './testAddresses'
 
 const REGIONS: Record<string, { RegionId: number; RegionName: string }[]> = {
   '1:0': [
@@ -155,19 +155,7 @@ describe('edit mode', () => {
     const screen = await openScreen(createAddressEditorScreen, test, { ShippingId: 'S9', pageUrl: 'shopSubmit' })
     expect(test.http.bodies('Address/GetDeliveryAddresses')).toEqual([{ ShippingId: 'S9' }])
     expect(screen.state.isEdit).toBe(true)
-    expect(screen.state.formInfo).toEqual({
-      ContactName: '王五',
-      ContactPhone: '13700000000',
-      RegionId: 110105,
-      Province: '北京市',
-      City: '北京市',
-      District: '朝阳区',
-      areaText: '北京市北京市朝阳区',
-      DetailAddress: '建国路1号',
-      IsDefault: true,
-      DepartmentCode: 'D1',
-      DepartmentName: '行政部',
-    })
+    expect(screen.state.formInfo).toEqual(STORED_ADDRESS_FORM)
     expect([screen.state.areaDefault1, screen.state.departmentDefault]).toEqual([[0], [0]])
   })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readAddressRecord } from '@/core/records/address'
 import { ADDRESS_RULES, emptyAddressForm, formOfAddress, joinedAreaText, streetAddress } from './addressForm'
 import { firstFailure } from '@/common/formRules'
-import { STORED_ADDRESS } from './testAddresses'
+import { STORED_ADDRESS, STORED_ADDRESS_FORM } from './testAddresses'
 
 describe('the street address', () => {
   it.each([
@@ -22,19 +22,7 @@ describe('the form of a stored address', () => {
   it('maps the record field by field and keeps the region key as sent', () => {
     // Phone, flag and department code in other types than the stored address has them.
     const record = readAddressRecord({ ...STORED_ADDRESS, CelPhone: 13700000000, IsDefault: '1', DepartmentCode: 7 })
-    expect(formOfAddress(record)).toEqual({
-      ContactName: '王五',
-      ContactPhone: '13700000000',
-      RegionId: 110105,
-      Province: '北京市',
-      City: '北京市',
-      District: '朝阳区',
-      areaText: '北京市北京市朝阳区',
-      DetailAddress: '建国路1号',
-      IsDefault: true,
-      DepartmentCode: '7',
-      DepartmentName: '行政部',
-    })
+    expect(formOfAddress(record)).toEqual({ ...STORED_ADDRESS_FORM, DepartmentCode: '7' })
   })
 
   it('an empty record gives the empty form, which fails on its first rule', () => {

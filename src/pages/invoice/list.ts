@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { createPager, type Pager, type PagerState } from '@/kit/pager'
-import { createListMarks } from '@/kit/listMarks'
+import type { PagerState } from '@/kit/pager'
+import { createOrderPages, tabChange, type OrderPages } from '@/kit/orderPages'
 import { createDepartmentPicker, initialDepartmentPicker } from '@/kit/departmentPicker'
 import type { Query } from '@/platform'
 import { isOk } from '@/core/envelope'
@@ -9,7 +9,6 @@ import { sumAmounts } from '@/core/format'
 import { asFlag } from '@/core/read'
 import { readInvoiceApplications, readInvoiceCounts, type InvoiceApplication } from '@/core/records/invoiceApplication'
 import { invoiceDetailUrl, invoiceSubmitUrl, orderDetailUrl } from '@/common/orderRoutes'
-import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { fileAddress, previewDocument } from './common/documents'
 import { applicationTotal } from './common/applications'
 import { countedTabs, invoiceTabs, WAITING_TAB, type InvoiceTab } from './listTabs'
@@ -18,18 +17,15 @@ const NOTHING_SELECTED_TOAST = '请选择需要申请开票的订单'
 
 export function createInvoiceListScreen(ctx: ScreenContext) {
   const keyOf = (order: InvoiceApplication) => order.OrderCode
-  // Orders are selected in management mode.
-  const marks = createListMarks(keyOf, (): InvoiceApplication[] => state.listData)
-  const applications = ctx.changes.watch('invoiceApplications')
-
-  // A page for a filter that has since changed is dropped: it would mix statuses or departments.
-  const pager: Pager<InvoiceApplication> = createPager(ctx, {
-    pageSize: ORDER_PAGE_SIZE,
+  // Orders are selected in management mode. A page for a filter that has since changed is dropped:
+  // it would mix statuses or departments.
+  const pages: OrderPages<InvoiceApplication> = createOrderPages(ctx, {
+    shows: 'invoiceApplications',
+    keyOf,
     request: (page) => ctx.api.OrderInvoiceApplyList({ ...state.pageData, ...page }),
-    read: (envelope) => ({ records: readInvoiceApplications(envelope.data) }),
-    idOf: keyOf,
-    emptyToast: NO_ORDERS_TOAST,
+    read: readInvoiceApplications,
   })
+  const { pager, marks, changes, reload: init } = pages
 
   const state = reactive({
     pageData: { invoiceStatus: '', departmentCode: '', orderKeyword: '', startDate: '', endDate: '' },
@@ -53,12 +49,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     void init()
   })
 
-  function init() {
-    applications.seen()
-    marks.clear()
-    return pager.reload()
-  }
-
   async function loadCounts() {
     const envelope = await ctx.api.GetInvoiceCount()
     if (!ctx.isOpen() || !isOk(envelope)) return
@@ -74,13 +64,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
   const actions = {
     reload: refresh,
     loadMore: pager.loadMore,
-    tabsChange(index: number) {
-      const tab = state.tabsList[index]
-      if (!tab) return
-      state.tabsCurrent = index
-      state.pageData.invoiceStatus = tab.invoiceStatus
-      void init()
-    },
+    tabsChange: tabChange(state, (tab) => (state.pageData.invoiceStatus = tab.invoiceStatus), init),
     triggerSelect() {
       state.pageData.departmentCode = ''
       state.pageData.invoiceStatus = '-1'
@@ -142,7 +126,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
         void init()
       },
       shown() {
-        applications.reloadIfChanged(() => void refresh())
+        changes.reloadIfChanged(() => void refresh())
       },
       backPressed() {
         if (!state.isSelectList) return false

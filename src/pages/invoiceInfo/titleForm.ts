@@ -17,19 +17,9 @@ export const ELECTRONIC = 2
 const GOVERNMENT = 2
 const COMPANY = 0
 
+/** The empty title, of the kinds a new one starts with. */
 export function newTitle(isHJJ: boolean): InvoiceTitleForm {
-  return {
-    VATCompanyId: '',
-    InvoiceType: ELECTRONIC,
-    UserType: isHJJ ? GOVERNMENT : COMPANY,
-    CompanyName: '',
-    TaxNumber: '',
-    TaxAddress: '',
-    TaxPhone: '',
-    BankName: '',
-    BankAccount: '',
-    IsDefault: 0,
-  }
+  return { ...readInvoiceTitle(undefined), InvoiceType: ELECTRONIC, UserType: isHJJ ? GOVERNMENT : COMPANY }
 }
 
 /** A stored title as the editor edits it; a kind the server left out is the new title's. */

@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/kit/screen'
-import { createPager, type Pager, type PagerState } from '@/kit/pager'
+import type { PagerState } from '@/kit/pager'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
-import { createListMarks } from '@/kit/listMarks'
+import { createOrderPages, tabChange, type OrderPages } from '@/kit/orderPages'
 import type { Query } from '@/platform'
 import { isOk, messageOf } from '@/core/envelope'
 import type { Id } from '@/core/read'
 import { readApprovalOrders, readOrderCounts, type ApprovalOrder } from '@/core/records/order'
 import { approverDetailUrl } from '@/common/orderRoutes'
-import { NO_ORDERS_TOAST, ORDER_PAGE_SIZE } from '@/common/orderPaging'
 import { takeApprovalRefresh } from './common/approvalRefresh'
 import type { ApproveDecision } from './common/orderState'
 import {
@@ -27,19 +26,13 @@ const NOTHING_SELECTED_TOAST = '请选择需要审批的订单'
 
 export function createApprovalScreen(ctx: ScreenContext) {
   // Orders are selected for a decision on several at once.
-  const marks = createListMarks(
-    (record: ApprovalOrder) => record.ResultId,
-    (): ApprovalOrder[] => state.listData,
-  )
-  const orders = ctx.changes.watch('orders')
-
-  const pager: Pager<ApprovalOrder> = createPager(ctx, {
-    pageSize: ORDER_PAGE_SIZE,
+  const pages: OrderPages<ApprovalOrder> = createOrderPages(ctx, {
+    shows: 'orders',
+    keyOf: (record) => record.ResultId,
     request: (page) => ctx.api.GetApproveOrderList({ ...state.pageData, ...page }),
-    read: (envelope) => ({ records: readApprovalOrders(envelope.data) }),
-    idOf: (record) => record.ResultId,
-    emptyToast: NO_ORDERS_TOAST,
+    read: readApprovalOrders,
   })
+  const { pager, marks, changes, reload: reloadList } = pages
 
   const approve = oneAtATime(async () => {
     const envelope = await ctx.api.ApproveOrder({ ...state.formInfo })
@@ -77,22 +70,14 @@ export function createApprovalScreen(ctx: ScreenContext) {
   }
 
   function init() {
-    orders.seen()
-    marks.clear()
     void GetOrderCount()
-    return pager.reload()
+    return reloadList()
   }
 
   const actions = {
     reload: init,
     loadMore: pager.loadMore,
-    tabsChange(index: number) {
-      const tab = state.tabsList[index]
-      if (!tab) return
-      state.tabsCurrent = index
-      state.pageData.ApproveStatus = tab.ApproveStatus
-      void init()
-    },
+    tabsChange: tabChange(state, (tab) => (state.pageData.ApproveStatus = tab.ApproveStatus), init),
     setSelectItem: marks.tapCheck,
     setSelectAll: marks.setAllSelected,
     /** The buttons of one record pass its `ResultId`; the bottom bar decides on the selection. */
@@ -148,7 +133,7 @@ export function createApprovalScreen(ctx: ScreenContext) {
         // Both: the storage mark is removed whenever it is found.
         const marked = takeApprovalRefresh(ctx.store)
         if (marked) void init()
-        else orders.reloadIfChanged(() => void init())
+        else changes.reloadIfChanged(() => void init())
       },
       nearBottom() {
         void pager.loadMore()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readApprovalStep } from '@/core/records/order'
-import { approvalHistoryRows, detailUse, waitingStep } from './detailRules'
+import { readApprovalStep, readOrderDetail } from '@/core/records/order'
+import { approvalHistoryRows, detailUse, detailView, waitingStep } from './detailRules'
 import { APPROVAL_HISTORY } from './common/testOrders'
 
 const steps = (rows: unknown[]) => rows.map(readApprovalStep)
@@ -42,5 +42,24 @@ describe('use of the detail', () => {
     ['shop', 'viewOnly'],
   ])('pageUrl %j is the %s use', (pageUrl, use) => {
     expect(detailUse(pageUrl)).toBe(use)
+  })
+})
+
+describe('order information', () => {
+  it('shows payment, delivery, buyer, the order time without "T" and the remark in this order', () => {
+    const detail = readOrderDetail({
+      PaymentTypeName: '账期支付',
+      RealShippingModeName: '快递',
+      BuyerTrueName: '张三',
+      CreatedDate: '2024-05-01T10:20:30',
+      Remark: '上午送达',
+    })
+    expect(detailView(detail, [], 'normal', true, false).infoRows).toEqual([
+      { label: '支付方式：', value: '账期支付' },
+      { label: '配送方式：', value: '快递' },
+      { label: '采 购 人：', value: '张三' },
+      { label: '下单时间：', value: '2024-05-01 10:20:30' },
+      { label: '订单备注：', value: '上午送达' },
+    ])
   })
 })

@@ -28,6 +28,12 @@ const APPROVAL_STATUS_TEXT: Record<string, string> = { '0': '待审批', '1': '�
 const INVOICE_STATUS_TEXT: Record<string, string> = { '-1': '待开票', '1': '开票中', '2': '已开票' }
 const WAITING = '0'
 
+/** A row of the order information that shows its text as it stands. */
+interface InfoRow {
+  label: string
+  value: string
+}
+
 /** One step of the approval history as the detail shows it. */
 interface ApprovalHistoryRow {
   ResultId: Id
@@ -46,7 +52,8 @@ export interface DetailView {
   canCancelAndPay: boolean
   invoice: { text: string; canApply: boolean; canView: boolean } | null
   receiptBar: boolean
-  createdTime: string
+  /** Payment, delivery, buyer, order time and remark, below the amount, the receiver and the code. */
+  infoRows: InfoRow[]
 }
 
 export function detailUse(pageUrl: string | undefined): DetailUse {
@@ -94,6 +101,12 @@ export function detailView(
         ? { text: INVOICE_STATUS_TEXT[invoiceStatus] ?? '', canApply: invoiceStatus === '-1', canView: invoiceStatus === '2' }
         : null,
     receiptBar: pageShow && status === STATE_AWAITING_RECEIPT && !byApprover,
-    createdTime: formatTimeString(detail.CreatedDate),
+    infoRows: [
+      { label: '支付方式：', value: detail.PaymentTypeName },
+      { label: '配送方式：', value: detail.RealShippingModeName },
+      { label: '采 购 人：', value: detail.BuyerTrueName },
+      { label: '下单时间：', value: formatTimeString(detail.CreatedDate) },
+      { label: '订单备注：', value: detail.Remark },
+    ],
   }
 }

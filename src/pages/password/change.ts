@@ -4,20 +4,12 @@ import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
 import { checkForm, type FormRules } from '@/common/formRules'
 import { isLoginPassword } from './loginPassword'
-import { passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
+import { newPasswordRules, passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
 
 function passwordRules(reset: boolean): FormRules<PasswordForm> {
   return {
     OldPwd: reset ? [] : [{ required: true, message: '请输入当前登录密码' }],
-    NewPwd: [
-      { required: true, message: '请输入新密码' },
-      { test: isLoginPassword, message: '密码必须是8～20个字符，且字母、数字和标点至少包含2种' },
-      { test: (value, form) => value !== form.OldPwd, message: '新密码不能与原密码一致!' },
-    ],
-    ConfirmPwd: [
-      { required: true, message: '请再次输入密码' },
-      { test: (value, form) => value === form.NewPwd, message: '两次输入密码不一致!' },
-    ],
+    ...newPasswordRules({ test: isLoginPassword, message: '密码必须是8～20个字符，且字母、数字和标点至少包含2种' }, '两次输入密码不一致!'),
   }
 }
 

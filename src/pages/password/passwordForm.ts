@@ -2,11 +2,30 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import type { Query } from '@/platform'
 import type { ScreenContext } from '@/kit/screen'
 import { fittedFormHeight } from '@/common/formFit'
+import type { FieldRule, FormRules } from '@/common/formRules'
 
 export interface PasswordForm {
   OldPwd: string
   NewPwd: string
   ConfirmPwd: string
+}
+
+/**
+ * The rules of the new password and its confirmation: given, of the screen's own `kind`, not the current
+ * one, and typed twice the same (else the screen's `mismatch` text).
+ */
+export function newPasswordRules(kind: FieldRule<PasswordForm>, mismatch: string): FormRules<PasswordForm> {
+  return {
+    NewPwd: [
+      { required: true, message: '请输入新密码' },
+      kind,
+      { test: (value, form) => value !== form.OldPwd, message: '新密码不能与原密码一致!' },
+    ],
+    ConfirmPwd: [
+      { required: true, message: '请再次输入密码' },
+      { test: (value, form) => value === form.NewPwd, message: mismatch },
+    ],
+  }
 }
 
 /**

@@ -2,22 +2,12 @@ import type { ScreenContext } from '@/kit/screen'
 import { acceptedChange, oneAtATime } from '@/kit/oneAtATime'
 import { isOk, messageOf } from '@/core/envelope'
 import { LOGIN_ROUTE } from '@/core/session'
-import { checkForm, type FormRules } from '@/common/formRules'
-import { passwordFormEvents, passwordFormState, type PasswordForm } from './passwordForm'
+import { checkForm } from '@/common/formRules'
+import { newPasswordRules, passwordFormEvents, passwordFormState } from './passwordForm'
 
 const SIX_DIGITS = /^[0-9]{6}$/
 
-const RULES: FormRules<PasswordForm> = {
-  NewPwd: [
-    { required: true, message: '请输入新密码' },
-    { pattern: SIX_DIGITS, message: '密码只能是6位数的数字' },
-    { test: (value, form) => value !== form.OldPwd, message: '新密码不能与原密码一致!' },
-  ],
-  ConfirmPwd: [
-    { required: true, message: '请再次输入密码' },
-    { test: (value, form) => value === form.NewPwd, message: '密码不一致，请重新输入!' },
-  ],
-}
+const RULES = newPasswordRules({ pattern: SIX_DIGITS, message: '密码只能是6位数的数字' }, '密码不一致，请重新输入!')
 
 /** Screens to close after a save: `pageDelta` as a whole number, 1 when absent, not a number or below 1. */
 function backLevels(pageDelta: string | undefined): number {
