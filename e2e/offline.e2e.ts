@@ -12,6 +12,8 @@ import {
   dialogWith,
   expectToast,
   kept,
+  openRecorded,
+  pressBack,
   pushRoute,
   reloadOffline,
   selectTab,
@@ -20,6 +22,7 @@ import {
   workerControls,
   type Row,
 } from './drive'
+import { clearMessages, expectMessages } from './feedbackLog'
 import { newPhonePage, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 const JOURNEY = 'offline'
@@ -163,6 +166,46 @@ describe('the web app without a network', () => {
         await waitForRoute(page, ROUTES.invoiceList)
         await topScreen(page).getByRole('button', { name: '管理', exact: true }).waitFor()
         await banner(page).waitFor()
+      })
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('says so when a screen never fetched is tapped offline, stays where it was, and opens it once online', async () => {
+    const { context, page } = await openRecorded(app, 'buyer')
+    const titles = () => topScreen(page).getByRole('button', { name: '抬头管理', exact: true })
+    try {
+      await workerControls(page)
+      // Its own answers kept, the tab opens offline without a word: the tap's message stands alone.
+      await selectTab(page, '我的', ROUTES.my)
+      await titles().waitFor()
+      await page.waitForLoadState('networkidle')
+      await selectTab(page, '首页', ROUTES.home)
+      await context.setOffline(true)
+      await step(page, JOURNEY, 'rare-screen-offline', async () => {
+        await reloadOffline(context, page)
+        await waitForRoute(page, ROUTES.home)
+        await selectTab(page, '我的', ROUTES.my)
+        await clearMessages(page)
+        await titles().click()
+        await expectMessages(page, ['toast 网络不可用，请联网后再试'])
+        await waitForRoute(page, ROUTES.my)
+      })
+      await context.setOffline(false)
+      // The page keeps the failed code as failed: the screen opens in the page loaded again at it.
+      await step(page, JOURNEY, 'rare-screen-online', async () => {
+        await clearMessages(page)
+        const loadedAgain = page.waitForEvent('load')
+        await titles().click()
+        await loadedAgain
+        await waitForRoute(page, '/pages/invoiceInfo/list')
+        await topScreen(page).getByText('发票信息管理', { exact: true }).waitFor()
+        await expectMessages(page, [])
+      })
+      await step(page, JOURNEY, 'rare-screen-back', async () => {
+        await pressBack(page)
+        await waitForRoute(page, ROUTES.home)
       })
     } finally {
       await context.close()

@@ -367,6 +367,7 @@ describe('a reset to a screen whose view is still on its way', () => {
       load: async () => ({ view: await view, create }) as never,
       loadController: async () => create,
     }
+    const failures: string[] = []
     const resets = createScreenStack({
       findRoute: (path) => [account, ...routes].find((entry) => entry.path === path),
       makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
@@ -374,8 +375,9 @@ describe('a reset to a screen whose view is still on its way', () => {
       overlays,
       rendered: async () => undefined,
       clock,
+      openingFailed: (error) => void failures.push((error as Error).message),
     })
-    return { events, contexts, resets }
+    return { events, contexts, resets, failures }
   }
 
   it('opens it as soon as its controller is there, so that its requests go out while the view loads', async () => {
@@ -392,11 +394,54 @@ describe('a reset to a screen whose view is still on its way', () => {
   })
 
   it('closes what it opened when the view cannot be fetched, and leaves the screens as they were', async () => {
-    const { contexts, resets } = setUp(Promise.reject(new Error('chunk failed')))
+    const { contexts, resets, failures } = setUp(Promise.reject(new Error('chunk failed')))
     await resets.navigator.resetTo('/pages/index/index')
-    await expect(resets.navigator.resetTo('/pages/my/index')).rejects.toThrow('chunk failed')
+    await resets.navigator.resetTo('/pages/my/index')
+    expect(failures).toEqual(['chunk failed'])
     expect(contexts.map((ctx) => ctx.isOpen())).toEqual([false])
     expect(resets.state.stack.map((entry) => entry.route.path)).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  const unreachable = (path: string, isTab = false): RouteEntry => ({
+    path,
+    isTabBar: isTab,
+    isQuit: isTab,
+    load: () => Promise.reject(new Error(`${path} could not be fetched`)),
+  })
+
+  function setUp() {
+    const failures: string[] = []
+    const offline = [unreachable('/pages/my/budget'), unreachable('/pages/my/index', true)]
+    const stack = createScreenStack({
+      findRoute: (path) => [...offline, ...routes].find((entry) => entry.path === path),
+      makeContext: (nav, isOpen) => ({ nav, isOpen }) as unknown as ScreenContext,
+      exit: () => undefined,
+      overlays,
+      rendered: async () => undefined,
+      clock,
+      openingFailed: (error, url) => void failures.push(`${url}: ${(error as Error).message}`),
+    })
+    return { stack, failures }
+  }
+  const paths = (stack: ScreenStack) => stack.state.stack.map((entry) => entry.route.path)
+
+  it.each([
+    ['pushed', (stack: ScreenStack) => stack.navigator.push('/pages/my/budget'), '/pages/my/budget'],
+    ['in place of the top one', (stack: ScreenStack) => stack.navigator.replace('/pages/my/budget'), '/pages/my/budget'],
+    ['as a tab', (stack: ScreenStack) => stack.navigator.selectTab('/pages/my/index'), '/pages/my/index'],
+    ['as a tab pushed from a screen above the tabs', (stack: ScreenStack) => stack.navigator.push('/pages/my/index'), '/pages/my/index'],
+  ])('is reported once %s, and the screens stay as they were and go on working', async (_, open, path) => {
+    const { stack, failures } = setUp()
+    await stack.navigator.resetTo('/pages/index/index')
+    await stack.navigator.push('/pages/products/list')
+    await open(stack)
+    expect(failures).toEqual([`${path}: ${path} could not be fetched`])
+    expect(paths(stack)).toEqual(['/pages/index/index', '/pages/products/list'])
+    expect(stack.top()?.route.path).toBe('/pages/products/list')
+    await stack.navigator.push('/pages/products/detail')
+    expect(paths(stack)).toEqual(['/pages/index/index', '/pages/products/list', '/pages/products/detail'])
   })
 })
 

@@ -30,6 +30,8 @@ interface StackDeps {
   screensChanged?(count: number): void
   /** Reports a navigation that could not be carried out. */
   warn?(message: string): void
+  /** The screen of `url` could not be opened (its code could not be fetched): the screens stay as they were. */
+  openingFailed?(error: unknown, url: string): void
 }
 
 /** After a navigation, taps and a repeat of it are absorbed for this long: a double tap lands in it. */
@@ -65,48 +67,64 @@ export function createScreenStack(deps: StackDeps) {
     return route && { route, query }
   }
 
+  /** A navigation whose screen cannot be opened is reported, and settles all the same: the screens stay as they were. */
+  const reporting = (url: string, step: () => Promise<void>) => () =>
+    step().catch((error: unknown) => {
+      deps.openingFailed?.(error, url)
+    })
+
   const navigator: Navigator = {
     push(url) {
-      return queue.runOpening(url, async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (target.route.isTabBar) return tabs.show(target.route, target.query)
-        const entry = await opening.create(target.route, target.query)
-        coverTop(state)
-        enter(state, entry, true)
-      })
+      return queue.runOpening(
+        url,
+        reporting(url, async () => {
+          const target = resolve(url)
+          if (!target) return
+          if (target.route.isTabBar) return tabs.show(target.route, target.query)
+          const entry = await opening.create(target.route, target.query)
+          coverTop(state)
+          enter(state, entry, true)
+        }),
+      )
     },
 
     replace(url) {
-      return queue.runOpening(url, async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (target.route.isTabBar) return tabs.show(target.route, target.query)
-        const entry = await opening.create(target.route, target.query)
-        const current = state.stack.pop()
-        if (current && !current.route.isTabBar) opening.close(current)
-        else if (current) {
-          current.controller.events.hidden?.()
-          state.stack.push(current)
-        }
-        enter(state, entry, true)
-      })
+      return queue.runOpening(
+        url,
+        reporting(url, async () => {
+          const target = resolve(url)
+          if (!target) return
+          if (target.route.isTabBar) return tabs.show(target.route, target.query)
+          const entry = await opening.create(target.route, target.query)
+          const current = state.stack.pop()
+          if (current && !current.route.isTabBar) opening.close(current)
+          else if (current) {
+            current.controller.events.hidden?.()
+            state.stack.push(current)
+          }
+          enter(state, entry, true)
+        }),
+      )
     },
 
     resetTo(url) {
-      return queue.run(async () => {
-        const target = resolve(url)
-        if (target) await tabs.reset(target.route, target.query)
-      })
+      return queue.run(
+        reporting(url, async () => {
+          const target = resolve(url)
+          if (target) await tabs.reset(target.route, target.query)
+        }),
+      )
     },
 
     selectTab(url) {
-      return queue.run(async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (!target.route.isTabBar) deps.warn?.(`${target.route.path} is not a tab screen`)
-        else await tabs.select(target.route, target.query)
-      })
+      return queue.run(
+        reporting(url, async () => {
+          const target = resolve(url)
+          if (!target) return
+          if (!target.route.isTabBar) deps.warn?.(`${target.route.path} is not a tab screen`)
+          else await tabs.select(target.route, target.query)
+        }),
+      )
     },
 
     goBack: goingBack.goBack,

@@ -17,6 +17,7 @@ import { createScreenStack } from './stack'
 import { createLinkOpener, linkedRoute } from './links'
 import { trackRequests } from './requests'
 import { reloadForAlert } from './alertReload'
+import { createOpeningFailures } from './openingFailures'
 
 interface StartOptions<Host extends { surface: ScreenSurface }> {
   platform: Platform
@@ -88,6 +89,7 @@ export function startApp<Host extends { surface: ScreenSurface }>({
     screensChanged: history.screensChanged,
     clock: platform.clock,
     warn: (message) => console.warn(message),
+    openingFailed: createOpeningFailures({ ...platform, online: () => network.online, holdsTypedInput: () => typedAnywhere() }),
     makeContext(navigator, isOpen) {
       const host = createSurface()
       // Each screen its own view of the catalogue, so that it knows which of its answers were kept ones.

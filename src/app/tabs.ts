@@ -8,18 +8,14 @@ import { closeAbove, coverTop, enter, topOf, type OpenScreens } from './openScre
  * while another tab is selected, until a reset, which closes every screen and opens one alone.
  */
 export function createTabs(screens: OpenScreens, opening: Pick<ScreenOpening, 'create' | 'close'>) {
-  /** Shows the tab screen of `route` alone: the one kept alive, or a new one. */
+  /** Shows the tab screen of `route` alone: the one kept alive, or a new one; the screens stay as they were when it cannot be fetched. */
   async function show(route: RouteEntry, query: Query) {
+    const alive = screens.tabs.find((entry) => entry.route === route)
+    const entry = alive ?? (await opening.create(route, query))
     coverTop(screens)
     closeAbove(screens, 0, opening.close)
-    const alive = screens.tabs.find((entry) => entry.route === route)
-    if (alive) {
-      enter(screens, alive, false)
-      return
-    }
-    const entry = await opening.create(route, query)
-    screens.tabs.push(entry)
-    enter(screens, entry, true)
+    if (!alive) screens.tabs.push(entry)
+    enter(screens, entry, !alive)
   }
 
   return {

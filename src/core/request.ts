@@ -11,7 +11,7 @@ const LOADING_TEXT = '请求中...'
 const SERVER_FAILURE_TEXT = '请求不成功，请稍后再试'
 export const NETWORK_FAILURE_TEXT = '网络错误，您可先返回再进入页面重新加载！'
 /** A changing operation asked for without a network: refused at once, nothing is queued. */
-const OFFLINE_REFUSAL_TEXT = '网络不可用，请联网后再试'
+export const OFFLINE_REFUSAL_TEXT = '网络不可用，请联网后再试'
 /** A reading operation without a network and with nothing kept. */
 export const OFFLINE_EMPTY_TEXT = '网络不可用'
 /** How long a reading waits for the network before the kept answer is shown; without one it waits the whole time-out. */

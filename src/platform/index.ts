@@ -148,6 +148,11 @@ export interface AppRuntime {
   /** Installs a package downloaded from `url` without forcing; settles when the installation has ended. */
   install(path: string, url: string): Promise<InstallOutcome>
   restart(): void
+  /**
+   * The web build only: loads the page again with the screen of `screenUrl` opened. A page keeps a screen's
+   * code that failed to arrive as failed until it loads again; the phones carry their code with them.
+   */
+  reloadAt?(screenUrl: string): void
   openUrl(url: string): void
   /** Leaves the app (the back key on a screen that quits). */
   exit(): void

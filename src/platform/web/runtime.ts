@@ -12,6 +12,11 @@ export function createWebRuntime(app: { name: string; version: string }): AppRun
     restart() {
       window.location.reload()
     },
+    reloadAt(screenUrl) {
+      // A new fragment alone loads nothing: the page is loaded again with the screen's link in it.
+      window.history.replaceState(window.history.state, '', `#${screenUrl}`)
+      window.location.reload()
+    },
     openUrl(url) {
       window.open(url, '_blank', 'noopener')
     },
