@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lookAt } from './access'
 import { PHONE, SMALL_PHONE, type Viewport } from './browser'
-import { expectToast, pick, pickerTitled, pressBack, pushRoute, serviceAs, titleBlockShows, countRequests } from './drive'
+import { expectToast, pick, pickerTitled, pressBack, pushRoute, serviceAs, titleBlockShows, countRequests, openScreenCount } from './drive'
 import { newPhonePage, settle, signInAs, startAppUnderTest, step, topScreen, waitForRoute, type AppUnderTest } from './harness'
 
 // The delivery addresses, the invoice titles and mailing addresses, the budget and the profile on
@@ -79,7 +79,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
     await step(page, JOURNEY, 'open the form and its title list', async () => {
       await open(page, INVOICE_FORM, `?orderCodes=${encodeURIComponent(code)}`)
       await titleBlockShows(page, '增值税电子普通发票')
-      screens = await page.locator('section.screen').count()
+      screens = await openScreenCount(page)
       await topScreen(page).locator('[data-block=title]').click()
       await waitForRoute(page, TITLE_LIST)
       await entryWith(page, /^增值税专用发票(默认)?$/).waitFor()
@@ -93,7 +93,7 @@ describe('addresses, invoice titles, budget and profile on the kits', () => {
       await titleBlockShows(page, '增值税专用发票')
       await settle(page)
       await waitForRoute(page, INVOICE_FORM)
-      expect(await page.locator('section.screen').count()).toBe(screens)
+      expect(await openScreenCount(page)).toBe(screens)
       expect(titleLoads()).toBe(1)
     })
     await page.context().close()

@@ -10,6 +10,7 @@ import {
   myCell,
   myEntry,
   noOverlay,
+  openScreenCount,
   orderCard,
   pickInPopup,
   selectTab,
@@ -36,9 +37,9 @@ async function snap(page: Page, name: string) {
 /** Goes back with the screens' back arrows to the tab screen below them, then selects the tab. */
 async function openTab(page: Page, caption: '购物车' | '我的', route: string) {
   for (let level = 0; level < 8 && (await topScreen(page).locator('.nav-bar__back').count()) > 0; level++) {
-    const below = await page.locator('section.screen').count()
+    const below = await openScreenCount(page)
     await topScreen(page).locator('.nav-bar__back').first().click()
-    await expect.poll(() => page.locator('section.screen').count()).toBeLessThan(below)
+    await expect.poll(() => openScreenCount(page)).toBeLessThan(below)
   }
   await selectTab(page, caption, route)
 }

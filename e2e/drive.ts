@@ -192,6 +192,15 @@ export async function pushRoute(page: Page, url: string) {
   }, url)
 }
 
+/** How many screens the running app has open: screens beyond the back key's reach have no view to count. */
+export async function openScreenCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    type Root = { _vnode?: { component?: { props: { stack: { state: { stack: unknown[] } } } } } }
+    const root = document.getElementById('app') as unknown as Root
+    return root._vnode!.component!.props.stack.state.stack.length
+  })
+}
+
 /** The login screen's endpoint switch dialog, known by its title. */
 export const switchDialog = (page: Page) => page.locator('.van-dialog', { has: page.getByText('切换环境', { exact: true }) })
 
