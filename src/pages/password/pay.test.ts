@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectRefusedUnsent } from '@/test/expectations'
 import { createPayPasswordScreen } from './pay'
 
 async function openPay(test: TestContext, query = {}) {
@@ -26,8 +27,7 @@ describe('rules', () => {
     const screen = await openPay(test)
     Object.assign(screen.state.formInfo, form)
     await screen.actions.submit()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 
   it('needs no current password in reset mode', async () => {
