@@ -73,38 +73,36 @@ export function createScreenStack(deps: StackDeps) {
       deps.openingFailed?.(error, url)
     })
 
+  /** Opens the screen of `url` in its turn: a tab screen is shown as a tab, any other is created and `place`d on the stack. */
+  const openUrl = (url: string, place: (entry: ScreenEntry) => void) =>
+    queue.runOpening(
+      url,
+      reporting(url, async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.route.isTabBar) return tabs.show(target.route, target.query)
+        place(await opening.create(target.route, target.query))
+      }),
+    )
+
   const navigator: Navigator = {
     push(url) {
-      return queue.runOpening(
-        url,
-        reporting(url, async () => {
-          const target = resolve(url)
-          if (!target) return
-          if (target.route.isTabBar) return tabs.show(target.route, target.query)
-          const entry = await opening.create(target.route, target.query)
-          coverTop(state)
-          enter(state, entry, true)
-        }),
-      )
+      return openUrl(url, (entry) => {
+        coverTop(state)
+        enter(state, entry, true)
+      })
     },
 
     replace(url) {
-      return queue.runOpening(
-        url,
-        reporting(url, async () => {
-          const target = resolve(url)
-          if (!target) return
-          if (target.route.isTabBar) return tabs.show(target.route, target.query)
-          const entry = await opening.create(target.route, target.query)
-          const current = state.stack.pop()
-          if (current && !current.route.isTabBar) opening.close(current)
-          else if (current) {
-            current.controller.events.hidden?.()
-            state.stack.push(current)
-          }
-          enter(state, entry, true)
-        }),
-      )
+      return openUrl(url, (entry) => {
+        const current = state.stack.pop()
+        if (current && !current.route.isTabBar) opening.close(current)
+        else if (current) {
+          current.controller.events.hidden?.()
+          state.stack.push(current)
+        }
+        enter(state, entry, true)
+      })
     },
 
     resetTo(url) {
