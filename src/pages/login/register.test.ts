@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { expectDoubleTapSendsOnce, expectRefusedUnsent } from '@/test/expectations'
+import { expectDoubleTapSendsOnce, expectLeavesAfterToast, expectRefusedUnsent } from '@/test/expectations'
 import { createRegisterScreen, ENCRYPTION_FAILED_TEXT } from './register'
 
 const VALID = { name: '小王', phone: '13912345678', departmentname: '采购部', smscode: '123456', checkcode: 'REG-2026' }
@@ -94,10 +94,7 @@ describe('CreatUser', () => {
     await flush()
     expect(test.http.bodies('Account/CreatUser')).toEqual([VALID])
     expect(test.feedback.toastTexts()).toEqual(['注册成功'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+    await expectLeavesAfterToast(test, [{ op: 'resetTo', url: '/pages/login/login' }])
   })
 
   it('sends one registration for a double tap, busy until the pause after the success has passed', async () => {

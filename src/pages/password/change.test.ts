@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
-import { expectDoubleTapSendsOnce, expectRefusedUnsent } from '@/test/expectations'
+import { expectDoubleTapSendsOnce, expectLeavesAfterToast, expectRefusedUnsent } from '@/test/expectations'
 import { createPasswordChangeScreen } from './change'
 
 const PATTERN_MESSAGE = '密码必须是8～20个字符，且字母、数字和标点至少包含2种'
@@ -70,10 +70,7 @@ describe('submit', () => {
     await flush()
     expect(test.http.bodies('Account/UpdatePassword')).toEqual([FORM])
     expect(test.feedback.toastTexts()).toEqual(['修改成功'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    await expectLeavesAfterToast(test, [{ op: 'goBack', levels: 1 }])
   })
 
   it('sends the first-login change with the empty token and resets to the login screen', async () => {
