@@ -73,38 +73,37 @@ export function createScreenStack(deps: StackDeps) {
       deps.openingFailed?.(error, url)
     })
 
+  /** Opens the screen of `url` and lets `place` put it on the stack; a tab screen shows as the tab it is. */
+  function openScreen(url: string, place: (entry: ScreenEntry) => void) {
+    return queue.runOpening(
+      url,
+      reporting(url, async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.route.isTabBar) return tabs.show(target.route, target.query)
+        place(await opening.create(target.route, target.query))
+      }),
+    )
+  }
+
   const navigator: Navigator = {
     push(url) {
-      return queue.runOpening(
-        url,
-        reporting(url, async () => {
-          const target = resolve(url)
-          if (!target) return
-          if (target.route.isTabBar) return tabs.show(target.route, target.query)
-          const entry = await opening.create(target.route, target.query)
-          coverTop(state)
-          enter(state, entry, true)
-        }),
-      )
+      return openScreen(url, (entry) => {
+        coverTop(state)
+        enter(state, entry, true)
+      })
     },
 
     replace(url) {
-      return queue.runOpening(
-        url,
-        reporting(url, async () => {
-          const target = resolve(url)
-          if (!target) return
-          if (target.route.isTabBar) return tabs.show(target.route, target.query)
-          const entry = await opening.create(target.route, target.query)
-          const current = state.stack.pop()
-          if (current && !current.route.isTabBar) opening.close(current)
-          else if (current) {
-            current.controller.events.hidden?.()
-            state.stack.push(current)
-          }
-          enter(state, entry, true)
-        }),
-      )
+      return openScreen(url, (entry) => {
+        const current = state.stack.pop()
+        if (current && !current.route.isTabBar) opening.close(current)
+        else if (current) {
+          current.controller.events.hidden?.()
+          state.stack.push(current)
+        }
+        enter(state, entry, true)
+      })
     },
 
     resetTo(url) {
