@@ -73,9 +73,9 @@ export function createScreenStack(deps: StackDeps) {
       deps.openingFailed?.(error, url)
     })
 
-  /** Opens the screen of `url` in its turn: a tab screen is shown as a tab, any other is created and `place`d on the stack. */
-  const openUrl = (url: string, place: (entry: ScreenEntry) => void) =>
-    queue.runOpening(
+  /** Opens the screen of `url` and lets `place` put it on the stack; a tab screen shows as the tab it is. */
+  function openScreen(url: string, place: (entry: ScreenEntry) => void) {
+    return queue.runOpening(
       url,
       reporting(url, async () => {
         const target = resolve(url)
@@ -84,17 +84,18 @@ export function createScreenStack(deps: StackDeps) {
         place(await opening.create(target.route, target.query))
       }),
     )
+  }
 
   const navigator: Navigator = {
     push(url) {
-      return openUrl(url, (entry) => {
+      return openScreen(url, (entry) => {
         coverTop(state)
         enter(state, entry, true)
       })
     },
 
     replace(url) {
-      return openUrl(url, (entry) => {
+      return openScreen(url, (entry) => {
         const current = state.stack.pop()
         if (current && !current.route.isTabBar) opening.close(current)
         else if (current) {
