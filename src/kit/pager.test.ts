@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform'
 import { asNumber, asRows, asText } from '@/core/read'
 import { createTestContext, flush, type TestContext } from '@/test/context'
-import { ok, type SentRequest } from '@/test/http'
+import { askedPage, ok, type SentRequest } from '@/test/http'
 import { createPager, endsByTotal, type PageEnd, type PagerOptions } from './pager'
 
 const LIST = 'Order/GetOrderList'
@@ -28,11 +28,10 @@ afterEach(() => {
 /** A server holding `total` orders per status filter, answering each page after `delay` ms. */
 function serveOrders(total: number, options: { delay?: (request: SentRequest) => number; count?: boolean } = {}) {
   return async (request: SentRequest): Promise<HttpResponse> => {
-    const body = request.body as { pageIndex: number; pageSize: number; orderStatus?: string }
-    const status = body.orderStatus ?? ''
-    const first = (body.pageIndex - 1) * body.pageSize
-    const rows = Array.from({ length: Math.max(0, Math.min(body.pageSize, total - first)) }, (_, i) => ({
-      OrderId: `${status}O${first + i + 1}`,
+    const status = (request.body as { orderStatus?: string }).orderStatus ?? ''
+    const { from, length } = askedPage(request, total)
+    const rows = Array.from({ length }, (_, i) => ({
+      OrderId: `${status}O${from + i + 1}`,
       orderStatus: status,
     }))
     const delay = options.delay?.(request) ?? 0

@@ -22,6 +22,13 @@ export function fail(code: string | number, msg = '', extra: Record<string, unkn
   return { status: 200, body: { code, msg, ...extra } }
 }
 
+/** Where the page a paged request asks for starts in a list of `total` entries, and how many of them it holds. */
+export function askedPage(request: SentRequest, total: number): { from: number; length: number } {
+  const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
+  const from = (pageIndex - 1) * pageSize
+  return { from, length: Math.max(0, Math.min(pageSize, total - from)) }
+}
+
 function pathOf(url: string): string {
   const at = url.indexOf('/api/')
   const path = at < 0 ? url : url.slice(at + '/api/'.length)

@@ -1,7 +1,7 @@
 import type { Navigator, OpenScreen, ScreenHandle } from '@/platform'
 import { parseRouteUrl } from '@/core/url'
 
-type NavCall = { op: 'push' | 'replace' | 'resetTo' | 'selectTab'; url: string } | { op: 'goBack'; levels: number }
+export type NavCall = { op: 'push' | 'replace' | 'resetTo' | 'selectTab'; url: string } | { op: 'goBack'; levels: number }
 
 /**
  * Records navigation. `open` is the list of open screens that `screens()` reports, bottom first;

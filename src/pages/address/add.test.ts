@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SentRequest } from '@/test/http'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectLeavesAfterToast } from '@/test/expectations'
 import { createAddressEditorScreen } from './add'
 import { STORED_ADDRESS, STORED_ADDRESS_FORM } from './testAddresses'
 
@@ -172,10 +173,7 @@ describe('edit mode', () => {
       District: '朝阳区',
     })
     expect(test.feedback.toastTexts()).toEqual(['修改地址成功!'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    await expectLeavesAfterToast(test, [{ op: 'goBack', levels: 1 }])
     expect(init).toHaveBeenCalledWith({ pageUrl: 'shopSubmit' })
   })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectLeavesAfterToast } from '@/test/expectations'
 import { createInvoiceTitleEditorScreen } from './info'
 
 const SAVE = 'Invoice/AddAndEdit'
@@ -108,10 +109,7 @@ describe('invoice title editor: saving and deleting', () => {
     await flush()
     expect(test.http.bodies(SAVE)).toEqual([{ VATCompanyId: '', InvoiceType: 2, UserType: 0, ...complete, IsDefault: 1 }])
     expect(test.feedback.toastTexts()).toEqual(['新增发票信息成功!'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    await expectLeavesAfterToast(test, [{ op: 'goBack', levels: 1 }])
     expect(inits).toEqual([{ pageUrl: 'invoiceSubmit' }])
   })
 

@@ -3,6 +3,7 @@ import type { HttpResponse } from '@/platform'
 import { defaultUsers, STORE_KEYS } from '@/core/session'
 import { createTestContext, flush, openScreen, testConfig, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce, expectRefusedUnsent } from '@/test/expectations'
 import { createLoginScreen, LOGIN_KEYS } from './login'
 
 /** A login answer: the user record at the top level of the envelope. */
@@ -171,8 +172,7 @@ describe('loginValid', () => {
     Object.assign(screen.state.formName, { account: 'buyer', password: 'Varonel2026' })
     Object.assign(screen.state.formPhone, { Phone: '13912345678', SMSCode: '123456' })
     await screen.actions.submit()
-    expect(test.feedback.toastTexts()).toEqual(['请阅读并勾选底部隐私协议'])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, '请阅读并勾选底部隐私协议')
   })
 })
 
@@ -224,11 +224,7 @@ describe('signing in', () => {
     test.http.answer('Account/Login', loginAnswer(), { delay: 1000 })
     const screen = await openLogin(test)
     fillAccount(screen)
-    void screen.actions.submit()
-    void screen.actions.submit()
-    expect(screen.state.submitting).toBe(true)
-    await flush(1000)
-    expect(test.http.count('Account/Login')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/Login', screen.actions.submit, () => screen.state.submitting, 1000)
     expect(screen.state.submitting).toBe(false)
   })
 
@@ -239,8 +235,7 @@ describe('signing in', () => {
     Object.assign(screen.state.formPhone, { Phone: '1391234567', SMSCode: '654321' })
     screen.state.isPrivacySelect = true
     await screen.actions.submit()
-    expect(test.feedback.toastTexts()).toEqual(['请输入正确的手机号'])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, '请输入正确的手机号')
   })
 })
 
@@ -340,8 +335,7 @@ describe('SMS codes', () => {
     const test = createTestContext()
     const screen = await openLogin(test)
     await screen.actions.getCode()
-    expect(test.feedback.toastTexts()).toEqual(['请输入手机号'])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, '请输入手机号')
   })
 
   it.each(['1391234567', '139123456789', '23912345678', '1391234567a', '+8613912345'])(
@@ -351,8 +345,7 @@ describe('SMS codes', () => {
       const screen = await openLogin(test)
       screen.state.formPhone.Phone = phone
       await screen.actions.getCode()
-      expect(test.feedback.toastTexts()).toEqual(['请输入正确的手机号'])
-      expect(test.http.sent).toEqual([])
+      expectRefusedUnsent(test, '请输入正确的手机号')
       expect(screen.state.isCodeShow).toBe(true)
     },
   )
@@ -362,11 +355,7 @@ describe('SMS codes', () => {
     test.http.answer('Account/SendSMSCode', ok(null, { msg: '验证码已发送' }), { delay: 500 })
     const screen = await openLogin(test)
     screen.state.formPhone.Phone = '13912345678'
-    void screen.actions.getCode()
-    void screen.actions.getCode()
-    expect(screen.state.sendingCode).toBe(true)
-    await flush(500)
-    expect(test.http.count('Account/SendSMSCode')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/SendSMSCode', screen.actions.getCode, () => screen.state.sendingCode, 500)
     expect(test.feedback.toastTexts()).toEqual(['验证码已发送'])
     expect(screen.state.sendingCode).toBe(false)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce, expectLeavesAfterToast, expectRefusedUnsent } from '@/test/expectations'
 import { createRegisterScreen, ENCRYPTION_FAILED_TEXT } from './register'
 
 const VALID = { name: '小王', phone: '13912345678', departmentname: '采购部', smscode: '123456', checkcode: 'REG-2026' }
@@ -23,8 +24,7 @@ describe('getCode', () => {
     const screen = await openRegister(test)
     screen.state.formInfo.phone = phone
     await screen.actions.getCode()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 
   it('sends the phone in plain text and, alone, encrypted under the registration key, then counts down', async () => {
@@ -46,11 +46,7 @@ describe('getCode', () => {
     test.http.answer('Account/RsaSendSMSCode', ok(null, { msg: '验证码已发送' }), { delay: 300 })
     const screen = await openRegister(test)
     screen.state.formInfo.phone = '13912345678'
-    void screen.actions.getCode()
-    void screen.actions.getCode()
-    expect(screen.state.sendingCode).toBe(true)
-    await flush(300)
-    expect(test.http.count('Account/RsaSendSMSCode')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/RsaSendSMSCode', screen.actions.getCode, () => screen.state.sendingCode, 300)
     expect(screen.state.sendingCode).toBe(false)
   })
 
@@ -69,8 +65,7 @@ describe('getCode', () => {
     const screen = await openRegister(test)
     screen.state.formInfo.phone = '13912345678'
     await screen.actions.getCode()
-    expect(test.feedback.toastTexts()).toEqual([ENCRYPTION_FAILED_TEXT])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, ENCRYPTION_FAILED_TEXT)
   })
 })
 
@@ -87,8 +82,7 @@ describe('CreatUser', () => {
     const screen = await openRegister(test)
     Object.assign(screen.state.formInfo, form)
     await screen.actions.CreatUser()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 
   it('registers, shows the answer and resets to the login screen half a second later', async () => {
@@ -100,10 +94,7 @@ describe('CreatUser', () => {
     await flush()
     expect(test.http.bodies('Account/CreatUser')).toEqual([VALID])
     expect(test.feedback.toastTexts()).toEqual(['注册成功'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'resetTo', url: '/pages/login/login' }])
+    await expectLeavesAfterToast(test, [{ op: 'resetTo', url: '/pages/login/login' }])
   })
 
   it('sends one registration for a double tap, busy until the pause after the success has passed', async () => {

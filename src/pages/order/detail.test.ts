@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce } from '@/test/expectations'
 import { createOrderDetailScreen } from './detail'
 import { createApprovalScreen } from './approval'
 import { APPROVAL_HISTORY, ORDER_STATES, order, orderLine } from './common/testOrders'
@@ -274,11 +275,7 @@ describe('order detail: order actions', () => {
     test.http.answer('Order/GetOrderDetail', ok(detail({ OrderStatus: 8 })))
     test.http.answer('Order/CompleteOrder', ok(null, { msg: '已收货' }))
     const screen = await openScreen(createOrderDetailScreen, test, { orderCode: 'SO1007' })
-    void screen.actions.CompleteOrder()
-    void screen.actions.CompleteOrder()
-    expect(screen.state.completing).toBe(true)
-    await flush(500)
-    expect(test.http.count('Order/CompleteOrder')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Order/CompleteOrder', screen.actions.CompleteOrder, () => screen.state.completing, 500)
     expect(test.feedback.toastTexts()).toEqual(['已收货'])
     expect(screen.state.completing).toBe(false)
     screen.events.shown()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce } from '@/test/expectations'
 import { createOrderReviewsScreen } from './reviews'
 import { order, orderLine } from './common/testOrders'
 
@@ -69,11 +70,7 @@ describe('order reviews', () => {
     test.http.answer('Product/SaveProductReviews', ok(), { delay: 100 })
     const orders = test.ctx.changes.watch('orders')
     const screen = await openScreen(createOrderReviewsScreen, test, { orderCode: 'SO1007' })
-    void screen.actions.SaveProductReviews()
-    void screen.actions.SaveProductReviews()
-    expect(screen.state.saving).toBe(true)
-    await flush(600)
-    expect(test.http.count('Product/SaveProductReviews')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Product/SaveProductReviews', screen.actions.SaveProductReviews, () => screen.state.saving, 600)
     expect(test.feedback.toastTexts()).toEqual(['提交评价成功!'])
     expect(orders.changed()).toBe(true)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce, expectLeavesAfterToast, expectRefusedUnsent } from '@/test/expectations'
 import { createPasswordChangeScreen } from './change'
 
 const PATTERN_MESSAGE = '密码必须是8～20个字符，且字母、数字和标点至少包含2种'
@@ -53,8 +54,7 @@ describe('rules in form order', () => {
     const screen = await openChange(test)
     Object.assign(screen.state.formInfo, form)
     await screen.actions.submit()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 })
 
@@ -70,10 +70,7 @@ describe('submit', () => {
     await flush()
     expect(test.http.bodies('Account/UpdatePassword')).toEqual([FORM])
     expect(test.feedback.toastTexts()).toEqual(['修改成功'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    await expectLeavesAfterToast(test, [{ op: 'goBack', levels: 1 }])
   })
 
   it('sends the first-login change with the empty token and resets to the login screen', async () => {
@@ -107,11 +104,7 @@ describe('submit', () => {
     test.http.answer('Account/UpdatePassword', [ok(null, { msg: '修改成功' }), fail('1', '当前密码错误')], { delay: 300 })
     const screen = await openChange(test)
     Object.assign(screen.state.formInfo, FORM)
-    void screen.actions.submit()
-    void screen.actions.submit()
-    expect(screen.state.saving).toBe(true)
-    await flush(800)
-    expect(test.http.count('Account/UpdatePassword')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/UpdatePassword', screen.actions.submit, () => screen.state.saving, 800)
     expect(test.feedback.toastTexts()).toEqual(['修改成功'])
     expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
     expect(screen.state.saving).toBe(false)

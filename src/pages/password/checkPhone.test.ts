@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectDoubleTapSendsOnce, expectRefusedUnsent } from '@/test/expectations'
 import { createCheckPhoneScreen } from './checkPhone'
 
 async function openCheck(test: TestContext, query = {}) {
@@ -42,8 +43,7 @@ describe('getCode', () => {
     const screen = await openCheck(test)
     screen.state.formInfo.Phone = phone
     await screen.actions.getCode()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 
   it('counts down silently after a successful request', async () => {
@@ -64,11 +64,7 @@ describe('getCode', () => {
     test.http.answer('Account/SendSMSCode', ok(), { delay: 300 })
     const screen = await openCheck(test)
     screen.state.formInfo.Phone = '13912345678'
-    void screen.actions.getCode()
-    void screen.actions.getCode()
-    expect(screen.state.sendingCode).toBe(true)
-    await flush(300)
-    expect(test.http.count('Account/SendSMSCode')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/SendSMSCode', screen.actions.getCode, () => screen.state.sendingCode, 300)
     expect(screen.state.sendingCode).toBe(false)
   })
 
@@ -98,11 +94,7 @@ describe('checkPhone', () => {
     test.http.answer('Account/PhoneSMSCodeCheck', ok(), { delay: 300 })
     const screen = await openCheck(test)
     Object.assign(screen.state.formInfo, { Phone: '13912345678', SMSCode: '123456' })
-    void screen.actions.checkPhone()
-    void screen.actions.checkPhone()
-    expect(screen.state.checking).toBe(true)
-    await flush(300)
-    expect(test.http.count('Account/PhoneSMSCodeCheck')).toBe(1)
+    await expectDoubleTapSendsOnce(test, 'Account/PhoneSMSCodeCheck', screen.actions.checkPhone, () => screen.state.checking, 300)
     expect(test.navigator.calls).toHaveLength(1)
     expect(screen.state.checking).toBe(false)
   })

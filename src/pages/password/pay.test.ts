@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectLeavesAfterToast, expectRefusedUnsent } from '@/test/expectations'
 import { createPayPasswordScreen } from './pay'
 
 async function openPay(test: TestContext, query = {}) {
@@ -26,8 +27,7 @@ describe('rules', () => {
     const screen = await openPay(test)
     Object.assign(screen.state.formInfo, form)
     await screen.actions.submit()
-    expect(test.feedback.toastTexts()).toEqual([message])
-    expect(test.http.sent).toEqual([])
+    expectRefusedUnsent(test, message)
   })
 
   it('needs no current password in reset mode', async () => {
@@ -52,10 +52,7 @@ describe('saving and going back', () => {
     await flush()
     expect(test.http.bodies('Order/UpdatePayPassword')).toEqual([{ OldPwd: '135790', NewPwd: '246801', ConfirmPwd: '246801' }])
     expect(test.feedback.toastTexts()).toEqual(['修改成功'])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'goBack', levels: 1 }])
+    await expectLeavesAfterToast(test, [{ op: 'goBack', levels: 1 }])
   })
 
   it.each([

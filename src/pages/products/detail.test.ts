@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok, type SentRequest } from '@/test/http'
+import { expectDoubleTapSendsOnce } from '@/test/expectations'
 import { readProductDetail } from '@/core/records/product'
 import { createProductDetailScreen } from './detail'
 
@@ -292,11 +293,7 @@ describe('variant choice: adding', () => {
     test.http.answer(CART, ok(null, { msg: '加入购物车成功' }), { delay: 200 })
     const cart = test.ctx.changes.watch('cart')
     const screen = await openScreen(createProductDetailScreen, test, { ProductCode: 'PEN' })
-    void screen.actions.AddShoppingCart()
-    void screen.actions.AddShoppingCart()
-    expect(screen.state.adding).toBe(true)
-    await flush(200)
-    expect(test.http.count(CART)).toBe(1)
+    await expectDoubleTapSendsOnce(test, CART, screen.actions.AddShoppingCart, () => screen.state.adding, 200)
     expect(test.feedback.toastTexts()).toEqual(['加入购物车成功'])
     expect([screen.state.adding, cart.changed()]).toEqual([false, true])
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
-import { fail, ok } from '@/test/http'
+import { askedPage, fail, ok } from '@/test/http'
 import type { SentRequest } from '@/test/http'
 import { createProductListScreen } from './list'
 
@@ -14,9 +14,8 @@ function products(count: number, from = 0) {
 /** Answers pages of a catalogue of `total` products. */
 function catalogue(total: number) {
   return (request: SentRequest) => {
-    const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
-    const from = (pageIndex - 1) * pageSize
-    return ok({ Products: products(Math.max(0, Math.min(pageSize, total - from)), from), Count: total })
+    const { from, length } = askedPage(request, total)
+    return ok({ Products: products(length, from), Count: total })
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
-import { fail, ok, type SentRequest } from '@/test/http'
+import { askedPage, fail, ok, type SentRequest } from '@/test/http'
 import { createProductReviewsScreen } from './reviews'
 
 const REVIEWS = 'Product/GetProductReviews'
@@ -8,9 +8,7 @@ const QUERY = { ProductId: '7', ProductCode: 'RM', Count: '3', IsFaved: 'false' 
 
 function reviewsOf(total: number) {
   return (request: SentRequest) => {
-    const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
-    const from = (pageIndex - 1) * pageSize
-    const length = Math.max(0, Math.min(pageSize, total - from))
+    const { from, length } = askedPage(request, total)
     return ok(
       Array.from({ length }, (_, i) => ({ UserName: `u${from + i}`, CreatedDate: '2024-01-01T08:00:00', ReviewText: '好' })),
       { count: total },

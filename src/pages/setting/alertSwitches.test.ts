@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
 import { createFakeAlerts, FAKE_ALERT_ADDRESS } from '@/test/platform'
+import { expectDoubleTapSendsOnce } from '@/test/expectations'
 import { createSettingScreen } from './index'
 
 const KEY = 'BServerKey'
@@ -94,11 +95,13 @@ describe('the alert switches of the settings screen', () => {
     test.alerts.control.permission = 'granted'
     test.http.answer('Push/Unsubscribe', ok(settings()), { delay: 300 })
     const screen = await openScreen(createSettingScreen, test)
-    void screen.actions.setAlerts(false)
-    void screen.actions.setAlerts(false)
-    expect(screen.state.switchingAlerts).toBe(true)
-    await flush(300)
-    expect(test.http.count('Push/Unsubscribe')).toBe(1)
+    await expectDoubleTapSendsOnce(
+      test,
+      'Push/Unsubscribe',
+      () => screen.actions.setAlerts(false),
+      () => screen.state.switchingAlerts,
+      300,
+    )
     expect(test.alerts.control.unsubscribed).toBe(1)
     expect(screen.state.alerts.enabled).toBe(false)
   })

@@ -22,25 +22,42 @@ export function stillChosen<T>(records: T[], chosen: Id, keyOf: (record: T) => I
 }
 
 /**
+ * Loads of one record that may overlap: `take` resolves to the answer of the last one asked for,
+ * when it is a success and the screen is still open; to undefined for any other.
+ */
+function latestAnswer(ctx: Pick<ScreenContext, 'isOpen'>) {
+  let turn = 0
+  return {
+    async take(request: () => Promise<ResultEnvelope | undefined>): Promise<ResultEnvelope | undefined> {
+      const asked = ++turn
+      const answer = await request()
+      return isOk(answer) && ctx.isOpen() && asked === turn ? answer : undefined
+    },
+    /** The record was set without a load: answers still on their way no longer count. */
+    drop() {
+      turn++
+    },
+  }
+}
+
+/**
  * The delivery address and the invoice title of the submission. Loads of either may overlap (the
  * reload when the screen is shown again, then the list's hand-back): the last one asked for wins.
  */
 export function createChosenRecords(ctx: ScreenContext, state: ChosenState, addressChosen: () => void) {
-  let addressTurn = 0
-  let invoiceTurn = 0
+  const addressLoads = latestAnswer(ctx)
+  const invoiceLoads = latestAnswer(ctx)
 
   async function GetDeliveryAddresses(ShippingId: Id) {
-    const turn = ++addressTurn
-    const answer = await ctx.api.GetDeliveryAddresses({ ShippingId })
-    if (!isOk(answer) || !ctx.isOpen() || turn !== addressTurn) return
+    const answer = await addressLoads.take(() => ctx.api.GetDeliveryAddresses({ ShippingId }))
+    if (!answer) return
     state.addressData = readAddressRecord(answer.data)
     addressChosen()
   }
 
   async function loadInvoice(request: () => Promise<ResultEnvelope | undefined>) {
-    const turn = ++invoiceTurn
-    const answer = await request()
-    if (isOk(answer) && ctx.isOpen() && turn === invoiceTurn) state.invoiceInfo = readInvoiceTitle(answer.data)
+    const answer = await invoiceLoads.take(request)
+    if (answer) state.invoiceInfo = readInvoiceTitle(answer.data)
   }
 
   return {
@@ -48,7 +65,7 @@ export function createChosenRecords(ctx: ScreenContext, state: ChosenState, addr
 
     /** The cart's default address arrived with the lines. */
     takeDefaultAddress(address: AddressRecord) {
-      addressTurn++
+      addressLoads.drop()
       state.addressData = address
       addressChosen()
     },
@@ -58,9 +75,8 @@ export function createChosenRecords(ctx: ScreenContext, state: ChosenState, addr
 
     /** The address list changed the addresses: the chosen one may be edited or gone. */
     async reloadAddress() {
-      const turn = ++addressTurn
-      const answer = await ctx.api.ListDeliveryAddresses({})
-      if (!isOk(answer) || !ctx.isOpen() || turn !== addressTurn) return
+      const answer = await addressLoads.take(() => ctx.api.ListDeliveryAddresses({}))
+      if (!answer) return
       const entry = stillChosen(
         readAddressEntries(answer.data),
         state.addressData.ShippingId,
@@ -75,9 +91,8 @@ export function createChosenRecords(ctx: ScreenContext, state: ChosenState, addr
 
     /** The title list changed the titles: the chosen one may be edited or gone. */
     async reloadInvoice() {
-      const turn = ++invoiceTurn
-      const answer = await ctx.api.GetInvoiceList({})
-      if (!isOk(answer) || !ctx.isOpen() || turn !== invoiceTurn) return
+      const answer = await invoiceLoads.take(() => ctx.api.GetInvoiceList({}))
+      if (!answer) return
       const title = stillChosen(
         readInvoiceTitles(answer.data),
         state.invoiceInfo.VATCompanyId,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
-import { fail, ok, type SentRequest } from '@/test/http'
+import { askedPage, fail, ok, type SentRequest } from '@/test/http'
 import { createFavoriteScreen } from './favorite'
 
 const LIST = 'Product/GetFavorList'
@@ -8,9 +8,7 @@ const REMOVE = 'Product/RemoveFavor'
 
 function favourites(total: number) {
   return (request: SentRequest) => {
-    const { pageIndex, pageSize } = request.body as { pageIndex: number; pageSize: number }
-    const from = (pageIndex - 1) * pageSize
-    const length = Math.max(0, Math.min(pageSize, total - from))
+    const { from, length } = askedPage(request, total)
     return ok(
       Array.from({ length }, (_, i) => ({ ProductId: from + i + 1, ProductCode: `P${from + i + 1}`, ProductName: 'x', MarketPrice: 1 })),
     )

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openScreen, testUser, type TestContext } from '@/test/context'
 import { fail, ok } from '@/test/http'
+import { expectLeavesAfterToast } from '@/test/expectations'
 import { readAddressRecord } from '@/core/records/address'
 import { readInvoiceTitle } from '@/core/records/invoiceTitle'
 import { onAccountWarning } from './paymentModes'
@@ -328,10 +329,7 @@ describe('after the order', () => {
     await submit(screen)
     expect(test.feedback.toastTexts()).toEqual(['下单成功'])
     expect(test.http.bodies(REMOVE)).toEqual([{ ItemId: '10,11,10' }])
-    await flush(499)
-    expect(test.navigator.calls).toEqual([])
-    await flush(1)
-    expect(test.navigator.calls).toEqual([{ op: 'replace', url: '/pages/order/list' }])
+    await expectLeavesAfterToast(test, [{ op: 'replace', url: '/pages/order/list' }])
   })
 
   it.each([
